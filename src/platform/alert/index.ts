@@ -1,0 +1,3 @@
+export type { AlertApi } from './types';
+export { alerts } from './alert';
+export { AlertHost } from './AlertHost';

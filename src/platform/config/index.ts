@@ -1,0 +1,2 @@
+export type { PlatformConfig, RawAppConfig } from './types';
+export { readAppConfig } from './appConfig';

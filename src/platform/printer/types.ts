@@ -1,0 +1,46 @@
+/** Options handed with a text command; the names are the bridge's own. */
+export interface TextOptions {
+  encoding: 'GBK';
+  codepage: number;
+  widthtimes: number;
+  heigthtimes: number;
+  fonttype: number;
+}
+
+export type Alignment = 0 | 1;
+
+export interface ImageOptions {
+  width: number;
+  left: number;
+}
+
+/** Events the bridge emits; the main screen listens to the first three. */
+export type PrinterEvent =
+  | 'bluetoothNotSupported'
+  | 'unableToConnect'
+  | 'connectionLost'
+  | 'discoveryDone'
+  | 'alreadyPaired'
+  | 'deviceFound'
+  | 'connected';
+
+export interface Subscription {
+  remove(): void;
+}
+
+/**
+ * The receipt-printer bridge. Every operation completes or fails (rejects);
+ * a print command completes once its bytes are written to the printer.
+ */
+export interface PrinterBridge {
+  isBluetoothEnabled(): Promise<boolean>;
+  /** Enables Bluetooth and lists the paired devices, each as the JSON text of `{name, address}`. */
+  enableBluetooth(): Promise<string[] | null | undefined>;
+  /** Scans; completes with the JSON text of `{found: [{name, address}, ...]}`. */
+  scanDevices(): Promise<string>;
+  connect(address: string): Promise<void>;
+  addListener(event: PrinterEvent, listener: (payload?: unknown) => void): Subscription;
+  printPic(base64Jpeg: string, options: ImageOptions): Promise<void>;
+  setAlignment(alignment: Alignment): Promise<void>;
+  printText(text: string, options?: TextOptions): Promise<void>;
+}

@@ -1,0 +1,3 @@
+export type { KeyValueStorage } from './types';
+export { plainStorage } from './plainStorage';
+export { secureStorage, secureStorageIsSeparate } from './secureStorage';

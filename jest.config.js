@@ -18,7 +18,8 @@ const transformPackages = [
   'reselect',
   'redux-thunk',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+// No trailing slash: a prefix such as "expo" also lets expo-modules-core through.
+const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
 const shared = {
   transformIgnorePatterns,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -6,3 +6,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock'),
 );
+
+jest.mock('./src/platform/config/appConfig', () => {
+  const { TEST_API_KEY, TEST_BASE_URL } = jest.requireActual('./src/test/testSettings');
+  return {
+    readAppConfig: () => ({
+      raw: { apiBaseUrl: TEST_BASE_URL, apiKey: TEST_API_KEY },
+      isRelease: false,
+      names: { baseUrl: 'API_BASE_URL', key: 'API_KEY' },
+    }),
+  };
+});

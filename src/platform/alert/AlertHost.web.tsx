@@ -4,7 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 
 export function AlertHost() {
-  const current = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const current = useSyncExternalStore(
+    alertQueue.subscribe,
+    alertQueue.current,
+    alertQueue.current,
+  );
   if (!current) return null;
   return (
     <View style={styles.backdrop} testID="app-alert">

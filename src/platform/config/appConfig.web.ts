@@ -10,5 +10,9 @@ declare global {
 // so one export can be pointed at any server.
 export function readAppConfig(): PlatformConfig {
   const raw = typeof window !== 'undefined' && window.APP_CONFIG ? window.APP_CONFIG : {};
-  return { raw, isRelease: false };
+  return {
+    raw,
+    isRelease: false,
+    names: { baseUrl: 'apiBaseUrl (config.js)', key: 'apiKey (config.js)' },
+  };
 }

@@ -10,4 +10,6 @@ export interface PlatformConfig {
   raw: RawAppConfig;
   /** True for a release build, where a plain-http server is refused. */
   isRelease: boolean;
+  /** How the person who configures this build names each setting. */
+  names: { baseUrl: string; key: string };
 }

@@ -1,0 +1,10 @@
+export { api } from './client';
+export type { Api } from './client';
+export { colors } from './colors';
+export { constant, settingsCheck, buildConstant, endpointPaths } from './constant';
+export type { Constant } from './constant';
+export { requests } from './messages';
+export type * from './messages';
+export { settleReply, succeeded, isRefusedToken, messageOf } from './reply';
+export type { Settled, FailureReason } from './reply';
+export { postJson } from './transport';

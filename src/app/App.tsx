@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { settingsCheck } from '../api/constant';
+import { PlatformHosts } from '../platform/PlatformHosts';
+import { createStore } from '../store/createStore';
+import { navigationRef } from './navigation';
+import { createRootNavigator } from './RootNavigator';
+import { appScreens } from './screens';
+import { SettingsErrorScreen } from './SettingsErrorScreen';
+import { theme } from './theme';
+
+// Created once, when the root's code is loaded, and kept for the life of the process.
+const store = createStore();
+const RootNavigator = createRootNavigator(appScreens);
+
+export function App() {
+  if (!settingsCheck.ok) return <SettingsErrorScreen problems={settingsCheck.problems} />;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <Provider store={store}>
+        <PaperProvider theme={theme}>
+          <SafeAreaProvider>
+            <NavigationContainer ref={navigationRef}>
+              <RootNavigator />
+            </NavigationContainer>
+            <PlatformHosts />
+          </SafeAreaProvider>
+        </PaperProvider>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Spinner } from '../components';
+import { useAppDispatch } from '../store/hooks';
+import { LoadData } from './loadData';
+import { openRoute } from './navigation';
+
+export function AuthLoadingScreen() {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    void LoadData(dispatch, openRoute);
+  }, [dispatch]);
+  return (
+    <View style={styles.screen}>
+      <Spinner size={35} text="Loading..." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});

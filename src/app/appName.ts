@@ -1,0 +1,1 @@
+export const appName = { name: 'Kelbo_Retailer', displayName: 'Kelbo_Retailer' };

@@ -1,0 +1,66 @@
+import { plainStorage, secureStorage, secureStorageIsSeparate } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage';
+import type { UserRecord } from '../store/types';
+
+export const STORAGE_KEYS = { user: 'user', language: 'language', cardData: 'card_data' } as const;
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** The stored user value holds the token, so it lives in the secure storage. */
+const storageFor = (key: StorageKey): KeyValueStorage =>
+  key === STORAGE_KEYS.user ? secureStorage : plainStorage;
+
+let userMoved: Promise<void> | null = null;
+
+// Older installs kept "user" in the plain storage: move it, once, into the secure one.
+function moveUserToSecureStorage(): Promise<void> {
+  if (!secureStorageIsSeparate) return Promise.resolve();
+  userMoved ??= (async () => {
+    const legacy = await plainStorage.getItem(STORAGE_KEYS.user);
+    if (legacy === null) return;
+    const current = await secureStorage.getItem(STORAGE_KEYS.user);
+    if (current === null) await secureStorage.setItem(STORAGE_KEYS.user, legacy);
+    await plainStorage.removeItem(STORAGE_KEYS.user);
+  })().catch((error) => {
+    userMoved = null;
+    throw error;
+  });
+  return userMoved;
+}
+
+/** Reads a key; the empty text reads as no value, exactly like a key never written. */
+export async function readKey(key: StorageKey): Promise<string | null> {
+  if (key === STORAGE_KEYS.user) await moveUserToSecureStorage();
+  const value = await storageFor(key).getItem(key);
+  return value === null || value === '' ? null : value;
+}
+
+export async function writeKey(key: StorageKey, value: string): Promise<void> {
+  if (key === STORAGE_KEYS.user) await moveUserToSecureStorage();
+  await storageFor(key).setItem(key, value);
+}
+
+export interface StoredUserValue {
+  user?: UserRecord;
+  [member: string]: unknown;
+}
+
+/**
+ * The stored user value, read at the boundary: null when nothing is stored or when
+ * the text is not a JSON object (treated as signed out; the text is left in place).
+ */
+export function parseStoredUser(text: string | null): StoredUserValue | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as StoredUserValue)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** For tests: forget that the move was done. */
+export function resetStorageMoveForTests() {
+  userMoved = null;
+}

@@ -1,0 +1,42 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import {
+  firstRouteOf,
+  groupOf,
+  type GroupName,
+  type RootParams,
+  type ScreenRouteName,
+} from './routes';
+
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+function currentGroup(): GroupName | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name as GroupName | undefined;
+}
+
+/**
+ * Opens a route by name. A route of the current group is pushed on its stack;
+ * a route of another group (or a group's own name) switches to that group, which
+ * closes every screen of the group left and keeps no way back to it.
+ */
+export function openRoute(name: ScreenRouteName | GroupName, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  const group: GroupName =
+    name in firstRouteOf ? (name as GroupName) : groupOf[name as ScreenRouteName];
+  const route: ScreenRouteName =
+    name in firstRouteOf ? firstRouteOf[name as GroupName] : (name as ScreenRouteName);
+  if (group === currentGroup() && group !== 'AuthLoading') {
+    navigationRef.dispatch(StackActions.push(route, params));
+    return;
+  }
+  const first = firstRouteOf[group];
+  const routes =
+    route === first || group === 'AuthLoading'
+      ? [{ name: route, params }]
+      : [{ name: first }, { name: route, params }];
+  navigationRef.reset({
+    index: 0,
+    routes: [{ name: group, state: { index: routes.length - 1, routes } }],
+  } as Parameters<typeof navigationRef.reset>[0]);
+}

@@ -1,0 +1,52 @@
+import type { CardRecord } from '../api/messages';
+
+/** Parameters of the card sale screen, fixed when it opens. */
+export interface CardParams {
+  card_amount: string;
+  isLoading: boolean;
+  _batchCards: (count: number) => void;
+}
+
+/** Parameters of the history screen. */
+export interface HistoryParams {
+  printCard: (cards: CardRecord[]) => Promise<boolean>;
+}
+
+export type AuthStackParams = { Login: undefined; ChangePassword: undefined };
+export type MainStackParams = {
+  Language: undefined;
+  Card: CardParams;
+  MainScreen: undefined;
+  History: HistoryParams;
+};
+export type EntryStackParams = { Entry: undefined };
+
+export type RootParams = {
+  AuthLoading: undefined;
+  Auth: undefined;
+  Main: undefined;
+  EntryN: undefined;
+};
+
+export type GroupName = keyof RootParams;
+export type ScreenRouteName =
+  'AuthLoading' | keyof AuthStackParams | keyof MainStackParams | keyof EntryStackParams;
+
+/** Which group each route belongs to, and each group's first route. */
+export const groupOf: Record<ScreenRouteName, GroupName> = {
+  AuthLoading: 'AuthLoading',
+  Login: 'Auth',
+  ChangePassword: 'Auth',
+  Language: 'Main',
+  Card: 'Main',
+  MainScreen: 'Main',
+  History: 'Main',
+  Entry: 'EntryN',
+};
+
+export const firstRouteOf: Record<GroupName, ScreenRouteName> = {
+  AuthLoading: 'AuthLoading',
+  Auth: 'Login',
+  Main: 'MainScreen',
+  EntryN: 'Entry',
+};

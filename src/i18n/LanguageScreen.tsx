@@ -1,0 +1,67 @@
+import { useNavigation } from '@react-navigation/native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { languageChoices, storeLanguage, type ChosenLanguage } from './changeLanguage';
+import { t } from './lookup';
+
+export function LanguageScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const localization = useAppSelector((state) => state.app.localization);
+  const language = useAppSelector((state) => state.app.language);
+  const _isSelected = (key: string) => key === language;
+  const _changeLanguage = (key: ChosenLanguage) => storeLanguage(dispatch, key);
+  return (
+    <View style={styles.screen}>
+      <MyHeader
+        leftComponent={
+          <HeaderIconButton
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            testID="header-back"
+            onPress={() => navigation.goBack()}
+          />
+        }
+        centerComponent={<HeaderTitle>{t(localization, 'SettingScreen.language')}</HeaderTitle>}
+      />
+      {languageChoices.map((choice) => {
+        const selected = _isSelected(choice.key);
+        return (
+          <Pressable
+            key={choice.key}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            testID={`language-${choice.key}`}
+            onPress={() => void _changeLanguage(choice.key)}
+            style={styles.row}
+          >
+            <Text style={styles.label}>{choice.label}</Text>
+            <Ionicons
+              name={selected ? 'radio-button-on' : 'radio-button-off'}
+              size={24}
+              color={selected ? '#00c0b0' : '#999'}
+              testID={selected ? `language-${choice.key}-selected` : undefined}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  label: { fontSize: 18, color: '#323950' },
+});

@@ -1,0 +1,12 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Stand-in until this screen is built.
+export function MainPageScreen() {
+  return (
+    <View style={styles.screen}>
+      <Text>Main</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,4 @@
+export const USER_USER = 'USER/USER';
+export const USER_GPS = 'USER/GPS';
+export const USER_PRINTERSTATUS = 'USER/PRINTERSTATUS';
+export const APP_LOCALIZATION = 'APP/LOCALIZATION';

@@ -1,0 +1,73 @@
+/** A scripted stand-in for fetch: records every request and answers from a queue of replies. */
+export type FakeAnswer =
+  | { json: unknown; status?: number }
+  | { text: string; status?: number }
+  | { fail: Error }
+  | { pending: true };
+
+export interface RecordedRequest {
+  url: string;
+  endpoint: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  method: string;
+}
+
+export function installFakeFetch() {
+  const requests: RecordedRequest[] = [];
+  const answers = new Map<string, FakeAnswer[]>();
+  const waiting: {
+    endpoint: string;
+    resolve: (r: Response) => void;
+    reject: (e: Error) => void;
+  }[] = [];
+  const toResponse = (answer: FakeAnswer): Response => {
+    const status = 'status' in answer && answer.status ? answer.status : 200;
+    const text =
+      'json' in answer ? JSON.stringify(answer.json) : 'text' in answer ? answer.text : '';
+    return {
+      status,
+      ok: status < 400,
+      json: async () => JSON.parse(text),
+      text: async () => text,
+    } as unknown as Response;
+  };
+  const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    requests.push({
+      url,
+      endpoint,
+      body: JSON.parse(String(init.body)),
+      headers: init.headers as Record<string, string>,
+      method: String(init.method),
+    });
+    const queue = answers.get(endpoint) ?? [];
+    const answer = queue.length > 1 ? queue.shift() : queue[0];
+    if (!answer) throw new TypeError(`Network request failed (no answer scripted for ${endpoint})`);
+    if ('fail' in answer) throw answer.fail;
+    if ('pending' in answer) {
+      return new Promise<Response>((resolve, reject) =>
+        waiting.push({ endpoint, resolve, reject }),
+      );
+    }
+    return toResponse(answer);
+  });
+  (globalThis as { fetch: unknown }).fetch = fetchMock;
+  return {
+    fetchMock,
+    requests,
+    /** Answers for an endpoint ("login", "get_balance", ...); the last answer repeats. */
+    answer(endpoint: string, ...replies: FakeAnswer[]) {
+      answers.set(endpoint, replies);
+    },
+    requestsTo: (endpoint: string) => requests.filter((r) => r.endpoint === endpoint),
+    /** Completes the oldest held request of an endpoint (answered with { pending: true }). */
+    release(endpoint: string, answer: FakeAnswer) {
+      const index = waiting.findIndex((w) => w.endpoint === endpoint);
+      if (index < 0) throw new Error(`No held request for ${endpoint}`);
+      const [held] = waiting.splice(index, 1);
+      if ('fail' in answer) held.reject(answer.fail);
+      else held.resolve(toResponse(answer));
+    },
+  };
+}

@@ -2,7 +2,13 @@ import { plainStorage, secureStorage, secureStorageIsSeparate } from '../platfor
 import type { KeyValueStorage } from '../platform/storage';
 import type { UserRecord } from '../store/types';
 
-export const STORAGE_KEYS = { user: 'user', language: 'language', cardData: 'card_data' } as const;
+export const STORAGE_KEYS = {
+  user: 'user',
+  language: 'language',
+  cardData: 'card_data',
+  /** Where a print-confirmation queue that could not be read is kept before the queue is rewritten. */
+  cardDataUnreadable: 'card_data_unreadable',
+} as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** The stored user value holds the token, so it lives in the secure storage. */

@@ -3,8 +3,13 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'expo-secure-store',
+  () => jest.requireActual('./src/test/secureStoreMock').mockSecureStore,
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('./src/platform/config/appConfig', () => {
@@ -16,4 +21,8 @@ jest.mock('./src/platform/config/appConfig', () => {
       names: { baseUrl: 'API_BASE_URL', key: 'API_KEY' },
     }),
   };
+});
+
+beforeEach(() => {
+  jest.requireMock<{ values: Map<string, string> }>('expo-secure-store').values.clear();
 });

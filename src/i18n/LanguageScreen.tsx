@@ -39,12 +39,13 @@ export function LanguageScreen() {
             style={styles.row}
           >
             <Text style={styles.label}>{choice.label}</Text>
-            <Ionicons
-              name={selected ? 'radio-button-on' : 'radio-button-off'}
-              size={24}
-              color={selected ? '#00c0b0' : '#999'}
-              testID={selected ? `language-${choice.key}-selected` : undefined}
-            />
+            <View testID={selected ? `language-${choice.key}-selected` : undefined}>
+              <Ionicons
+                name={selected ? 'radio-button-on' : 'radio-button-off'}
+                size={24}
+                color={selected ? '#00c0b0' : '#999'}
+              />
+            </View>
           </Pressable>
         );
       })}

@@ -1,0 +1,96 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { mockSecureStore } from '../test/secureStoreMock';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { EntryScreen } from './EntryScreen';
+import { LanguageScreen } from './LanguageScreen';
+import { stringTables } from './tables';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+describe('EntryScreen', () => {
+  it.each([
+    ['አማርኛ', 'amharic', 'route:Login'],
+    ['English', 'english', 'route:Login'],
+  ])(
+    'choosing %s stores %s and opens the login screen in that language',
+    async (label, key, route) => {
+      const { store } = renderWithProviders('Entry', EntryScreen);
+      fireEvent.press(screen.getByText(label));
+      await screen.findByText(route);
+      expect(await AsyncStorage.getItem('language')).toBe(key);
+      expect(store.getState().app).toEqual({
+        localization: stringTables[key as 'english'],
+        language: key,
+      });
+    },
+  );
+
+  it('leads straight to the main screen, signed in, when a user value is stored', async () => {
+    mockSecureStore.values.set(
+      'user',
+      JSON.stringify({ success: true, user: { user_name: 'Almaz' } }),
+    );
+    const { store } = renderWithProviders('Entry', EntryScreen);
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('route:MainScreen');
+    expect(store.getState().user.user).toEqual({ user_name: 'Almaz' });
+  });
+
+  it('changes nothing and stays when the language cannot be stored', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    const { store } = renderWithProviders('Entry', EntryScreen);
+    await act(async () => {
+      fireEvent.press(screen.getByText('አማርኛ'));
+    });
+    expect(store.getState().app.language).toBe('english');
+    expect(screen.getByText('English')).toBeTruthy();
+    expect(screen.queryByText('route:Login')).toBeNull();
+  });
+});
+
+describe('LanguageScreen', () => {
+  it('switches the title and the mark at once, stays open, and goes back to the history', async () => {
+    const { store } = renderWithProviders('Language', LanguageScreen, {
+      screens: {},
+      params: undefined,
+    });
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByTestId('language-english-selected')).toBeTruthy();
+    fireEvent.press(screen.getByText('አማርኛ'));
+    await screen.findByText('ቋንቋ');
+    expect(screen.getByTestId('language-amharic-selected')).toBeTruthy();
+    expect(screen.queryByTestId('language-english-selected')).toBeNull();
+    expect(await AsyncStorage.getItem('language')).toBe('amharic');
+    expect(store.getState().app.localization).toBe(stringTables.amharic);
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('Language');
+    expect(store.getState().app.localization).toBe(stringTables.english);
+  });
+
+  it('marks no row when the store holds a key that is neither choice', () => {
+    const { store } = renderWithProviders('Language', LanguageScreen);
+    act(() => {
+      store.dispatch({
+        type: 'APP/LOCALIZATION',
+        payload: { localization: stringTables.somali, language: 'somali' },
+      });
+    });
+    expect(screen.queryByTestId('language-english-selected')).toBeNull();
+    expect(screen.queryByTestId('language-amharic-selected')).toBeNull();
+  });
+
+  it('keeps the old language when the write fails', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    const { store } = renderWithProviders('Language', LanguageScreen);
+    await act(async () => {
+      fireEvent.press(screen.getByText('አማርኛ'));
+    });
+    await waitFor(() => expect(store.getState().app.language).toBe('english'));
+    expect(screen.getByText('Language')).toBeTruthy();
+  });
+});

@@ -1,0 +1,108 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+export const VALID_COLOR = '#14e82d';
+export const INVALID_COLOR = '#cc1616';
+export const LABEL_ICON_COLOR = '#333333';
+export const LABEL_TEXT_COLOR = '#8a8a8a';
+export const LABEL_ICON_SIZE = 18;
+const VERDICT_ICON_SIZE = 24;
+
+type VerdictMarkProps = {
+  valid: boolean;
+  /** testID of the field; the mark gets it with "-valid" or "-invalid" appended. */
+  fieldTestID?: string;
+};
+
+/**
+ * The green tick or red cross that an input field shows beside itself once it was left. The
+ * testID sits on a box around the glyph, because the glyph draws nothing until its font loads.
+ */
+export function VerdictMark({ valid, fieldTestID }: VerdictMarkProps) {
+  const verdict = valid ? 'valid' : 'invalid';
+  return (
+    <View
+      testID={fieldTestID ? `${fieldTestID}-${verdict}` : undefined}
+      accessibilityLabel={verdict}
+      style={styles.mark}
+    >
+      <Ionicons
+        name={valid ? 'checkmark-circle' : 'close-circle'}
+        size={VERDICT_ICON_SIZE}
+        color={valid ? VALID_COLOR : INVALID_COLOR}
+      />
+    </View>
+  );
+}
+
+export type FormFieldProps = {
+  /** Label text, drawn after the icon. */
+  placeholder: string;
+  /** Font Awesome 5 glyph drawn before the label, such as "key". */
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** A truthy result marks the field valid. */
+  validation: (text: string) => unknown;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  maxLength?: number;
+  /** Given to the text input itself; the marks get it with "-valid" / "-invalid". */
+  testID?: string;
+};
+
+/**
+ * A text input with a floating label that judges its value once the user has left it: from
+ * the first loss of focus on, every draw shows the verdict of `validation` for `value`.
+ */
+export function FormField({
+  placeholder,
+  icon,
+  value,
+  onChange,
+  validation,
+  keyboardType,
+  secureTextEntry,
+  maxLength,
+  testID,
+}: FormFieldProps) {
+  const [blur, setBlur] = useState(false);
+  const valid = blur ? Boolean(validation(value)) : null;
+
+  return (
+    <View style={styles.row}>
+      <TextInput
+        testID={testID}
+        mode="flat"
+        style={styles.input}
+        label={
+          <Text>
+            <FontAwesome5 name={icon} size={LABEL_ICON_SIZE} color={LABEL_ICON_COLOR} />
+            <Text style={styles.labelText}>{placeholder}</Text>
+          </Text>
+        }
+        value={value}
+        onChangeText={onChange}
+        onBlur={() => setBlur(true)}
+        autoCapitalize="none"
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        maxLength={maxLength}
+        error={valid === false}
+        underlineColor={valid ? VALID_COLOR : undefined}
+        activeUnderlineColor={valid ? VALID_COLOR : undefined}
+      />
+      {valid === null ? null : <VerdictMark valid={valid} fieldTestID={testID} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, backgroundColor: 'transparent' },
+  labelText: { color: LABEL_TEXT_COLOR },
+  mark: { marginLeft: 8 },
+});

@@ -1,0 +1,11 @@
+export { Spinner, type SpinnerProps } from './Spinner';
+export {
+  MyHeader,
+  HeaderTitle,
+  HeaderIconButton,
+  type MyHeaderProps,
+  type HeaderIconButtonProps,
+} from './MyHeader';
+export { FormField, type FormFieldProps } from './FormField';
+export { PhoneField, type PhoneFieldProps } from './PhoneField';
+export { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';

@@ -19,7 +19,7 @@ describe('the screen graph', () => {
     act(() => openRoute('Login'));
     expect(await screen.findByText('route:Login')).toBeTruthy();
     const root = navigationRef.getRootState();
-    expect(root.routes.map((route) => route.name)).toEqual(['Auth']);
+    expect(root?.routes.map((route) => route.name)).toEqual(['Auth']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 

@@ -1,0 +1,9 @@
+// Images are bundled by Metro; a require or import yields the asset's module id.
+declare module '*.png' {
+  const asset: number;
+  export default asset;
+}
+declare module '*.jpg' {
+  const asset: number;
+  export default asset;
+}

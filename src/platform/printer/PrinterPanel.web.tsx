@@ -1,0 +1,213 @@
+// The simulated printer's panel in the page: the paper as it would come out, the raw bytes of the
+// last run for download, and the switches that make the printer misbehave on purpose.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { createPaperView } from './panel/paperView';
+import { PAPER_WIDTH_PX, ReceiptView } from './panel/ReceiptView';
+import type { WorldStatus } from './simulatedWorld';
+import { simulatedWorld } from './webWorld';
+
+const paperView = createPaperView(simulatedWorld);
+
+export function statusLine(status: WorldStatus): string {
+  const link = status.connected ? `connected to ${status.connected.name}` : 'not connected';
+  return `Bluetooth ${status.bluetoothOn ? 'on' : 'off'} · ${link} · printer power ${
+    status.printerPowered ? 'on' : 'off'
+  }`;
+}
+
+function runFileName(at: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  return `printer-run-${date}-${time}.bin`;
+}
+
+function downloadLastRun(): void {
+  const bytes = simulatedWorld.lastRunBytes();
+  if (!bytes) return;
+  const url = URL.createObjectURL(
+    new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
+  );
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = runFileName(new Date());
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled; the URL can go a moment later.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function PanelButton(props: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.button, props.disabled && styles.buttonDisabled]}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function LabelledSwitch(props: {
+  testID: string;
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Switch
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        value={props.value}
+        onValueChange={props.onChange}
+      />
+      <Text style={styles.switchLabel}>{props.label}</Text>
+    </View>
+  );
+}
+
+export function PrinterPanel() {
+  const [open, setOpen] = useState(false);
+  const status = useSyncExternalStore(simulatedWorld.subscribe, simulatedWorld.getStatus);
+  const receipts = useSyncExternalStore(paperView.subscribe, paperView.getReceipts);
+  const scroll = useRef<ScrollView>(null);
+
+  return (
+    <>
+      {open ? (
+        <View testID="printer-panel" style={styles.panel}>
+          <View style={styles.header}>
+            <Text style={styles.title}>Simulated printer</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close printer panel"
+              onPress={() => setOpen(false)}
+            >
+              <MaterialIcons name="close" size={20} color="#444" />
+            </Pressable>
+          </View>
+          <Text testID="printer-status" style={styles.status}>
+            {statusLine(status)}
+          </Text>
+          <LabelledSwitch
+            testID="switch-bluetooth"
+            label="Bluetooth"
+            value={status.bluetoothOn}
+            onChange={(on) => simulatedWorld.setBluetooth(on)}
+          />
+          <LabelledSwitch
+            testID="switch-printer-power"
+            label="Printer power"
+            value={status.printerPowered}
+            onChange={(on) => simulatedWorld.setPrinterPower(on)}
+          />
+          <View style={styles.buttons}>
+            <PanelButton
+              testID="button-drop-connection"
+              label="Drop connection"
+              disabled={!status.connected}
+              onPress={() => simulatedWorld.dropConnection()}
+            />
+            <PanelButton
+              testID="printer-download-bin"
+              label="Last run (.bin)"
+              disabled={!status.hasRun}
+              onPress={downloadLastRun}
+            />
+            <PanelButton
+              testID="printer-clear-paper"
+              label="Clear paper"
+              onPress={() => simulatedWorld.clearPaper()}
+            />
+          </View>
+          <ScrollView
+            ref={scroll}
+            style={styles.paperRoll}
+            contentContainerStyle={styles.paperContent}
+            onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+          >
+            {receipts.length === 0 ? (
+              <Text style={styles.empty}>No paper has come out yet.</Text>
+            ) : null}
+            {receipts.map((receipt) => (
+              <ReceiptView key={receipt.id} receipt={receipt} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      <Pressable
+        testID="printer-panel-toggle"
+        accessibilityRole="button"
+        accessibilityLabel="Printer panel"
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={[styles.toggle, status.connected ? styles.toggleConnected : null]}
+      >
+        <MaterialIcons name="print" size={20} color="#fff" />
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Bottom-left and above the height of a footer bar, clear of the app's centre and right controls.
+  toggle: {
+    position: 'absolute',
+    left: 8,
+    bottom: 88,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(68,68,68,0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 950,
+  },
+  toggleConnected: { backgroundColor: 'rgba(0,150,136,0.85)' },
+  panel: {
+    position: 'absolute',
+    left: 8,
+    top: 8,
+    bottom: 132,
+    width: PAPER_WIDTH_PX + 24,
+    maxWidth: '96%',
+    backgroundColor: '#f4f4f4',
+    borderRadius: 6,
+    padding: 12,
+    zIndex: 950,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  status: { fontSize: 12, color: '#333', marginVertical: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  switchLabel: { marginLeft: 8, fontSize: 13 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
+  button: {
+    backgroundColor: '#555',
+    borderRadius: 4,
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+    marginRight: 6,
+    marginBottom: 4,
+  },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: '#fff', fontSize: 12 },
+  paperRoll: { flex: 1, backgroundColor: '#e6e6e6', borderRadius: 4 },
+  paperContent: { padding: 6, alignItems: 'flex-start' },
+  empty: { fontSize: 12, color: '#777', padding: 8 },
+});

@@ -1,0 +1,47 @@
+/**
+ * The contract of the Android native module "KelboPrinter", which the Kotlin side implements and
+ * the JavaScript side (bridge.native.ts) calls. It is an Expo module; every function returns a
+ * promise that resolves when the work is done and rejects (with a message) when it cannot be.
+ *
+ * - isBluetoothEnabled(): whether the phone's Bluetooth adapter is on. Rejects when the phone has
+ *   no adapter.
+ * - enableBluetooth(): asks Android to switch Bluetooth on (the system prompt) if it is off, then
+ *   resolves with the bonded (paired) devices, each as the JSON text of {"name", "address"}.
+ *   Rejects when the user refuses or the phone has no adapter.
+ * - scanDevices(): runs one discovery (about 12 s on Android) and resolves with the JSON text of
+ *   {"found": [{"name", "address"}, ...]}, the devices discovered. Rejects when discovery cannot
+ *   start.
+ * - connect(address): opens a Bluetooth Classic RFCOMM socket to the device with the Serial Port
+ *   Profile UUID 00001101-0000-1000-8000-00805F9B34FB, replacing any earlier connection. Resolves
+ *   once connected; rejects (and emits "unableToConnect") when it cannot connect.
+ * - write(base64Bytes): decodes the base64 text and writes the bytes to the open socket's output
+ *   stream, flushing it. Resolves once every byte is written; rejects when there is no connection
+ *   or the write fails. Calls are written in the order they are made.
+ *
+ * Events (the module is an event emitter; the names are exactly these):
+ * - "bluetoothNotSupported": the phone has no Bluetooth adapter.
+ * - "unableToConnect": a connect attempt failed; payload the address (text).
+ * - "connectionLost": an open connection broke (device off, out of range, socket closed).
+ * - "discoveryDone": a discovery finished.
+ * - "alreadyPaired": the bonded devices, sent at the start of a discovery; payload a list of
+ *   device JSON texts.
+ * - "deviceFound": a device was discovered; payload its JSON text.
+ * - "connected": a connection opened; payload the device's JSON text.
+ *
+ * Android permissions the module needs: BLUETOOTH_CONNECT and BLUETOOTH_SCAN (Android 12 and
+ * later), BLUETOOTH, BLUETOOTH_ADMIN and ACCESS_FINE_LOCATION (earlier versions, for discovery).
+ */
+import type { EventSubscription } from 'expo-modules-core';
+
+import type { PrinterEvent } from './types';
+
+export const NATIVE_PRINTER_MODULE_NAME = 'KelboPrinter';
+
+export interface KelboPrinterModule {
+  isBluetoothEnabled(): Promise<boolean>;
+  enableBluetooth(): Promise<string[]>;
+  scanDevices(): Promise<string>;
+  connect(address: string): Promise<void>;
+  write(base64Bytes: string): Promise<void>;
+  addListener(eventName: PrinterEvent, listener: (payload?: unknown) => void): EventSubscription;
+}

@@ -1,0 +1,239 @@
+// The web build's Bluetooth world: the phone's adapter, the paired and discoverable printers, the
+// one connection, and the paper that comes out. The bridge drives it; the printer panel watches it
+// (subscribe) and flips its switches.
+import type { PrinterEvent, Subscription } from './types';
+import type { DeviceEntry, SimulatedPrinterConfig } from './simulatedConfig';
+
+export interface SimulatedWorldOptions extends SimulatedPrinterConfig {
+  scanDelayMs?: number;
+  connectDelayMs?: number;
+  now?: () => number;
+}
+
+export interface WorldStatus {
+  bluetoothOn: boolean;
+  printerPowered: boolean;
+  connected: DeviceEntry | null;
+  paired: readonly DeviceEntry[];
+  /** Grows with every write; starts again from 0 after the paper is cleared (new `paperGeneration`). */
+  paperChunkCount: number;
+  paperGeneration: number;
+  hasRun: boolean;
+}
+
+/**
+ * A run is what one printing job sent: the bytes written since the connection was made or since a
+ * pause of more than a second between writes. A batch of receipts writes every few milliseconds,
+ * so it stays one run, while the next purchase a minute later starts a new one.
+ */
+export const RUN_PAUSE_MS = 1000;
+
+type Listener = (payload?: unknown) => void;
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+export class SimulatedWorld {
+  private bluetoothOn = true;
+  // One switch for every simulated printer: the demo has one, and a second one sits beside it.
+  private printerPowered = true;
+  private connected: DeviceEntry | null = null;
+  private paired: DeviceEntry[];
+  private readonly discoverable: DeviceEntry[];
+  private readonly writeDelayMs: number;
+  private readonly scanDelayMs: number;
+  private readonly connectDelayMs: number;
+  private readonly now: () => number;
+
+  private paper: Uint8Array[] = [];
+  private paperGeneration = 0;
+  private lastRun: Uint8Array[] = [];
+  private lastWriteAt = -Infinity;
+  private connectedSinceLastWrite = false;
+
+  private writeChain: Promise<unknown> = Promise.resolve();
+  private readonly eventListeners = new Map<PrinterEvent, Set<Listener>>();
+  private readonly watchers = new Set<() => void>();
+  private status: WorldStatus;
+
+  constructor(options: SimulatedWorldOptions) {
+    this.paired = options.paired.map((entry) => ({ ...entry }));
+    this.discoverable = options.discoverable.map((entry) => ({ ...entry }));
+    this.writeDelayMs = options.writeDelayMs;
+    this.scanDelayMs = options.scanDelayMs ?? 300;
+    this.connectDelayMs = options.connectDelayMs ?? 100;
+    this.now = options.now ?? Date.now;
+    this.status = this.makeStatus();
+  }
+
+  // ---- watching (the panel) ----
+
+  readonly subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  };
+
+  /** The same object until something changes, as React's external-store hook expects. */
+  readonly getStatus = (): WorldStatus => this.status;
+
+  paperChunks(): readonly Uint8Array[] {
+    return this.paper;
+  }
+
+  /** The bytes of the last run, for download; null before anything was printed. */
+  lastRunBytes(): Uint8Array | null {
+    if (this.lastRun.length === 0) return null;
+    const total = this.lastRun.reduce((sum, chunk) => sum + chunk.length, 0);
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of this.lastRun) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
+
+  // ---- events (the bridge's listeners) ----
+
+  on(event: PrinterEvent, listener: Listener): Subscription {
+    let listeners = this.eventListeners.get(event);
+    if (!listeners) {
+      listeners = new Set();
+      this.eventListeners.set(event, listeners);
+    }
+    // A wrapper per subscription, so the same function added twice is removed once per remove().
+    const entry: Listener = (payload) => listener(payload);
+    listeners.add(entry);
+    return { remove: () => listeners.delete(entry) };
+  }
+
+  private emit(event: PrinterEvent, payload?: unknown): void {
+    for (const listener of [...(this.eventListeners.get(event) ?? [])]) listener(payload);
+  }
+
+  // ---- the phone's side ----
+
+  async isBluetoothEnabled(): Promise<boolean> {
+    return this.bluetoothOn;
+  }
+
+  /** Like Android's prompt to switch Bluetooth on, answered yes; lists the paired devices. */
+  async enableBluetooth(): Promise<string[]> {
+    if (!this.bluetoothOn) this.setBluetooth(true);
+    return this.paired.map((entry) => JSON.stringify(entry));
+  }
+
+  async scanDevices(): Promise<string> {
+    if (!this.bluetoothOn) throw new Error('Bluetooth is off');
+    this.emit(
+      'alreadyPaired',
+      this.paired.map((entry) => JSON.stringify(entry)),
+    );
+    await wait(this.scanDelayMs);
+    if (!this.bluetoothOn) throw new Error('Bluetooth was switched off during the scan');
+    // A printer that is switched off does not answer a scan.
+    const found = this.printerPowered ? this.discoverable.map((entry) => ({ ...entry })) : [];
+    for (const entry of found) this.emit('deviceFound', JSON.stringify(entry));
+    this.emit('discoveryDone');
+    return JSON.stringify({ found });
+  }
+
+  async connect(address: string): Promise<void> {
+    await wait(this.connectDelayMs);
+    const device = [...this.paired, ...this.discoverable].find(
+      (entry) => entry.address === address,
+    );
+    if (!this.bluetoothOn || !device || !this.printerPowered) {
+      this.emit('unableToConnect', address);
+      throw new Error(`Unable to connect to ${address}`);
+    }
+    // Connecting to a discovered printer pairs it, as Android does.
+    if (!this.paired.some((entry) => entry.address === address)) this.paired.push({ ...device });
+    this.connected = { ...device };
+    this.connectedSinceLastWrite = true;
+    this.changed();
+    this.emit('connected', JSON.stringify(device));
+  }
+
+  /** Sends one command's bytes; writes go out in the order they were made, one after another. */
+  write(bytes: Uint8Array): Promise<void> {
+    const result = this.writeChain.then(() => this.writeNow(bytes));
+    this.writeChain = result.catch(() => undefined);
+    return result;
+  }
+
+  private async writeNow(bytes: Uint8Array): Promise<void> {
+    this.requireWritable();
+    await wait(this.writeDelayMs);
+    // The link can go down while the bytes are on their way.
+    this.requireWritable();
+    const at = this.now();
+    if (this.connectedSinceLastWrite || at - this.lastWriteAt > RUN_PAUSE_MS) this.lastRun = [];
+    this.connectedSinceLastWrite = false;
+    this.lastWriteAt = at;
+    const copy = bytes.slice();
+    this.lastRun.push(copy);
+    this.paper.push(copy);
+    this.changed();
+  }
+
+  private requireWritable(): void {
+    if (!this.bluetoothOn) throw new Error('Bluetooth is off');
+    if (!this.printerPowered) throw new Error('The printer is switched off');
+    if (!this.connected) throw new Error('The printer is not connected');
+  }
+
+  // ---- the panel's switches ----
+
+  setBluetooth(on: boolean): void {
+    if (this.bluetoothOn === on) return;
+    this.bluetoothOn = on;
+    if (!on) this.loseConnection();
+    this.changed();
+  }
+
+  setPrinterPower(on: boolean): void {
+    if (this.printerPowered === on) return;
+    this.printerPowered = on;
+    if (!on) this.loseConnection();
+    this.changed();
+  }
+
+  /** The printer walks out of range: the link breaks. */
+  dropConnection(): void {
+    this.loseConnection();
+    this.changed();
+  }
+
+  clearPaper(): void {
+    this.paper = [];
+    this.lastRun = [];
+    this.paperGeneration += 1;
+    this.changed();
+  }
+
+  private loseConnection(): void {
+    if (!this.connected) return;
+    const lost = this.connected;
+    this.connected = null;
+    this.emit('connectionLost', JSON.stringify(lost));
+  }
+
+  private changed(): void {
+    this.status = this.makeStatus();
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  private makeStatus(): WorldStatus {
+    return {
+      bluetoothOn: this.bluetoothOn,
+      printerPowered: this.printerPowered,
+      connected: this.connected,
+      paired: this.paired.map((entry) => ({ ...entry })),
+      paperChunkCount: this.paper.length,
+      paperGeneration: this.paperGeneration,
+      hasRun: this.lastRun.length > 0,
+    };
+  }
+}

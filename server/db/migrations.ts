@@ -1,0 +1,121 @@
+import type { Database } from './database';
+
+/** The schema, one step per entry; a step never changes once released, a new one is added. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    name text PRIMARY KEY,
+    value text NOT NULL
+  );
+
+  CREATE TABLE retailers (
+    id serial PRIMARY KEY,
+    phone text NOT NULL UNIQUE CHECK (phone ~ '^[0-9]{10}$'),
+    user_name text NOT NULL,
+    password_hash text NOT NULL,
+    balance bigint NOT NULL CHECK (balance >= 0),
+    max_card_amount integer NOT NULL DEFAULT 0 CHECK (max_card_amount >= 0),
+    max_print_count integer NOT NULL DEFAULT 10 CHECK (max_print_count >= 1),
+    max_print_confirm integer NOT NULL DEFAULT 100 CHECK (max_print_confirm >= 1),
+    printer_list jsonb NOT NULL DEFAULT '[]',
+    created_at timestamptz NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash text PRIMARY KEY,
+    retailer_id integer NOT NULL REFERENCES retailers (id) ON DELETE CASCADE,
+    created_at timestamptz NOT NULL
+  );
+  CREATE INDEX tokens_by_retailer ON tokens (retailer_id);
+
+  -- One row per sale request; its id is the voucher's batch number.
+  CREATE TABLE purchases (
+    id serial PRIMARY KEY,
+    retailer_id integer NOT NULL REFERENCES retailers (id),
+    kind text NOT NULL CHECK (kind IN ('print', 'sms', 'refill')),
+    card_amount integer NOT NULL,
+    card_count integer NOT NULL CHECK (card_count >= 1),
+    total_birr bigint NOT NULL,
+    to_number text,
+    gps jsonb,
+    created_at timestamptz NOT NULL
+  );
+
+  CREATE TABLE vouchers (
+    id serial PRIMARY KEY,
+    card_amount integer NOT NULL CHECK (card_amount IN (5, 10, 15, 25, 50, 100, 250, 500, 1000)),
+    card_number text NOT NULL UNIQUE CHECK (card_number ~ '^[0-9]{13,16}$'),
+    serial_number text NOT NULL UNIQUE CHECK (serial_number ~ '^[0-9]{14}$'),
+    created_at timestamptz NOT NULL,
+    retailer_id integer REFERENCES retailers (id),
+    purchase_id integer REFERENCES purchases (id),
+    status text CHECK (status IN ('0', '1', '2', '3', '4')),
+    phone text,
+    sold_at timestamptz,
+    printed_at timestamptz,
+    CHECK ((retailer_id IS NULL) = (status IS NULL)),
+    CHECK ((retailer_id IS NULL) = (sold_at IS NULL)),
+    CHECK ((retailer_id IS NULL) = (purchase_id IS NULL))
+  );
+  CREATE INDEX vouchers_in_stock ON vouchers (card_amount, id) WHERE retailer_id IS NULL;
+  CREATE INDEX vouchers_by_retailer ON vouchers (retailer_id, sold_at DESC, id DESC);
+
+  CREATE TABLE confirmations (
+    id serial PRIMARY KEY,
+    retailer_id integer NOT NULL REFERENCES retailers (id),
+    card_ids text NOT NULL,
+    printed_count integer NOT NULL,
+    gps jsonb,
+    created_at timestamptz NOT NULL
+  );
+
+  CREATE TABLE one_time_codes (
+    id serial PRIMARY KEY,
+    phone text NOT NULL,
+    code_hash text NOT NULL,
+    created_at timestamptz NOT NULL,
+    expires_at timestamptz NOT NULL,
+    tries_left integer NOT NULL,
+    used_at timestamptz
+  );
+  CREATE INDEX one_time_codes_by_phone ON one_time_codes (phone, created_at DESC);
+
+  CREATE TABLE reports (
+    id serial PRIMARY KEY,
+    retailer_id integer NOT NULL REFERENCES retailers (id),
+    voucher_id integer NOT NULL REFERENCES vouchers (id),
+    message text NOT NULL,
+    created_at timestamptz NOT NULL
+  );
+  `,
+];
+
+export async function migrate(db: Database): Promise<void> {
+  await db.query(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (
+       version integer PRIMARY KEY,
+       applied_at timestamptz NOT NULL DEFAULT now()
+     )`,
+  );
+  const applied = await db.query<{ version: number }>('SELECT version FROM schema_migrations');
+  const done = new Set(applied.map((row) => row.version));
+  for (const [index, sql] of MIGRATIONS.entries()) {
+    const version = index + 1;
+    if (done.has(version)) continue;
+    await db.transaction(async (tx) => {
+      for (const statement of splitStatements(sql)) await tx.query(statement);
+      await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
+    });
+  }
+}
+
+/** Statements one by one: both drivers take a single statement per parameterised call. */
+function splitStatements(sql: string): string[] {
+  return sql
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n')
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== '');
+}

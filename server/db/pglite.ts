@@ -1,0 +1,25 @@
+import { mkdir } from 'node:fs/promises';
+
+import { PGlite } from '@electric-sql/pglite';
+
+import type { Database, Queryable } from './database';
+
+/** The embedded database: PostgreSQL in-process, data in a folder. It runs one statement at a
+ * time, and a transaction holds it until it ends, so row locks are never contended here. */
+export async function openPglite(dataDir: string): Promise<Database> {
+  await mkdir(dataDir, { recursive: true });
+  const pg = new PGlite(dataDir);
+  await pg.waitReady;
+  const run = async <Row>(
+    target: Pick<PGlite, 'query'>,
+    sql: string,
+    params?: unknown[],
+  ): Promise<Row[]> => (await target.query<Row>(sql, params)).rows;
+  return {
+    kind: 'pglite',
+    query: (sql, params) => run(pg, sql, params),
+    transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
+      pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) })),
+    close: () => pg.close(),
+  };
+}

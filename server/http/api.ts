@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { Refusal } from '../domain/refusal';
+import { findRetailerByToken, type Retailer } from '../domain/retailers';
+import { sameSecret } from '../domain/secrets';
+import { schemas, type Endpoint } from './schemas';
+
+export const API_PREFIX = '/card/api_v05';
+
+export const TOKEN_REFUSED = 'Your session has ended. Please sign in again.';
+export const UNKNOWN_KEY = 'Unknown API key.';
+
+/** Every reply: `success`, `message`, and whatever the endpoint adds. */
+export type Reply = { message: string } & Record<string, unknown>;
+
+export interface ApiRoutes {
+  /** An endpoint that anyone with the API key may call. */
+  open<Body>(endpoint: Endpoint, handle: (body: Body) => Promise<Reply>): void;
+  /** An endpoint for a signed-in retailer: the request's `user_token` must be accepted. */
+  signedIn<Body>(
+    endpoint: Endpoint,
+    handle: (body: Body, retailer: Retailer, token: string) => Promise<Reply>,
+  ): void;
+}
+
+interface KeyedBody {
+  key: string;
+  user_token?: string;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string, extra = {}) {
+  return reply.code(status).send({ success: false, message, ...extra });
+}
+
+/** Registers the endpoints on `scope`: schema check, then the API key, then the handler. */
+export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRoutes {
+  const register = (
+    endpoint: Endpoint,
+    handle: (body: KeyedBody, reply: FastifyReply) => Promise<Reply | null>,
+  ) => {
+    scope.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, async (request, reply) => {
+      const body = request.body as KeyedBody;
+      if (!sameSecret(body.key, context.apiKey)) return refuse(reply, 403, UNKNOWN_KEY);
+      try {
+        const result = await handle(body, reply);
+        if (result === null) return reply;
+        return reply.send({ success: true, ...result });
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(reply, 422, error.message);
+        throw error;
+      }
+    });
+  };
+
+  return {
+    open: (endpoint, handle) =>
+      register(endpoint, (body) => handle(body as Parameters<typeof handle>[0])),
+    signedIn: (endpoint, handle) =>
+      register(endpoint, async (body, reply) => {
+        const token = body.user_token ?? '';
+        const retailer = await findRetailerByToken(context.db, token);
+        if (!retailer) {
+          await refuse(reply, 401, TOKEN_REFUSED, { auth: false });
+          return null;
+        }
+        return handle(body as Parameters<typeof handle>[0], retailer, token);
+      }),
+  };
+}

@@ -1,0 +1,109 @@
+/** JSON schemas of the request bodies, and the text that explains each field when it is wrong. */
+
+const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
+const digits = (count: number) => ({ type: 'string', pattern: `^[0-9]{${count}}$` }) as const;
+
+const key = text(200);
+const userToken = text(200);
+const phone = digits(10);
+const cardAmount = {
+  type: 'string',
+  enum: ['5', '10', '15', '25', '50', '100', '250', '500', '1000'],
+} as const;
+const serialNumber = digits(14);
+const gps = {
+  type: ['object', 'null'],
+  required: ['latitude', 'longitude', 'accuracy', 'timestamp'],
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    accuracy: { type: 'number' },
+    timestamp: { type: 'number' },
+  },
+} as const;
+
+/** Explanations by field name; a field not listed gets a general one. */
+export const FIELD_HELP: Record<string, string> = {
+  key: 'key must be a text.',
+  user_token: 'user_token must be a text.',
+  phone: 'phone must be a text of 10 digits.',
+  to_number: 'to_number must be a text of 10 digits.',
+  password: 'password must be a text of 1 to 128 characters.',
+  otp: 'otp must be a text of 1 to 16 characters.',
+  card_amount:
+    'card_amount must be one of the texts "5", "10", "15", "25", "50", "100", "250", "500" or "1000".',
+  count: 'count must be a whole number of at least 1.',
+  card_ids: 'card_ids must be card ids joined by commas, such as "7,8,9".',
+  serial_number: 'serial_number must be a text of 14 digits.',
+  page: 'page must be a whole number of at least 0.',
+  message: 'message must be a text of 1 to 500 characters.',
+  gps: 'gps must be null or an object with the numbers latitude, longitude, accuracy and timestamp.',
+};
+
+const body = (
+  required: string[],
+  properties: Record<string, unknown>,
+): { type: 'object'; required: string[]; properties: Record<string, unknown> } => ({
+  type: 'object',
+  required: ['key', ...required],
+  properties: { key, ...properties },
+});
+
+// The token is not required by the schema: a request without one is answered like one with an
+// unknown token (auth false), which is what the app acts upon.
+export const schemas = {
+  login: body(['phone', 'password'], { phone, password: text(128, 1) }),
+  get_otp: body(['phone'], { phone }),
+  change_password: body(['phone', 'otp', 'password'], {
+    phone,
+    otp: text(16, 1),
+    password: text(128, 1),
+  }),
+  get_balance: body([], { user_token: userToken }),
+  batch_cards: body(['card_amount', 'count'], {
+    user_token: userToken,
+    card_amount: cardAmount,
+    count: { type: 'integer', minimum: 1, maximum: 10000 },
+    gps,
+  }),
+  buy_card: body(['card_amount'], { user_token: userToken, card_amount: cardAmount, gps }),
+  buy_card_with_sms: body(['card_amount', 'to_number'], {
+    user_token: userToken,
+    card_amount: cardAmount,
+    to_number: phone,
+    gps,
+  }),
+  refill_card: body(['card_amount', 'to_number'], {
+    user_token: userToken,
+    card_amount: cardAmount,
+    to_number: phone,
+    gps,
+  }),
+  confirm_batch_print: body(['card_ids'], {
+    user_token: userToken,
+    card_ids: { type: 'string', maxLength: 12000, pattern: '^[0-9]{1,12}(,[0-9]{1,12})*$' },
+    gps,
+  }),
+  get_card_detail: body(['serial_number'], {
+    user_token: userToken,
+    serial_number: serialNumber,
+    gps,
+  }),
+  card_sales_history: body(['page'], {
+    user_token: userToken,
+    page: { type: 'integer', minimum: 0, maximum: 100000000 },
+  }),
+  resend_card_sms: body(['serial_number'], {
+    user_token: userToken,
+    serial_number: serialNumber,
+    gps,
+  }),
+  report_card: body(['serial_number', 'message'], {
+    user_token: userToken,
+    serial_number: serialNumber,
+    message: text(500, 1),
+  }),
+};
+
+export type Endpoint = keyof typeof schemas;

@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { DEFAULT_DEMO_PHONE, DEFAULT_TIME_ZONE, type VoucherServerOptions } from './index';
+
+/** The command-line server's settings, read from the environment. */
+export function settingsFromEnvironment(
+  env: NodeJS.ProcessEnv,
+  projectRoot: string,
+): VoucherServerOptions & { port: number; host: string; dataDir: string } {
+  const value = (name: string) => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+  };
+  const portText = value('PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^[0-9]{1,5}$/.test(portText) || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${portText}".`);
+  }
+  const demoPhone = value('DEMO_PHONE') ?? DEFAULT_DEMO_PHONE;
+  if (!/^[0-9]{10}$/.test(demoPhone)) {
+    throw new Error('DEMO_PHONE must be ten digits, such as 0911223344.');
+  }
+  const dist = join(projectRoot, 'dist');
+  return {
+    port,
+    host: value('HOST') ?? '127.0.0.1',
+    dataDir: resolve(projectRoot, value('DATA_DIR') ?? '.data'),
+    databaseUrl: value('DATABASE_URL'),
+    demoPhone,
+    // Taken as typed: a password may begin or end with a blank.
+    demoPassword:
+      env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
+    apiKey: value('API_KEY'),
+    timeZone: value('TZ') ?? DEFAULT_TIME_ZONE,
+    staticDir: existsSync(join(dist, 'index.html')) ? dist : undefined,
+  };
+}

@@ -1,0 +1,4 @@
+/** Android places the call itself: there is no dialer to show. */
+export function DialerPanel() {
+  return null;
+}

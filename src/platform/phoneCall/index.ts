@@ -1,0 +1,3 @@
+export type { PhoneCall } from './types';
+export { phoneCall } from './phoneCall';
+export { DialerPanel } from './DialerPanel';

@@ -24,51 +24,67 @@ export function createPaperView(world: SimulatedWorld): PaperView {
   let decoder = new EscPosDecoder();
   let usedItems = 0;
   let nextId = 1;
-  let receipts: Receipt[] = [];
+  let finished: Receipt[] = [];
+  // The receipt still printing, and the last picture of it handed out.
+  let printing: { id: number; items: PaperItem[] } | null = null;
+  let printingShown: Receipt | null = null;
+  let receipts: readonly Receipt[] = [];
   const watchers = new Set<() => void>();
 
   function reset(): void {
     decoder = new EscPosDecoder();
     fedChunks = 0;
     usedItems = 0;
+    finished = [];
+    printing = null;
+    printingShown = null;
     receipts = [];
+  }
+
+  // The printing receipt as shown: the earlier object while nothing in it has changed.
+  function showPrinting(openLine: PrintedLine | null): Receipt | null {
+    if (!printing) return null;
+    const unchanged =
+      printingShown &&
+      printingShown.items.length === printing.items.length &&
+      printingShown.openLine === null &&
+      openLine === null;
+    if (!unchanged) {
+      // The decoder keeps filling its open line, so the view takes a copy of it.
+      const openCopy = openLine
+        ? { ...openLine, spans: openLine.spans.map((span) => ({ ...span })) }
+        : null;
+      printingShown = { id: printing.id, items: printing.items.slice(), openLine: openCopy };
+    }
+    return printingShown;
   }
 
   function update(): boolean {
     const status = world.getStatus();
-    let changed = false;
-    if (status.paperGeneration !== generation) {
+    const cleared = status.paperGeneration !== generation;
+    if (cleared) {
       generation = status.paperGeneration;
       reset();
-      changed = true;
     }
     const chunks = world.paperChunks();
-    if (fedChunks === chunks.length && !changed) return false;
+    if (fedChunks === chunks.length && !cleared) return false;
     for (; fedChunks < chunks.length; fedChunks++) decoder.push(chunks[fedChunks]);
 
     const items = decoder.items();
-    const next = receipts.slice();
-    let current: { id: number; items: PaperItem[] } | null =
-      next.length > 0
-        ? { id: next[next.length - 1].id, items: [...next[next.length - 1].items] }
-        : null;
-    if (current) next.pop();
     for (; usedItems < items.length; usedItems++) {
       const item = items[usedItems];
-      if (item.kind === 'image' || !current) {
-        if (current) next.push({ ...current, openLine: null });
-        current = { id: nextId++, items: [] };
+      if (item.kind === 'image' || !printing) {
+        const done = showPrinting(null);
+        if (done) finished.push(done);
+        printing = { id: nextId++, items: [] };
+        printingShown = null;
       }
-      current.items.push(item);
+      printing.items.push(item);
     }
     const open = decoder.openLine();
-    if (open && !current) current = { id: nextId++, items: [] };
-    if (current) {
-      // The decoder keeps filling its open line, so the view takes a copy of it.
-      const openLine = open ? { ...open, spans: open.spans.map((span) => ({ ...span })) } : null;
-      next.push({ id: current.id, items: current.items, openLine });
-    }
-    receipts = next;
+    if (open && !printing) printing = { id: nextId++, items: [] };
+    const current = showPrinting(open);
+    receipts = current ? [...finished, current] : finished.slice();
     return true;
   }
 

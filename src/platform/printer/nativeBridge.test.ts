@@ -1,0 +1,120 @@
+import { Buffer } from 'buffer';
+
+import { receiptLogoBase64 } from '../../api/receiptLogo';
+import { encodePrintPic, encodePrintText } from './escpos/encodeCommand';
+import { createNativePrinterBridge, MISSING_MODULE_MESSAGE } from './nativeBridge';
+import type { KelboPrinterModule } from './nativePrinterModule';
+import { AMOUNT_OPTIONS } from './testing/sampleReceipt';
+
+function mockModule(overrides: Partial<KelboPrinterModule> = {}) {
+  const listeners = new Map<string, ((payload?: unknown) => void)[]>();
+  const module: jest.Mocked<KelboPrinterModule> = {
+    isBluetoothEnabled: jest.fn().mockResolvedValue(true),
+    enableBluetooth: jest.fn().mockResolvedValue(['{"name":"KP-58 Printer","address":"A"}']),
+    scanDevices: jest.fn().mockResolvedValue('{"found":[]}'),
+    connect: jest.fn().mockResolvedValue(undefined),
+    write: jest.fn().mockResolvedValue(undefined),
+    addListener: jest.fn((event, listener) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return { remove: jest.fn() };
+    }),
+    ...overrides,
+  } as jest.Mocked<KelboPrinterModule>;
+  const emit = (event: string, payload?: unknown) =>
+    (listeners.get(event) ?? []).forEach((listener) => listener(payload));
+  return { module, emit };
+}
+
+const writtenBytes = (module: jest.Mocked<KelboPrinterModule>) =>
+  module.write.mock.calls.map(([base64]) => Array.from(Buffer.from(base64, 'base64')));
+
+describe('Android printer bridge', () => {
+  it('writes each command as its encoded bytes, in base64, and completes with the write', async () => {
+    const { module } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    await bridge.printPic(receiptLogoBase64, { width: 300, left: 20 });
+    await bridge.setAlignment(1);
+    await bridge.printText('50 Birr Airtime\n', AMOUNT_OPTIONS);
+    expect(writtenBytes(module)).toEqual([
+      Array.from(encodePrintPic(receiptLogoBase64, { width: 300, left: 20 })),
+      [0x1b, 0x61, 1],
+      Array.from(encodePrintText('50 Birr Airtime\n', AMOUNT_OPTIONS)),
+    ]);
+  });
+
+  it('fails a command whose write fails, and still sends the next one', async () => {
+    const { module } = mockModule();
+    module.write.mockRejectedValueOnce(new Error('Broken pipe'));
+    const bridge = createNativePrinterBridge(() => module);
+    await expect(bridge.printText('lost\n')).rejects.toThrow('Broken pipe');
+    await expect(bridge.printText('\r\n\r\n')).resolves.toBeUndefined();
+    expect(module.write).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects a command it cannot encode without writing anything', async () => {
+    const { module } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    await expect(bridge.printText('x', { ...AMOUNT_OPTIONS, heigthtimes: 8 })).rejects.toThrow(
+      RangeError,
+    );
+    expect(module.write).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order of commands a caller does not wait for', async () => {
+    const { module } = mockModule();
+    const order: string[] = [];
+    let finishFirst: () => void = () => {};
+    module.write
+      .mockImplementationOnce(
+        (base64) =>
+          new Promise<void>((resolve) => {
+            finishFirst = () => {
+              order.push(base64);
+              resolve();
+            };
+          }),
+      )
+      .mockImplementation(async (base64) => {
+        order.push(base64);
+      });
+    const bridge = createNativePrinterBridge(() => module);
+    const first = bridge.setAlignment(1);
+    const second = bridge.setAlignment(0);
+    await Promise.resolve();
+    expect(module.write).toHaveBeenCalledTimes(1);
+    finishFirst();
+    await Promise.all([first, second]);
+    expect(order.map((base64) => Array.from(Buffer.from(base64, 'base64'))[2])).toEqual([1, 0]);
+  });
+
+  it('passes the connection operations and events through to the module', async () => {
+    const { module, emit } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    const lost = jest.fn();
+    bridge.addListener('connectionLost', lost);
+    expect(await bridge.enableBluetooth()).toEqual(['{"name":"KP-58 Printer","address":"A"}']);
+    await bridge.connect('A');
+    expect(module.connect).toHaveBeenCalledWith('A');
+    emit('connectionLost', 'A');
+    expect(lost).toHaveBeenCalledWith('A');
+  });
+
+  it('without the native module: every operation rejects clearly, bluetoothNotSupported once', async () => {
+    const loadModule = jest.fn(() => null);
+    const bridge = createNativePrinterBridge(loadModule);
+    const notSupported = jest.fn();
+    bridge.addListener('bluetoothNotSupported', notSupported);
+    await expect(bridge.isBluetoothEnabled()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    await expect(bridge.enableBluetooth()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    await expect(bridge.scanDevices()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    await expect(bridge.connect('A')).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    await expect(bridge.printText('x')).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    expect(notSupported).toHaveBeenCalledTimes(1);
+    expect(loadModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Android bridge module loads without the native module present', async () => {
+    const { printerBridge } = require('./bridge.native') as typeof import('./bridge.native');
+    await expect(printerBridge.isBluetoothEnabled()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+  });
+});

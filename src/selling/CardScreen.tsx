@@ -1,12 +1,268 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
-// Stand-in until this screen is built.
+import { api } from '../api/client';
+import { colors } from '../api/colors';
+import { constant } from '../api/constant';
+import type { MainStackParams } from '../app/routes';
+import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { t } from '../i18n/lookup';
+import { alerts } from '../platform/alert';
+import { permissions } from '../platform/permissions';
+import { phoneCall } from '../platform/phoneCall';
+import type { AppStore } from '../store/createStore';
+import { useAppSelector } from '../store/hooks';
+import { maxPrintCount, PHONE_LENGTH, phoneInput, stepQuantity } from './cardForm';
+import { directRefill as runDirectRefill } from './directRefill';
+import { groupPhone } from './groupPhone';
+
+const PRINT_DISABLED_COLOR = '#bcbcbc';
+const REFILL_DISABLED_COLOR = '#ccc';
+
 export function CardScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<MainStackParams, 'Card'>>();
+  const store = useStore() as AppStore;
+  const localization = useAppSelector((state) => state.app.localization);
+  const user = useAppSelector((state) => state.user.user);
+  const printerStatus = useAppSelector((state) => state.user.printer);
+
+  const [card_quantity, setQuantity] = useState(1);
+  const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState(true);
+  const [alert_visible, setAlertVisible] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+
+  const printerConnected = printerStatus !== false && printerStatus.status === true;
+  const maximum = maxPrintCount(user);
+  const amount = params.card_amount;
+
+  const _showAlert = () => setAlertVisible(true);
+  const _hideAlert = () => setAlertVisible(false);
+  const _showDialog = () => setVisible(true);
+  const _hideDialog = (success: boolean) => {
+    setVisible(false);
+    if (success) navigation.goBack();
+  };
+
+  const print = () => {
+    params._batchCards(Math.max(1, card_quantity));
+    navigation.goBack();
+  };
+
+  const directRefill = () =>
+    runDirectRefill(amount, phone, {
+      screen: {
+        hideConfirmation: _hideAlert,
+        showLoading: _showDialog,
+        hideLoading: _hideDialog,
+        setLoading,
+      },
+      permissions,
+      phoneCall,
+      refillCard: api.RefillCard,
+      apiKey: constant.key,
+      getUser: () => store.getState().user.user,
+      getGps: () => store.getState().user.gps,
+      showAlert: (message) => alerts.showAlert(message),
+      translate: (path) => t(store.getState().app.localization, path),
+    });
+
+  const changePhone = (text: string) => {
+    const next = phoneInput(text);
+    setPhone(next.phone);
+    setPhoneError(next.phoneError);
+  };
+
   return (
     <View style={styles.screen}>
-      <Text>Card</Text>
+      <MyHeader
+        leftComponent={
+          <HeaderIconButton
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            testID="header-back"
+            onPress={() => navigation.goBack()}
+          />
+        }
+        centerComponent={<HeaderTitle>{t(localization, 'SendScreen.title')}</HeaderTitle>}
+      />
+      {isLoading || params.isLoading ? (
+        <ActivityIndicator testID="card-loading" size="large" style={styles.loading} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text testID="card-amount-line" style={styles.amountLine}>
+            {t(localization, 'SendScreen.print_card')}
+            <Text style={styles.amount}>{' ' + amount + ' '}</Text>
+            {t(localization, 'SendScreen.print_title')}
+          </Text>
+
+          <View style={styles.stepper}>
+            <StepButton
+              testID="card-quantity-minus"
+              icon="remove"
+              disabled={card_quantity <= 1}
+              onPress={() => setQuantity((now) => stepQuantity(now, -1, maximum))}
+            />
+            <Text testID="card-quantity-value" style={styles.quantity}>
+              {card_quantity}
+            </Text>
+            <StepButton
+              testID="card-quantity-plus"
+              icon="add"
+              disabled={card_quantity >= maximum}
+              onPress={() => setQuantity((now) => stepQuantity(now, 1, maximum))}
+            />
+          </View>
+
+          <SaleButton
+            testID="card-print"
+            enabled={printerConnected}
+            disabledColor={PRINT_DISABLED_COLOR}
+            label={t(localization, 'SendScreen.print_button')}
+            onPress={print}
+          />
+
+          <TextInput
+            testID="card-phone"
+            mode="outlined"
+            label={t(localization, 'SendScreen.phone')}
+            keyboardType="number-pad"
+            maxLength={PHONE_LENGTH}
+            value={phone}
+            onChangeText={changePhone}
+            style={styles.phone}
+          />
+          {phoneError ? (
+            <Text testID="card-phone-error" style={styles.error}>
+              {t(localization, 'Forms.phone_error')}
+            </Text>
+          ) : null}
+
+          <SaleButton
+            testID="card-refill"
+            enabled={!phoneError}
+            disabledColor={REFILL_DISABLED_COLOR}
+            label={t(localization, 'SendScreen.refill_airtime')}
+            onPress={_showAlert}
+          />
+        </ScrollView>
+      )}
+
+      <Portal>
+        <Dialog
+          testID="refill-loading"
+          visible={visible || params.isLoading}
+          dismissable={false}
+          dismissableBackButton={false}
+        >
+          <Dialog.Content style={styles.loadingDialog}>
+            <ActivityIndicator size="large" />
+            <Text style={styles.loadingText}>Loading.....</Text>
+          </Dialog.Content>
+        </Dialog>
+        <Dialog
+          testID="refill-confirmation"
+          visible={alert_visible}
+          dismissable={false}
+          dismissableBackButton={false}
+        >
+          <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.confirmText}>
+              <Text style={styles.amount}>{amount + ' '}</Text>
+              {t(localization, 'SendScreen.airtime_refill')}
+              {groupPhone(phone)}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={_hideAlert}>{t(localization, 'Others.cancel')}</Button>
+            <Button onPress={() => void directRefill()}>{t(localization, 'Others.okay')}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+interface SaleButtonProps {
+  testID: string;
+  enabled: boolean;
+  disabledColor: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** A wide button in the secondary colour; disabled, it is grey, gives no feedback and does nothing. */
+function SaleButton({ testID, enabled, disabledColor, label, onPress }: SaleButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: enabled ? colors.secondary : disabledColor },
+        enabled && pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface StepButtonProps {
+  testID: string;
+  icon: 'add' | 'remove';
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function StepButton({ testID, icon, disabled, onPress }: StepButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.stepButton, disabled ? styles.stepDisabled : null]}
+    >
+      <Ionicons name={icon} size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { marginTop: 60 },
+  form: { padding: 20 },
+  amountLine: { fontSize: 22, textAlign: 'center', color: '#323950', marginBottom: 20 },
+  amount: { fontWeight: 'bold', color: colors.danger },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  stepButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepDisabled: { backgroundColor: '#ccc' },
+  quantity: { fontSize: 24, minWidth: 60, textAlign: 'center', color: '#323950' },
+  button: { marginTop: 20, paddingVertical: 12, borderRadius: 4, alignItems: 'center' },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  phone: { marginTop: 30 },
+  error: { color: colors.danger, marginTop: 4 },
+  loadingDialog: { flexDirection: 'row', alignItems: 'center' },
+  loadingText: { marginLeft: 16, fontSize: 16 },
+  confirmText: { fontSize: 16, color: '#323950' },
+});

@@ -1,12 +1,200 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
-// Stand-in until this screen is built.
+import { openRoute } from '../app/navigation';
+import type { CardParams, HistoryParams } from '../app/routes';
+import { signOut } from '../app/session';
+import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { t } from '../i18n/lookup';
+import { alerts } from '../platform/alert';
+import { locationService } from '../platform/location';
+import { permissions } from '../platform/permissions';
+import { printerBridge } from '../platform/printer';
+import { actions } from '../store/actions';
+import type { AppStore } from '../store/createStore';
+import { useAppSelector } from '../store/hooks';
+import { BalanceFooter } from './BalanceFooter';
+import { DenominationTable } from './DenominationTable';
+import { printConfirmationQueue } from './deviceQueue';
+import { eligibilityLimit } from './eligibility';
+import { checkIsLocation, location_watch } from './locationWatch';
+import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
+import { PrintProgress } from './PrintProgress';
+import { listenForDisconnects } from './printerConnection';
+
+/** The screen's own flags, all false when it is created. */
+interface Flags {
+  printer_loading: boolean;
+  /** How many purchases and history-button syncs are running; `isLoading` while above 0. */
+  loadingCount: number;
+  balanceLoading: boolean;
+  balanceError: boolean;
+}
+
+const initialFlags: Flags = {
+  printer_loading: false,
+  loadingCount: 0,
+  balanceLoading: false,
+  balanceError: false,
+};
+
+/**
+ * Keeps the flags in a ref as well as in state: the guards read them at once (two taps in a row
+ * see the first tap's flag), and nothing is changed once the screen has gone.
+ */
+function useFlags() {
+  const [flags, setFlags] = useState(initialFlags);
+  const current = useRef(initialFlags);
+  const active = useRef(true);
+  const update = (change: (flags: Flags) => Partial<Flags>) => {
+    if (!active.current) return;
+    current.current = { ...current.current, ...change(current.current) };
+    setFlags(current.current);
+  };
+  return { flags, current, active, update };
+}
+
 export function MainPageScreen() {
+  const store = useStore() as AppStore;
+  const localization = useAppSelector((state) => state.app.localization);
+  const user = useAppSelector((state) => state.user.user);
+  const printerStatus = useAppSelector((state) => state.user.printer);
+  const { flags, current, active, update } = useFlags();
+
+  // Created once per screen; each operation reads the store and the flags when it runs, so the
+  // callbacks handed to the Card and History screens always act on this screen as it is now.
+  const operationsRef = useRef<MainScreenOperations | null>(null);
+  operationsRef.current ??= createMainScreenOperations({
+    getState: store.getState,
+    dispatch: store.dispatch,
+    isActive: () => active.current,
+    setPrinterLoading: (loading) => update(() => ({ printer_loading: loading })),
+    beginLoading: () => update((now) => ({ loadingCount: now.loadingCount + 1 })),
+    endLoading: () => update((now) => ({ loadingCount: Math.max(0, now.loadingCount - 1) })),
+    isBalanceLoading: () => current.current.balanceLoading,
+    setBalanceLoading: (loading) => update(() => ({ balanceLoading: loading })),
+    setBalanceError: (failed) => update(() => ({ balanceError: failed })),
+  });
+  const operations = operationsRef.current;
+
+  useEffect(() => {
+    active.current = true;
+    checkIsLocation(locationService).catch(() => undefined);
+    const watch = location_watch({
+      permissions,
+      location: locationService,
+      onFix: (fix) => store.dispatch(actions.user.setGps(fix)),
+      showAlert: (message) => alerts.showAlert(message),
+    });
+    const listeners = listenForDisconnects(printerBridge, operations.setPrinterStatus);
+    void operations._getBalance();
+    return () => {
+      active.current = false;
+      operations.clearPrinter();
+      for (const listener of listeners) listener.remove();
+      locationService.stopProviderListener();
+      watch.stop();
+    };
+  }, [store, operations, active]);
+
+  const isLoading = flags.loadingCount > 0;
+  const printerConnected = printerStatus !== false && printerStatus.status === true;
+  const showBalance =
+    user !== null && user.current_balance !== undefined && user.current_balance !== null;
+
+  const buttonPressed = (cardAmount: string) => {
+    const params: CardParams = {
+      card_amount: cardAmount,
+      isLoading: current.current.loadingCount > 0,
+      _batchCards: (count) => void operations._batchCards(cardAmount, count),
+    };
+    openRoute('Card', params);
+  };
+
+  const openHistory = async () => {
+    let queued;
+    try {
+      queued = await printConfirmationQueue.read();
+    } catch {
+      queued = [];
+    }
+    if (queued.length > 0) {
+      void operations.cardPrintConfirmed(true);
+      return;
+    }
+    const params: HistoryParams = { printCard: operations.printFromHistory };
+    openRoute('History', params);
+  };
+
   return (
     <View style={styles.screen}>
-      <Text>Main</Text>
+      <MyHeader
+        leftComponent={
+          <HeaderIconButton
+            family="MaterialIcons"
+            icon="history"
+            accessibilityLabel="History"
+            testID="header-history"
+            onPress={() => void openHistory()}
+          />
+        }
+        centerComponent={<HeaderTitle>{t(localization, 'MainScreen.title')}</HeaderTitle>}
+        rightComponent={
+          <HeaderIconButton
+            icon="power"
+            accessibilityLabel="Sign out"
+            testID="header-power"
+            onPress={() => void signOut()}
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {printerConnected ? null : (
+          <View style={styles.connectBar}>
+            {flags.printer_loading ? (
+              <ActivityIndicator testID="printer-loading" size="large" />
+            ) : (
+              <Button
+                testID="connect-printer"
+                mode="contained"
+                icon={({ size, color }) => <Ionicons name="bluetooth" size={size} color={color} />}
+                onPress={() => void operations._connectToPrinter()}
+              >
+                {t(localization, 'MainScreen.connect_to_printer')}
+              </Button>
+            )}
+          </View>
+        )}
+        <PrintProgress />
+        {isLoading ? (
+          <ActivityIndicator testID="tiles-loading" size="large" style={styles.tableLoading} />
+        ) : (
+          <DenominationTable
+            limit={eligibilityLimit(user)}
+            localization={localization}
+            onSelect={buttonPressed}
+          />
+        )}
+      </ScrollView>
+      {showBalance ? (
+        <BalanceFooter
+          balance={user.current_balance}
+          localization={localization}
+          loading={flags.balanceLoading}
+          old={flags.balanceError}
+          onRefresh={() => void operations._getBalance()}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 10 },
+  connectBar: { padding: 12, alignItems: 'center' },
+  tableLoading: { marginTop: 60 },
+});

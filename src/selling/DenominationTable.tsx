@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currencyFormat } from '../i18n/currencyFormat';
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+import {
+  DENOMINATION_ROWS,
+  TILE_DISABLED_COLOR,
+  TILE_LABEL_COLOR,
+  type Denomination,
+} from './denominations';
+import { isDenominationEnabled } from './eligibility';
+
+interface TableProps {
+  limit: number;
+  localization: StringTable | null;
+  onSelect: (value: string) => void;
+}
+
+/** The nine denominations; those above the eligibility limit are grey and do nothing. */
+export function DenominationTable({ limit, localization, onSelect }: TableProps) {
+  return (
+    <View style={styles.table}>
+      {DENOMINATION_ROWS.map((row) => (
+        <View key={row[0].value} style={styles.row}>
+          {row.map((denomination) => (
+            <Tile
+              key={denomination.value}
+              denomination={denomination}
+              enabled={isDenominationEnabled(denomination.value, limit)}
+              label={t(localization, denomination.labelKey)}
+              onSelect={onSelect}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface TileProps {
+  denomination: Denomination;
+  enabled: boolean;
+  label: string;
+  onSelect: (value: string) => void;
+}
+
+function Tile({ denomination, enabled, label, onSelect }: TileProps) {
+  const accent = enabled ? denomination.accent : TILE_DISABLED_COLOR;
+  return (
+    <Pressable
+      testID={`tile-${denomination.value}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => onSelect(denomination.value)}
+      style={({ pressed }) => [
+        styles.tile,
+        { borderColor: accent },
+        enabled && pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.amount, { color: accent }]}>{currencyFormat(denomination.value)}</Text>
+      <Text style={[styles.label, { color: enabled ? TILE_LABEL_COLOR : TILE_DISABLED_COLOR }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { paddingHorizontal: 10, paddingBottom: 10 },
+  row: { flexDirection: 'row' },
+  tile: {
+    flex: 1,
+    margin: 6,
+    paddingVertical: 18,
+    borderWidth: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: '#fff',
+  },
+  pressed: { opacity: 0.6 },
+  amount: { fontSize: 30, fontWeight: 'bold' },
+  label: { marginTop: 4, fontSize: 14 },
+});

@@ -1,0 +1,79 @@
+import type { BalanceReply, Envelope } from '../api/messages';
+import { isRefusedToken, messageOf, settleReply, succeeded } from '../api/reply';
+import { requests } from '../api/messages';
+import type { UserRecord } from '../store/types';
+
+export interface BalanceDeps {
+  apiKey: string;
+  /** The store's user record at the moment the request is built. */
+  getUser: () => UserRecord | null;
+  getBalance: (request: object) => Promise<Response>;
+  /** The guard: a refresh already in flight. Read synchronously, so two quick taps send one request. */
+  isBalanceLoading: () => boolean;
+  setBalanceLoading: (loading: boolean) => void;
+  setBalanceError: (failed: boolean) => void;
+  /** Starts one confirmation batch of the print-confirmation queue, without alert. */
+  startConfirmation: () => void;
+  /** Writes the stored user value ("user"). */
+  writeUser: (text: string) => Promise<void>;
+  setUser: (user: UserRecord | undefined) => void;
+  showAlert: (message: string) => void;
+  applyRefusedTokenRule: (reply: Envelope) => void;
+  /**
+   * False once the main screen has gone (sign-out). A reply that arrives later must not store the
+   * user value again: that would undo the sign-out on the next start.
+   */
+  isActive: () => boolean;
+}
+
+type Outcome =
+  | { kind: 'refreshed'; stored: string; user: UserRecord | undefined }
+  | { kind: 'refused'; reply: Envelope };
+
+/**
+ * The main screen's balance refresh. A refresh in flight makes a second one do nothing at all;
+ * otherwise get_balance goes out and, at once, a confirmation batch. On success the balance
+ * reply's `data` becomes the stored user value and its `user` the store's user record. A refused
+ * token shows the reply's message and ends the session; every other failure only marks the
+ * balance as old.
+ */
+export async function _getBalance(deps: BalanceDeps): Promise<void> {
+  if (deps.isBalanceLoading()) return;
+  const request = requests.getBalance(deps.apiKey, deps.getUser());
+  deps.setBalanceLoading(true);
+  const pending = deps.getBalance(request);
+  deps.startConfirmation();
+
+  const settled = await settleReply<BalanceReply, Outcome>(pending, (reply) => {
+    if (!succeeded(reply)) return { kind: 'refused', reply };
+    const data = reply.data;
+    // A successful reply without its `data` object is unreadable, like a lost connection.
+    if (typeof data !== 'object' || data === null) throw new TypeError('No data in the reply');
+    return { kind: 'refreshed', stored: JSON.stringify(data), user: data.user };
+  });
+  if (!deps.isActive()) return;
+
+  if (settled.ok && settled.value.kind === 'refreshed') {
+    const { stored, user } = settled.value;
+    try {
+      await deps.writeUser(stored);
+    } catch {
+      // The store still gets the newest record; the next start shows the one stored before.
+    }
+    if (!deps.isActive()) return;
+    deps.setUser(user);
+    deps.setBalanceLoading(false);
+    deps.setBalanceError(false);
+    return;
+  }
+  if (settled.ok && settled.value.kind === 'refused' && isRefusedToken(settled.value.reply)) {
+    const { reply } = settled.value;
+    deps.showAlert(messageOf(reply));
+    deps.applyRefusedTokenRule(reply);
+    // Cleared so the refresh button still works if the session could not be ended.
+    deps.setBalanceLoading(false);
+    return;
+  }
+  deps.setBalanceLoading(false);
+  deps.setBalanceError(true);
+}

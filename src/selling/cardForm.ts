@@ -1,0 +1,21 @@
+import type { UserRecord } from '../store/types';
+
+export const DEFAULT_MAX_PRINT_COUNT = 10;
+export const PHONE_LENGTH = 10;
+
+/** The largest quantity of one purchase: `max_print_count` when present and not 0, else 10. */
+export function maxPrintCount(user: UserRecord | null | undefined): number {
+  const limit = Math.floor(Number(user?.max_print_count));
+  return limit >= 1 ? limit : DEFAULT_MAX_PRINT_COUNT;
+}
+
+/** One step of the quantity stepper, kept from 1 to `max`. */
+export function stepQuantity(quantity: number, step: 1 | -1, max: number): number {
+  return Math.min(max, Math.max(1, quantity + step));
+}
+
+/** The phone as typed, without blanks at either end, and whether it is not ten characters long. */
+export function phoneInput(text: string): { phone: string; phoneError: boolean } {
+  const phone = text.trim();
+  return { phone, phoneError: phone.length !== PHONE_LENGTH };
+}

@@ -1,0 +1,14 @@
+import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+
+/**
+ * The device's one print-confirmation queue. It belongs to the device, not to a screen or a user:
+ * its lock must hold for every change made anywhere in the app, and it outlives sign-out.
+ */
+export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue(
+  {
+    read: (key) => readKey(key as typeof STORAGE_KEYS.cardData),
+    write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardData, value),
+  },
+  { queue: STORAGE_KEYS.cardData, unreadable: STORAGE_KEYS.cardDataUnreadable },
+);

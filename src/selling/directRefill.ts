@@ -1,0 +1,114 @@
+import type { RefillCardReply } from '../api/messages';
+import { requests } from '../api/messages';
+import { messageOf, settleReply, succeeded } from '../api/reply';
+import type { KeyPath } from '../i18n/types';
+import type { PermissionRationale, Permissions } from '../platform/permissions/types';
+import type { PhoneCall } from '../platform/phoneCall/types';
+import type { GpsFix, UserRecord } from '../store/types';
+import { ussdTopUpString } from './ussd';
+
+export const CALL_PHONE_RATIONALE: PermissionRationale = {
+  title: 'Phone call Permission needed',
+  message: 'App needs to run USSD code to Refill airtime to your customers',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+export const CALL_PERMISSION_REFUSED_MESSAGE =
+  'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
+
+/** True only when the phone-call permission is granted; any other answer or a failure is false. */
+export async function requestCallPermission(permissions: Permissions): Promise<boolean> {
+  try {
+    return (await permissions.request('callPhone', CALL_PHONE_RATIONALE)) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+export interface RefillScreen {
+  /** `_hideAlert`: hides the top-up confirmation dialog. */
+  hideConfirmation: () => void;
+  /** `_showDialog`: shows the loading dialog. */
+  showLoading: () => void;
+  /** `_hideDialog`: hides the loading dialog; given success it also closes the screen. */
+  hideLoading: (success: boolean) => void;
+  /** The screen's `isLoading`: the form gives way to a progress indicator. */
+  setLoading: (loading: boolean) => void;
+}
+
+export interface RefillDeps {
+  screen: RefillScreen;
+  permissions: Permissions;
+  phoneCall: PhoneCall;
+  refillCard: (request: object) => Promise<Response>;
+  apiKey: string;
+  /** The store's values at the moment the request is built. */
+  getUser: () => UserRecord | null;
+  getGps: () => GpsFix | null;
+  showAlert: (message: string) => void;
+  translate: (path: KeyPath) => string;
+}
+
+/** The issued voucher's recharge number, or null when the reply holds none. */
+function cardNumberOf(reply: RefillCardReply): string {
+  const cardNumber = reply.card?.card_number as unknown;
+  if ((typeof cardNumber !== 'string' && typeof cardNumber !== 'number') || cardNumber === '') {
+    throw new TypeError('No card number in the reply');
+  }
+  return String(cardNumber);
+}
+
+/**
+ * The direct top-up: once the phone-call permission is granted, refill_card issues one voucher
+ * for `phone` and its recharge number is dialled in the USSD top-up string. Every ending hides
+ * the loading dialog, so the screen never stays behind a dialog that cannot be closed.
+ */
+export async function directRefill(
+  cardAmount: string,
+  phone: string,
+  deps: RefillDeps,
+): Promise<void> {
+  const { screen } = deps;
+  screen.hideConfirmation();
+  screen.showLoading();
+
+  if (!(await requestCallPermission(deps.permissions))) {
+    screen.hideLoading(false);
+    screen.setLoading(false);
+    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    return;
+  }
+
+  screen.setLoading(true);
+  const request = requests.refillCard(
+    deps.apiKey,
+    deps.getUser(),
+    deps.getGps(),
+    cardAmount,
+    phone,
+  );
+  const settled = await settleReply<RefillCardReply, { issued: string } | { refused: string }>(
+    deps.refillCard(request),
+    (reply) => (succeeded(reply) ? { issued: cardNumberOf(reply) } : { refused: messageOf(reply) }),
+  );
+
+  if (!settled.ok) {
+    screen.setLoading(false);
+    screen.hideLoading(false);
+    deps.showAlert(deps.translate('Others.check_internet'));
+    return;
+  }
+  if ('refused' in settled.value) {
+    deps.showAlert(settled.value.refused);
+    screen.hideLoading(false);
+    screen.setLoading(false);
+    return;
+  }
+  // Handed over, not awaited: the call facility reads no answer, and the screen closes at once.
+  deps.phoneCall
+    .dialImmediately(ussdTopUpString(settled.value.issued, phone))
+    .catch(() => undefined);
+  screen.hideLoading(true);
+}

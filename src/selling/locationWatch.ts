@@ -1,0 +1,98 @@
+import type {
+  LocationService,
+  LocationServicesCheckSettings,
+  Position,
+  WatchOptions,
+} from '../platform/location/types';
+import type { PermissionRationale, Permissions } from '../platform/permissions/types';
+import type { GpsFix } from '../store/types';
+
+export const LOCATION_CHECK_SETTINGS: LocationServicesCheckSettings = {
+  message: 'Use Location ?',
+  ok: 'YES',
+  cancel: 'NO',
+  enableHighAccuracy: true,
+  showDialog: false,
+  openLocationServices: true,
+  preventOutSideTouch: false,
+  preventBackClick: false,
+  providerListener: true,
+};
+
+export const LOCATION_RATIONALE: PermissionRationale = {
+  title: 'Kelbo',
+  message: 'Kelbo App need to access to your location.',
+};
+
+export const WATCH_OPTIONS: WatchOptions = {
+  enableHighAccuracy: false,
+  timeout: 20000,
+  maximumAge: 1000,
+};
+
+export const LOCATION_DENIED_MESSAGE = 'Location permission denied';
+
+/** Whether location services are on; the main screen starts the check and uses no answer. */
+export async function checkIsLocation(location: LocationService): Promise<boolean> {
+  const answer = await location.checkLocationServices(LOCATION_CHECK_SETTINGS);
+  return answer.status === 'enabled';
+}
+
+export function gpsFixOf(position: Position): GpsFix {
+  const { latitude, longitude, accuracy } = position.coords;
+  return { latitude, longitude, accuracy, timestamp: position.timestamp };
+}
+
+export interface LocationWatchDeps {
+  permissions: Permissions;
+  location: LocationService;
+  onFix: (fix: GpsFix) => void;
+  showAlert: (message: string) => void;
+}
+
+export interface LocationWatch {
+  /** Stops the watch, also one whose permission request has not been answered yet. */
+  stop(): void;
+}
+
+/**
+ * Asks for the location permission and, once granted, follows the phone's position, handing every
+ * fix on. Errors of the watch are ignored: the last fix stays. A refusal is shown; a failure of the
+ * request itself is not. Stopping before the answer arrives means no watch is ever started, so a
+ * screen that has gone leaves nothing running.
+ */
+export function location_watch(deps: LocationWatchDeps): LocationWatch {
+  let stopped = false;
+  let watchID: number | null = null;
+
+  void (async () => {
+    let answer;
+    try {
+      answer = await deps.permissions.request('location', LOCATION_RATIONALE);
+    } catch {
+      return;
+    }
+    if (stopped) return;
+    if (answer !== 'granted') {
+      deps.showAlert(LOCATION_DENIED_MESSAGE);
+      return;
+    }
+    try {
+      watchID = deps.location.watchPosition(
+        (position) => deps.onFix(gpsFixOf(position)),
+        () => undefined,
+        WATCH_OPTIONS,
+      );
+    } catch {
+      // A watch that cannot start is like one that reports errors: the last fix stays.
+    }
+  })();
+
+  return {
+    stop() {
+      stopped = true;
+      if (watchID !== null) deps.location.clearWatch(watchID);
+      watchID = null;
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { api } from '../api/client';
+import { constant } from '../api/constant';
+import type { CardRecord } from '../api/messages';
+import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { applyRefusedTokenRule } from '../app/session';
+import { t } from '../i18n/lookup';
+import type { KeyPath } from '../i18n/types';
+import { alerts } from '../platform/alert';
+import { printerBridge } from '../platform/printer';
+import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
+import type { RootState } from '../store/types';
+import { _getBalance } from './balance';
+import { cardPrintConfirmed } from './confirmation';
+import { printConfirmationQueue } from './deviceQueue';
+import { printCard } from './printRun';
+import { _connectToPrinter, type DeviceEntry } from './printerConnection';
+import { batchCards } from './purchase';
+
+/** What the operations need from the main screen: the store, and the screen's own flags. */
+export interface MainScreenHooks {
+  getState: () => RootState;
+  dispatch: AppDispatch;
+  /** False once the screen has gone; its flag setters then do nothing. */
+  isActive: () => boolean;
+  setPrinterLoading: (loading: boolean) => void;
+  /** `isLoading` is true while at least one purchase, or one sync from the history button, runs. */
+  beginLoading: () => void;
+  endLoading: () => void;
+  isBalanceLoading: () => boolean;
+  setBalanceLoading: (loading: boolean) => void;
+  setBalanceError: (failed: boolean) => void;
+}
+
+export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>;
+
+/**
+ * The main screen's operations, wired to the device (printer, storage, server) and to the
+ * screen's flags. Every request is built from the store as it is when the request goes out.
+ * The printing run and the queue do not depend on the screen: a run started before sign-out
+ * prints to its end and queues its cards, only the screen's own flags are left alone.
+ */
+export function createMainScreenOperations(hooks: MainScreenHooks) {
+  const translate = (path: KeyPath) => t(hooks.getState().app.localization, path);
+  const getUser = () => hooks.getState().user.user;
+  const getGps = () => hooks.getState().user.gps;
+  const showAlert = (message: string) => alerts.showAlert(message);
+  const setLoading = (loading: boolean) => (loading ? hooks.beginLoading() : hooks.endLoading());
+  const setPrinterStatus = (status: boolean) =>
+    hooks.dispatch(actions.user.setPrinterStatus({ status }));
+  let printer: DeviceEntry | null = null;
+
+  const operations = {
+    cardPrintConfirmed: (withAlert = false) =>
+      cardPrintConfirmed(withAlert, {
+        queue: printConfirmationQueue,
+        apiKey: constant.key,
+        getUser,
+        getGps,
+        confirmBatchPrint: api.confirm_batch_print,
+        showAlert,
+        translate,
+        setLoading,
+        onUnreachable: () => {
+          hooks.setBalanceLoading(false);
+          hooks.setBalanceError(true);
+        },
+      }),
+
+    printCard: (cards: unknown) =>
+      printCard(cards, {
+        printer: printerBridge,
+        logo: constant.logo,
+        appendToQueue: (ids) => printConfirmationQueue.append(ids),
+        startConfirmation: () => void operations.cardPrintConfirmed(false),
+      }),
+
+    /** The History screen's printing callback: it prints only while the printer is connected. */
+    printFromHistory: async (cards: CardRecord[]): Promise<boolean> => {
+      const printerState = hooks.getState().user.printer;
+      if (!(printerState && printerState.status === true)) {
+        showAlert(translate('Others.connect_printer'));
+        return false;
+      }
+      return operations.printCard(cards);
+    },
+
+    _batchCards: (cardAmount: string, count: unknown) =>
+      batchCards(cardAmount, count, {
+        apiKey: constant.key,
+        getUser,
+        getGps,
+        batchCards: api.batch_cards,
+        printCard: operations.printCard,
+        // A purchase that outlives the screen (sign-out while it was on its way) prints and
+        // queues, but the balance belongs to the screen that is gone.
+        refreshBalance: () => {
+          if (hooks.isActive()) void operations._getBalance();
+        },
+        showAlert,
+        translate,
+        setLoading,
+        applyRefusedTokenRule,
+      }),
+
+    _getBalance: () =>
+      _getBalance({
+        apiKey: constant.key,
+        getUser,
+        getBalance: api.get_balance,
+        isBalanceLoading: hooks.isBalanceLoading,
+        setBalanceLoading: hooks.setBalanceLoading,
+        setBalanceError: hooks.setBalanceError,
+        startConfirmation: () => void operations.cardPrintConfirmed(false),
+        writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
+        setUser: (user) => hooks.dispatch(actions.user.setUser(user)),
+        showAlert,
+        applyRefusedTokenRule,
+        isActive: hooks.isActive,
+      }),
+
+    _connectToPrinter: () =>
+      _connectToPrinter({
+        bridge: printerBridge,
+        getPrinterList: () => getUser()?.printer_list,
+        showAlert,
+        translate,
+        setPrinterLoading: hooks.setPrinterLoading,
+        setPrinterStatus,
+        setPrinter: (device) => {
+          printer = device;
+        },
+      }),
+
+    setPrinterStatus,
+    /** The device chosen by the last successful match, while the screen is there. */
+    printer: () => printer,
+    clearPrinter: () => {
+      printer = null;
+    },
+  };
+  return operations;
+}

@@ -1,0 +1,86 @@
+import type { CardRecord } from '../api/messages';
+import type {
+  Alignment,
+  ImageOptions,
+  PrinterBridge,
+  TextOptions,
+} from '../platform/printer/types';
+
+/** One call of the printer bridge, as data, so a receipt can be built, compared and replayed. */
+export type ReceiptCommand =
+  | { kind: 'image'; base64: string; options: ImageOptions }
+  | { kind: 'alignment'; alignment: Alignment }
+  | { kind: 'text'; text: string; options?: TextOptions };
+
+/** The part of the bridge that prints. */
+export type ReceiptPrinter = Pick<PrinterBridge, 'printPic' | 'setAlignment' | 'printText'>;
+
+export const ALIGN_LEFT: Alignment = 0;
+export const ALIGN_CENTER: Alignment = 1;
+
+export const LOGO_OPTIONS: ImageOptions = { width: 300, left: 20 };
+
+const DASH_RULE = '-'.repeat(32);
+
+/** The option set of the three lines that carry the card's own values; only the PIN is tall. */
+const valueLine = (heightScale: 0 | 1): TextOptions => ({
+  encoding: 'GBK',
+  codepage: 0,
+  widthtimes: 1,
+  heigthtimes: heightScale,
+  fonttype: 1,
+});
+
+const image = (base64: string): ReceiptCommand => ({
+  kind: 'image',
+  base64,
+  options: LOGO_OPTIONS,
+});
+const align = (alignment: Alignment): ReceiptCommand => ({ kind: 'alignment', alignment });
+const text = (value: string, options?: TextOptions): ReceiptCommand =>
+  options ? { kind: 'text', text: value, options } : { kind: 'text', text: value };
+
+/** Sent after every card, printed or not, to push the receipt out past the tear bar. */
+export const RECEIPT_FEED: ReceiptCommand = text('\r\n\r\n');
+
+/**
+ * The eighteen commands of one voucher's receipt. The card's values are printed exactly as
+ * received, joined by plain concatenation. The receipt leaves the printer in centre alignment,
+ * so every later logo prints centred.
+ */
+export function receiptCommands(card: CardRecord, logoBase64: string): ReceiptCommand[] {
+  return [
+    image(logoBase64),
+    align(ALIGN_CENTER),
+    text(card.card_amount + ' Birr Airtime\n', valueLine(0)),
+    align(ALIGN_LEFT),
+    text(DASH_RULE + '\n\r'),
+    text('e-voucher Pin : \n\r'),
+    align(ALIGN_CENTER),
+    text(card.card_number + '\n\r', valueLine(1)),
+    align(ALIGN_LEFT),
+    text('e-voucher serial number : \n\r'),
+    align(ALIGN_CENTER),
+    text(card.serial_number + '\n\r', valueLine(0)),
+    text(DASH_RULE),
+    text('Date: ' + card.card_date + '.'),
+    text('\nThank you for buying'),
+    text('\nPowered By TAVROLEN'),
+    text('\n' + DASH_RULE),
+    text('\r\n'),
+  ];
+}
+
+/** Hands one command to the bridge; completes when the printer has it, rejects when it cannot. */
+export function sendCommand(printer: ReceiptPrinter, command: ReceiptCommand): Promise<void> {
+  switch (command.kind) {
+    case 'image':
+      return printer.printPic(command.base64, command.options);
+    case 'alignment':
+      return printer.setAlignment(command.alignment);
+    case 'text':
+      return command.options
+        ? printer.printText(command.text, command.options)
+        : printer.printText(command.text);
+  }
+}

@@ -1,12 +1,167 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
-// Stand-in until this screen is built.
+import { FormField, HeaderIconButton, HeaderTitle, MyHeader, PhoneField } from '../components';
+import { t } from '../i18n/lookup';
+import { useAppSelector } from '../store/hooks';
+import { ErrorListDialog } from './ErrorListDialog';
+import { OTP_LENGTH } from './otp';
+import { changePassword, getOTP } from './passwordChangeFlow';
+import {
+  otpValidation,
+  PasswordValidation,
+  phoneValidation,
+  RePasswordValidation,
+  validateOTP,
+  validatePasswordChange,
+} from './validation';
+
 export function ChangePasswordScreen() {
+  const navigation = useNavigation();
+  const localization = useAppSelector((state) => state.app.localization);
+
+  // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
+  const maskedPhone = useRef('');
+  const [, update] = useReducer((draws: number) => draws + 1, 0);
+  const [show_password, setShowPassword] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [otp, setOtp] = useState('');
+  const [password, setPassword] = useState('');
+  const [repassword, setRepassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [error_msg, setErrorMsg] = useState<string[]>([]);
+  const inFlight = useRef(false);
+
+  const showErrors = (messages: string[]) => {
+    setErrorMsg(messages);
+    setVisible(true);
+  };
+
+  const onSendCodePress = () => {
+    const checked = validateOTP(maskedPhone.current);
+    if (checked.phone === null) return showErrors(checked.messages);
+    setPhone(checked.phone);
+    void getOTP(
+      checked.phone,
+      { setLoading: setIsLoading, localization, onCodeSent: () => setShowPassword(true) },
+      inFlight,
+    );
+  };
+
+  const onSubmitPress = () => {
+    const messages = validatePasswordChange(otp, password, repassword);
+    if (messages.length > 0) return showErrors(messages);
+    void changePassword(
+      { phone, otp, password },
+      { setLoading: setIsLoading, localization, onChanged: () => navigation.goBack() },
+      inFlight,
+    );
+  };
+
+  const actionButton = (label: string, onPress: () => void, testID: string) =>
+    isLoading ? (
+      <ActivityIndicator size="large" testID="cp-loading" />
+    ) : (
+      <Button mode="contained" onPress={onPress} style={styles.button} testID={testID}>
+        {label}
+      </Button>
+    );
+
   return (
     <View style={styles.screen}>
-      <Text>Change Password</Text>
+      <MyHeader
+        leftComponent={
+          <HeaderIconButton
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            testID="header-back"
+            onPress={() => navigation.goBack()}
+          />
+        }
+        centerComponent={<HeaderTitle>{t(localization, 'PasswordScreen.title')}</HeaderTitle>}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Card style={styles.card}>
+          <Card.Content style={styles.form}>
+            {show_password ? (
+              <>
+                <FormField
+                  placeholder={t(localization, 'Forms.code')}
+                  icon="key"
+                  value={otp}
+                  onChange={setOtp}
+                  validation={otpValidation}
+                  keyboardType="number-pad"
+                  maxLength={OTP_LENGTH}
+                  testID="cp-code"
+                />
+                <FormField
+                  placeholder={t(localization, 'Forms.password')}
+                  icon="key"
+                  value={password}
+                  onChange={setPassword}
+                  validation={PasswordValidation}
+                  keyboardType="number-pad"
+                  secureTextEntry
+                  testID="cp-password"
+                />
+                <FormField
+                  placeholder={t(localization, 'Forms.re_password')}
+                  icon="key"
+                  value={repassword}
+                  onChange={setRepassword}
+                  validation={(text) => RePasswordValidation(text, password)}
+                  keyboardType="number-pad"
+                  secureTextEntry
+                  testID="cp-repassword"
+                />
+                <View style={styles.action}>
+                  {actionButton(
+                    t(localization, 'PasswordScreen.submit'),
+                    onSubmitPress,
+                    'cp-submit',
+                  )}
+                </View>
+              </>
+            ) : (
+              <>
+                <Text style={styles.text}>{t(localization, 'PasswordScreen.text')}</Text>
+                <PhoneField
+                  placeholder={t(localization, 'Forms.phone')}
+                  value={maskedPhone.current}
+                  onChange={(text) => {
+                    maskedPhone.current = text;
+                  }}
+                  validation={phoneValidation}
+                  update={update}
+                  testID="cp-phone"
+                />
+                <View style={styles.action}>
+                  {actionButton(
+                    t(localization, 'PasswordScreen.get_code'),
+                    onSendCodePress,
+                    'cp-send-code',
+                  )}
+                </View>
+              </>
+            )}
+          </Card.Content>
+        </Card>
+      </ScrollView>
+      <ErrorListDialog visible={visible} messages={error_msg} onClose={() => setVisible(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { padding: 16 },
+  card: { backgroundColor: '#fff' },
+  form: { gap: 8, paddingVertical: 8 },
+  text: { fontSize: 16, color: '#323950' },
+  action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
+  button: { paddingVertical: 4 },
+});

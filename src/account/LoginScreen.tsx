@@ -1,12 +1,124 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useReducer, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-// Stand-in until this screen is built.
+import { constant } from '../api';
+import type { AuthStackParams } from '../app/routes';
+import { FormField, PhoneField } from '../components';
+import { t } from '../i18n/lookup';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import logo from '../../assets/logo.png';
+import { ErrorListDialog } from './ErrorListDialog';
+import { login } from './loginFlow';
+import { PasswordValidation, phoneValidation, validate } from './validation';
+
 export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParams>>();
+  const dispatch = useAppDispatch();
+  const localization = useAppSelector((state) => state.app.localization);
+  const { height } = useWindowDimensions();
+
+  // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
+  const maskedPhone = useRef('');
+  const [, update] = useReducer((draws: number) => draws + 1, 0);
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [error_msg, setErrorMsg] = useState<string[]>([]);
+  const inFlight = useRef(false);
+
+  const onLoginPress = () => {
+    const { messages } = validate(maskedPhone.current, password);
+    if (messages.length > 0) {
+      setErrorMsg(messages);
+      setVisible(true);
+      return;
+    }
+    void login(
+      { maskedPhone: maskedPhone.current, password },
+      { setLoading: setIsLoading, dispatch, localization },
+      inFlight,
+    );
+  };
+
   return (
     <View style={styles.screen}>
-      <Text>Login</Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={[styles.logo, { height: height / 3 }]}
+          accessibilityIgnoresInvertColors
+          testID="login-logo"
+        />
+        <Text style={styles.title}>{t(localization, 'LoginScreen.title')}</Text>
+        <View style={styles.form}>
+          <PhoneField
+            placeholder={t(localization, 'Forms.phone')}
+            value={maskedPhone.current}
+            onChange={(text) => {
+              maskedPhone.current = text;
+            }}
+            validation={phoneValidation}
+            update={update}
+            testID="login-phone"
+          />
+          <FormField
+            placeholder={t(localization, 'Forms.password')}
+            icon="key"
+            value={password}
+            onChange={setPassword}
+            validation={PasswordValidation}
+            keyboardType="number-pad"
+            secureTextEntry
+            testID="login-password"
+          />
+          <View style={styles.action}>
+            {isLoading ? (
+              <ActivityIndicator size="large" testID="login-loading" />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={onLoginPress}
+                style={styles.button}
+                labelStyle={styles.buttonLabel}
+                testID="login-button"
+              >
+                {t(localization, 'LoginScreen.login')}
+              </Button>
+            )}
+          </View>
+          <Button
+            mode="text"
+            onPress={() => navigation.navigate('ChangePassword')}
+            testID="login-change-password"
+          >
+            {t(localization, 'LoginScreen.change_password')}
+          </Button>
+        </View>
+        <View style={styles.foot}>
+          <Text style={styles.footText}>{t(localization, 'LoginScreen.powered_by')}</Text>
+          <Text style={styles.footText} testID="login-version">
+            {constant.version}
+          </Text>
+        </View>
+      </ScrollView>
+      <ErrorListDialog visible={visible} messages={error_msg} onClose={() => setVisible(false)} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
+  logo: { width: '100%' },
+  title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
+  form: { gap: 8 },
+  action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
+  button: { paddingVertical: 4 },
+  buttonLabel: { fontSize: 16 },
+  foot: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 16 },
+  footText: { fontSize: 12, color: '#8a8a8a' },
+});

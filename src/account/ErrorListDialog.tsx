@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+const ERROR_COLOR = '#cc1616';
+const BULLET_SIZE = 8;
+
+export type ErrorListDialogProps = {
+  visible: boolean;
+  /** The messages of the failed input test, one row each, in their order. */
+  messages: readonly string[];
+  onClose: () => void;
+};
+
+/**
+ * The sheet that lists every message of a failed input test. Only "Close" hides it: a tap
+ * outside, or the back button, leaves it open. Its texts are fixed English, like the messages.
+ */
+export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogProps) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="error-list-dialog"
+      >
+        <Dialog.Title>
+          <MaterialIcons name="error" size={22} color={ERROR_COLOR} />
+          <Text style={styles.heading}> Error</Text>
+        </Dialog.Title>
+        <Dialog.ScrollArea style={styles.body}>
+          <ScrollView>
+            {messages.map((message, index) => (
+              <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
+                <View style={styles.bullet} />
+                <Text style={styles.message}>{message}</Text>
+              </View>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose} testID="error-list-close">
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 20, fontWeight: 'bold', color: ERROR_COLOR },
+  body: { maxHeight: 240, paddingHorizontal: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  bullet: {
+    width: BULLET_SIZE,
+    height: BULLET_SIZE,
+    borderRadius: BULLET_SIZE / 2,
+    backgroundColor: '#333333',
+    marginRight: 10,
+  },
+  message: { flex: 1, fontSize: 16 },
+});

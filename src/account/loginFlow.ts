@@ -1,0 +1,55 @@
+import { api, constant, messageOf, requests, succeeded, type LoginReply } from '../api';
+import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { openRoute } from '../app/navigation';
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+import { alerts } from '../platform/alert';
+import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
+import { sendOnce, type FlowStart, type InFlightFlag } from './requestFlow';
+import { withoutDashes } from './validation';
+
+export interface LoginInput {
+  /** The phone number as the field holds it, with the mask's dashes. */
+  maskedPhone: string;
+  /** Sent exactly as typed. */
+  password: string;
+}
+
+export interface LoginHooks {
+  setLoading: (isLoading: boolean) => void;
+  dispatch: AppDispatch;
+  /** The chosen language's table, for the no-reply alert. */
+  localization: StringTable | null;
+}
+
+/**
+ * Enters the signed-in state with an accepted login reply: the whole reply is stored as the user
+ * value without waiting for the write (a failed write is ignored: the retailer stays signed in
+ * while the app runs), the user record goes into the store, and the main screen opens.
+ */
+export function completeSignIn(reply: LoginReply, dispatch: AppDispatch): void {
+  writeKey(STORAGE_KEYS.user, JSON.stringify(reply)).catch(() => undefined);
+  dispatch(actions.user.setUser(reply.user));
+  openRoute('Main');
+}
+
+/** Sends the login request and handles its reply; the input has passed `validate`. */
+export async function login(
+  { maskedPhone, password }: LoginInput,
+  { setLoading, dispatch, localization }: LoginHooks,
+  inFlight: InFlightFlag,
+): Promise<FlowStart> {
+  const phone = withoutDashes(maskedPhone);
+  const outcome = await sendOnce<LoginReply>(
+    inFlight,
+    () => setLoading(true),
+    () => api.login(requests.login(constant.key, phone, password)),
+  );
+  if (outcome === null) return 'busy';
+  setLoading(false);
+  if (!outcome.ok) alerts.showAlert(t(localization, 'Others.check_internet'));
+  else if (succeeded(outcome.value)) completeSignIn(outcome.value, dispatch);
+  else alerts.showAlert(messageOf(outcome.value));
+  return 'sent';
+}

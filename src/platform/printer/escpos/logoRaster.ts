@@ -14,9 +14,11 @@ export interface RasterPlacement {
   left: number;
 }
 
-// A few entries are plenty: the app prints one logo; the bound keeps a stray caller from growing it.
+// A few pictures are plenty: the app prints one logo; the bound keeps a stray caller from growing
+// it. Keyed by the base64 text itself, then by size: looking up the same (long) string the caller
+// passes every time is cheap, where a key built by joining it to the size would be hashed anew.
 const CACHE_LIMIT = 4;
-const cache = new Map<string, Uint8Array>();
+const cache = new Map<string, Map<string, Uint8Array>>();
 
 function requireDots(value: number, what: string, min: number): number {
   if (!Number.isInteger(value) || value < min || value > 2048) {
@@ -32,8 +34,8 @@ function requireDots(value: number, what: string, min: number): number {
 export function logoRaster(base64Jpeg: string, placement: RasterPlacement): Uint8Array {
   const width = requireDots(placement.width, 'width', 1);
   const left = requireDots(placement.left, 'left offset', 0);
-  const key = `${width}:${left}:${base64Jpeg}`;
-  const cached = cache.get(key);
+  const size = `${width}:${left}`;
+  const cached = cache.get(base64Jpeg)?.get(size);
   if (cached) return cached;
 
   const picture = jpeg.decode(base64ToBytes(base64Jpeg), { useTArray: true, formatAsRGBA: true });
@@ -41,8 +43,14 @@ export function logoRaster(base64Jpeg: string, placement: RasterPlacement): Uint
   const packed = packRows(ditherFloydSteinberg(grey), width, grey.height, left);
   const bytes = rasterImage(packed.bytesPerRow, packed.heightDots, packed.rows);
 
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-  cache.set(key, bytes);
+  let sizes = cache.get(base64Jpeg);
+  if (!sizes) {
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    sizes = new Map();
+    cache.set(base64Jpeg, sizes);
+  }
+  if (sizes.size >= CACHE_LIMIT) sizes.delete(sizes.keys().next().value as string);
+  sizes.set(size, bytes);
   return bytes;
 }
 

@@ -1,0 +1,148 @@
+// The sales history: its summary, its filters and its further pages; and the Language screen
+// that it opens, which switches every screen.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { amharic } from '../src/i18n/tables/amharic';
+import {
+  callApi,
+  eventually,
+  groupedSerial,
+  journey,
+  openHistory,
+  shown,
+  startSignedIn,
+  setUpApp,
+} from './harness';
+
+const app = setUpApp();
+
+interface Card {
+  card_id: number;
+  serial_number: string;
+}
+
+/** Sells straight through the API as the demo retailer: 25 vouchers by print and 2 top-ups. */
+async function sellThroughApi() {
+  const { server } = app;
+  const login = await callApi<{ user: { user_token: string } }>(server, 'login', {
+    phone: server.demo.phone,
+    password: server.demo.password,
+  });
+  const user_token = login.user.user_token;
+  const batches: Card[][] = [];
+  for (const [card_amount, count] of [
+    ['50', 10],
+    ['25', 10],
+    ['10', 5],
+  ] as const) {
+    const reply = await callApi<{ success: boolean; cards: Card[] }>(server, 'batch_cards', {
+      user_token,
+      card_amount,
+      count,
+      gps: null,
+    });
+    assert.equal(reply.success, true);
+    batches.push(reply.cards);
+  }
+  for (const to_number of ['0911000001', '0911000002']) {
+    const reply = await callApi<{ success: boolean }>(server, 'refill_card', {
+      user_token,
+      card_amount: '100',
+      to_number,
+      gps: null,
+    });
+    assert.equal(reply.success, true);
+  }
+  return batches;
+}
+
+/** Scrolls the list with the mouse wheel, as a person would, until `reached` holds. */
+async function scrollUntil(page: Page, reached: () => Promise<boolean>) {
+  const list = shown(page, 'history-list');
+  const box = await list.boundingBox();
+  assert.ok(box, 'the history list is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 40; turn++) {
+    if (await reached()) return;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(250);
+  }
+  throw new Error('The end of the list was never reached.');
+}
+
+journey(app, 'history summary, filters and further pages', async (page) => {
+  const [fifties] = await sellThroughApi();
+  const pagesAsked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/card_sales_history')) {
+      pagesAsked.push((request.postDataJSON() as { page: number }).page);
+    }
+  });
+
+  await startSignedIn(page, app);
+  await openHistory(page);
+  await page.getByText('Sold Cards', { exact: true }).filter({ visible: true }).waitFor();
+
+  const summary = shown(page, 'history-summary');
+  const summaryText = await summary.innerText();
+  for (const expected of [
+    /Demo Retailer/,
+    /Balance:\s*49,000\s*Birr/,
+    /Card Amount\s+Weekly\s+Today/,
+    /10 \* 50\s+500Birr/,
+    /10 \* 25\s+250Birr/,
+    /5 \* 10\s+50Birr/,
+    /2 \* 100\s+200Birr/,
+    /Total\s+1,000Birr\s+1,000Birr/,
+  ]) {
+    assert.match(summaryText, expected);
+  }
+
+  const statuses = () => shown(page, 'history-item-status').allInnerTexts();
+  await shown(page, 'filter-not-printed').click();
+  const notPrinted = await statuses();
+  assert.ok(notPrinted.length > 0);
+  for (const status of notPrinted) assert.match(status, /^Not Printed \(\d+\)$/);
+
+  await shown(page, 'filter-ussd').click();
+  await eventually(statuses, (shownNow) => shownNow.length === 2, 'the two top-ups listed');
+  for (const status of await statuses()) assert.match(status, /^USSD\s*to 091100000[12]$/);
+
+  // All 27 vouchers, ten a page: the end of the list brings pages 1 and 2, and no page 3.
+  await shown(page, 'filter-all').click();
+  const oldest = shown(page, 'history-item').filter({
+    hasText: groupedSerial(fifties[fifties.length - 1].serial_number),
+  });
+  await scrollUntil(page, async () => pagesAsked.includes(2) && (await oldest.isVisible()));
+  assert.deepEqual(pagesAsked, [0, 1, 2]);
+  await oldest.scrollIntoViewIfNeeded();
+});
+
+journey(app, 'the Language screen switches every screen', async (page) => {
+  await startSignedIn(page, app);
+  await openHistory(page);
+  await shown(page, 'header-language').click();
+  await page.getByText('Language', { exact: true }).filter({ visible: true }).waitFor();
+  await shown(page, 'language-english-selected').waitFor();
+
+  await shown(page, 'language-amharic').click();
+  await page.getByText(amharic.SettingScreen.language, { exact: true }).waitFor();
+  await shown(page, 'language-amharic-selected').waitFor();
+
+  const visibleText = (text: string) =>
+    page.getByText(text, { exact: true }).filter({ visible: true });
+  await shown(page, 'header-back').click();
+  await visibleText(amharic.CardHistoryScreen.title).waitFor();
+  await visibleText(amharic.Others.not_printed_history).waitFor();
+
+  await shown(page, 'header-back').click();
+  await visibleText(amharic.MainScreen.title).waitFor();
+  await visibleText(amharic.MainScreen.connect_to_printer).waitFor();
+
+  // The next start keeps the language and the signed-in retailer.
+  await page.reload();
+  await visibleText(amharic.MainScreen.title).waitFor();
+  await shown(page, 'balance-amount').waitFor();
+});

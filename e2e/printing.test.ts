@@ -1,0 +1,162 @@
+// Buying vouchers by print: the receipts on the simulated printer's paper, the server learning
+// which of them reached paper, and a printer switched off in the middle of a run.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  alertText,
+  buyVouchers,
+  connectPrinter,
+  dismissAlert,
+  eventually,
+  expectAlert,
+  groupedSerial,
+  journey,
+  openHistory,
+  readReceipts,
+  setPanelSwitch,
+  shown,
+  shownBalance,
+  startSignedIn,
+  setUpApp,
+  waitForReceipts,
+} from './harness';
+
+const app = setUpApp();
+
+interface SoldCard {
+  card_id: number;
+  card_amount: string;
+  card_number: string;
+  serial_number: string;
+  card_date: string;
+}
+
+/** The cards of the next batch_cards reply that the page receives. */
+async function nextBatchReply(page: Page): Promise<Promise<SoldCard[]>> {
+  const response = page.waitForResponse((reply) => reply.url().endsWith('/batch_cards'));
+  return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
+}
+
+function assertReceiptOf(receipt: string, card: SoldCard) {
+  const lines = receipt.split('\n').map((line) => line.trim());
+  assert.ok(lines.includes(`${card.card_amount} Birr Airtime`), receipt);
+  assert.ok(lines.includes('e-voucher Pin :'), receipt);
+  assert.ok(lines.includes(card.card_number), receipt);
+  assert.ok(lines.includes('e-voucher serial number :'), receipt);
+  assert.ok(lines.includes(card.serial_number), receipt);
+  assert.match(
+    receipt,
+    new RegExp(`Date: ${card.card_date.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.`),
+  );
+  assert.match(receipt, /Thank you for buying/);
+}
+
+journey(app, 'three 50 Birr vouchers printed and confirmed', async (page) => {
+  const phone = app.server.demo.phone;
+  await startSignedIn(page, app);
+  const balanceBefore = await shownBalance(page);
+  await connectPrinter(page);
+
+  const cards = await nextBatchReply(page);
+  await buyVouchers(page, 50, 3);
+  const sold = await cards;
+  assert.equal(sold.length, 3);
+  assert.equal(await alertText(page), '3 × 50 Birr bought.');
+  await dismissAlert(page);
+
+  const receipts = await readReceipts(page);
+  assert.equal(receipts.length, 3);
+  sold.forEach((card, index) => assertReceiptOf(receipts[index], card));
+
+  for (const card of sold) {
+    await eventually(
+      () => app.server.admin.voucherStatusByCardId(card.card_id),
+      (status) => status === '1',
+      `voucher ${card.card_id} confirmed as printed`,
+    );
+  }
+  assert.equal(await app.server.admin.balanceOf(phone), balanceBefore - 150);
+  await eventually(
+    () => shownBalance(page),
+    (balance) => balance === balanceBefore - 150,
+    'the new balance shown',
+  );
+});
+
+journey(
+  app,
+  'printer switched off in the middle of a run, the rest printed from History',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+
+    const cards = await nextBatchReply(page);
+    await buyVouchers(page, 25, 3);
+    const sold = await cards;
+    // The first receipt is out once the second one's logo starts: then the power goes.
+    await waitForReceipts(page, 2);
+    await setPanelSwitch(page, 'switch-printer-power', false);
+    await expectAlert(page, 'Please check your history to print the card.');
+    await shown(page, 'connect-printer').waitFor();
+
+    const [printed, ...missed] = sold;
+    await eventually(
+      () => app.server.admin.voucherStatusByCardId(printed.card_id),
+      (status) => status === '1',
+      'the first voucher confirmed as printed',
+    );
+    for (const card of missed) {
+      assert.equal(await app.server.admin.voucherStatusByCardId(card.card_id), '0');
+    }
+
+    await openHistory(page);
+    await shown(page, 'filter-not-printed').click();
+    for (const card of missed) {
+      const item = shown(page, 'history-item').filter({
+        hasText: groupedSerial(card.serial_number),
+      });
+      assert.match(await item.getByTestId('history-item-status').innerText(), /^Not Printed/);
+    }
+    assert.equal(
+      await shown(page, 'history-item')
+        .filter({ hasText: groupedSerial(printed.serial_number) })
+        .count(),
+      0,
+    );
+
+    // Power back on and connect again, then print the second voucher from History.
+    await shown(page, 'header-back').click();
+    await setPanelSwitch(page, 'switch-printer-power', true);
+    await connectPrinter(page);
+    await openHistory(page);
+    await shown(page, 'filter-not-printed').click();
+    const target = missed[0];
+    const paperBefore = (await readReceipts(page)).length;
+    const item = shown(page, 'history-item').filter({
+      hasText: groupedSerial(target.serial_number),
+    });
+    await item.click();
+    const dialog = shown(page, 'card-action-dialog');
+    await dialog
+      .getByText(`Do you want to print serial number: ${target.serial_number} ?`, { exact: false })
+      .waitFor();
+    await dialog.getByText('ok', { exact: true }).click();
+
+    const receipts = await waitForReceipts(page, paperBefore + 1);
+    assertReceiptOf(receipts[paperBefore], target);
+    await eventually(
+      () => item.getByTestId('history-item-status').innerText(),
+      (status) => /^Printed\b/.test(status),
+      'the item shown as printed',
+    );
+    await eventually(
+      () => app.server.admin.voucherStatusByCardId(target.card_id),
+      (status) => status === '1',
+      'the reprinted voucher confirmed as printed',
+    );
+  },
+  // Slow writes, so that the switch is flipped while the second receipt is still printing.
+  { printers: { writeDelayMs: 150 } },
+);

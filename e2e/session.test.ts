@@ -1,0 +1,60 @@
+// The end of a session: signing out, a token that the server no longer accepts, and a server that
+// no longer answers. The last journey stops this file's server.
+import assert from 'node:assert/strict';
+
+import {
+  alertText,
+  buyVouchers,
+  connectPrinter,
+  dismissAlert,
+  expectNoAlert,
+  journey,
+  shown,
+  startSignedIn,
+  setUpApp,
+} from './harness';
+
+const app = setUpApp();
+
+journey(app, 'sign-out leads to the login screen, also after a reload', async (page) => {
+  await startSignedIn(page, app);
+  await shown(page, 'header-power').click();
+  await shown(page, 'login-button').waitFor();
+  assert.equal(await shown(page, 'balance-amount').count(), 0);
+
+  await page.reload();
+  await shown(page, 'login-button').waitFor();
+  assert.equal(await shown(page, 'entry-english').count(), 0);
+});
+
+journey(app, 'a token revoked on the server signs the retailer out', async (page) => {
+  await startSignedIn(page, app);
+  await app.server.admin.revokeTokens(app.server.demo.phone);
+  await shown(page, 'balance-refresh').click();
+  assert.equal(await alertText(page), 'Your session has ended. Please sign in again.');
+  await dismissAlert(page);
+  await shown(page, 'login-button').waitFor();
+  assert.equal(await shown(page, 'balance-amount').count(), 0);
+
+  // The stored sign-in is gone too: a reload stays at the login screen.
+  await page.reload();
+  await shown(page, 'login-button').waitFor();
+});
+
+journey(app, 'a stopped server: old balance, then no reply to a purchase', async (page) => {
+  await startSignedIn(page, app);
+  await connectPrinter(page);
+  const balance = await shown(page, 'balance-amount').innerText();
+  await app.stopServer();
+
+  // A balance refresh without a reply says nothing but marks the balance as old.
+  await shown(page, 'balance-refresh').click();
+  assert.equal(await shown(page, 'old-balance').innerText(), 'Old balance');
+  await expectNoAlert(page);
+  assert.equal(await shown(page, 'balance-amount').innerText(), balance);
+
+  await buyVouchers(page, 10, 1);
+  assert.equal(await alertText(page), 'Please check your internet connection!');
+  await dismissAlert(page);
+  assert.equal(await shown(page, 'printed-receipt').count(), 0);
+});

@@ -1,12 +1,273 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { useStore } from 'react-redux';
 
-// Stand-in until this screen is built.
+import { api } from '../api/client';
+import { constant } from '../api/constant';
+import type { HistoryItem } from '../api/messages';
+import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { openRoute } from '../app/navigation';
+import type { MainStackParams } from '../app/routes';
+import { applyRefusedTokenRule } from '../app/session';
+import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { t } from '../i18n/lookup';
+import { alerts } from '../platform/alert';
+import { permissions } from '../platform/permissions';
+import { phoneCall } from '../platform/phoneCall';
+import type { AppStore } from '../store/createStore';
+import { useAppSelector } from '../store/hooks';
+import { CardActionDialog } from './CardActionDialog';
+import { dialogForTap, type CardActionKind, type PendingItem } from './cardActions';
+import { confirmAction } from './confirmAction';
+import { FilterBar } from './FilterBar';
+import { HistoryItemCard } from './HistoryItemCard';
+import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
+import { createHistoryOperations, type HistoryOperations } from './historyOperations';
+import { SummaryBlock } from './SummaryBlock';
+
+interface ActionDialogState {
+  alert_visible: boolean;
+  alert_message: string;
+  alert_status: CardActionKind;
+}
+
+const closedDialog: ActionDialogState = {
+  alert_visible: false,
+  alert_message: '',
+  alert_status: -1,
+};
+
+const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;
+
+/** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
+const printNothing = async () => false;
+
 export function HistoryScreen() {
+  const store = useStore() as AppStore;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<MainStackParams, 'History'>>();
+  const theme = useTheme();
+  const localization = useAppSelector((state) => state.app.localization);
+  const user = useAppSelector((state) => state.user.user);
+
+  const [view, setView] = useState<HistoryView>(initialView);
+  const [isLoading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pagesInFlight, setPagesInFlight] = useState(0);
+  const [dialog, setDialog] = useState<ActionDialogState>(closedDialog);
+
+  // A reply that arrives after the retailer has left changes none of this screen's state.
+  const mounted = useRef(true);
+  const viewRef = useRef(initialView);
+  const pendingRef = useRef<PendingItem | null>(null);
+  const dialogRef = useRef(closedDialog);
+  const printCardRef = useRef(route.params?.printCard ?? printNothing);
+  printCardRef.current = route.params?.printCard ?? printNothing;
+
+  const whileMounted = useCallback(<A extends unknown[]>(change: (...args: A) => void) => {
+    return (...args: A) => {
+      if (mounted.current) change(...args);
+    };
+  }, []);
+
+  const updateView = useCallback(
+    (change: (view: HistoryView) => HistoryView) => {
+      whileMounted(() => {
+        viewRef.current = change(viewRef.current);
+        setView(viewRef.current);
+      })();
+    },
+    [whileMounted],
+  );
+
+  const _showAlert = useCallback(
+    (message: string, kind: CardActionKind) => {
+      whileMounted(() => {
+        dialogRef.current = { alert_visible: true, alert_message: message, alert_status: kind };
+        setDialog(dialogRef.current);
+      })();
+    },
+    [whileMounted],
+  );
+
+  const _hideAlert = useCallback(() => {
+    dialogRef.current = { ...dialogRef.current, alert_visible: false };
+    setDialog(dialogRef.current);
+  }, []);
+
+  const operationsRef = useRef<HistoryOperations | null>(null);
+  operationsRef.current ??= createHistoryOperations({
+    screen: {
+      getView: () => viewRef.current,
+      updateView,
+      setLoading: whileMounted(setLoading),
+      setRefreshing: whileMounted(setRefreshing),
+      changePagesInFlight: whileMounted((delta: 1 | -1) => setPagesInFlight((n) => n + delta)),
+    },
+    getState: store.getState,
+    dispatch: store.dispatch,
+    getHistory: api.GetHistory,
+    getBalance: api.get_balance,
+    showAlert: (message) => alerts.showAlert(message),
+    applyRefusedTokenRule,
+    writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
+    apiKey: constant.key,
+  });
+  const operations = operationsRef.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    void operations.getRetailerHistory();
+    return () => {
+      mounted.current = false;
+    };
+  }, [operations]);
+
+  const onItemPress = useCallback(
+    (item: HistoryItem) => {
+      const state = store.getState();
+      const printer = state.user.printer;
+      const outcome = dialogForTap(
+        item,
+        printer !== false && printer.status === true,
+        state.app.localization,
+      );
+      if (!outcome) return;
+      if (outcome.pending) pendingRef.current = outcome.pending;
+      _showAlert(outcome.dialog.message, outcome.dialog.kind);
+    },
+    [store, _showAlert],
+  );
+
+  const onConfirm = useCallback(() => {
+    const kind = dialogRef.current.alert_status;
+    const pending = pendingRef.current;
+    _hideAlert();
+    if (kind === -1 || !pending) return;
+    void confirmAction(kind, pending, {
+      screen: {
+        setLoading: whileMounted(setLoading),
+        showNotice: (message) => _showAlert(message, -1),
+        markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
+      },
+      getCardDetail: api.get_card_detail,
+      resendCardSms: api.SentSMSAgain,
+      printCard: (cards) => printCardRef.current(cards),
+      phoneCall,
+      permissions,
+      showAlert: (message) => alerts.showAlert(message),
+      translate: (path) => t(store.getState().app.localization, path),
+      apiKey: constant.key,
+      getUser: () => store.getState().user.user,
+      getGps: () => store.getState().user.gps,
+    });
+  }, [store, whileMounted, updateView, _showAlert, _hideAlert]);
+
+  const renderItem: ListRenderItem<HistoryItem> = useCallback(
+    ({ item }) => <HistoryItemCard item={item} localization={localization} onPress={onItemPress} />,
+    [localization, onItemPress],
+  );
+
+  const summary = view.lists.user_card ? (
+    <SummaryBlock user={user} summary={view.lists.user_card} localization={localization} />
+  ) : null;
+
+  const emptyView = (
+    <View testID="history-empty" style={styles.empty}>
+      <Text style={styles.emptyText}>No history</Text>
+      <Button
+        mode="contained"
+        uppercase={false}
+        onPress={() => void operations.getRetailerHistory()}
+      >
+        Reload
+      </Button>
+    </View>
+  );
+
+  const footer =
+    pagesInFlight > 0 ? (
+      <View testID="history-loading-more" style={styles.footer}>
+        <ActivityIndicator size="small" />
+        <Text style={styles.footerText}>Loading...</Text>
+      </View>
+    ) : null;
+
   return (
     <View style={styles.screen}>
-      <Text>History</Text>
+      <MyHeader
+        leftComponent={
+          <HeaderIconButton
+            icon="arrow-back"
+            accessibilityLabel="Back"
+            testID="header-back"
+            onPress={() => navigation.goBack()}
+          />
+        }
+        centerComponent={<HeaderTitle>{t(localization, 'CardHistoryScreen.title')}</HeaderTitle>}
+        rightComponent={
+          <HeaderIconButton
+            icon="language"
+            accessibilityLabel="Language"
+            testID="header-language"
+            onPress={() => openRoute('Language')}
+          />
+        }
+      />
+      <View style={styles.listArea}>
+        {isLoading ? (
+          <View testID="history-loading" style={styles.loading}>
+            <ActivityIndicator size="large" />
+          </View>
+        ) : (
+          <FlatList
+            testID="history-list"
+            data={view.filteredData ?? []}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            ListHeaderComponent={summary}
+            ListEmptyComponent={emptyView}
+            ListFooterComponent={footer}
+            refreshing={refreshing}
+            onRefresh={() => void operations.handleRefresh()}
+            onEndReached={() => void operations.handleLoadMore()}
+            onEndReachedThreshold={0.5}
+          />
+        )}
+      </View>
+      <FilterBar
+        current={view.card_status}
+        localization={localization}
+        onSelect={operations.filter_data}
+        color={theme.colors.primary}
+      />
+      <CardActionDialog
+        visible={dialog.alert_visible}
+        kind={dialog.alert_status}
+        message={dialog.alert_message}
+        localization={localization}
+        onCancel={_hideAlert}
+        onOk={onConfirm}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  listArea: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', padding: 24 },
+  emptyText: { fontSize: 16, marginBottom: 12, color: '#323950' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12 },
+  footerText: { marginLeft: 8, color: 'grey' },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+import { dialogLook, type CardActionKind } from './cardActions';
+
+interface CardActionDialogProps {
+  visible: boolean;
+  kind: CardActionKind;
+  message: string;
+  localization: StringTable | null;
+  onCancel: () => void;
+  onOk: () => void;
+}
+
+/** Asks before acting on a sold voucher, or gives a notice; a tap outside does not close it. */
+export function CardActionDialog({
+  visible,
+  kind,
+  message,
+  localization,
+  onCancel,
+  onOk,
+}: CardActionDialogProps) {
+  const look = dialogLook(kind, localization);
+  return (
+    <Portal>
+      <Dialog testID="card-action-dialog" visible={visible} dismissable={false}>
+        {look.title ? (
+          <Dialog.Title style={{ color: look.titleColor }}>{look.title}</Dialog.Title>
+        ) : null}
+        <Dialog.Content>
+          <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
+            {t(localization, 'Others.cancel')}
+          </Button>
+          {look.offersOk ? (
+            <Button uppercase={false} onPress={onOk}>
+              {t(localization, 'Others.okay')}
+            </Button>
+          ) : null}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ cancel: { color: 'grey' } });

@@ -1,0 +1,129 @@
+import type { CardRecord, HistoryItem } from '../api/messages';
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+
+type Table = StringTable | null | undefined;
+
+/** The card action dialog's kind: 0 print, 2 send again, 4 top up again, -1 a notice without action. */
+export type CardActionKind = 0 | 2 | 4 | -1;
+
+/** The kinds whose "ok" acts on a voucher. */
+export type ActionKind = 0 | 2 | 4;
+
+/** The card record built from a never-printed history item: all that a print needs to find it. */
+export type PendingCard = Omit<CardRecord, 'card_number'>;
+
+/** What the dialog is about: a card record for a print, the history item itself otherwise. */
+export type PendingItem = { kind: 0; card: PendingCard } | { kind: 2 | 4; item: HistoryItem };
+
+export interface CardActionDialog {
+  kind: CardActionKind;
+  message: string;
+}
+
+export interface TapOutcome {
+  dialog: CardActionDialog;
+  /** The new pending item; absent for a notice, which leaves the pending item as it was. */
+  pending?: PendingItem;
+}
+
+const asReceived = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/** The card record that a print of a never-printed history item needs. */
+export function cardRecordFromItem(item: HistoryItem): PendingCard {
+  return {
+    card_id: item.card_id,
+    card_date: item.card_issued_date,
+    card_amount: item.card_amount,
+    serial_number: item.card_serial_number,
+  };
+}
+
+/** The serial number of whatever the dialog is about. */
+export function pendingSerial(pending: PendingItem): string {
+  return asReceived(
+    pending.kind === 0 ? pending.card.serial_number : pending.item.card_serial_number,
+  );
+}
+
+/**
+ * What a tap on a history item opens, by its status; null for a printed voucher or any other
+ * status. Amounts and serial numbers are shown as the server sent them.
+ */
+export function dialogForTap(
+  item: HistoryItem,
+  printerConnected: boolean,
+  table: Table,
+): TapOutcome | null {
+  const amount = asReceived(item.card_amount);
+  const phone = asReceived(item.user_card_phone);
+  switch (String(item.user_card_status)) {
+    case '0':
+      if (!printerConnected) {
+        return { dialog: { kind: -1, message: t(table, 'Others.connect_printer') } };
+      }
+      return {
+        dialog: {
+          kind: 0,
+          message:
+            t(table, 'Others.print_text1') +
+            asReceived(item.card_serial_number) +
+            t(table, 'Others.print_text2'),
+        },
+        pending: { kind: 0, card: cardRecordFromItem(item) },
+      };
+    case '2':
+    case '3':
+      return {
+        dialog: {
+          kind: 2,
+          message:
+            t(table, 'Others.send_text1') +
+            amount +
+            t(table, 'Others.send_text2') +
+            phone +
+            t(table, 'Others.send_text3'),
+        },
+        pending: { kind: 2, item },
+      };
+    case '4':
+      return {
+        dialog: {
+          kind: 4,
+          message:
+            t(table, 'Others.refill_text1') +
+            amount +
+            t(table, 'Others.refill_text2') +
+            phone +
+            t(table, 'Others.refill_text3'),
+        },
+        pending: { kind: 4, item },
+      };
+    default:
+      return null;
+  }
+}
+
+export interface DialogLook {
+  title: string;
+  titleColor: string;
+  /** Whether the dialog offers "ok" beside "Cancel". */
+  offersOk: boolean;
+}
+
+const TITLE_GREEN = 'green';
+const TITLE_ORANGE_RED = 'orangered';
+
+export function dialogLook(kind: CardActionKind, table: Table): DialogLook {
+  switch (kind) {
+    case 0:
+      return { title: t(table, 'Others.print_title'), titleColor: TITLE_GREEN, offersOk: true };
+    case 2:
+      return { title: t(table, 'Others.send_title'), titleColor: TITLE_GREEN, offersOk: true };
+    case 4:
+      return { title: t(table, 'Others.refill_title'), titleColor: TITLE_GREEN, offersOk: true };
+    default:
+      return { title: '', titleColor: TITLE_ORANGE_RED, offersOk: false };
+  }
+}

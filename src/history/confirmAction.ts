@@ -1,0 +1,135 @@
+import type { CardDetailReply, CardRecord, Envelope } from '../api/messages';
+import { requests } from '../api/messages';
+import { messageOf, settleReply, succeeded } from '../api/reply';
+import type { KeyPath } from '../i18n/types';
+import type { Permissions } from '../platform/permissions/types';
+import type { PhoneCall } from '../platform/phoneCall/types';
+import { CALL_PERMISSION_REFUSED_MESSAGE, requestCallPermission } from '../selling/directRefill';
+import { ussdTopUpString } from '../selling/ussd';
+import type { GpsFix, UserRecord } from '../store/types';
+import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
+
+/** What the flow changes on the screen; the screen drops these once the retailer has left it. */
+export interface ActionScreen {
+  /** The screen's `isLoading`: the list gives way to the full-screen indicator. */
+  setLoading: (loading: boolean) => void;
+  /** Opens the card action dialog as a notice (kind -1) with this message. */
+  showNotice: (message: string) => void;
+  /** Marks every item of this card as printed in every list the screen holds. */
+  markPrinted: (card_id: CardRecord['card_id']) => void;
+}
+
+export interface ActionDeps {
+  screen: ActionScreen;
+  getCardDetail: (request: object) => Promise<Response>;
+  resendCardSms: (request: object) => Promise<Response>;
+  /** The main screen's printing callback: answers once printing has ended. */
+  printCard: (cards: CardRecord[]) => Promise<boolean>;
+  phoneCall: PhoneCall;
+  permissions: Permissions;
+  showAlert: (message: string) => void;
+  translate: (path: KeyPath) => string;
+  apiKey: string;
+  /** The store's values at the moment the request is built. */
+  getUser: () => UserRecord | null;
+  getGps: () => GpsFix | null;
+}
+
+type TopUp = { cardNumber: string; phone: string };
+
+type Detail = { refused: string } | { cards: CardDetailReply['cards'] } | { topUp: TopUp };
+
+/** The recharge number and phone of a top-up's card detail; the reply may hold one record or a list. */
+function topUpOf(cards: CardDetailReply['cards']): TopUp {
+  const record: unknown = Array.isArray(cards) ? cards[0] : cards;
+  const { card_card_number, user_card_phone } = (record ?? {}) as Record<string, unknown>;
+  const usable = (value: unknown) =>
+    (typeof value === 'string' || typeof value === 'number') && value !== '';
+  // Dialling "*805*undefined*...#" would waste the retailer's call: read it as an unreadable reply.
+  if (!usable(card_card_number) || !usable(user_card_phone)) {
+    throw new TypeError('No recharge number or phone in the card detail');
+  }
+  return { cardNumber: String(card_card_number), phone: String(user_card_phone) };
+}
+
+/** Sends the SMS voucher again and shows the server's answer. */
+async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> {
+  const request = requests.resendCardSms(
+    deps.apiKey,
+    deps.getUser(),
+    deps.getGps(),
+    pendingSerial(pending),
+  );
+  const settled = await settleReply<Envelope, string>(deps.resendCardSms(request), messageOf);
+  deps.showAlert(settled.ok ? settled.value : deps.translate('Others.check_internet'));
+}
+
+async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
+  if (!(await requestCallPermission(deps.permissions))) {
+    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    return;
+  }
+  // The facility reads no answer; a failure to dial has nothing to report here.
+  await deps.phoneCall.dialImmediately(ussdTopUpString(cardNumber, phone)).catch(() => undefined);
+}
+
+async function printAgain(
+  pending: PendingItem,
+  cards: CardDetailReply['cards'],
+  deps: ActionDeps,
+): Promise<void> {
+  let printed: boolean;
+  try {
+    // A value that is not a list prints nothing; the callback then answers false.
+    printed = await deps.printCard((Array.isArray(cards) ? cards : []) as CardRecord[]);
+  } catch {
+    printed = false;
+  }
+  if (printed && pending.kind === 0) deps.screen.markPrinted(pending.card.card_id);
+  else deps.screen.showNotice(deps.translate('Others.print_error'));
+}
+
+/**
+ * The "ok" of the card action dialog: fetches the voucher's details, then prints it through the
+ * main screen's callback, tops the same phone up again, or sends the SMS voucher again. A refusal
+ * of the card detail is only an alert: the token rule does not apply here, whatever `auth` says.
+ * The caller closes the dialog first.
+ */
+export async function confirmAction(
+  kind: ActionKind,
+  pending: PendingItem,
+  deps: ActionDeps,
+): Promise<void> {
+  const { screen } = deps;
+  screen.setLoading(true);
+  const request = requests.getCardDetail(
+    deps.apiKey,
+    deps.getUser(),
+    deps.getGps(),
+    pendingSerial(pending),
+  );
+  const detail = await settleReply<CardDetailReply, Detail>(
+    deps.getCardDetail(request),
+    (reply) => {
+      if (!succeeded(reply)) return { refused: messageOf(reply) };
+      // A top-up detail without a recharge number or phone counts as an unreadable reply.
+      return kind === 4 ? { topUp: topUpOf(reply.cards) } : { cards: reply.cards };
+    },
+  );
+  if (!detail.ok) {
+    screen.setLoading(false);
+    deps.showAlert(deps.translate('Others.check_internet'));
+    return;
+  }
+  if ('refused' in detail.value) {
+    deps.showAlert(detail.value.refused);
+    screen.setLoading(false);
+    return;
+  }
+
+  const outcome = detail.value;
+  if ('topUp' in outcome) await topUpAgain(outcome.topUp, deps);
+  else if (kind === 0) await printAgain(pending, outcome.cards, deps);
+  else await resendSms(pending, deps);
+  screen.setLoading(false);
+}

@@ -1,0 +1,91 @@
+import type { HistoryItem } from '../api/messages';
+import { currencyFormat } from '../i18n/currencyFormat';
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+
+type Table = StringTable | null | undefined;
+
+/** The colours of the status line's pieces. */
+export type Tone = 'warning' | 'done' | 'muted' | 'phone';
+
+export const toneColors: Record<Tone, string> = {
+  warning: 'orangered',
+  done: 'green',
+  muted: 'grey',
+  phone: 'teal',
+};
+
+export interface Piece {
+  text: string;
+  tone: Tone;
+}
+
+/** The status line: pieces at the left and, for a direct top-up, pieces at the right. */
+export interface StatusLine {
+  left: Piece[];
+  right: Piece[];
+}
+
+const asReceived = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/** "25 Birr": the amount through the amount format, a blank and the currency. */
+export function amountLine(item: HistoryItem, table: Table): string {
+  return `${currencyFormat(item.card_amount)} ${t(table, 'CardHistoryScreen.etb')}`;
+}
+
+/** The issue date cut to 16 characters: date and time to the minute. */
+export function issuedDate(item: HistoryItem): string {
+  return asReceived(item.card_issued_date).slice(0, 16);
+}
+
+/** The serial number in groups of 3, 3, 4 and 4 characters; characters after the 14th are left out. */
+export function groupedSerial(serial: unknown): string {
+  const text = asReceived(serial);
+  return [text.slice(0, 3), text.slice(3, 6), text.slice(6, 10), text.slice(10, 14)].join(' ');
+}
+
+export function statusLine(item: HistoryItem, table: Table): StatusLine {
+  const batch: Piece = { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' };
+  const toPhone: Piece = {
+    text: `${t(table, 'CardHistoryScreen.to')} ${asReceived(item.user_card_phone)}`,
+    tone: 'phone',
+  };
+  switch (String(item.user_card_status)) {
+    case '0':
+      return {
+        left: [{ text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' }, batch],
+        right: [],
+      };
+    case '1':
+      // A blank after "Printed" as well as the one before the parenthesis: two in all.
+      return {
+        left: [{ text: t(table, 'CardHistoryScreen.printed') + ' ', tone: 'done' }, batch],
+        right: [],
+      };
+    case '2':
+      return {
+        left: [
+          { text: t(table, 'CardHistoryScreen.sms_not_sent') + ' ', tone: 'warning' },
+          toPhone,
+        ],
+        right: [],
+      };
+    case '3':
+      return {
+        left: [{ text: t(table, 'CardHistoryScreen.sms_sent') + ' ', tone: 'done' }, toPhone],
+        right: [],
+      };
+    case '4':
+      return {
+        left: [{ text: t(table, 'CardHistoryScreen.refilled'), tone: 'done' }],
+        right: [toPhone],
+      };
+    default:
+      return { left: [], right: [] };
+  }
+}
+
+/** The status line's left pieces as one text. */
+export const statusText = (line: StatusLine): string =>
+  line.left.map((piece) => piece.text).join('');

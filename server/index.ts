@@ -118,14 +118,12 @@ export async function startVoucherServer(
     const context: ServerContext = { db, sms, now, timeZone, apiKey: seeded.apiKey, log };
     const host = options.host ?? '127.0.0.1';
     const hostInUrl = host.includes(':') ? `[${host}]` : host;
-    const app = buildApp(context, {
-      staticDir: options.staticDir,
-      url: `http://${hostInUrl}:${options.port ?? 8080}`,
-    });
+    let url = '';
+    const app = buildApp(context, { staticDir: options.staticDir, url: () => url });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    const url = `http://${hostInUrl}:${port}`;
+    url = `http://${hostInUrl}:${port}`;
 
     const retailerId = async (phone: string) => {
       const retailer = await findRetailerByPhone(db, phone);

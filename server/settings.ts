@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_PHONE, DEFAULT_TIME_ZONE, type VoucherServerOptions } from
 
 /** The command-line server's settings, read from the environment. */
 export function settingsFromEnvironment(
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string | undefined>,
   projectRoot: string,
 ): VoucherServerOptions & { port: number; host: string; dataDir: string } {
   const value = (name: string) => {

@@ -13,8 +13,8 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export interface AppOptions {
   staticDir?: string;
-  /** This server's own address, for the web app's settings. */
-  url: string;
+  /** This server's own address, for the web app's settings (known once it listens). */
+  url: () => string;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {

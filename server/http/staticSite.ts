@@ -33,7 +33,7 @@ export interface SiteOptions {
   /** The folder served at "/". */
   root: string;
   /** This server's own address, used when the request's Host header is not a plain host[:port]. */
-  fallbackUrl: string;
+  fallbackUrl: () => string;
   apiPath: string;
   apiKey: string;
 }
@@ -49,7 +49,7 @@ function scriptJson(value: unknown): string {
 /** The settings for the web app: this server's API address and its key. */
 export function configScript(request: FastifyRequest, options: SiteOptions): string {
   const host = request.headers.host;
-  const origin = host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackUrl;
+  const origin = host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackUrl();
   const config = { apiBaseUrl: `${origin}${options.apiPath}`, apiKey: options.apiKey };
   return `window.APP_CONFIG = ${scriptJson(config)};\n`;
 }

@@ -89,14 +89,20 @@ export async function startTestServer(
 ): Promise<TestServer & { stop(): Promise<void> }> {
   const clock = options.clock ?? new TestClock();
   const storage = options.storage ?? (await freshStorage(kind));
-  const server = await startVoucherServer({
-    port: 0,
-    quiet: true,
-    demoPassword: '123456',
-    now: clock.now,
-    ...storage.options,
-    ...options,
-  });
+  let server: VoucherServer;
+  try {
+    server = await startVoucherServer({
+      port: 0,
+      quiet: true,
+      demoPassword: '123456',
+      now: clock.now,
+      ...storage.options,
+      ...options,
+    });
+  } catch (error) {
+    if (!options.storage) await storage.dispose();
+    throw error;
+  }
 
   const send = async (endpoint: string, init: RequestInit): Promise<Reply> => {
     const response = await fetch(`${server.apiBaseUrl}/${endpoint}`, { method: 'POST', ...init });

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { forEachDatabase, type Reply } from './harness';
+
+function assertCleanRefusal(reply: Reply, status: number, label: string, pattern?: RegExp) {
+  assert.equal(reply.status, status, `${label}: ${JSON.stringify(reply.body)}`);
+  assert.equal(reply.body.success, false, label);
+  assert.equal(typeof reply.body.message, 'string', label);
+  assert.doesNotMatch(String(reply.body.message), /\n\s+at |node_modules|Error:/, label);
+  assert.deepEqual(Object.keys(reply.body).sort(), ['message', 'success'], label);
+  if (pattern) assert.match(String(reply.body.message), pattern, label);
+}
+
+forEachDatabase('bad input', (server) => {
+  test('bodies that are not a JSON object are refused with 400', async () => {
+    const cases: Array<[string, string, string, number, RegExp]> = [
+      ['not JSON', '{"key": ', 'application/json', 400, /not valid JSON/],
+      ['an HTML page', '<html></html>', 'application/json', 400, /not valid JSON/],
+      ['empty', '', 'application/json', 400, /empty/],
+      ['a JSON list', '[1, 2]', 'application/json', 400, /JSON object/],
+      ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
+      ['a JSON null', 'null', 'application/json', 400, /JSON object/],
+      ['form data', 'key=abc', 'application/x-www-form-urlencoded', 415, /JSON/],
+    ];
+    for (const [label, text, contentType, status, pattern] of cases) {
+      assertCleanRefusal(
+        await server().postRaw('login', text, contentType),
+        status,
+        label,
+        pattern,
+      );
+    }
+  });
+
+  test('a body above the size limit is refused with 413', async () => {
+    const huge = JSON.stringify({
+      key: server().apiKey,
+      phone: '0911223344',
+      password: 'x'.repeat(64 * 1024),
+    });
+    assertCleanRefusal(await server().postRaw('login', huge), 413, 'huge body', /too large/);
+  });
+
+  test('wrong types, missing fields and values out of range are refused with 400', async () => {
+    const retailer = await server().newRetailer();
+    const token = { user_token: retailer.token };
+    const sale = { ...token, card_amount: '5', count: 1, gps: null };
+    const cases: Array<[string, string, Record<string, unknown>, RegExp]> = [
+      ['login without phone', 'login', { password: '1234' }, /^phone is missing/],
+      ['login without password', 'login', { phone: '0911223344' }, /^password is missing/],
+      ['phone as a number', 'login', { phone: 911223344, password: '1234' }, /^phone must/],
+      ['phone with dashes', 'get_otp', { phone: '09-11-22-33-44' }, /^phone must/],
+      ['password as a number', 'login', { phone: '0911223344', password: 1234 }, /^password/],
+      ['card_amount as a number', 'batch_cards', { ...sale, card_amount: 50 }, /^card_amount/],
+      ['card_amount not sold', 'batch_cards', { ...sale, card_amount: '20' }, /^card_amount/],
+      ['count as a text', 'batch_cards', { ...sale, count: '2' }, /^count/],
+      ['count of 0', 'batch_cards', { ...sale, count: 0 }, /^count/],
+      ['count not whole', 'batch_cards', { ...sale, count: 1.5 }, /^count/],
+      [
+        'count missing',
+        'batch_cards',
+        { ...token, card_amount: '5', gps: null },
+        /^count is missing/,
+      ],
+      ['gps as a text', 'batch_cards', { ...sale, gps: '9.0,38.7' }, /^gps/],
+      [
+        'gps without timestamp',
+        'batch_cards',
+        { ...sale, gps: { latitude: 1, longitude: 2, accuracy: 3 } },
+        /^gps/,
+      ],
+      [
+        'gps latitude as a text',
+        'batch_cards',
+        { ...sale, gps: { latitude: '1', longitude: 2, accuracy: 3, timestamp: 4 } },
+        /^gps/,
+      ],
+      [
+        'to_number of 9 digits',
+        'refill_card',
+        { ...token, card_amount: '5', to_number: '091234567', gps: null },
+        /^to_number/,
+      ],
+      [
+        'card_ids as a list',
+        'confirm_batch_print',
+        { ...token, card_ids: [7, 8], gps: null },
+        /^card_ids/,
+      ],
+      [
+        'card_ids with blanks',
+        'confirm_batch_print',
+        { ...token, card_ids: '7, 8', gps: null },
+        /^card_ids/,
+      ],
+      ['card_ids empty', 'confirm_batch_print', { ...token, card_ids: '', gps: null }, /^card_ids/],
+      [
+        'card_ids with letters',
+        'confirm_batch_print',
+        { ...token, card_ids: '7,x', gps: null },
+        /^card_ids/,
+      ],
+      ['page as a text', 'card_sales_history', { ...token, page: '0' }, /^page/],
+      ['page below 0', 'card_sales_history', { ...token, page: -1 }, /^page/],
+      [
+        'serial_number too short',
+        'get_card_detail',
+        { ...token, serial_number: '123', gps: null },
+        /^serial_number/,
+      ],
+      [
+        'report message too long',
+        'report_card',
+        { ...token, serial_number: '12345678901234', message: 'x'.repeat(501) },
+        /^message/,
+      ],
+      ['user_token as a number', 'get_balance', { user_token: 5 }, /^user_token/],
+      ['key missing', 'get_balance', { key: undefined, ...token }, /^key is missing/],
+      ['key as a number', 'get_balance', { key: 12, ...token }, /^key/],
+    ];
+    const balance = await server().admin.balanceOf(retailer.phone);
+    for (const [label, endpoint, body, pattern] of cases) {
+      assertCleanRefusal(await server().post(endpoint, body), 400, label, pattern);
+    }
+    assert.equal(await server().admin.balanceOf(retailer.phone), balance);
+  });
+
+  test('an unknown API key is refused before anything else happens', async () => {
+    const retailer = await server().newRetailer();
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['login', { phone: server().demo.phone, password: server().demo.password }],
+      ['get_balance', { user_token: retailer.token }],
+      ['batch_cards', { user_token: retailer.token, card_amount: '5', count: 1, gps: null }],
+      ['get_otp', { phone: retailer.phone }],
+    ];
+    for (const key of ['0'.repeat(64), '', server().apiKey.toUpperCase()]) {
+      for (const [endpoint, body] of cases) {
+        assertCleanRefusal(
+          await server().post(endpoint, { ...body, key }),
+          403,
+          `${endpoint} with key "${key}"`,
+          /API key/,
+        );
+      }
+    }
+    assert.equal(await server().admin.balanceOf(retailer.phone), 10000);
+    assert.equal(await server().lastSmsTo(retailer.phone), null);
+  });
+
+  test('unknown endpoints and other methods get a JSON 404', async () => {
+    for (const [method, path] of [
+      ['POST', '/card/api_v05/no_such_endpoint'],
+      ['GET', '/card/api_v05/get_balance'],
+      ['POST', '/card/api_v05'],
+    ]) {
+      const response = await fetch(`${server().url}${path}`, {
+        method,
+        headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+        body: method === 'POST' ? JSON.stringify({ key: server().apiKey }) : undefined,
+      });
+      assertCleanRefusal(
+        { status: response.status, body: (await response.json()) as Record<string, unknown> },
+        404,
+        `${method} ${path}`,
+      );
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { forEachDatabase, type TestServer } from './harness';
+
+const MINUTE = 60 * 1000;
+
+async function askCode(server: TestServer, phone: string) {
+  const reply = await server.post('get_otp', { phone });
+  assert.equal(reply.body.success, true, JSON.stringify(reply.body));
+  const code = await server.lastOtp(phone);
+  assert.match(code ?? '', /^[0-9]{5}$/);
+  return code as string;
+}
+
+const change = (server: TestServer, phone: string, otp: string, password = '98765') =>
+  server.post('change_password', { phone, otp, password });
+
+/** A code other than `code`, of the same length. */
+const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
+
+forEachDatabase('one-time codes', (server) => {
+  test('a code sets a new password; old tokens and the old password stop working', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    const text = await server().lastSmsTo(retailer.phone);
+    assert.ok(text?.includes(code));
+
+    const changed = await change(server(), retailer.phone, code, '98765');
+    assert.equal(changed.body.success, true);
+    assert.ok(String(changed.body.message).length > 0);
+
+    const balance = await server().post('get_balance', { user_token: retailer.token });
+    assert.equal(balance.body.auth, false);
+    const oldLogin = await server().post('login', {
+      phone: retailer.phone,
+      password: retailer.password,
+    });
+    assert.equal(oldLogin.body.success, false);
+    await server().signIn(retailer.phone, '98765');
+
+    const reused = await change(server(), retailer.phone, code, '11111');
+    assert.equal(reused.body.success, false, 'a code works once');
+  });
+
+  test('a code expires after 10 minutes', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    server().clock.advance(10 * MINUTE);
+    const late = await change(server(), retailer.phone, code);
+    assert.equal(late.body.success, false);
+    assert.match(String(late.body.message), /expired/);
+    await server().signIn(retailer.phone, retailer.password);
+  });
+
+  test('a code allows 5 tries: after 5 wrong ones even the right code is refused', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const reply = await change(server(), retailer.phone, wrong(code));
+      assert.equal(reply.body.success, false, `wrong try ${attempt}`);
+    }
+    const right = await change(server(), retailer.phone, code);
+    assert.equal(right.body.success, false);
+    assert.match(String(right.body.message), /new code/);
+    await server().signIn(retailer.phone, retailer.password);
+
+    // A new code starts afresh, and a wrong try before the right one does no harm.
+    const fresh = await askCode(server(), retailer.phone);
+    assert.equal((await change(server(), retailer.phone, wrong(fresh))).body.success, false);
+    assert.equal((await change(server(), retailer.phone, fresh)).body.success, true);
+  });
+
+  test('only the newest code counts', async () => {
+    const retailer = await server().newRetailer();
+    const first = await askCode(server(), retailer.phone);
+    let second = await askCode(server(), retailer.phone);
+    while (second === first) second = await askCode(server(), retailer.phone);
+    assert.equal((await change(server(), retailer.phone, first)).body.success, false);
+    assert.equal((await change(server(), retailer.phone, second)).body.success, true);
+  });
+
+  test('at most 3 codes per phone in 10 minutes', async () => {
+    const retailer = await server().newRetailer();
+    for (let index = 0; index < 3; index += 1) await askCode(server(), retailer.phone);
+    const fourth = await server().post('get_otp', { phone: retailer.phone });
+    assert.equal(fourth.body.success, false);
+    assert.match(String(fourth.body.message), /try again in \d+ minute/);
+
+    const other = await server().newRetailer();
+    await askCode(server(), other.phone);
+
+    server().clock.advance(10 * MINUTE);
+    await askCode(server(), retailer.phone);
+  });
+
+  test('an unknown phone gets the same answer and no SMS', async () => {
+    const known = await server().newRetailer();
+    const knownReply = await server().post('get_otp', { phone: known.phone });
+    const unknownReply = await server().post('get_otp', { phone: '0900000001' });
+    assert.equal(unknownReply.body.success, true);
+    assert.equal(
+      String(unknownReply.body.message).replace('0900000001', 'N'),
+      String(knownReply.body.message).replace(known.phone, 'N'),
+    );
+    assert.equal(await server().lastSmsTo('0900000001'), null);
+    const guess = await change(server(), '0900000001', '12345');
+    assert.equal(guess.body.success, false);
+  });
+});

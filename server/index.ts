@@ -1,22 +1,18 @@
 import { resolve } from 'node:path';
 
+import { createAdmin, type VoucherServerAdmin } from './admin';
 import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
-import { addStock, seed } from './db/seed';
+import { seed } from './db/seed';
 import { CODE_IN_MESSAGE } from './domain/oneTimeCodes';
-import {
-  createRetailer,
-  findRetailerByPhone,
-  revokeTokens,
-  type NewRetailer,
-} from './domain/retailers';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
 import { developmentSmsSink } from './sms/developmentSink';
 
 export { API_PREFIX } from './http/api';
 export { DEMO_PRINTER_NAME } from './db/seed';
+export type { VoucherServerAdmin } from './admin';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';
 export const DEFAULT_DEMO_PHONE = '0911223344';
@@ -61,19 +57,6 @@ export interface VoucherServer {
   close(): Promise<void>;
 }
 
-/** Direct changes of the data, for tests, demos and benchmarks. */
-export interface VoucherServerAdmin {
-  db: Database;
-  revokeTokens(phone: string): Promise<void>;
-  setBalance(phone: string, birr: number): Promise<void>;
-  balanceOf(phone: string): Promise<number | null>;
-  voucherStatusByCardId(cardId: number): Promise<string | null>;
-  addRetailer(retailer: Partial<NewRetailer> & { phone: string; password: string }): Promise<void>;
-  /** Leaves exactly `count` unsold vouchers of the denomination. */
-  setStock(cardAmount: number, count: number): Promise<void>;
-  stockOf(cardAmount: number): Promise<number>;
-}
-
 function checkTimeZone(timeZone: string): string {
   try {
     new Intl.DateTimeFormat('en', { timeZone });
@@ -95,6 +78,10 @@ export async function startVoucherServer(
   if (options.apiKey !== undefined && !API_KEY_PATTERN.test(options.apiKey)) {
     throw new Error('The API key (API_KEY) must be 64 lowercase hexadecimal characters.');
   }
+  const demoPhone = options.demoPhone ?? DEFAULT_DEMO_PHONE;
+  if (!/^[0-9]{10}$/.test(demoPhone)) {
+    throw new Error('The demo phone (DEMO_PHONE) must be ten digits, such as 0911223344.');
+  }
   const dataDir = resolve(options.dataDir ?? '.data');
   const smsLogPath = resolve(dataDir, 'sms.log');
 
@@ -109,7 +96,7 @@ export async function startVoucherServer(
     await db.query('SELECT now() AT TIME ZONE $1', [timeZone]);
     const seeded = await seed(db, {
       apiKey: options.apiKey,
-      demoPhone: options.demoPhone ?? DEFAULT_DEMO_PHONE,
+      demoPhone,
       demoPassword: options.demoPassword,
       now: now(),
     });
@@ -125,12 +112,6 @@ export async function startVoucherServer(
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     url = `http://${hostInUrl}:${port}`;
 
-    const retailerId = async (phone: string) => {
-      const retailer = await findRetailerByPhone(db, phone);
-      if (!retailer) throw new Error(`No retailer with the phone ${phone}.`);
-      return retailer.id;
-    };
-
     return {
       url,
       apiBaseUrl: `${url}${API_PREFIX}`,
@@ -144,54 +125,7 @@ export async function startVoucherServer(
         const text = await sms.lastTextTo(phone);
         return text?.match(CODE_IN_MESSAGE)?.[1] ?? null;
       },
-      admin: {
-        db,
-        revokeTokens: async (phone) => revokeTokens(db, await retailerId(phone)),
-        async setBalance(phone, birr) {
-          await db.query('UPDATE retailers SET balance = $2 WHERE id = $1', [
-            await retailerId(phone),
-            birr,
-          ]);
-        },
-        async balanceOf(phone) {
-          const retailer = await findRetailerByPhone(db, phone);
-          return retailer ? Number(retailer.balance) : null;
-        },
-        async voucherStatusByCardId(cardId) {
-          const [row] = await db.query<{ status: string | null }>(
-            'SELECT status FROM vouchers WHERE id = $1',
-            [cardId],
-          );
-          return row?.status ?? null;
-        },
-        async addRetailer(retailer) {
-          await createRetailer(
-            db,
-            { userName: `Retailer ${retailer.phone}`, balance: 0, ...retailer },
-            now(),
-          );
-        },
-        async setStock(cardAmount, count) {
-          const have = await this.stockOf(cardAmount);
-          if (have < count) {
-            await addStock(db, cardAmount, count - have, now());
-            return;
-          }
-          await db.query(
-            `DELETE FROM vouchers WHERE id IN (
-               SELECT id FROM vouchers WHERE retailer_id IS NULL AND card_amount = $1
-               ORDER BY id DESC LIMIT $2)`,
-            [cardAmount, have - count],
-          );
-        },
-        async stockOf(cardAmount) {
-          const [row] = await db.query<{ count: number }>(
-            'SELECT count(*)::int AS count FROM vouchers WHERE retailer_id IS NULL AND card_amount = $1',
-            [cardAmount],
-          );
-          return row.count;
-        },
-      },
+      admin: createAdmin(db, now),
       async close() {
         await app.close();
         await db.close();

@@ -44,16 +44,20 @@ export async function openPostgres(databaseUrl: string, schema?: string): Promis
     query: (sql, params) => query(pool, sql, params),
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      // A connection whose rollback failed is in an unknown state: it is closed, not reused.
+      let broken = false;
       try {
         await client.query('BEGIN');
         const result = await work({ query: (sql, params) => query(client, sql, params) });
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
         throw error;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),

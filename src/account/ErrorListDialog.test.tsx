@@ -1,0 +1,27 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithStore } from '../test/renderWithProviders';
+import { ErrorListDialog } from './ErrorListDialog';
+import { errorRows } from './testHelpers';
+
+// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+describe('ErrorListDialog', () => {
+  it('lists the messages in order and closes only with "Close"', () => {
+    const onClose = jest.fn();
+    const messages = ['Phone number must be 10 digit!', 'Password minimum 4 digits!'];
+    renderWithStore(<ErrorListDialog visible messages={messages} onClose={onClose} />);
+
+    expect(screen.getByText(' Error')).toBeTruthy();
+    expect(errorRows()).toEqual(messages);
+    fireEvent.press(screen.getByTestId('error-list-dialog-backdrop'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

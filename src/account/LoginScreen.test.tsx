@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { stringTables } from '../i18n/tables';
+import { alerts } from '../platform/alert';
+import { installFakeFetch } from '../test/fakeFetch';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
+import { TEST_API_KEY } from '../test/testSettings';
+import { LoginScreen } from './LoginScreen';
+import { errorRows } from './testHelpers';
+
+// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+const ACCEPTED = {
+  success: true,
+  message: 'Welcome',
+  user: { user_token: 'token-1', user_name: 'Almaz', current_balance: 1500 },
+  config: { support_phone: '0911000000' },
+};
+
+let fake: ReturnType<typeof installFakeFetch>;
+let showAlert: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  showAlert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function fillIn(digits: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), digits);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const pressLogin = () => fireEvent.press(screen.getByTestId('login-button'));
+
+describe('LoginScreen', () => {
+  it('signs in: sends the ten digits and the untrimmed password, stores the whole reply, opens Main', async () => {
+    fake.answer('login', { json: ACCEPTED });
+    const { store } = renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', ' 1234');
+    pressLogin();
+
+    await screen.findByText('route:MainScreen');
+    expect(fake.requestsTo('login').map((request) => request.body)).toEqual([
+      { phone: '0911223344', password: ' 1234', key: TEST_API_KEY },
+    ]);
+    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual(ACCEPTED);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('still signs in when the reply cannot be stored', async () => {
+    fake.answer('login', { json: ACCEPTED });
+    mockSecureStore.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    const { store } = renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', '1234');
+    pressLogin();
+
+    await screen.findByText('route:MainScreen');
+    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows the indicator instead of the button while the request runs', async () => {
+    fake.answer('login', { pending: true });
+    renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', '1234');
+    pressLogin();
+    await waitFor(() => expect(fake.requestsTo('login')).toHaveLength(1));
+
+    expect(screen.getByTestId('login-loading')).toBeTruthy();
+    expect(screen.queryByTestId('login-button')).toBeNull();
+    // The change-password link stays active meanwhile.
+    expect(screen.getByTestId('login-change-password')).toBeTruthy();
+    await act(async () => fake.release('login', { json: { success: false, message: 'No' } }));
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(fake.requestsTo('login')).toHaveLength(1);
+  });
+
+  it('keeps the typed values after a refusal and sends again on the next press', async () => {
+    fake.answer('login', { json: { success: false, message: 'Wrong phone or password' } });
+    renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', '9999');
+    pressLogin();
+
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Wrong phone or password'));
+    expect(screen.getByTestId('login-phone').props.value).toBe('09-11-22-33-44');
+    expect(screen.getByTestId('login-password').props.value).toBe('9999');
+    expect(mockSecureStore.values.has('user')).toBe(false);
+
+    pressLogin();
+    await waitFor(() => expect(fake.requestsTo('login')).toHaveLength(2));
+  });
+
+  it.each([
+    ['no reply', { fail: new TypeError('Network request failed') }],
+    ['a reply that is not JSON', { text: '<html>Bad gateway</html>', status: 502 }],
+  ])('on %s shows the internet message in the chosen language', async (_case, answer) => {
+    fake.answer('login', answer);
+    renderWithProviders('Login', LoginScreen, { language: 'amharic' });
+    fillIn('0911223344', '1234');
+    pressLogin();
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(stringTables.amharic.Others.check_internet),
+    );
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(screen.getByTestId('login-password').props.value).toBe('1234');
+  });
+
+  it('lists every input message in order, sends nothing, and closes only with "Close"', async () => {
+    renderWithProviders('Login', LoginScreen);
+    pressLogin();
+
+    expect(errorRows()).toEqual(['Phone number is required!', 'Password is required!']);
+    expect(screen.getByText(' Error')).toBeTruthy();
+    expect(fake.requests).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('error-list-row')).toBeNull());
+  });
+
+  it('opens the change-password screen from the link', async () => {
+    renderWithProviders('Login', LoginScreen);
+    fireEvent.press(screen.getByTestId('login-change-password'));
+    await screen.findByText('route:ChangePassword');
+  });
+
+  it.each([
+    ['english', 'For Card Sale'],
+    ['amharic', stringTables.amharic.LoginScreen.title],
+  ] as const)('speaks %s, with the version at the foot', (language, title) => {
+    renderWithProviders('Login', LoginScreen, { language });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(stringTables[language].LoginScreen.login)).toBeTruthy();
+    expect(screen.getByTestId('login-version').props.children).toBe('v1.1.0');
+  });
+});

@@ -181,7 +181,8 @@ const styles = StyleSheet.create({
     left: 8,
     top: 8,
     bottom: 132,
-    width: PAPER_WIDTH_PX + 24,
+    // The paper, the panel's padding and the paper roll's.
+    width: PAPER_WIDTH_PX + 2 * 12 + 2 * 6,
     maxWidth: '96%',
     backgroundColor: '#f4f4f4',
     borderRadius: 6,

@@ -10,6 +10,7 @@ import {
   type PaperItem,
   type PrintedImage,
   type PrintedLine,
+  type TextStyle,
 } from '../decoder/paperModel';
 import type { Receipt } from './paperView';
 import { rasterToDataUrl } from './rasterBitmap';
@@ -24,32 +25,64 @@ const LINE_HEIGHT_EM = 1.2;
 const TEXT_ALIGN: TextStyleProp['textAlign'][] = ['left', 'center', 'right'];
 const SELF_ALIGN = ['flex-start', 'center', 'flex-end'] as const;
 
-function spanStyle(span: LineSpan): TextStyleProp {
-  if (span.kind === 'marker') return styles.marker;
-  const cell = characterCell(span.style, false);
-  const fontSize = (cell.height * DOT_PX) / LINE_HEIGHT_EM;
-  // Height sets the font size; the extra width of a widened font becomes letter spacing.
-  return { fontSize, letterSpacing: cell.width * DOT_PX - fontSize * GLYPH_ADVANCE_EM };
+const ORIGIN = ['left', 'center', 'right'];
+
+function fontSizeFor(style: TextStyle): number {
+  return (characterCell(style, false).height * DOT_PX) / LINE_HEIGHT_EM;
+}
+
+// How much wider than a plain monospace glyph of the same height the printer's character is.
+function widthStretch(style: TextStyle): number {
+  return (characterCell(style, false).width * DOT_PX) / (fontSizeFor(style) * GLYPH_ADVANCE_EM);
+}
+
+function sharedStyle(line: PrintedLine): TextStyle | null {
+  const styles = line.spans.flatMap((span) => (span.kind === 'text' ? [span.style] : []));
+  const [first] = styles;
+  const same = styles.every(
+    (style) =>
+      style.font === first.font &&
+      style.widthScale === first.widthScale &&
+      style.heightScale === first.heightScale,
+  );
+  return first && same ? first : null;
 }
 
 function LineView({ line }: { line: PrintedLine }) {
   const height = line.heightDots * DOT_PX;
+  // A line in one size is stretched as a whole, so a double-width font looks as wide and squat as
+  // it prints; a line that mixes sizes widens each part by letter spacing instead.
+  const shared = sharedStyle(line);
+  const stretch = shared ? widthStretch(shared) : 1;
+  const lineStyle: TextStyleProp = {
+    lineHeight: height,
+    textAlign: TEXT_ALIGN[line.alignment] ?? 'left',
+    ...(shared ? { fontSize: fontSizeFor(shared) } : null),
+    ...(stretch !== 1
+      ? { transform: [{ scaleX: stretch }], transformOrigin: ORIGIN[line.alignment] ?? 'left' }
+      : null),
+  };
   return (
     <View style={[styles.line, { height }]}>
-      <Text
-        style={[
-          styles.lineText,
-          { lineHeight: height, textAlign: TEXT_ALIGN[line.alignment] ?? 'left' },
-        ]}
-      >
+      <Text style={[styles.lineText, lineStyle]}>
         {line.spans.map((span, index) => (
-          <Text key={index} style={spanStyle(span)}>
+          <Text key={index} style={spanStyle(span, shared !== null)}>
             {span.text}
           </Text>
         ))}
       </Text>
     </View>
   );
+}
+
+function spanStyle(span: LineSpan, lineSetsSize: boolean): TextStyleProp | null {
+  if (span.kind === 'marker') return styles.marker;
+  if (lineSetsSize) return null;
+  const fontSize = fontSizeFor(span.style);
+  return {
+    fontSize,
+    letterSpacing: (widthStretch(span.style) - 1) * fontSize * GLYPH_ADVANCE_EM,
+  };
 }
 
 function ImageView({ image }: { image: PrintedImage }) {

@@ -1,0 +1,101 @@
+import { _getBalance, type BalanceDeps } from './balance';
+import { replyOf, type Reply } from './testing/fakes';
+
+function setup(reply: Reply | (() => Promise<Response>)) {
+  const events: string[] = [];
+  let balanceLoading = false;
+  let active = true;
+  const deps: BalanceDeps = {
+    apiKey: 'api-key',
+    getUser: () => ({ current_balance: 10 }),
+    getBalance: (request) => {
+      events.push(`get_balance ${JSON.stringify(request)}`);
+      return typeof reply === 'function' ? reply() : replyOf(reply);
+    },
+    isBalanceLoading: () => balanceLoading,
+    setBalanceLoading: (loading) => {
+      balanceLoading = loading;
+      events.push(`balanceLoading ${loading}`);
+    },
+    setBalanceError: (failed) => events.push(`balanceError ${failed}`),
+    startConfirmation: () => events.push('confirmation'),
+    writeUser: async (stored) => {
+      events.push(`write user ${stored}`);
+    },
+    setUser: (user) => events.push(`setUser ${JSON.stringify(user)}`),
+    showAlert: (message) => events.push(`alert: ${message}`),
+    applyRefusedTokenRule: () => events.push('token rule'),
+    isActive: () => active,
+  };
+  return { deps, events, leave: () => (active = false) };
+}
+
+const data = { user: { user_token: 'tok', current_balance: 480 }, extra: 1 };
+
+describe('_getBalance', () => {
+  it('stores the reply data, then puts its user in the store and clears both flags', async () => {
+    const { deps, events } = setup({ json: { success: true, data } });
+    await _getBalance(deps);
+    expect(events).toEqual([
+      'balanceLoading true',
+      'get_balance {"user_token":"","key":"api-key"}',
+      'confirmation',
+      `write user ${JSON.stringify(data)}`,
+      `setUser ${JSON.stringify(data.user)}`,
+      'balanceLoading false',
+      'balanceError false',
+    ]);
+  });
+
+  it('does nothing at all while a refresh is in flight: one request, one confirmation', async () => {
+    let release: (reply: Promise<Response>) => void = () => undefined;
+    const { deps, events } = setup(() => new Promise((resolve) => (release = resolve)));
+    const first = _getBalance(deps);
+    await _getBalance(deps);
+    await _getBalance(deps);
+    release(replyOf({ json: { success: true, data } }));
+    await first;
+    expect(events.filter((event) => event.startsWith('get_balance'))).toHaveLength(1);
+    expect(events.filter((event) => event === 'confirmation')).toHaveLength(1);
+  });
+
+  it('still puts the new user record in the store when it cannot be stored', async () => {
+    const { deps, events } = setup({ json: { success: true, data } });
+    deps.writeUser = () => Promise.reject(new Error('full'));
+    await _getBalance(deps);
+    expect(events.slice(-3)).toEqual([
+      `setUser ${JSON.stringify(data.user)}`,
+      'balanceLoading false',
+      'balanceError false',
+    ]);
+  });
+
+  it('shows the message and ends the session when the token is refused', async () => {
+    const { deps, events } = setup({ json: { success: false, auth: false, message: 'Expired' } });
+    await _getBalance(deps);
+    expect(events.slice(3)).toEqual(['alert: Expired', 'token rule', 'balanceLoading false']);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal with auth true', { json: { success: false, auth: true, message: 'No' } }],
+    ['a refusal without auth', { json: { success: false, message: 'No' } }],
+    ['no reply', 'none'],
+    ['a reply that is not JSON', 'html'],
+    ['a success without data', { json: { success: true } }],
+  ])('on %s, only marks the balance as old', async (_name, reply) => {
+    const { deps, events } = setup(reply);
+    await _getBalance(deps);
+    expect(events.slice(3)).toEqual(['balanceLoading false', 'balanceError true']);
+  });
+
+  it('stores nothing when the reply arrives after the screen has gone (signed out)', async () => {
+    let release: (reply: Promise<Response>) => void = () => undefined;
+    const { deps, events, leave } = setup(() => new Promise((resolve) => (release = resolve)));
+    const refresh = _getBalance(deps);
+    leave();
+    release(replyOf({ json: { success: true, data } }));
+    await refresh;
+    expect(events.some((event) => event.startsWith('write user'))).toBe(false);
+    expect(events.some((event) => event.startsWith('setUser'))).toBe(false);
+  });
+});

@@ -1,0 +1,135 @@
+import { stringTables } from '../i18n/tables';
+import { text } from '../i18n/lookup';
+import type { UserRecord } from '../store/types';
+import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
+import { createConfirmationQueue } from './confirmationQueue';
+import { memoryStorage, replyOf, type Reply } from './testing/fakes';
+
+const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
+const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
+
+function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user_token: 'tok' }) {
+  const memory = memoryStorage(queued ? { card_data: JSON.stringify(queued) } : {});
+  const events: string[] = [];
+  const requests: Record<string, unknown>[] = [];
+  const deps: ConfirmationDeps = {
+    queue: createConfirmationQueue(memory.storage, keys),
+    apiKey: 'api-key',
+    getUser: () => user,
+    getGps: () => gps,
+    confirmBatchPrint: (request) => {
+      requests.push(request as Record<string, unknown>);
+      return replyOf(reply);
+    },
+    showAlert: (message) => events.push(`alert: ${message}`),
+    translate: (path) => text(stringTables.english, path),
+    setLoading: (loading) => events.push(`isLoading ${loading}`),
+    onUnreachable: () => events.push('balance is old'),
+  };
+  const stored = () => JSON.parse(memory.values.get('card_data') ?? '[]');
+  return { deps, events, requests, stored, memory };
+}
+
+const success: Reply = { json: { success: true } };
+
+describe('confirmBatchSize', () => {
+  it.each<[unknown, number]>([
+    [undefined, 100],
+    [null, 100],
+    [0, 100],
+    ['', 100],
+    [3, 3],
+    ['5', 5],
+    [-2, 100],
+  ])('max_print_confirm %p gives batches of %i', (max, size) => {
+    expect(confirmBatchSize({ max_print_confirm: max as number })).toBe(size);
+  });
+});
+
+describe('cardPrintConfirmed', () => {
+  it('sends the first batch as one text and, on success, keeps only the rest', async () => {
+    const { deps, requests, stored, events } = setup([7, 8, 9, 10], success, {
+      user_token: 'tok',
+      max_print_confirm: 3,
+    });
+    await cardPrintConfirmed(false, deps);
+    expect(requests).toEqual([{ key: 'api-key', user_token: 'tok', card_ids: '7,8,9', gps }]);
+    expect(stored()).toEqual([10]);
+    expect(events).toEqual([]);
+  });
+
+  it('drains a queue of 250 ids 100 at a time', async () => {
+    const ids = Array.from({ length: 250 }, (_, index) => index + 1);
+    const { deps, requests, stored } = setup(ids, success);
+    await cardPrintConfirmed(false, deps);
+    expect(String(requests[0].card_ids).split(',')).toHaveLength(100);
+    expect(stored()).toEqual(ids.slice(100));
+  });
+
+  it('sends and shows nothing, and leaves isLoading alone, for an empty queue', async () => {
+    for (const withAlert of [true, false]) {
+      const { deps, requests, events } = setup(null, success);
+      await cardPrintConfirmed(withAlert, deps);
+      expect(requests).toEqual([]);
+      expect(events).toEqual([]);
+    }
+  });
+
+  it('with alert, shows the progress and then "Successfully synced"', async () => {
+    const { deps, events, stored } = setup([1, 2], success);
+    await cardPrintConfirmed(true, deps);
+    expect(events).toEqual(['isLoading true', 'alert: Successfully synced', 'isLoading false']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('leaves the queue as it was when the server refuses, showing nothing', async () => {
+    for (const withAlert of [true, false]) {
+      const { deps, events, stored } = setup([1, 2], { json: { success: false, auth: false } });
+      await cardPrintConfirmed(withAlert, deps);
+      expect(stored()).toEqual([1, 2]);
+      expect(events).toEqual(withAlert ? ['isLoading true', 'isLoading false'] : []);
+    }
+  });
+
+  it.each<[string, Reply]>([
+    ['no reply', 'none'],
+    ['a reply that is not JSON', 'html'],
+  ])('on %s, says so, marks the balance old and keeps the queue', async (_name, reply) => {
+    const quiet = setup([1, 2], reply);
+    await cardPrintConfirmed(false, quiet.deps);
+    expect(quiet.events).toEqual([
+      'alert: Please check your internet connection!',
+      'balance is old',
+    ]);
+    expect(quiet.stored()).toEqual([1, 2]);
+
+    const withAlert = setup([1, 2], reply);
+    await cardPrintConfirmed(true, withAlert.deps);
+    expect(withAlert.events).toEqual([
+      'isLoading true',
+      'alert: Please check your internet connection!',
+      'balance is old',
+      'isLoading false',
+    ]);
+  });
+
+  it('keeps the ids printed while the confirmation was on its way', async () => {
+    const { deps, stored } = setup([1, 2], success);
+    const confirmBatchPrint = deps.confirmBatchPrint;
+    deps.confirmBatchPrint = (request) => {
+      const reply = confirmBatchPrint(request);
+      void deps.queue.append([3]);
+      return reply;
+    };
+    await cardPrintConfirmed(false, deps);
+    expect(stored()).toEqual([3]);
+  });
+
+  it('still shows success when the confirmed ids cannot be removed (they are sent again later)', async () => {
+    const { deps, events, stored, memory } = setup([1], success);
+    memory.failWrites.add('card_data');
+    await cardPrintConfirmed(true, deps);
+    expect(stored()).toEqual([1]);
+    expect(events).toContain('alert: Successfully synced');
+  });
+});

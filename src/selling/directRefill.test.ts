@@ -1,0 +1,124 @@
+import { stringTables } from '../i18n/tables';
+import { text } from '../i18n/lookup';
+import type { PermissionAnswer } from '../platform/permissions/types';
+import { directRefill, type RefillDeps } from './directRefill';
+import { replyOf, type Reply } from './testing/fakes';
+
+const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
+const PERMISSION_TEXT =
+  'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
+
+function setup(permission: PermissionAnswer | Error, reply: Reply) {
+  const events: string[] = [];
+  const rationales: unknown[] = [];
+  const deps: RefillDeps = {
+    screen: {
+      hideConfirmation: () => events.push('hide confirmation'),
+      showLoading: () => events.push('show loading'),
+      hideLoading: (success) => events.push(success ? 'hide loading and close' : 'hide loading'),
+      setLoading: (loading) => events.push(`isLoading ${loading}`),
+    },
+    permissions: {
+      request: async (kind, rationale) => {
+        rationales.push(rationale);
+        events.push(`ask ${kind} "${rationale.title}"`);
+        if (permission instanceof Error) throw permission;
+        return permission;
+      },
+    },
+    phoneCall: {
+      dialImmediately: async (dialled) => {
+        events.push(`dial ${dialled}`);
+      },
+    },
+    refillCard: (request) => {
+      events.push(`refill_card ${JSON.stringify(request)}`);
+      return replyOf(reply);
+    },
+    apiKey: 'api-key',
+    getUser: () => ({ user_token: 'tok' }),
+    getGps: () => gps,
+    showAlert: (message) => events.push(`alert: ${message}`),
+    translate: (path) => text(stringTables.english, path),
+  };
+  return { deps, events, rationales };
+}
+
+const request = JSON.stringify({
+  card_amount: '50',
+  user_token: 'tok',
+  key: 'api-key',
+  to_number: '0911223344',
+  gps,
+});
+const asked = `ask callPhone "Phone call Permission needed"`;
+
+describe('directRefill', () => {
+  it('dials the issued voucher with the phone once the permission is granted, then closes', async () => {
+    const { deps, events, rationales } = setup('granted', {
+      json: { success: true, card: { card_number: '12345678901234' } },
+    });
+    await directRefill('50', '0911223344', deps);
+    expect(rationales).toEqual([
+      {
+        title: 'Phone call Permission needed',
+        message: 'App needs to run USSD code to Refill airtime to your customers',
+        buttonNeutral: 'Ask Me Later',
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+      },
+    ]);
+    expect(events).toEqual([
+      'hide confirmation',
+      'show loading',
+      asked,
+      'isLoading true',
+      `refill_card ${request}`,
+      'dial *805*12345678901234*0911223344#',
+      'hide loading and close',
+    ]);
+  });
+
+  it.each<[string, PermissionAnswer | Error]>([
+    ['refused', 'denied'],
+    ['refused for good', 'never_ask_again'],
+    ['a request that fails', new Error('no activity')],
+  ])('sends nothing and explains when the permission is %s', async (_name, permission) => {
+    const { deps, events } = setup(permission, { json: { success: true } });
+    await directRefill('50', '0911223344', deps);
+    expect(events).toEqual([
+      'hide confirmation',
+      'show loading',
+      asked,
+      'hide loading',
+      'isLoading false',
+      `alert: ${PERMISSION_TEXT}`,
+    ]);
+  });
+
+  it('shows the server refusal and gives the form back, dialling nothing', async () => {
+    const { deps, events } = setup('granted', { json: { success: false, message: 'Low balance' } });
+    await directRefill('50', '0911223344', deps);
+    expect(events.slice(4)).toEqual([
+      `refill_card ${request}`,
+      'alert: Low balance',
+      'hide loading',
+      'isLoading false',
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no reply', 'none'],
+    ['a reply that is not JSON', 'html'],
+    ['a success without a card number', { json: { success: true, card: {} } }],
+    ['a success without a card', { json: { success: true } }],
+  ])('on %s, asks to check the connection and dials nothing', async (_name, reply) => {
+    const { deps, events } = setup('granted', reply);
+    await directRefill('50', '0911223344', deps);
+    expect(events.slice(5)).toEqual([
+      'isLoading false',
+      'hide loading',
+      'alert: Please check your internet connection!',
+    ]);
+  });
+});

@@ -1,0 +1,175 @@
+import type { CardRecord } from '../api/messages';
+import { stringTables } from '../i18n/tables';
+import { text } from '../i18n/lookup';
+import { createPrintGate, type RunProgress } from './printGate';
+import { printCard, type CardId, type PrintRunDeps } from './printRun';
+import { batchCards } from './purchase';
+import { RECEIPT_FEED, receiptCommands } from './receipt';
+import { jsonReply, recordingPrinter, type PrinterCall } from './testing/fakes';
+
+const LOGO = 'LOGO';
+const cardNo = (n: number): CardRecord => ({
+  card_id: 100 + n,
+  card_amount: '50',
+  card_number: `PIN-${n}`,
+  serial_number: `SERIAL-${n}`,
+  card_date: '2024-05-01',
+});
+const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
+
+const withoutFlag = (calls: PrinterCall[]) => calls.map(({ failed: _failed, ...call }) => call);
+const receipt = (card: CardRecord) => receiptCommands(card, LOGO);
+
+function runDeps(printer: PrintRunDeps['printer']) {
+  const queued: CardId[][] = [];
+  const deps: PrintRunDeps = {
+    printer,
+    logo: LOGO,
+    appendToQueue: async (ids) => {
+      queued.push([...ids]);
+    },
+    startConfirmation: jest.fn(),
+    gate: createPrintGate(),
+  };
+  return { deps, queued };
+}
+
+/** A purchase of three cards whose printing goes through the real printing run. */
+async function purchaseOfThree(printer: PrintRunDeps['printer']) {
+  const { deps, queued } = runDeps(printer);
+  const alerts: string[] = [];
+  await batchCards('50', 3, {
+    apiKey: 'key',
+    getUser: () => ({ user_token: 'token' }),
+    getGps: () => null,
+    batchCards: () => jsonReply({ success: true, message: 'Cards bought', cards: threeCards }),
+    printCard: (cards) => printCard(cards, deps),
+    refreshBalance: jest.fn(),
+    showAlert: (message) => alerts.push(message),
+    translate: (path) => text(stringTables.english, path),
+    setLoading: jest.fn(),
+    applyRefusedTokenRule: jest.fn(),
+  });
+  return { queued, alerts, startConfirmation: deps.startConfirmation };
+}
+
+describe('a purchase of three cards whose middle receipt fails at one command', () => {
+  it.each(Array.from({ length: 18 }, (_, index) => index + 1))(
+    'failing at command %i: cards one and three print, the second stops there, all are fed',
+    async (position) => {
+      // Calls 0-18 are the first card and its feed; the second card's commands start at 19.
+      const failingCall = 19 + position - 1;
+      const printer = recordingPrinter((_call, index) => index === failingCall);
+      const { queued, alerts, startConfirmation } = await purchaseOfThree(printer);
+
+      expect(withoutFlag(printer.calls)).toEqual([
+        ...receipt(threeCards[0]),
+        RECEIPT_FEED,
+        ...receipt(threeCards[1]).slice(0, position),
+        RECEIPT_FEED,
+        ...receipt(threeCards[2]),
+        RECEIPT_FEED,
+      ]);
+      expect(printer.calls.filter((call) => call.failed)).toHaveLength(1);
+      expect(queued).toEqual([[101, 103]]);
+      expect(alerts).toEqual(['Please check your history to print the card.']);
+      expect(startConfirmation).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('printCard', () => {
+  it('queues every id in print order and shows the server message when all three print', async () => {
+    const { queued, alerts } = await purchaseOfThree(recordingPrinter());
+    expect(queued).toEqual([[101, 102, 103]]);
+    expect(alerts).toEqual(['Cards bought']);
+  });
+
+  it('queues nothing and asks to print from History when the printer went away', async () => {
+    const printer = recordingPrinter(() => true);
+    const { queued, alerts } = await purchaseOfThree(printer);
+    // Each card tried its logo and its feed, nothing more.
+    expect(printer.calls.map((call) => call.kind)).toEqual(Array(3).fill(['image', 'text']).flat());
+    expect(queued).toEqual([[]]);
+    expect(alerts).toEqual(['Please check your history to print the card.']);
+  });
+
+  it('counts a card as printed when only its feed fails', async () => {
+    const printer = recordingPrinter((call) => call.kind === 'text' && call.text === '\r\n\r\n');
+    const { deps, queued } = runDeps(printer);
+    await expect(printCard([cardNo(1)], deps)).resolves.toBe(true);
+    expect(queued).toEqual([[101]]);
+  });
+
+  it.each([
+    ['an absent list', undefined],
+    ['an object', { cards: [cardNo(1)] }],
+    ['an empty list', []],
+  ])('prints nothing for %s, still queues and confirms, and reports failure', async (_n, cards) => {
+    const printer = recordingPrinter();
+    const { deps, queued } = runDeps(printer);
+    await expect(printCard(cards, deps)).resolves.toBe(false);
+    expect(printer.calls).toEqual([]);
+    expect(queued).toEqual([[]]);
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips a card record that is not an object and prints the others', async () => {
+    const printer = recordingPrinter();
+    const { deps, queued } = runDeps(printer);
+    await expect(printCard([cardNo(1), null, cardNo(3)], deps)).resolves.toBe(false);
+    expect(queued).toEqual([[101, 103]]);
+  });
+
+  it('reports what printed even when the queue cannot be written', async () => {
+    const { deps } = runDeps(recordingPrinter());
+    deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
+    await expect(printCard([cardNo(1)], deps)).resolves.toBe(true);
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two printing runs', () => {
+  it('never interleave: each run waits behind the one started before it', async () => {
+    const printer = recordingPrinter((call) => call.kind === 'text' && call.text === 'PIN-9\n\r');
+    const gate = createPrintGate();
+    const progress: (RunProgress | null)[] = [];
+    gate.subscribe((now) => progress.push(now));
+    const deps = { ...runDeps(printer).deps, gate };
+
+    const runs = [
+      printCard([cardNo(1), cardNo(2)], deps),
+      printCard([cardNo(9)], deps),
+      printCard([cardNo(3)], deps),
+    ];
+    await expect(Promise.all(runs)).resolves.toEqual([true, false, true]);
+
+    const pinsInOrder = printer.calls
+      .filter((call) => call.kind === 'text' && call.text.startsWith('PIN-'))
+      .map((call) => (call.kind === 'text' ? call.text.trim() : ''));
+    expect(pinsInOrder).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
+    expect(progress).toEqual([
+      { done: 0, total: 2 },
+      { done: 1, total: 2 },
+      { done: 2, total: 2 },
+      null,
+      { done: 0, total: 1 },
+      { done: 1, total: 1 },
+      null,
+      { done: 0, total: 1 },
+      { done: 1, total: 1 },
+      null,
+    ]);
+  });
+
+  it('go on behind a run whose task threw', async () => {
+    const gate = createPrintGate();
+    const broken = gate.run(1, async () => {
+      throw new Error('bridge vanished');
+    });
+    const next = gate.run(1, async () => 'printed');
+    await expect(broken).rejects.toThrow('bridge vanished');
+    await expect(next).resolves.toBe('printed');
+    expect(gate.current()).toBeNull();
+  });
+});

@@ -1,0 +1,203 @@
+import { stringTables } from '../i18n/tables';
+import { text } from '../i18n/lookup';
+import type { PrinterEvent } from '../platform/printer/types';
+import {
+  _connectToPrinter,
+  _printerFound,
+  listenForDisconnects,
+  type ConnectionDeps,
+} from './printerConnection';
+
+const device = (name: string, address: string) => JSON.stringify({ name, address });
+const fail = () => Promise.reject(new Error('bridge failed'));
+
+interface BridgeScript {
+  enabled?: () => Promise<boolean>;
+  paired?: () => Promise<string[] | null | undefined>;
+  scan?: () => Promise<string>;
+  connect?: (address: string) => Promise<void>;
+}
+
+function setup(script: BridgeScript, printerList: unknown = ['InnerPrinter', 'MPT-II']) {
+  const events: string[] = [];
+  const deps: ConnectionDeps = {
+    bridge: {
+      isBluetoothEnabled: script.enabled ?? (async () => true),
+      enableBluetooth: script.paired ?? (async () => []),
+      scanDevices: script.scan ?? (async () => JSON.stringify({ found: [] })),
+      connect: async (address) => {
+        events.push(`connect ${address}`);
+        await (script.connect ?? (async () => undefined))(address);
+      },
+    },
+    getPrinterList: () => printerList,
+    showAlert: (message) => events.push(`alert: ${message}`),
+    translate: (path) => text(stringTables.english, path),
+    setPrinterLoading: (loading) => events.push(`loading ${loading}`),
+    setPrinterStatus: (connected) => events.push(`status ${connected}`),
+    setPrinter: (chosen) => events.push(`printer ${chosen.address}`),
+  };
+  return { deps, events };
+}
+
+const NOT_FOUND = 'alert: Printer is not on the rang. please turn on the printer.';
+const CONNECTED = 'alert: Printer connected successfully.';
+const UNABLE = 'alert: Unable to connect to the printer.';
+
+describe('_connectToPrinter', () => {
+  it.each<[string, BridgeScript, unknown, boolean, string[]]>([
+    [
+      'connects the paired printer without scanning',
+      { paired: async () => [device('MPT-II', 'AA')], scan: fail },
+      undefined,
+      true,
+      [
+        'loading true',
+        'printer AA',
+        'loading true',
+        'connect AA',
+        CONNECTED,
+        'loading false',
+        'status true',
+      ],
+    ],
+    [
+      'connects a discovered printer when no paired device matches',
+      {
+        paired: async () => [device('Headset', 'H1')],
+        scan: async () => JSON.stringify({ found: [{ name: 'InnerPrinter', address: 'BB' }] }),
+      },
+      undefined,
+      true,
+      [
+        'loading true',
+        'loading true',
+        'loading false',
+        'printer BB',
+        'loading true',
+        'connect BB',
+        CONNECTED,
+        'loading false',
+        'status true',
+      ],
+    ],
+    [
+      'says the printer is not found when enabling Bluetooth fails',
+      { paired: fail },
+      undefined,
+      false,
+      ['loading true', NOT_FOUND, 'loading false'],
+    ],
+    [
+      'ends quietly when the scan fails',
+      { paired: async () => null, scan: fail },
+      undefined,
+      false,
+      ['loading true', 'loading true', 'loading false'],
+    ],
+    [
+      'ends quietly when the scan gives no list',
+      { scan: async () => JSON.stringify({ devices: [] }) },
+      undefined,
+      false,
+      ['loading true', 'loading true', 'loading false'],
+    ],
+    [
+      'says the printer is not found when neither list matches',
+      { paired: async () => [device('Headset', 'H1')] },
+      undefined,
+      false,
+      ['loading true', 'loading true', 'loading false', NOT_FOUND],
+    ],
+    [
+      'turns the status false and says so when the connect call fails',
+      { paired: async () => [device('MPT-II', 'AA')], connect: fail },
+      undefined,
+      false,
+      [
+        'loading true',
+        'printer AA',
+        'loading true',
+        'connect AA',
+        'status false',
+        'loading false',
+        UNABLE,
+      ],
+    ],
+    [
+      'matches nothing without a printer_list, even a printer that is there',
+      {
+        paired: async () => [device('MPT-II', 'AA')],
+        scan: async () => JSON.stringify({ found: [{ name: 'MPT-II', address: 'AA' }] }),
+      },
+      null,
+      false,
+      ['loading true', 'loading true', 'loading false', NOT_FOUND],
+    ],
+  ])('%s', async (_name, script, printerList, connected, expected) => {
+    // An undefined list in the table stands for the retailer's usual two names.
+    const { deps, events } = setup(script, printerList);
+    await expect(_connectToPrinter(deps)).resolves.toBe(connected);
+    expect(events).toEqual(expected);
+  });
+
+  it('shows that Bluetooth is off when the query fails, and goes on all the same', async () => {
+    const { deps, events } = setup({ enabled: fail, paired: async () => [device('MPT-II', 'AA')] });
+    await expect(_connectToPrinter(deps)).resolves.toBe(true);
+    expect(events).toContain('alert: Bluetooth is not enabled.');
+    expect(events).toContain(CONNECTED);
+  });
+});
+
+describe('_printerFound', () => {
+  const list = ['InnerPrinter', 'MPT-II'];
+
+  it('takes the first device the bridge listed when several match', () => {
+    const devices = [
+      { name: 'MPT-II', address: '2' },
+      { name: 'InnerPrinter', address: '1' },
+    ];
+    expect(_printerFound(devices, list)).toEqual({ name: 'MPT-II', address: '2' });
+  });
+
+  it('skips entries that cannot be read', () => {
+    const devices = [
+      undefined,
+      null,
+      'MPT-II',
+      { address: 'x' },
+      { name: 'InnerPrinter', address: '1' },
+    ];
+    expect(_printerFound(devices, list)).toEqual({ name: 'InnerPrinter', address: '1' });
+  });
+
+  it('skips paired texts that are not JSON and still matches the others', async () => {
+    const { deps, events } = setup({ paired: async () => ['{not json', device('MPT-II', 'AA')] });
+    await _connectToPrinter(deps);
+    expect(events).toContain('printer AA');
+  });
+});
+
+describe('listenForDisconnects', () => {
+  it('turns the status false on the three events that mean the printer is out of reach', () => {
+    const listeners = new Map<PrinterEvent, () => void>();
+    const removed: PrinterEvent[] = [];
+    const bridge = {
+      addListener: (event: PrinterEvent, listener: () => void) => {
+        listeners.set(event, listener);
+        return { remove: () => removed.push(event) };
+      },
+    };
+    const statuses: boolean[] = [];
+    const subscriptions = listenForDisconnects(bridge, (status) => statuses.push(status));
+    expect([...listeners.keys()]).toEqual([
+      'bluetoothNotSupported',
+      'unableToConnect',
+      'connectionLost',
+    ]);
+    listeners.forEach((listener) => listener());
+    expect(statuses).toEqual([false, false, false]);
+    subscriptions.forEach((subscription) => subscription.remove());
+    expect(removed).toHaveLength(3);
+  });
+});

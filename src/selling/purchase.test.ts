@@ -1,0 +1,132 @@
+import { stringTables } from '../i18n/tables';
+import { text } from '../i18n/lookup';
+import type { GpsFix, UserRecord } from '../store/types';
+import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
+import { replyOf, type Reply } from './testing/fakes';
+
+const cards = [
+  { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
+];
+
+function setup(reply: Reply) {
+  const events: string[] = [];
+  const requests: Record<string, unknown>[] = [];
+  let finishPrinting: (result: boolean) => void = () => undefined;
+  let user: UserRecord | null = { user_token: 'tok' };
+  let gps: GpsFix | null = null;
+  const deps: PurchaseDeps = {
+    apiKey: 'api-key',
+    getUser: () => user,
+    getGps: () => gps,
+    batchCards: (request) => {
+      requests.push(request as Record<string, unknown>);
+      events.push('request sent');
+      return replyOf(reply);
+    },
+    printCard: (list) => {
+      events.push(`printing ${JSON.stringify(list)}`);
+      return new Promise((resolve) => {
+        finishPrinting = resolve;
+      });
+    },
+    refreshBalance: () => events.push('balance refresh'),
+    showAlert: (message) => events.push(`alert: ${message}`),
+    translate: (path) => text(stringTables.english, path),
+    setLoading: (loading) => events.push(`isLoading ${loading}`),
+    applyRefusedTokenRule: (refused) => events.push(`token rule for ${JSON.stringify(refused)}`),
+  };
+  return {
+    deps,
+    events,
+    requests,
+    finish: (result: boolean) => finishPrinting(result),
+    setStore: (next: { user?: UserRecord | null; gps?: GpsFix | null }) => {
+      if (next.user !== undefined) user = next.user;
+      if (next.gps !== undefined) gps = next.gps;
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('purchaseCount', () => {
+  it.each<[unknown, number]>([
+    [undefined, 1],
+    [0, 1],
+    [-3, 1],
+    [Number.NaN, 1],
+    [1, 1],
+    [7, 7],
+  ])('a count of %p buys %i', (count, expected) => {
+    expect(purchaseCount(count)).toBe(expected);
+  });
+});
+
+describe('_batchCards', () => {
+  it('buys, prints, refreshes the balance at once and shows the message when printing ends', async () => {
+    const { deps, events, finish } = setup({
+      json: { success: true, message: 'Bought 1', cards },
+    });
+    const purchase = batchCards('50', 1, deps);
+    await flush();
+    expect(events).toEqual([
+      'isLoading true',
+      'request sent',
+      'isLoading false',
+      `printing ${JSON.stringify(cards)}`,
+      'balance refresh',
+    ]);
+    finish(true);
+    await purchase;
+    expect(events.at(-1)).toBe('alert: Bought 1');
+  });
+
+  it('asks to print from History when a card did not print', async () => {
+    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
+    const purchase = batchCards('50', 1, deps);
+    await flush();
+    finish(false);
+    await purchase;
+    expect(events.at(-1)).toBe('alert: Please check your history to print the card.');
+  });
+
+  it('sends the denomination as text, the count as a number and the fix in the store now', async () => {
+    const { deps, requests, setStore } = setup({ json: { success: false, message: 'x' } });
+    setStore({ user: { current_balance: 5 } });
+    await batchCards('50', 0, deps);
+    const fix = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
+    setStore({ user: { user_token: 'new' }, gps: fix });
+    await batchCards('100', 3, deps);
+    expect(requests).toEqual([
+      { card_amount: '50', count: 1, key: 'api-key', gps: null },
+      { card_amount: '100', count: 3, user_token: 'new', key: 'api-key', gps: fix },
+    ]);
+  });
+
+  it('shows a refusal and hands it to the refused-token rule, printing nothing', async () => {
+    const refusal = { success: false, message: 'Token expired', auth: false };
+    const { deps, events } = setup({ json: refusal });
+    await batchCards('50', 2, deps);
+    expect(events).toEqual([
+      'isLoading true',
+      'request sent',
+      'isLoading false',
+      'alert: Token expired',
+      `token rule for ${JSON.stringify(refusal)}`,
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no reply', 'none'],
+    ['a reply that is not JSON', 'html'],
+  ])('on %s, asks to check the connection and prints nothing', async (_name, reply) => {
+    const { deps, events } = setup(reply);
+    await batchCards('50', 2, deps);
+    expect(events).toEqual([
+      'isLoading true',
+      'request sent',
+      'isLoading false',
+      'alert: Please check your internet connection!',
+    ]);
+  });
+});

@@ -2,10 +2,8 @@ import { PermissionsAndroid, type Permission } from 'react-native';
 
 import type { PermissionAnswer, PermissionKind, Permissions } from './types';
 
-const ANDROID_PERMISSION: Record<PermissionKind, Permission> = {
-  location: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  callPhone: PermissionsAndroid.PERMISSIONS.CALL_PHONE,
-};
+const FINE_LOCATION: Permission = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE_LOCATION: Permission = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
 
 // Android's explanation dialog needs a button to go on to the system's own question; a caller
 // that names none (the location request) gets this one.
@@ -22,8 +20,15 @@ export function toPermissionAnswer(result: string): PermissionAnswer {
  * (after an earlier refusal); a failing request rejects and the caller decides what it means.
  */
 export const permissions: Permissions = {
-  async request(kind, rationale) {
-    const result = await PermissionsAndroid.request(ANDROID_PERMISSION[kind], {
+  async request(kind: PermissionKind, rationale) {
+    if (kind === 'location') {
+      // Android 12 and later ignore a request for fine location that does not ask for coarse
+      // location with it, so both are asked together; the answer is the one for fine location.
+      // Android then shows its own explanation (precise or approximate), not the caller's.
+      const results = await PermissionsAndroid.requestMultiple([FINE_LOCATION, COARSE_LOCATION]);
+      return toPermissionAnswer(results[FINE_LOCATION]);
+    }
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CALL_PHONE, {
       title: rationale.title,
       message: rationale.message,
       buttonNeutral: rationale.buttonNeutral,

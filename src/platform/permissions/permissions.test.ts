@@ -20,20 +20,48 @@ describe('Android permissions', () => {
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CALL_PHONE, CALL_RATIONALE);
   });
 
-  it('asks for fine location, with a button to go on when the caller names none', async () => {
+  it('gives the call request a button to go on when the caller names none', async () => {
     request.mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    await permissions.request('location', {
-      title: 'Kelbo',
-      message: 'Kelbo App need to access to your location.',
-    });
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
-      title: 'Kelbo',
-      message: 'Kelbo App need to access to your location.',
+    await permissions.request('callPhone', { title: 'T', message: 'M' });
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CALL_PHONE, {
+      title: 'T',
+      message: 'M',
       buttonNeutral: undefined,
       buttonNegative: undefined,
       buttonPositive: 'OK',
     });
   });
+
+  it.each([
+    [PermissionsAndroid.RESULTS.GRANTED, PermissionsAndroid.RESULTS.GRANTED, 'granted'],
+    // only approximate location granted: the app asked for precise fixes
+    [PermissionsAndroid.RESULTS.DENIED, PermissionsAndroid.RESULTS.GRANTED, 'denied'],
+    [
+      PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+      PermissionsAndroid.RESULTS.DENIED,
+      'never_ask_again',
+    ],
+  ])(
+    'asks for fine and coarse location together (fine %s, coarse %s: %s)',
+    async (fine, coarse, answer) => {
+      const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+        [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: fine,
+        [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: coarse,
+      } as never);
+      await expect(
+        permissions.request('location', {
+          title: 'Kelbo',
+          message: 'Kelbo App need to access to your location.',
+        }),
+      ).resolves.toBe(answer);
+      expect(requestMultiple).toHaveBeenCalledWith([
+        PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+        PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+      ]);
+      expect(request).not.toHaveBeenCalled();
+      requestMultiple.mockRestore();
+    },
+  );
 
   it.each([
     [PermissionsAndroid.RESULTS.GRANTED, 'granted'],
@@ -47,7 +75,7 @@ describe('Android permissions', () => {
 
   it('rejects when the request itself fails, leaving the meaning to the caller', async () => {
     request.mockRejectedValue(new Error('Error showing rationale'));
-    await expect(permissions.request('location', CALL_RATIONALE)).rejects.toThrow(
+    await expect(permissions.request('callPhone', CALL_RATIONALE)).rejects.toThrow(
       'Error showing rationale',
     );
   });

@@ -95,6 +95,20 @@ if (existsSync(jestJson)) {
 }
 if (!jestOk) finish(false);
 
+console.log('\n=== Android prebuild check');
+const android = spawnSync(process.execPath, ['scripts/check-android-prebuild.mjs'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+process.stdout.write(android.stdout ?? '');
+process.stderr.write(android.stderr ?? '');
+passed += (android.stdout.match(/^ok - /gm) ?? []).length;
+failed += (android.stdout.match(/^not ok - /gm) ?? []).length;
+if (android.status !== 0) {
+  failed += android.stdout.includes('not ok - ') ? 0 : 1;
+  finish(false);
+}
+
 if (!nodeTests('Server tests', findTests('server', /\.test\.ts$/))) finish(false);
 if (!nodeTests('Browser tests', findTests('e2e', /\.test\.ts$/), ['--test-concurrency=1']))
   finish(false);

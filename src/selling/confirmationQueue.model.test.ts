@@ -25,9 +25,6 @@ const replyFor: Record<Answer, Reply> = {
   html: 'html',
 };
 
-type Operation =
-  { kind: 'print'; failures: (number | null)[] } | { kind: 'confirm'; withAlert: boolean };
-
 const printOperation = fc.record({
   kind: fc.constant('print' as const),
   // Per card: the command (0-17) at which its receipt fails, or null when it prints in full.

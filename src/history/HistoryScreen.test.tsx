@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { CardRecord, HistoryItem } from '../api/messages';
+import { mockSecureStore } from '../test/secureStoreMock';
+import { installFakeFetch } from '../test/fakeFetch';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { HistoryScreen } from './HistoryScreen';
+
+const item = (card_id: number, user_card_status: string): HistoryItem => ({
+  card_id,
+  card_amount: 25,
+  card_issued_date: '2024-03-01 10:20:30',
+  card_serial_number: `1112223333444${card_id}`,
+  user_card_status,
+  user_card_batch_number: 9,
+  user_card_phone: '0911223344',
+});
+
+const notPrinted = item(2, '0');
+const historyPage = (results: HistoryItem[], last_page = 1) => ({
+  json: {
+    success: true,
+    data: {
+      results,
+      not_printed: results.filter((i) => i.user_card_status === '0'),
+      refilled: [],
+      config: { last_page },
+    },
+    card: {
+      info: [{ amount_week: 25, total_week: 4, birr_week: 100, total_today: 0, birr_today: 0 }],
+      week_history: { birr_week: 100 },
+      today_history: { birr_today: 0 },
+    },
+  },
+});
+
+const user = { user_token: 'tok', user_name: 'Almaz', current_balance: 500 };
+
+function renderHistory(printCard = jest.fn(async (_cards: CardRecord[]) => true)) {
+  const utils = renderWithProviders('History', HistoryScreen, {
+    user,
+    printer: { status: true },
+    params: { printCard },
+  });
+  return { ...utils, printCard };
+}
+
+/**
+ * Page 0 shown. The ceiling is generous because the first render of a cold test run also
+ * transforms the modules that the list and the dialog load lazily.
+ */
+const pageShown = () => screen.findByTestId('history-summary', undefined, { timeout: 10000 });
+
+let fake: ReturnType<typeof installFakeFetch>;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  fake.answer('get_balance', { json: { success: false } });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The main screen hands its printing callback as a route parameter, which navigation warns about.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('Non-serializable values')) warn(...args);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const alertMessages = () => alertSpy.mock.calls.map((call) => call[1]);
+
+describe('HistoryScreen', () => {
+  it('shows the summary and the items of page 0, and opens the Language screen', async () => {
+    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    renderHistory();
+    const summary = await pageShown();
+    expect(within(summary).getByText('Almaz')).toBeTruthy();
+    expect(within(summary).getByText('4 * 25\n100Birr')).toBeTruthy();
+    const statuses = screen.getAllByTestId('history-item-status');
+    expect(statuses[0]).toHaveTextContent('Printed  (9)');
+    expect(statuses[1]).toHaveTextContent('Not Printed (9)');
+    expect(screen.getAllByText('111 222 3333 4442')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('header-language'));
+    await screen.findByText('route:Language');
+  });
+
+  it('on a refused token, alerts its message, blanks the stored user and opens Login', async () => {
+    mockSecureStore.values.set('user', JSON.stringify({ user }));
+    fake.answer('card_sales_history', {
+      json: { success: false, auth: false, message: 'Session expired' },
+    });
+    renderHistory();
+    await screen.findByText('route:Login', undefined, { timeout: 10000 });
+    expect(alertMessages()).toEqual(['Session expired']);
+    expect(mockSecureStore.values.get('user')).toBe('');
+  });
+
+  it('prints a voucher again and shows it as printed under "Not Printed"', async () => {
+    const cards = [
+      { ...notPrinted, card_number: '5555', serial_number: notPrinted.card_serial_number },
+    ];
+    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    fake.answer('get_card_detail', { json: { success: true, cards } });
+    const { printCard } = renderHistory();
+    await pageShown();
+    fireEvent.press(screen.getByTestId('filter-not-printed'));
+    fireEvent.press(screen.getByTestId('history-item'));
+    expect(screen.getByText(' Do you want to print serial number: 11122233334442 ? ')).toBeTruthy();
+    fireEvent.press(screen.getByText('ok'));
+    await waitFor(() =>
+      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
+    );
+    expect(printCard).toHaveBeenCalledWith(cards);
+    expect(fake.requestsTo('get_card_detail')[0].body).toMatchObject({
+      serial_number: '11122233334442',
+      user_token: 'tok',
+    });
+    fireEvent.press(screen.getByTestId('filter-all'));
+    expect(screen.getAllByTestId('history-item-status')[1]).toHaveTextContent('Printed  (9)');
+  });
+
+  it('shows the loading line while a further page is fetched', async () => {
+    fake.answer('card_sales_history', historyPage([item(1, '1')], 3), { pending: true });
+    renderHistory();
+    await pageShown();
+    act(() => {
+      fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    expect(await screen.findByTestId('history-loading-more')).toBeTruthy();
+    await act(async () => fake.release('card_sales_history', historyPage([item(5, '1')], 3)));
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    expect(screen.getAllByTestId('history-item')).toHaveLength(2);
+    expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 1]);
+  });
+
+  it('shows "No history" and "Reload" when the first page fails, and reloads page 0', async () => {
+    fake.answer('card_sales_history', { fail: new TypeError('Network request failed') });
+    renderHistory();
+    await screen.findByText('No history', undefined, { timeout: 10000 });
+    expect(screen.queryByTestId('history-summary')).toBeNull();
+    expect(alertMessages()).toEqual([]);
+    fake.answer('card_sales_history', historyPage([item(1, '1')]));
+    fireEvent.press(screen.getByText('Reload'));
+    await pageShown();
+    expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 0]);
+  });
+
+  it('after the retailer has left, a reprint still prints and the balance is still written', async () => {
+    const balanceData = { user: { ...user, current_balance: 450 } };
+    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('get_balance', { json: { success: true, data: balanceData } });
+    fake.answer('get_card_detail', { pending: true });
+    const { printCard, store } = renderHistory();
+    await pageShown();
+    fireEvent.press(screen.getByTestId('history-item'));
+    fireEvent.press(screen.getByText('ok'));
+    fireEvent.press(screen.getByTestId('header-back'));
+    await screen.findByText('route:MainScreen');
+    await act(async () =>
+      fake.release('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } }),
+    );
+    await waitFor(() => expect(printCard).toHaveBeenCalledWith([{ card_id: 2 }]));
+    expect(mockSecureStore.values.get('user')).toBe(JSON.stringify(balanceData));
+    expect(store.getState().user.user).toEqual(balanceData.user);
+  });
+});

@@ -1,0 +1,70 @@
+import type { HistoryItem } from '../api/messages';
+import { stringTables } from '../i18n/tables';
+import type { StringTable } from '../i18n/types';
+import { dialogForTap, dialogLook, pendingSerial } from './cardActions';
+
+const english = stringTables.english as StringTable;
+const amharic = stringTables.amharic as StringTable;
+
+const item = (user_card_status: string): HistoryItem => ({
+  card_id: 41,
+  card_amount: 1000,
+  card_issued_date: '2024-03-01 10:20:30',
+  card_serial_number: '12345678901234',
+  user_card_status,
+  user_card_phone: '0911223344',
+});
+
+describe('a tap on a history item', () => {
+  it.each([
+    ['0', 0, 'Do you want to print serial number: 12345678901234 ?', 'Print'],
+    ['2', 2, 'Do you want to send 1000 birr again to 0911223344?', 'Send'],
+    ['3', 2, 'Do you want to send 1000 birr again to 0911223344?', 'Send'],
+    ['4', 4, 'Do you want to refill 1000 birr again to 0911223344?', 'Refill'],
+  ])('status %p asks with kind %p: %p', (status, kind, message, title) => {
+    const outcome = dialogForTap(item(status), true, english);
+    expect(outcome?.dialog).toEqual({ kind, message });
+    expect(dialogLook(outcome!.dialog.kind, english)).toEqual({
+      title,
+      titleColor: 'green',
+      offersOk: true,
+    });
+    expect(pendingSerial(outcome!.pending!)).toBe('12345678901234');
+  });
+
+  it('builds the print pending item as a card record from the history item', () => {
+    expect(dialogForTap(item('0'), true, english)?.pending).toEqual({
+      kind: 0,
+      card: {
+        card_id: 41,
+        card_date: '2024-03-01 10:20:30',
+        card_amount: 1000,
+        serial_number: '12345678901234',
+      },
+    });
+  });
+
+  it('without a printer, gives a notice that leaves the pending item alone', () => {
+    const outcome = dialogForTap(item('0'), false, english);
+    expect(outcome).toEqual({
+      dialog: { kind: -1, message: 'Please connect to the printer and try again.!' },
+    });
+    expect(dialogLook(-1, english)).toEqual({
+      title: '',
+      titleColor: 'orangered',
+      offersOk: false,
+    });
+  });
+
+  it.each(['1', '5', ''])('status %p opens nothing', (status) => {
+    expect(dialogForTap(item(status), true, english)).toBeNull();
+  });
+
+  it('builds the message from the pieces of the language in use', () => {
+    const t = amharic.Others;
+    expect(dialogForTap(item('4'), true, amharic)?.dialog.message).toBe(
+      t.refill_text1 + '1000' + t.refill_text2 + '0911223344' + t.refill_text3,
+    );
+    expect(dialogLook(4, amharic).title).toBe(t.refill_title);
+  });
+});

@@ -1,0 +1,206 @@
+import type { HistoryItem } from '../api/messages';
+import { stringTables } from '../i18n/tables';
+import type { PermissionAnswer } from '../platform/permissions/types';
+import type { PendingItem } from './cardActions';
+import { confirmAction, type ActionDeps } from './confirmAction';
+import { t } from '../i18n/lookup';
+
+const reply = (body: unknown) => Promise.resolve({ json: async () => body } as Response);
+const noReply = () => Promise.reject(new TypeError('Network request failed'));
+const notJson = () =>
+  Promise.resolve({
+    json: async () => {
+      throw new SyntaxError('Unexpected token <');
+    },
+  } as unknown as Response);
+
+const historyItem: HistoryItem = {
+  card_id: 7,
+  card_amount: 50,
+  card_issued_date: '2024-03-01 10:20:30',
+  card_serial_number: '11122233334444',
+  user_card_status: '4',
+  user_card_phone: '0900000000',
+};
+
+const pendingOf = {
+  0: {
+    kind: 0,
+    card: {
+      card_id: 7,
+      card_amount: 50,
+      card_date: '2024-03-01 10:20:30',
+      serial_number: '11122233334444',
+    },
+  },
+  2: { kind: 2, item: { ...historyItem, user_card_status: '2' } },
+  4: { kind: 4, item: historyItem },
+} satisfies Record<0 | 2 | 4, PendingItem>;
+
+const printedCards = [
+  {
+    card_id: 7,
+    card_amount: 50,
+    card_number: '5555666677778888',
+    serial_number: '11122233334444',
+    card_date: '2024-03-01 10:20',
+  },
+];
+
+function setup(
+  detail: () => Promise<Response>,
+  options: { printed?: boolean; permission?: PermissionAnswer; sms?: () => Promise<Response> } = {},
+) {
+  const events: string[] = [];
+  const deps: ActionDeps = {
+    screen: {
+      setLoading: jest.fn((loading) => events.push(`loading:${loading}`)),
+      showNotice: jest.fn((message) => events.push(`notice:${message}`)),
+      markPrinted: jest.fn((id) => events.push(`printed:${id}`)),
+    },
+    getCardDetail: jest.fn(detail),
+    resendCardSms: jest.fn(options.sms ?? (() => reply({ success: true, message: 'SMS sent.' }))),
+    // As the main screen's callback does: true only when at least one card was handed over.
+    printCard: jest.fn(async (cards) => {
+      events.push('print');
+      return (options.printed ?? true) && cards.length > 0;
+    }),
+    phoneCall: { dialImmediately: jest.fn(async (text) => void events.push(`dial:${text}`)) },
+    permissions: {
+      request: jest.fn(async () => {
+        events.push('permission');
+        return options.permission ?? 'granted';
+      }),
+    },
+    showAlert: jest.fn((message) => events.push(`alert:${message}`)),
+    translate: (path) => t(stringTables.english, path),
+    apiKey: 'k',
+    getUser: () => ({ user_token: 'tok' }),
+    getGps: () => null,
+  };
+  return { deps, events };
+}
+
+describe('the confirmed card action', () => {
+  it('asks for the detail with the serial number, token, key and gps', async () => {
+    const { deps } = setup(() => reply({ success: true, cards: printedCards }));
+    await confirmAction(0, pendingOf[0], deps);
+    expect(deps.getCardDetail).toHaveBeenCalledWith({
+      serial_number: '11122233334444',
+      user_token: 'tok',
+      key: 'k',
+      gps: null,
+    });
+  });
+
+  it('prints the reply cards through the callback and marks the voucher printed', async () => {
+    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }));
+    await confirmAction(0, pendingOf[0], deps);
+    expect(deps.printCard).toHaveBeenCalledWith(printedCards);
+    expect(events).toEqual(['loading:true', 'print', 'printed:7', 'loading:false']);
+  });
+
+  it.each([
+    ['the callback answers false', printedCards, false],
+    ['the cards are not a list', { card_card_number: '1' }, true],
+  ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printed) => {
+    const { deps, events } = setup(() => reply({ success: true, cards }), { printed });
+    await confirmAction(0, pendingOf[0], deps);
+    expect(events).toContain('notice:Not printed.');
+    expect(deps.screen.markPrinted).not.toHaveBeenCalled();
+    expect(events.at(-1)).toBe('loading:false');
+  });
+
+  it("tops up again by dialling the reply's number and phone, after the permission", async () => {
+    const { deps, events } = setup(() =>
+      reply({
+        success: true,
+        cards: { card_card_number: '998877', user_card_phone: '0911111111' },
+      }),
+    );
+    await confirmAction(4, pendingOf[4], deps);
+    expect(events).toEqual([
+      'loading:true',
+      'permission',
+      'dial:*805*998877*0911111111#',
+      'loading:false',
+    ]);
+    expect(deps.permissions.request).toHaveBeenCalledWith('callPhone', {
+      title: 'Phone call Permission needed',
+      message: 'App needs to run USSD code to Refill airtime to your customers',
+      buttonNeutral: 'Ask Me Later',
+      buttonNegative: 'Cancel',
+      buttonPositive: 'OK',
+    });
+  });
+
+  it.each<PermissionAnswer>(['denied', 'never_ask_again'])(
+    'dials nothing when the permission is %s',
+    async (permission) => {
+      const detail = { card_card_number: '998877', user_card_phone: '0911111111' };
+      const { deps, events } = setup(() => reply({ success: true, cards: detail }), { permission });
+      await confirmAction(4, pendingOf[4], deps);
+      expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
+      expect(events).toContain(
+        'alert:You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app',
+      );
+      expect(events.at(-1)).toBe('loading:false');
+    },
+  );
+
+  it('reads a top-up detail without a recharge number as an unreadable reply', async () => {
+    const { deps, events } = setup(() =>
+      reply({ success: true, cards: { user_card_phone: '09' } }),
+    );
+    await confirmAction(4, pendingOf[4], deps);
+    expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
+    expect(events).toEqual([
+      'loading:true',
+      'loading:false',
+      'alert:Please check your internet connection!',
+    ]);
+  });
+
+  it.each([
+    [
+      'the server answers',
+      () => reply({ success: true, message: 'SMS sent to 0900.' }),
+      'SMS sent to 0900.',
+    ],
+    ['the server refuses', () => reply({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
+    ['no reply comes', noReply, 'Please check your internet connection!'],
+  ])('sends the SMS again and shows what came back when %s', async (_, sms, shown) => {
+    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), { sms });
+    await confirmAction(2, pendingOf[2], deps);
+    expect(deps.resendCardSms).toHaveBeenCalledWith({
+      serial_number: '11122233334444',
+      user_token: 'tok',
+      key: 'k',
+      gps: null,
+    });
+    expect(events).toEqual(['loading:true', `alert:${shown}`, 'loading:false']);
+  });
+
+  describe.each([0, 2, 4] as const)('for kind %p', (kind) => {
+    it('a refusal shows only its message, whatever auth says', async () => {
+      const { deps, events } = setup(() =>
+        reply({ success: false, auth: false, message: 'Unknown serial' }),
+      );
+      await confirmAction(kind, pendingOf[kind], deps);
+      expect(events).toEqual(['loading:true', 'alert:Unknown serial', 'loading:false']);
+    });
+
+    it.each([
+      ['no reply', noReply],
+      ['a reply that is not JSON', notJson],
+    ])('%s ends the indicator and asks to check the connection', async (_, detail) => {
+      const { deps, events } = setup(detail);
+      await confirmAction(kind, pendingOf[kind], deps);
+      expect(events).toEqual([
+        'loading:true',
+        'loading:false',
+        'alert:Please check your internet connection!',
+      ]);
+    });
+  });
+});

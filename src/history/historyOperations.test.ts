@@ -1,0 +1,243 @@
+import type { HistoryItem } from '../api/messages';
+import { actions } from '../store/actions';
+import { createStore } from '../store/createStore';
+import type { UserRecord } from '../store/types';
+import { initialView, type HistoryView } from './historyLists';
+import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
+
+type Answer = { json: unknown } | { fail: true } | { held: true };
+
+function toResponse(answer: Answer): Promise<Response> {
+  if ('fail' in answer) return Promise.reject(new TypeError('Network request failed'));
+  if ('held' in answer) throw new Error('A held answer is released by the test');
+  return Promise.resolve({ json: async () => answer.json } as Response);
+}
+
+const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
+  card_id,
+  card_amount: 10,
+  card_issued_date: '2024-03-01 10:20:30',
+  card_serial_number: `S${card_id}`,
+  user_card_status,
+});
+
+const pageReply = (ids: number[], last_page = 3) => ({
+  json: {
+    success: true,
+    data: {
+      results: ids.map((id) => item(id)),
+      not_printed: [],
+      refilled: [],
+      config: { last_page },
+    },
+    card: { info: [] },
+  },
+});
+
+/** Runs the operations against scripted replies and records what they did to the screen. */
+function setup(
+  options: {
+    history?: (page: number) => Answer;
+    balance?: () => Answer;
+    user?: UserRecord | null;
+    writeUser?: (text: string) => Promise<void>;
+  } = {},
+) {
+  const store = createStore();
+  if (options.user !== null)
+    store.dispatch(actions.user.setUser(options.user ?? { user_token: 'tok' }));
+  let view: HistoryView = initialView;
+  const events: string[] = [];
+  const held: ((answer: Answer) => void)[] = [];
+  const deps: HistoryOperationDeps = {
+    screen: {
+      getView: () => view,
+      updateView: (change) => {
+        view = change(view);
+      },
+      setLoading: (loading) => events.push(`loading:${loading}`),
+      setRefreshing: (refreshing) => events.push(`refreshing:${refreshing}`),
+      changePagesInFlight: (delta) => events.push(`more:${delta}`),
+    },
+    getState: store.getState,
+    dispatch: store.dispatch,
+    getHistory: jest.fn((request: { page?: number }) =>
+      toResponse((options.history ?? (() => pageReply([1])))(request.page ?? -1)),
+    ),
+    getBalance: jest.fn(() => {
+      const answer = (options.balance ?? (() => ({ json: { success: false } })))();
+      if ('held' in answer)
+        return new Promise<Response>((resolve) => held.push((a) => resolve(toResponse(a))));
+      return toResponse(answer);
+    }),
+    showAlert: jest.fn((message) => events.push(`alert:${message}`)),
+    applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
+    writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
+    apiKey: 'k',
+  };
+  const operations = createHistoryOperations(deps);
+  const pagesSent = () =>
+    (deps.getHistory as jest.Mock).mock.calls.map(
+      ([request]) => (request as { page: number }).page,
+    );
+  return { operations, deps, store, events, pagesSent, view: () => view, held };
+}
+
+describe('the page requests', () => {
+  it('with last_page 3, the end of the list asks for pages 1, 2 and 3 in turn, then no more', async () => {
+    const { operations, pagesSent, view, events } = setup({
+      history: (page) => pageReply([page * 10 + 1, page * 10 + 2]),
+    });
+    await operations.getRetailerHistory();
+    for (let signal = 0; signal < 5; signal += 1) await operations.handleLoadMore();
+    expect(pagesSent()).toEqual([0, 1, 2, 3]);
+    expect(view().lists.data?.map((i) => i.card_id)).toEqual([1, 2, 11, 12, 21, 22, 31, 32]);
+    // Only page 0 raises the full-screen indicator; the others show the loading line.
+    expect(events.filter((e) => e === 'loading:true')).toHaveLength(1);
+    expect(events.filter((e) => e === 'more:1')).toHaveLength(3);
+    expect(events.filter((e) => e === 'more:-1')).toHaveLength(3);
+  });
+
+  it('two end signals before any reply ask for two different pages', async () => {
+    const { operations, pagesSent } = setup();
+    await operations.getRetailerHistory();
+    await Promise.all([operations.handleLoadMore(), operations.handleLoadMore()]);
+    expect(pagesSent()).toEqual([0, 1, 2]);
+  });
+
+  it('sends the page, the token and the key, and nothing without a user record', async () => {
+    const signedIn = setup();
+    await signedIn.operations.getRetailerHistory();
+    expect(signedIn.deps.getHistory).toHaveBeenCalledWith({ page: 0, user_token: 'tok', key: 'k' });
+    const signedOut = setup({ user: null });
+    await signedOut.operations.getRetailerHistory();
+    expect(signedOut.deps.getHistory).not.toHaveBeenCalled();
+    expect(signedOut.deps.getBalance).not.toHaveBeenCalled();
+  });
+
+  it('asking again for a page above 0 appends its items a second time', async () => {
+    const { operations, pagesSent, view } = setup({ history: (page) => pageReply([page + 1]) });
+    await operations.getRetailerHistory();
+    await operations.handleLoadMore();
+    await operations.getRetailerHistory();
+    expect(pagesSent()).toEqual([0, 1, 1]);
+    expect(view().lists.data?.map((i) => i.card_id)).toEqual([1, 2, 2]);
+  });
+
+  it('pull-to-refresh goes back to page 0 and keeps the filter', async () => {
+    const { operations, pagesSent, view, events } = setup({
+      history: (page) => pageReply([page + 1]),
+    });
+    await operations.getRetailerHistory();
+    await operations.handleLoadMore();
+    operations.filter_data(-1);
+    events.length = 0;
+    await operations.handleRefresh();
+    expect(pagesSent().at(-1)).toBe(0);
+    expect(view().filteredData?.map((i) => i.card_id)).toEqual([1]);
+    expect(events).toEqual([
+      'refreshing:true',
+      'loading:true',
+      'loading:false',
+      'refreshing:false',
+    ]);
+  });
+});
+
+describe('a failed page request', () => {
+  it('a refusal alerts its message, drops the full list and leaves the shown list', async () => {
+    let refuse = false;
+    const { operations, view, events } = setup({
+      history: () => (refuse ? { json: { success: false, message: 'Try later' } } : pageReply([1])),
+    });
+    await operations.getRetailerHistory();
+    refuse = true;
+    events.length = 0;
+    await operations.handleRefresh();
+    expect(events).toEqual([
+      'refreshing:true',
+      'loading:true',
+      'alert:Try later',
+      'loading:false',
+      'refreshing:false',
+    ]);
+    expect(view().lists.data).toBeNull();
+    expect(view().filteredData?.map((i) => i.card_id)).toEqual([1]);
+  });
+
+  it.each([false, null, 0, ''])(
+    'a refused token (auth %p) alerts, ends the session and leaves the indicator on',
+    async (auth) => {
+      const { operations, deps, events } = setup({
+        history: () => ({ json: { success: false, auth, message: 'Session expired' } }),
+      });
+      await operations.getRetailerHistory();
+      expect(events).toEqual(['loading:true', 'alert:Session expired']);
+      expect(deps.applyRefusedTokenRule).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('no reply ends the indicator silently and keeps the lists', async () => {
+    let fail = false;
+    const { operations, view, events } = setup({
+      history: () => (fail ? { fail: true } : pageReply([1])),
+    });
+    await operations.getRetailerHistory();
+    const before = view();
+    fail = true;
+    events.length = 0;
+    await operations.getRetailerHistory();
+    expect(events).toEqual(['loading:true', 'loading:false', 'refreshing:false']);
+    expect(view()).toBe(before);
+  });
+});
+
+describe('the balance refresh', () => {
+  it('runs beside page 0, writes the data under "user", then puts its user into the store', async () => {
+    const data = { user: { user_token: 'tok', user_name: 'Almaz', current_balance: 90 }, extra: 1 };
+    const { operations, deps, store } = setup({
+      balance: () => ({ json: { success: true, data } }),
+    });
+    await operations.getRetailerHistory();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(deps.getBalance).toHaveBeenCalledWith({ user_token: 'tok', key: 'k' });
+    expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify(data));
+    expect(store.getState().user.user).toEqual(data.user);
+  });
+
+  it('still puts the user into the store when the write fails', async () => {
+    const data = { user: { user_name: 'Almaz' } };
+    const { operations, store } = setup({
+      balance: () => ({ json: { success: true, data } }),
+      writeUser: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await operations._getBalance();
+    expect(store.getState().user.user).toEqual(data.user);
+  });
+
+  it('does not start a second time while one runs', async () => {
+    const { operations, deps, held } = setup({ balance: () => ({ held: true }) });
+    const first = operations._getBalance();
+    await operations._getBalance();
+    expect(deps.getBalance).toHaveBeenCalledTimes(1);
+    held[0]({ json: { success: false } });
+    await first;
+    void operations._getBalance();
+    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused token', { json: { success: false, auth: false, message: 'Session expired' } }],
+    ['a success without data', { json: { success: true } }],
+    ['no reply', { fail: true } as const],
+  ])('on %s, writes nothing, shows nothing and keeps the session', async (_, answer) => {
+    const { operations, deps, store } = setup({ balance: () => answer });
+    await operations._getBalance();
+    expect(deps.writeUser).not.toHaveBeenCalled();
+    expect(deps.showAlert).not.toHaveBeenCalled();
+    expect(deps.applyRefusedTokenRule).not.toHaveBeenCalled();
+    expect(store.getState().user.user).toEqual({ user_token: 'tok' });
+  });
+});

@@ -1,0 +1,55 @@
+import type { HistoryItem } from '../api/messages';
+import { stringTables } from '../i18n/tables';
+import type { StringTable } from '../i18n/types';
+import {
+  amountLine,
+  groupedSerial,
+  issuedDate,
+  statusLine,
+  statusText,
+  toneColors,
+} from './itemLines';
+
+const english = stringTables.english as StringTable;
+
+const item = (members: Partial<HistoryItem>): HistoryItem => ({
+  card_id: 1,
+  card_amount: 1000,
+  card_issued_date: '2024-03-01 10:20:30',
+  card_serial_number: '12345678901234',
+  user_card_status: '0',
+  user_card_batch_number: 77,
+  user_card_phone: '0911223344',
+  ...members,
+});
+
+describe('the item lines', () => {
+  it('shows the amount with the currency and the date to the minute', () => {
+    expect(amountLine(item({}), english)).toBe('1,000 Birr');
+    expect(issuedDate(item({}))).toBe('2024-03-01 10:20');
+    expect(issuedDate(item({ card_issued_date: '2024-03-01' }))).toBe('2024-03-01');
+  });
+
+  it.each([
+    ['12345678901234', '123 456 7890 1234'],
+    ['1234567890123456', '123 456 7890 1234'],
+    ['12345', '123 45  '],
+    ['', '   '],
+  ])('groups the serial number %p as %p', (serial, grouped) => {
+    expect(groupedSerial(serial)).toBe(grouped);
+  });
+
+  it.each([
+    ['0', 'Not Printed (77)', ['orangered', 'grey'], ''],
+    ['1', 'Printed  (77)', ['green', 'grey'], ''],
+    ['2', 'SMS NOT sent to 0911223344', ['orangered', 'teal'], ''],
+    ['3', 'SMS sent to 0911223344', ['green', 'teal'], ''],
+    ['4', 'USSD', ['green'], 'to 0911223344'],
+    ['9', '', [], ''],
+  ])('status %p reads %p', (status, left, tones, right) => {
+    const line = statusLine(item({ user_card_status: status }), english);
+    expect(statusText(line)).toBe(left);
+    expect(line.left.map((piece) => toneColors[piece.tone])).toEqual(tones);
+    expect(line.right.map((piece) => piece.text).join('')).toBe(right);
+  });
+});

@@ -1,0 +1,73 @@
+import { stringTables } from '../i18n/tables';
+import type { StringTable } from '../i18n/types';
+import { balanceLine, salesCell, summaryName, summaryTable } from './summary';
+
+const english = stringTables.english as StringTable;
+const amharic = stringTables.amharic as StringTable;
+
+describe('the summary cells', () => {
+  it.each([
+    ['count, denomination and value', 4, 25, 100, english, '4 * 25\n100Birr'],
+    ['value in Amharic, whose currency carries its blank', 4, 25, 100, amharic, '4 * 25\n100 ብር'],
+    ['value through the amount format', 3, 1000, 3000, english, '3 * 1000\n3,000Birr'],
+    ['no value after the break when the value is zero', 2, 50, 0, english, '2 * 50\n'],
+    ['no value after the break when the value is missing', 2, 50, undefined, english, '2 * 50\n'],
+    ['"0" when the count is zero, even with a value', 0, 50, 100, english, '0'],
+    ['"0" when the count is missing', undefined, 50, 100, english, '0'],
+  ])('%s', (_, total, denomination, birr, table, cell) => {
+    expect(salesCell(total, denomination, birr, table)).toBe(cell);
+  });
+
+  it('builds the rows in order, with the week denomination in the today column, and the totals', () => {
+    const table = summaryTable(
+      {
+        info: [
+          { amount_week: 25, total_week: 4, birr_week: 100, total_today: 1, birr_today: 25 },
+          { amount_week: 1000, total_week: 1, birr_week: 1000, total_today: 0, birr_today: 1000 },
+        ],
+        week_history: { birr_week: 1100 },
+        today_history: {},
+      },
+      english,
+    );
+    expect(table).toEqual({
+      heading: { amount: 'Card Amount', week: 'Weekly', today: 'Today' },
+      rows: [
+        { amount: '25', week: '4 * 25\n100Birr', today: '1 * 25\n25Birr' },
+        { amount: '1,000', week: '1 * 1000\n1,000Birr', today: '0' },
+      ],
+      totals: { amount: 'Total', week: '1,100Birr', today: '0Birr' },
+    });
+  });
+
+  it.each([
+    ['no rows', { info: [] }],
+    ['no info at all', {}],
+    ['no summary', null],
+  ])('shows neither the table nor its totals with %s', (_, summary) => {
+    expect(summaryTable(summary, english)).toBeNull();
+  });
+});
+
+describe('the heading and the balance line', () => {
+  it.each([
+    [{ user_name: 'Almaz' }, 'Almaz'],
+    [{ user_name: '' }, '0'],
+    [{}, '0'],
+    [null, '0'],
+  ])('names %p as %p', (user, name) => {
+    expect(summaryName(user)).toBe(name);
+  });
+
+  it.each([undefined, null, '', 0, '0', '0.00'])('hides the balance line for %p', (balance) => {
+    expect(balanceLine({ current_balance: balance }, english)).toBeNull();
+  });
+
+  it('shows the balance through the amount format, then a blank and the currency', () => {
+    expect(balanceLine({ current_balance: '12345.5' }, english)).toEqual({
+      label: 'Balance:',
+      amount: '12,346',
+      unit: ' Birr',
+    });
+  });
+});

@@ -1,16 +1,29 @@
-import type { LocationService, Position } from '../platform/location/types';
+import type {
+  LocationService,
+  LocationServicesCheckSettings,
+  Position,
+  WatchOptions,
+} from '../platform/location/types';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { checkIsLocation, location_watch } from './locationWatch';
 
 function fakeLocation() {
   let deliver: (position: Position) => void = () => undefined;
   const service: jest.Mocked<LocationService> = {
-    checkLocationServices: jest.fn(async () => ({ status: 'enabled' })),
+    checkLocationServices: jest.fn(async (_settings: LocationServicesCheckSettings) => ({
+      status: 'enabled',
+    })),
     stopProviderListener: jest.fn(),
-    watchPosition: jest.fn((onPosition) => {
-      deliver = onPosition;
-      return 42;
-    }),
+    watchPosition: jest.fn(
+      (
+        onPosition: (position: Position) => void,
+        _onError: (error: unknown) => void,
+        _options: WatchOptions,
+      ) => {
+        deliver = onPosition;
+        return 42;
+      },
+    ),
     clearWatch: jest.fn(),
   };
   return { service, deliver: (position: Position) => deliver(position) };

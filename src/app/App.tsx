@@ -27,9 +27,10 @@ export function App() {
             <NavigationContainer ref={navigationRef}>
               <RootNavigator />
             </NavigationContainer>
-            <PlatformHosts />
           </SafeAreaProvider>
         </PaperProvider>
+        {/* After Paper's portals, so that the device's own prompts stand above the app's dialogs. */}
+        <PlatformHosts />
       </Provider>
     </GestureHandlerRootView>
   );

@@ -431,22 +431,27 @@ export async function openHistory(page: Page): Promise<void> {
   throw new Error('History did not open.');
 }
 
-async function withPrinterPanel<T>(page: Page, action: () => Promise<T>): Promise<T> {
+async function openPrinterPanel(page: Page): Promise<void> {
   const panel = shown(page, 'printer-panel');
-  const wasOpen = await panel.isVisible();
-  if (!wasOpen) {
-    await shown(page, 'printer-panel-toggle').click();
-    await panel.waitFor({ state: 'visible' });
-  }
-  try {
-    return await action();
-  } finally {
-    // The open panel covers part of the app; it is left as it was found.
-    if (!wasOpen) {
-      await shown(page, 'printer-panel-toggle').click();
-      await panel.waitFor({ state: 'detached' });
-    }
-  }
+  if (await panel.isVisible()) return;
+  await shown(page, 'printer-panel-toggle').click();
+  await panel.waitFor({ state: 'visible' });
+}
+
+export async function closePrinterPanel(page: Page): Promise<void> {
+  const panel = shown(page, 'printer-panel');
+  if (!(await panel.isVisible())) return;
+  await shown(page, 'printer-panel-toggle').click();
+  await panel.waitFor({ state: 'detached' });
+}
+
+async function withPrinterPanel<T>(page: Page, action: () => Promise<T>): Promise<T> {
+  const wasOpen = await shown(page, 'printer-panel').isVisible();
+  await openPrinterPanel(page);
+  const result = await action();
+  // The open panel covers part of the app; it is left as it was found.
+  if (!wasOpen) await closePrinterPanel(page);
+  return result;
 }
 
 /** The text of every receipt on the simulated printer's paper, one paper line per line. */
@@ -458,34 +463,33 @@ export function readReceipts(page: Page): Promise<string[]> {
   );
 }
 
-/** Waits until the paper holds at least `count` receipts and returns all of them. */
-export function waitForReceipts(page: Page, count: number): Promise<string[]> {
-  return withPrinterPanel(page, async () => {
-    await page
+/** Waits until the `count`th receipt has started to come out (its logo is on the paper). */
+export function waitForReceiptStart(page: Page, count: number): Promise<void> {
+  return withPrinterPanel(page, () =>
+    page
       .getByTestId('printed-receipt')
       .nth(count - 1)
-      .waitFor({ state: 'attached' });
-    return page
-      .getByTestId('printed-receipt-text')
-      .evaluateAll((papers) => papers.map((paper) => (paper as HTMLElement).innerText));
-  });
+      .waitFor({ state: 'attached' }),
+  );
 }
 
-/** Flips one of the printer panel's switches to the wanted position. */
-export function setPanelSwitch(
+/**
+ * Flips one of the printer panel's switches to the wanted position. The panel stays open: what
+ * the flip sets off (an alert over everything, for one) may come before it could be closed.
+ */
+export async function setPanelSwitch(
   page: Page,
   testId: 'switch-bluetooth' | 'switch-printer-power',
   on: boolean,
 ): Promise<void> {
-  return withPrinterPanel(page, async () => {
-    const control = shown(page, testId);
-    // react-native-web draws a Switch as a checkbox inside the element that has the testID.
-    const isInput = await control.evaluate((element) => element instanceof HTMLInputElement);
-    const box = isInput ? control : control.locator('input[type="checkbox"]');
-    if ((await box.isChecked()) !== on) await box.click({ force: true });
-    if ((await box.isChecked()) !== on)
-      throw new Error(`${testId} did not turn ${on ? 'on' : 'off'}.`);
-  });
+  await openPrinterPanel(page);
+  const control = shown(page, testId);
+  // react-native-web draws a Switch as a checkbox inside the element that has the testID.
+  const isInput = await control.evaluate((element) => element instanceof HTMLInputElement);
+  const box = isInput ? control : control.locator('input[type="checkbox"]');
+  if ((await box.isChecked()) !== on) await box.click({ force: true });
+  if ((await box.isChecked()) !== on)
+    throw new Error(`${testId} did not turn ${on ? 'on' : 'off'}.`);
 }
 
 /** Polls a server-side condition until it holds (the app confirms prints in the background). */

@@ -107,8 +107,13 @@ journey(app, 'history summary, filters and further pages', async (page) => {
   for (const status of notPrinted) assert.match(status, /^Not Printed \(\d+\)$/);
 
   await shown(page, 'filter-ussd').click();
-  await eventually(statuses, (shownNow) => shownNow.length === 2, 'the two top-ups listed');
-  for (const status of await statuses()) assert.match(status, /^USSD\s*to 091100000[12]$/);
+  const items = () => shown(page, 'history-item').allInnerTexts();
+  await eventually(items, (shownNow) => shownNow.length === 2, 'the two top-ups listed');
+  const topUps = (await items()).map((text) => text.replace(/\s+/g, ' ').trim());
+  assert.deepEqual(
+    topUps.map((text) => text.match(/^100 Birr .* USSD to (\d{10}) serial number/)?.[1]).sort(),
+    ['0911000001', '0911000002'],
+  );
 
   // All 27 vouchers, ten a page: the end of the list brings pages 1 and 2, and no page 3.
   await shown(page, 'filter-all').click();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   alertText,
   buyVouchers,
+  closePrinterPanel,
   connectPrinter,
   dismissAlert,
   eventually,
@@ -20,7 +21,7 @@ import {
   shownBalance,
   startSignedIn,
   setUpApp,
-  waitForReceipts,
+  waitForReceiptStart,
 } from './harness';
 
 const app = setUpApp();
@@ -34,7 +35,7 @@ interface SoldCard {
 }
 
 /** The cards of the next batch_cards reply that the page receives. */
-async function nextBatchReply(page: Page): Promise<Promise<SoldCard[]>> {
+function nextBatchReply(page: Page): Promise<SoldCard[]> {
   const response = page.waitForResponse((reply) => reply.url().endsWith('/batch_cards'));
   return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
 }
@@ -59,7 +60,7 @@ journey(app, 'three 50 Birr vouchers printed and confirmed', async (page) => {
   const balanceBefore = await shownBalance(page);
   await connectPrinter(page);
 
-  const cards = await nextBatchReply(page);
+  const cards = nextBatchReply(page);
   await buyVouchers(page, 50, 3);
   const sold = await cards;
   assert.equal(sold.length, 3);
@@ -92,13 +93,14 @@ journey(
     await startSignedIn(page, app);
     await connectPrinter(page);
 
-    const cards = await nextBatchReply(page);
+    const cards = nextBatchReply(page);
     await buyVouchers(page, 25, 3);
     const sold = await cards;
     // The first receipt is out once the second one's logo starts: then the power goes.
-    await waitForReceipts(page, 2);
+    await waitForReceiptStart(page, 2);
     await setPanelSwitch(page, 'switch-printer-power', false);
     await expectAlert(page, 'Please check your history to print the card.');
+    await closePrinterPanel(page);
     await shown(page, 'connect-printer').waitFor();
 
     const [printed, ...missed] = sold;
@@ -129,6 +131,7 @@ journey(
     // Power back on and connect again, then print the second voucher from History.
     await shown(page, 'header-back').click();
     await setPanelSwitch(page, 'switch-printer-power', true);
+    await closePrinterPanel(page);
     await connectPrinter(page);
     await openHistory(page);
     await shown(page, 'filter-not-printed').click();
@@ -144,13 +147,15 @@ journey(
       .waitFor();
     await dialog.getByText('ok', { exact: true }).click();
 
-    const receipts = await waitForReceipts(page, paperBefore + 1);
-    assertReceiptOf(receipts[paperBefore], target);
+    // The item turns to printed once the printing has ended.
     await eventually(
       () => item.getByTestId('history-item-status').innerText(),
       (status) => /^Printed\b/.test(status),
       'the item shown as printed',
     );
+    const receipts = await readReceipts(page);
+    assert.equal(receipts.length, paperBefore + 1);
+    assertReceiptOf(receipts[paperBefore], target);
     await eventually(
       () => app.server.admin.voucherStatusByCardId(target.card_id),
       (status) => status === '1',

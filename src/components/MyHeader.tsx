@@ -72,6 +72,8 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
       onPress={onPress}
       size={HEADER_ICON_SIZE}
       iconColor={HEADER_CONTENT_COLOR}
+      // Under the MD2 theme the button would sit on a white surface and hide its white glyph.
+      containerColor="transparent"
       icon={({ size, color }) =>
         props.family === 'MaterialIcons' ? (
           <MaterialIcons name={props.icon} size={size} color={color} />

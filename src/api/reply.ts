@@ -36,7 +36,7 @@ export async function settleReply<R extends Envelope, T>(
   }
 }
 
-/** "false", null, 0 and the empty text count as false, as in JavaScript. */
+/** `success` is tested for truth: false, null, 0, the empty text and an absent member all mean refused. */
 export const succeeded = (reply: Envelope): boolean => Boolean(reply.success);
 
 /** The server no longer accepts the token: a refusal whose `auth` member is present and counts as false. */

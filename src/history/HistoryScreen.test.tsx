@@ -140,6 +140,8 @@ describe('HistoryScreen', () => {
     await screen.findByText('No history', undefined, { timeout: 10000 });
     expect(screen.queryByTestId('history-summary')).toBeNull();
     expect(alertMessages()).toEqual([]);
+    // The end of an empty list is no end of the history: Reload still asks for page 0.
+    fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
     fake.answer('card_sales_history', historyPage([item(1, '1')]));
     fireEvent.press(screen.getByText('Reload'));
     await pageShown();

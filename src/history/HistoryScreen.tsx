@@ -172,6 +172,12 @@ export function HistoryScreen() {
     });
   }, [store, whileMounted, updateView, _showAlert, _hideAlert]);
 
+  // The list widget also signals the end of an empty list (the empty view): that is no end of
+  // the history, and taking it as one would move "Reload" past a page 0 that never arrived.
+  const onEndReached = useCallback(() => {
+    if (viewRef.current.filteredData?.length) void operations.handleLoadMore();
+  }, [operations]);
+
   const renderItem: ListRenderItem<HistoryItem> = useCallback(
     ({ item }) => <HistoryItemCard item={item} localization={localization} onPress={onItemPress} />,
     [localization, onItemPress],
@@ -239,7 +245,7 @@ export function HistoryScreen() {
             ListFooterComponent={footer}
             refreshing={refreshing}
             onRefresh={() => void operations.handleRefresh()}
-            onEndReached={() => void operations.handleLoadMore()}
+            onEndReached={onEndReached}
             onEndReachedThreshold={0.5}
           />
         )}

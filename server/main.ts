@@ -57,6 +57,12 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(
+      `The voucher server could not start: port ${process.env.PORT || 8080} is in use; set PORT to another one.`,
+    );
+    process.exit(1);
+  }
   console.error(
     `The voucher server could not start: ${error instanceof Error ? error.message : String(error)}`,
   );

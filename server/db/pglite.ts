@@ -3,13 +3,21 @@ import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 
 import type { Database, Queryable } from './database';
+import { lockDataFolder } from './dataDirLock';
 
 /** The embedded database: PostgreSQL in-process, data in a folder. It runs one statement at a
  * time, and a transaction holds it until it ends, so row locks are never contended here. */
 export async function openPglite(dataDir: string): Promise<Database> {
   await mkdir(dataDir, { recursive: true });
-  const pg = new PGlite(dataDir);
-  await pg.waitReady;
+  const unlock = lockDataFolder(`${dataDir}.lock`);
+  let pg: PGlite;
+  try {
+    pg = new PGlite(dataDir);
+    await pg.waitReady;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const run = async <Row>(
     target: Pick<PGlite, 'query'>,
     sql: string,
@@ -20,6 +28,12 @@ export async function openPglite(dataDir: string): Promise<Database> {
     query: (sql, params) => run(pg, sql, params),
     transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
       pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) })),
-    close: () => pg.close(),
+    async close() {
+      try {
+        await pg.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@ import { findRetailerByPhone, issueToken, userRecord } from '../domain/retailers
 import type { ApiRoutes } from '../http/api';
 
 const WRONG_LOGIN = 'Wrong phone number or password.';
+const MIN_PASSWORD_LENGTH = 4;
 
 export function accountRoutes(api: ApiRoutes, context: ServerContext) {
   const { db } = context;
@@ -23,14 +24,18 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     sendCode(db, context.sms, phone, context.now()),
   );
 
-  api.open<{ phone: string; otp: string; password: string }>('change_password', (body) =>
-    changePasswordWithCode(db, {
+  api.open<{ phone: string; otp: string; password: string }>('change_password', async (body) => {
+    // Checked before the code, so that a password that is too short does not use up a try.
+    if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
+      throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    return changePasswordWithCode(db, {
       phone: body.phone,
       code: body.otp.trim(),
       password: body.password,
       now: context.now(),
-    }),
-  );
+    });
+  });
 
   // The app keeps this reply's `data` as its signed-in user and sends `user.user_token` from it
   // on every later request, so the record carries the token that the request used.

@@ -31,7 +31,7 @@ as_owner() {
     "$@"
   fi
 }
-[ "$(id -u)" -eq 0 ] && chown -R postgres: "$dir"
+if [ "$(id -u)" -eq 0 ]; then chown -R postgres: "$dir"; fi
 
 as_owner "$bindir/initdb" -D "$dir/data" -U voucher --pwfile="$dir/password" \
   --auth=scram-sha-256 -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||

@@ -43,6 +43,17 @@ forEachDatabase('one-time codes', (server) => {
     assert.equal(reused.body.success, false, 'a code works once');
   });
 
+  test('a new password shorter than 4 characters is refused without using up a try', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const short = await change(server(), retailer.phone, code, '123');
+      assert.equal(short.body.success, false);
+      assert.match(String(short.body.message), /at least 4/);
+    }
+    assert.equal((await change(server(), retailer.phone, code, '1234')).body.success, true);
+  });
+
   test('a code expires after 10 minutes', async () => {
     const retailer = await server().newRetailer();
     const code = await askCode(server(), retailer.phone);

@@ -115,7 +115,25 @@ test('settings come from the environment, with defaults', () => {
   }
 });
 
-test('a start with an unusable API key or time zone fails with a clear message', async () => {
+test('a start with an unusable setting fails with a clear message', async () => {
   await assert.rejects(startTestServer('pglite', { apiKey: 'ABC' }), /API key/);
   await assert.rejects(startTestServer('pglite', { timeZone: 'Mars/Olympus' }), /time zone/);
+  await assert.rejects(startTestServer('pglite', { demoPhone: '12345' }), /DEMO_PHONE/);
+});
+
+test('a second server on the same embedded database is refused while the first runs', async () => {
+  const storage = await freshStorage('pglite');
+  try {
+    const first = await startTestServer('pglite', { storage });
+    try {
+      await assert.rejects(startTestServer('pglite', { storage }), /in use by another/);
+      assert.equal((await first.post('get_balance', { user_token: '' })).body.auth, false);
+    } finally {
+      await first.close();
+    }
+    const again = await startTestServer('pglite', { storage });
+    await again.close();
+  } finally {
+    await storage.dispose();
+  }
 });

@@ -154,37 +154,37 @@ export function CardScreen() {
         </ScrollView>
       )}
 
+      {/* Mounted only while shown, so a closed dialog leaves nothing behind that could be found. */}
       <Portal>
-        <Dialog
-          testID="refill-loading"
-          visible={visible || params.isLoading}
-          dismissable={false}
-          dismissableBackButton={false}
-        >
-          <Dialog.Content style={styles.loadingDialog}>
-            <ActivityIndicator size="large" />
-            <Text style={styles.loadingText}>Loading.....</Text>
-          </Dialog.Content>
-        </Dialog>
-        <Dialog
-          testID="refill-confirmation"
-          visible={alert_visible}
-          dismissable={false}
-          dismissableBackButton={false}
-        >
-          <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.confirmText}>
-              <Text style={styles.amount}>{amount + ' '}</Text>
-              {t(localization, 'SendScreen.airtime_refill')}
-              {groupPhone(phone)}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={_hideAlert}>{t(localization, 'Others.cancel')}</Button>
-            <Button onPress={() => void directRefill()}>{t(localization, 'Others.okay')}</Button>
-          </Dialog.Actions>
-        </Dialog>
+        {visible || params.isLoading ? (
+          <Dialog testID="refill-loading" visible dismissable={false} dismissableBackButton={false}>
+            <Dialog.Content style={styles.loadingDialog}>
+              <ActivityIndicator size="large" />
+              <Text style={styles.loadingText}>Loading.....</Text>
+            </Dialog.Content>
+          </Dialog>
+        ) : null}
+        {alert_visible ? (
+          <Dialog
+            testID="refill-confirmation"
+            visible
+            dismissable={false}
+            dismissableBackButton={false}
+          >
+            <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.confirmText}>
+                <Text style={styles.amount}>{amount + ' '}</Text>
+                {t(localization, 'SendScreen.airtime_refill')}
+                {groupPhone(phone)}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={_hideAlert}>{t(localization, 'Others.cancel')}</Button>
+              <Button onPress={() => void directRefill()}>{t(localization, 'Others.okay')}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
     </View>
   );

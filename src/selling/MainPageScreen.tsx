@@ -6,7 +6,6 @@ import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
 import type { CardParams, HistoryParams } from '../app/routes';
-import { signOut } from '../app/session';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
@@ -147,7 +146,7 @@ export function MainPageScreen() {
             icon="power"
             accessibilityLabel="Sign out"
             testID="header-power"
-            onPress={() => void signOut()}
+            onPress={() => void operations.signOut()}
           />
         }
       />

@@ -1,8 +1,9 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
-import type { CardRecord } from '../api/messages';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import { applyRefusedTokenRule } from '../app/session';
+import type { CardRecord, Envelope } from '../api/messages';
+import { isRefusedToken } from '../api/reply';
+import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { applyRefusedTokenRule, signOut } from '../app/session';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
@@ -50,6 +51,16 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     hooks.dispatch(actions.user.setPrinterStatus({ status }));
   let printer: DeviceEntry | null = null;
 
+  // From the moment the session starts to end, a balance reply still on its way must not store
+  // the user value again: it would land after the blanking write and sign the retailer back in
+  // at the next start.
+  let sessionEnding = false;
+  const signedIn = () => hooks.isActive() && !sessionEnding;
+  const endSessionOnRefusedToken = (reply: Envelope) => {
+    if (isRefusedToken(reply)) sessionEnding = true;
+    applyRefusedTokenRule(reply);
+  };
+
   const operations = {
     cardPrintConfirmed: (withAlert = false) =>
       cardPrintConfirmed(withAlert, {
@@ -95,12 +106,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {
-          if (hooks.isActive()) void operations._getBalance();
+          if (signedIn()) void operations._getBalance();
         },
         showAlert,
         translate,
         setLoading,
-        applyRefusedTokenRule,
+        applyRefusedTokenRule: endSessionOnRefusedToken,
       }),
 
     _getBalance: () =>
@@ -115,8 +126,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
         setUser: (user) => hooks.dispatch(actions.user.setUser(user)),
         showAlert,
-        applyRefusedTokenRule,
-        isActive: hooks.isActive,
+        applyRefusedTokenRule: endSessionOnRefusedToken,
+        isActive: signedIn,
       }),
 
     _connectToPrinter: () =>
@@ -131,6 +142,14 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
           printer = device;
         },
       }),
+
+    /** The power button: sign-out. A failed blanking write leaves the retailer signed in. */
+    signOut: async () => {
+      sessionEnding = true;
+      await signOut();
+      const stillStored = await readKey(STORAGE_KEYS.user).catch(() => null);
+      if (stillStored !== null) sessionEnding = false;
+    },
 
     setPrinterStatus,
     /** The device chosen by the last successful match, while the screen is there. */

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { CardParams } from '../app/routes';
+import { installFakeFetch } from '../test/fakeFetch';
+import { renderWithProviders } from '../test/renderWithProviders';
+import type { UserRecord } from '../store/types';
+import { CardScreen } from './CardScreen';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../platform/permissions', () => ({
+  permissions: { request: jest.fn(async () => 'granted') },
+}));
+jest.mock('../platform/phoneCall', () => ({
+  phoneCall: { dialImmediately: jest.fn(async () => undefined) },
+}));
+
+const { alerts } = jest.requireMock('../platform/alert');
+const { permissions } = jest.requireMock('../platform/permissions');
+const { phoneCall } = jest.requireMock('../platform/phoneCall');
+
+function renderCard(
+  options: { user?: UserRecord; printer?: { status: boolean }; isLoading?: boolean } = {},
+) {
+  const _batchCards = jest.fn();
+  const params: CardParams = {
+    card_amount: '50',
+    isLoading: options.isLoading ?? false,
+    _batchCards,
+  };
+  const utils = renderWithProviders('Card', CardScreen, {
+    user: options.user ?? { user_token: 'tok' },
+    printer: options.printer,
+    params,
+  });
+  return { ...utils, _batchCards };
+}
+
+const press = (testID: string, times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
+};
+
+let fake: ReturnType<typeof installFakeFetch>;
+beforeEach(() => {
+  jest.clearAllMocks();
+  fake = installFakeFetch();
+});
+
+describe('CardScreen', () => {
+  it('reads "50 Birr Card" with a space before the amount', () => {
+    renderCard();
+    expect(screen.getByText(' 50 Birr Card', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it.each<[string, UserRecord, number]>([
+    ['absent', { user_token: 'tok' }, 10],
+    ['3', { user_token: 'tok', max_print_count: 3 }, 3],
+  ])('stops the quantity at its maximum with max_print_count %s, and at 1', (_n, user, max) => {
+    renderCard({ user });
+    press('card-quantity-minus');
+    expect(screen.getByTestId('card-quantity-value')).toHaveTextContent('1');
+    press('card-quantity-plus', 15);
+    expect(screen.getByTestId('card-quantity-value')).toHaveTextContent(String(max));
+  });
+
+  it('hands the quantity to the purchase and closes at once', async () => {
+    const { _batchCards } = renderCard({ printer: { status: true } });
+    press('card-quantity-plus', 2);
+    press('card-print');
+    expect(_batchCards).toHaveBeenCalledWith(3);
+    await screen.findByText('route:MainScreen');
+  });
+
+  it('keeps the print button inert while the printer is not connected', () => {
+    const { _batchCards } = renderCard({ printer: { status: false } });
+    expect(screen.getByTestId('card-print')).toBeDisabled();
+    press('card-print');
+    expect(_batchCards).not.toHaveBeenCalled();
+  });
+
+  it('shows the phone error until ten characters are typed, trimming blanks', () => {
+    renderCard();
+    expect(screen.getByText('Please insert phone number')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('card-phone'), '091122334');
+    expect(screen.getByTestId('card-refill')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('card-phone'), ' 0911223344');
+    expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
+    expect(screen.queryByText('Please insert phone number')).toBeNull();
+    expect(screen.getByTestId('card-refill')).not.toBeDisabled();
+  });
+
+  it('tops up after the confirmation: dials the voucher for the phone and closes', async () => {
+    fake.answer('refill_card', { json: { success: true, card: { card_number: '7788 99' } } });
+    renderCard({ printer: { status: false } });
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    const dialog = await screen.findByTestId('refill-confirmation');
+    expect(within(dialog).getByText(/Birr Airtime To 0911 223 344/)).toBeTruthy();
+    await act(async () => fireEvent.press(within(dialog).getByText('ok')));
+    await screen.findByText('route:MainScreen');
+    expect(phoneCall.dialImmediately).toHaveBeenCalledWith('*805*7788 99*0911223344#');
+    expect(fake.requestsTo('refill_card')[0].body).toMatchObject({
+      card_amount: '50',
+      to_number: '0911223344',
+      gps: null,
+    });
+  });
+
+  it('gives the form back with the same phone when the server refuses', async () => {
+    fake.answer('refill_card', { json: { success: false, message: 'Insufficient balance' } });
+    renderCard();
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    await act(async () => fireEvent.press(screen.getByText('ok')));
+    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalledWith('Insufficient balance'));
+    expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
+    expect(screen.queryByTestId('refill-loading')).toBeNull();
+    expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing when the phone-call permission is refused', async () => {
+    permissions.request.mockResolvedValueOnce('denied');
+    renderCard();
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    await act(async () => fireEvent.press(screen.getByText('ok')));
+    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
+    expect(fake.requestsTo('refill_card')).toHaveLength(0);
+    expect(screen.getByTestId('card-phone')).toBeTruthy();
+  });
+
+  it('cancels the confirmation without sending anything', async () => {
+    renderCard();
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    fireEvent.press(within(await screen.findByTestId('refill-confirmation')).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('refill-confirmation')).toBeNull());
+    expect(permissions.request).not.toHaveBeenCalled();
+  });
+
+  it('shows only the progress while the main screen is buying', () => {
+    renderCard({ isLoading: true });
+    expect(screen.queryByTestId('card-print')).toBeNull();
+    expect(screen.getByTestId('refill-loading')).toBeTruthy();
+  });
+});

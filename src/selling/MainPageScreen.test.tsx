@@ -1,0 +1,213 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../app/navigation';
+import type { CardParams, HistoryParams } from '../app/routes';
+import { installFakeFetch } from '../test/fakeFetch';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
+import { MainPageScreen } from './MainPageScreen';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../platform/printer', () => ({
+  printerBridge: {
+    isBluetoothEnabled: jest.fn(async () => true),
+    enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
+    scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
+    connect: jest.fn(async () => undefined),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    printPic: jest.fn(async () => undefined),
+    setAlignment: jest.fn(async () => undefined),
+    printText: jest.fn(async () => undefined),
+  },
+}));
+jest.mock('../platform/location', () => ({
+  locationService: {
+    checkLocationServices: jest.fn(async () => ({ status: 'enabled' })),
+    stopProviderListener: jest.fn(),
+    watchPosition: jest.fn(() => 1),
+    clearWatch: jest.fn(),
+  },
+}));
+jest.mock('../platform/permissions', () => ({
+  permissions: { request: jest.fn(async () => 'granted') },
+}));
+
+const { alerts } = jest.requireMock('../platform/alert');
+const { printerBridge } = jest.requireMock('../platform/printer');
+const showAlert = alerts.showAlert as jest.Mock;
+const alertsShown = () => showAlert.mock.calls.map(([message]) => message);
+
+const user = {
+  user_token: 'tok',
+  current_balance: 1200,
+  printer_list: ['MPT-II'],
+};
+const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
+const balanceReply = (balance: number) => ({
+  json: { success: true, data: { user: { ...user, current_balance: balance } } },
+});
+const card = (id: number) => ({
+  card_id: id,
+  card_amount: '50',
+  card_number: `PIN${id}`,
+  serial_number: `SN${id}`,
+  card_date: '2024-05-01',
+});
+
+let captured: object | undefined;
+function ParamProbe() {
+  const route = useRoute();
+  captured = route.params;
+  return <Text>{`route:${route.name}`}</Text>;
+}
+
+const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_data')) ?? '[]');
+
+let fake: ReturnType<typeof installFakeFetch>;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  printerBridge.printPic.mockImplementation(async () => undefined);
+  captured = undefined;
+  fake = installFakeFetch();
+  fake.answer('get_balance', balanceReply(1200));
+  fake.answer('confirm_batch_print', { json: { success: true } });
+});
+
+function renderMain(options: Parameters<typeof renderWithProviders>[2] = {}) {
+  return renderWithProviders('MainScreen', MainPageScreen, {
+    user,
+    screens: { Card: ParamProbe, History: ParamProbe },
+    ...options,
+  });
+}
+
+describe('MainPageScreen', () => {
+  it('refreshes the balance when shown and lists the tiles the balance allows', async () => {
+    fake.answer('get_balance', balanceReply(100));
+    renderMain();
+    await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('100'));
+    expect(fake.requestsTo('get_balance')[0].body).toEqual({
+      user_token: 'tok',
+      key: expect.any(String),
+    });
+    expect(screen.getByText('Balance:  100 Birr', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByTestId('tile-100')).not.toBeDisabled();
+    expect(screen.getByTestId('tile-250')).toBeDisabled();
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '{}').user.current_balance).toBe(100);
+  });
+
+  it('shows "Old balance" under the last balance when the refresh fails', async () => {
+    fake.answer('get_balance', { fail: new TypeError('Network request failed') });
+    renderMain();
+    expect(await screen.findByTestId('old-balance')).toHaveTextContent('Old balance');
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,200');
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('opens the card sale with the tile, and its callback buys with the store as it is then', async () => {
+    fake.answer('batch_cards', {
+      json: { success: true, message: 'Two cards bought', cards: [card(11), card(12)] },
+    });
+    const { store } = renderMain({ printer: { status: true } });
+    await waitFor(() => expect(fake.requestsTo('get_balance')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('tile-50'));
+    await screen.findByText('route:Card');
+    const params = captured as CardParams;
+    expect(params).toMatchObject({ card_amount: '50', isLoading: false });
+
+    // The fix arrives after the tap: the purchase still carries it.
+    await act(async () => {
+      store.dispatch({ type: 'USER/GPS', payload: fix });
+      params._batchCards(2);
+    });
+    await waitFor(() => expect(alertsShown()).toEqual(['Two cards bought']));
+    expect(fake.requestsTo('batch_cards')[0].body).toEqual({
+      card_amount: '50',
+      count: 2,
+      user_token: 'tok',
+      key: expect.any(String),
+      gps: fix,
+    });
+    expect(printerBridge.printText).toHaveBeenCalledWith('PIN12\n\r', expect.anything());
+    // The purchase refreshed the balance once more, which confirmed the two printed cards.
+    await waitFor(() => expect(fake.requestsTo('get_balance')).toHaveLength(2));
+    await waitFor(async () => expect(await storedQueue()).toEqual([]));
+    const confirmed = fake.requestsTo('confirm_batch_print').map((r) => r.body.card_ids);
+    expect(confirmed).toContain('11,12');
+  });
+
+  it('syncs the queue from the history button, and opens History once it is empty', async () => {
+    await AsyncStorage.setItem('card_data', '[5,6]');
+    fake.answer('get_balance', { pending: true });
+    fake.answer('confirm_batch_print', { json: { success: false } }, { json: { success: true } });
+    renderMain();
+    // The first refresh's confirmation is refused: the queue stays.
+    await waitFor(() => expect(fake.requestsTo('confirm_batch_print')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('header-history'));
+    await waitFor(() => expect(alertsShown()).toEqual(['Successfully synced']));
+    expect(fake.requestsTo('confirm_batch_print')[1].body.card_ids).toBe('5,6');
+    expect(screen.queryByText('route:History')).toBeNull();
+    expect(await storedQueue()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('header-history'));
+    await screen.findByText('route:History');
+    // With the printer not connected, History's printing callback refuses at once.
+    const { printCard } = captured as HistoryParams;
+    await expect(printCard([card(1)])).resolves.toBe(false);
+    expect(alertsShown()).toContain('Please connect to the printer and try again.!');
+    expect(printerBridge.printPic).not.toHaveBeenCalled();
+  });
+
+  it('signs out from the power button, leaving the queue alone', async () => {
+    await AsyncStorage.setItem('card_data', '[9]');
+    fake.answer('confirm_batch_print', { json: { success: false } });
+    mockSecureStore.values.set('user', JSON.stringify({ user }));
+    renderMain();
+    fireEvent.press(screen.getByTestId('header-power'));
+    await screen.findByText('route:Login');
+    expect(mockSecureStore.values.get('user')).toBe('');
+    expect(await storedQueue()).toEqual([9]);
+  });
+
+  it('connects the printer from the bar, which then goes away', async () => {
+    const { store } = renderMain();
+    fireEvent.press(screen.getByTestId('connect-printer'));
+    await waitFor(() => expect(screen.queryByTestId('connect-printer')).toBeNull());
+    expect(store.getState().user.printer).toEqual({ status: true });
+    expect(printerBridge.connect).toHaveBeenCalledWith('AA');
+    expect(alertsShown()).toContain('Printer connected successfully.');
+  });
+
+  it('shows the run moving, and prints it to the end even after sign-out', async () => {
+    const held: (() => void)[] = [];
+    printerBridge.printPic.mockImplementation(
+      () => new Promise<void>((resolve) => held.push(resolve)),
+    );
+    fake.answer('batch_cards', {
+      json: { success: true, message: 'ok', cards: [card(1), card(2)] },
+    });
+    fake.answer('confirm_batch_print', { json: { success: false } });
+    renderMain({ printer: { status: true } });
+    fireEvent.press(screen.getByTestId('tile-50'));
+    await screen.findByText('route:Card');
+    const params = captured as CardParams;
+    act(() => navigationRef.goBack());
+    await act(async () => params._batchCards(2));
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByTestId('print-progress')).toHaveTextContent(/0 \/ 2$/);
+    await act(async () => held[0]());
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(screen.getByTestId('print-progress')).toHaveTextContent(/1 \/ 2$/);
+
+    fireEvent.press(screen.getByTestId('header-power'));
+    await screen.findByText('route:Login');
+    await act(async () => held[1]());
+    await waitFor(async () => expect(await storedQueue()).toEqual([1, 2]));
+    await waitFor(() => expect(alertsShown()).toContain('ok'));
+  });
+});

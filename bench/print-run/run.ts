@@ -1,0 +1,172 @@
+// A printing run of 100 receipts (the app's own printCard, receipt and printer gate) over a
+// simulated printer link that passes 11,520 bytes a second (a 115,200-baud serial line) and takes
+// 2 ms per write. The run's total time is set against the wire's own limit: all bytes divided by
+// the rate, plus 2 ms for every write.
+//
+// The wire runs on a virtual clock: a write completes at once in real time and advances the
+// clock by its latency and its bytes' transfer time, so the benchmark takes a second, not a
+// minute. What the app itself spends (building commands, encoding each to ESC/POS bytes as the
+// printer adapter does, the run's bookkeeping, the queue write and the confirmation) is measured
+// in real time and added, because every command waits for the previous one: none of it overlaps
+// the wire. Storage and the server are in memory; nothing goes over the network.
+//
+// Run: node --import tsx bench/print-run/run.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { CardRecord } from '../../src/api/messages';
+import { receiptLogoBase64 } from '../../src/api/receiptLogo';
+import { text } from '../../src/i18n/lookup';
+import { stringTables } from '../../src/i18n/tables';
+import { cardPrintConfirmed } from '../../src/selling/confirmation';
+import { createConfirmationQueue } from '../../src/selling/confirmationQueue';
+import { createPrintGate } from '../../src/selling/printGate';
+import { printCard } from '../../src/selling/printRun';
+import type { ReceiptCommand, ReceiptPrinter } from '../../src/selling/receipt';
+import { receiptCommandBytes } from '../../src/selling/receiptBytes';
+
+const CARDS = 100;
+const BYTES_PER_SECOND = 11_520;
+const WRITE_LATENCY_MS = 2;
+const TIMED_RUNS = 5;
+
+interface Row {
+  name: string;
+  value: number;
+  unit: string;
+  peer: string | null;
+  peerValue: number | null;
+  ratio: number | null;
+}
+
+/** The simulated link: counts bytes and writes, and keeps the wire's virtual time. */
+function simulatedLink() {
+  const link = { bytes: 0, writes: 0, wireMs: 0 };
+  const write = async (command: ReceiptCommand) => {
+    // The adapter encodes each command into the bytes it writes, as the real one does.
+    const bytes = receiptCommandBytes(command).length;
+    link.bytes += bytes;
+    link.writes += 1;
+    link.wireMs += WRITE_LATENCY_MS + (bytes / BYTES_PER_SECOND) * 1000;
+  };
+  const printer: ReceiptPrinter = {
+    printPic: (base64, options) => write({ kind: 'image', base64, options }),
+    setAlignment: (alignment) => write({ kind: 'alignment', alignment }),
+    printText: (value, options) =>
+      write(options ? { kind: 'text', text: value, options } : { kind: 'text', text: value }),
+  };
+  return { link, printer };
+}
+
+const cards: CardRecord[] = Array.from({ length: CARDS }, (_, index) => ({
+  card_id: 5000 + index,
+  card_amount: '50',
+  card_number: String(40000000000000 + index * 7919),
+  serial_number: `SN${String(index).padStart(10, '0')}`,
+  card_date: '2024-05-01 10:20:30',
+}));
+
+async function oneRun() {
+  const { link, printer } = simulatedLink();
+  const values = new Map<string, string>();
+  const queue = createConfirmationQueue(
+    {
+      read: async (key) => values.get(key) ?? null,
+      write: async (key, value) => void values.set(key, value),
+    },
+    { queue: 'card_data', unreadable: 'card_data_unreadable' },
+  );
+  let confirmation: Promise<void> = Promise.resolve();
+  const confirmReply = () =>
+    Promise.resolve({ json: async () => ({ success: true }) } as unknown as Response);
+
+  const started = performance.now();
+  const allPrinted = await printCard(cards, {
+    printer,
+    logo: receiptLogoBase64,
+    appendToQueue: (ids) => queue.append(ids),
+    startConfirmation: () => {
+      confirmation = cardPrintConfirmed(false, {
+        queue,
+        apiKey: 'bench',
+        getUser: () => ({ user_token: 'bench' }),
+        getGps: () => null,
+        confirmBatchPrint: confirmReply,
+        showAlert: () => undefined,
+        translate: (path) => text(stringTables.english, path),
+        setLoading: () => undefined,
+        onUnreachable: () => undefined,
+      });
+    },
+    gate: createPrintGate(),
+  });
+  await confirmation;
+  const appMs = performance.now() - started;
+
+  if (!allPrinted) throw new Error('The run did not print every card');
+  if (values.get('card_data') !== '[]') throw new Error('The confirmation left ids in the queue');
+  return { ...link, appMs };
+}
+
+async function main() {
+  // The first run decodes and dithers the logo once; it is kept out of the timed runs.
+  await oneRun();
+  const runs = [];
+  for (let run = 0; run < TIMED_RUNS; run++) runs.push(await oneRun());
+  // The median run by the app's own time.
+  const median = [...runs].sort((a, b) => a.appMs - b.appMs)[Math.floor(TIMED_RUNS / 2)];
+
+  const wireLimitS = median.bytes / BYTES_PER_SECOND + (median.writes * WRITE_LATENCY_MS) / 1000;
+  const totalS = median.wireMs / 1000 + median.appMs / 1000;
+  const round = (value: number, digits: number) => Number(value.toFixed(digits));
+  const limitName = 'wire limit (bytes / 11,520 B/s + writes × 2 ms)';
+
+  const rows: Row[] = [
+    {
+      name: 'run of 100 receipts, total time',
+      value: round(totalS, 3),
+      unit: 's',
+      peer: limitName,
+      peerValue: round(wireLimitS, 3),
+      ratio: round(totalS / wireLimitS, 5),
+    },
+    {
+      name: "the app's own time in the run (not overlapping the wire)",
+      value: round(median.appMs, 2),
+      unit: 'ms/run',
+      peer: limitName,
+      peerValue: round(wireLimitS * 1000, 1),
+      ratio: round(median.appMs / (wireLimitS * 1000), 6),
+    },
+    {
+      name: 'bytes on the wire',
+      value: median.bytes,
+      unit: 'bytes/run',
+      peer: null,
+      peerValue: null,
+      ratio: null,
+    },
+    {
+      name: 'writes (18 commands and the feed per receipt)',
+      value: median.writes,
+      unit: 'writes/run',
+      peer: null,
+      peerValue: null,
+      ratio: null,
+    },
+  ];
+
+  const out = join(dirname(new URL(import.meta.url).pathname), '..', 'out', 'print-run.json');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify(rows, null, 2) + '\n');
+  console.table(rows);
+  console.log(
+    `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown).`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

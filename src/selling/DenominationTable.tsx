@@ -32,6 +32,8 @@ export function DenominationTable({ limit, localization, onSelect }: TableProps)
               onSelect={onSelect}
             />
           ))}
+          {/* A lone tile keeps the left place and a tile's width, as in the rows above. */}
+          {row.length === 1 ? <View style={styles.emptyPlace} /> : null}
         </View>
       ))}
     </View>
@@ -80,6 +82,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#fff',
   },
+  emptyPlace: { flex: 1, margin: 6 },
   pressed: { opacity: 0.6 },
   amount: { fontSize: 30, fontWeight: 'bold' },
   label: { marginTop: 4, fontSize: 14 },

@@ -9,13 +9,6 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { OTP_LENGTH } from './otp';
 import { errorRows } from './testHelpers';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 const CODE_SENT = { success: true, message: 'A 5-digit code was sent to 0911223344.' };
 const CHANGED = { success: true, message: 'Your password has been changed.' };
 const CODE = '48213';

@@ -4,13 +4,6 @@ import { renderWithStore } from '../test/renderWithProviders';
 import { ErrorListDialog } from './ErrorListDialog';
 import { errorRows } from './testHelpers';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 describe('ErrorListDialog', () => {
   it('lists the messages in order and closes only with "Close"', () => {
     const onClose = jest.fn();

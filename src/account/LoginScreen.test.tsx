@@ -9,13 +9,6 @@ import { TEST_API_KEY } from '../test/testSettings';
 import { LoginScreen } from './LoginScreen';
 import { errorRows } from './testHelpers';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 const ACCEPTED = {
   success: true,
   message: 'Welcome',

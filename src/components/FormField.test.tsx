@@ -7,18 +7,6 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
 import { FormField, INVALID_COLOR, VALID_COLOR } from './FormField';
 
-// The safe-area mock keeps its members under `default`; Paper's provider needs them by name.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 /** Valid from 4 characters, false for 1 to 3, no result at all for an empty text. */
 const passwordLike = (text: string) => (text.length >= 4 ? true : text.length > 0 ? false : '');
 

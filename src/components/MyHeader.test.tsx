@@ -8,17 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HeaderIconButton, HeaderTitle, MyHeader } from './index';
 
-// The safe-area mock keeps its members under `default`; Paper's provider needs them by name.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 const theme = { ...MD2LightTheme, colors: { ...MD2LightTheme.colors, primary: '#00c0b0' } };
 const STATUS_BAR_INSET = 24;
 

@@ -6,13 +6,6 @@ import { StyleSheet } from 'react-native';
 import { LABEL_DOWN_TOP, LABEL_RAISED_TOP, PhoneField } from './PhoneField';
 import { applyPhoneMask } from './phoneMask';
 
-// Icon fonts count as loaded, so glyphs draw at once instead of after an untracked update.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 describe('applyPhoneMask', () => {
   it.each([
     ['', ''],

@@ -5,12 +5,6 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Spinner } from './Spinner';
 
-// The safe-area mock keeps its members under `default`; Paper's provider needs them by name.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 // Components read no store, so the theme alone is enough around them.
 const renderInTheme = (ui: ReactElement) =>
   render(<PaperProvider theme={MD2LightTheme}>{ui}</PaperProvider>);

@@ -59,7 +59,7 @@ export async function _getPairedDevices(deps: ConnectionDeps): Promise<unknown[]
 
 /**
  * The first device of `devices`, in the bridge's order, whose name is one of `printerList`;
- * entries that cannot be read are skipped. No list of names matches nothing.
+ * entries that cannot be read are skipped. Without a list of names nothing matches.
  */
 export function _printerFound(
   devices: readonly unknown[],

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
 import { t } from '../i18n/lookup';
@@ -33,7 +33,8 @@ export function CardActionDialog({
         <Dialog.Content>
           <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
         </Dialog.Content>
-        <Dialog.Actions>
+        {/* A row of its own: the toolkit's action row would write the labels in capitals. */}
+        <View style={styles.actions}>
           <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
             {t(localization, 'Others.cancel')}
           </Button>
@@ -42,10 +43,13 @@ export function CardActionDialog({
               {t(localization, 'Others.okay')}
             </Button>
           ) : null}
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
-const styles = StyleSheet.create({ cancel: { color: 'grey' } });
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  cancel: { color: 'grey' },
+});

@@ -3,7 +3,7 @@
 // per journey, and the steps that many journeys take (sign in, connect the printer, buy, read
 // the paper, answer alerts).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -204,10 +204,13 @@ export function setUpApp(): AppUnderTest {
     async () => {
       await ensureWebExport();
       dataDir = mkdtempSync(join(tmpdir(), 'kelbo-e2e-'));
+      // A private copy of the export: a rebuild of dist/ meanwhile cannot pull pages away.
+      const site = join(dataDir, 'site');
+      cpSync(DIST_DIR, site, { recursive: true });
       server = await startVoucherServer({
         port: 0,
         dataDir,
-        staticDir: DIST_DIR,
+        staticDir: site,
         demoPassword: DEMO_PASSWORD,
         quiet: true,
       });

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { LogBox } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +13,10 @@ import { createRootNavigator } from './RootNavigator';
 import { appScreens } from './screens';
 import { SettingsErrorScreen } from './SettingsErrorScreen';
 import { theme } from './theme';
+
+// The card sale and history screens are handed the main screen's operations as route
+// parameters on purpose: they must act on the open main screen, and no state is persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // Created once, when the root's code is loaded, and kept for the life of the process.
 const store = createStore();

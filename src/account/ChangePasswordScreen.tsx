@@ -65,7 +65,13 @@ export function ChangePasswordScreen() {
     isLoading ? (
       <ActivityIndicator size="large" testID="cp-loading" />
     ) : (
-      <Button mode="contained" onPress={onPress} style={styles.button} testID={testID}>
+      <Button
+        uppercase={false}
+        mode="contained"
+        onPress={onPress}
+        style={styles.button}
+        testID={testID}
+      >
         {label}
       </Button>
     );

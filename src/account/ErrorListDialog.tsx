@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogActionRow } from '../components';
+
 const ERROR_COLOR = '#cc1616';
 const BULLET_SIZE = 8;
 
@@ -40,11 +42,11 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
             ))}
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose} testID="error-list-close">
+        <DialogActionRow>
+          <Button uppercase={false} onPress={onClose} testID="error-list-close">
             Close
           </Button>
-        </Dialog.Actions>
+        </DialogActionRow>
       </Dialog>
     </Portal>
   );

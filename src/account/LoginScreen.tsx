@@ -80,6 +80,7 @@ export function LoginScreen() {
               <ActivityIndicator size="large" testID="login-loading" />
             ) : (
               <Button
+                uppercase={false}
                 mode="contained"
                 onPress={onLoginPress}
                 style={styles.button}
@@ -91,6 +92,7 @@ export function LoginScreen() {
             )}
           </View>
           <Button
+            uppercase={false}
             mode="text"
             onPress={() => navigation.navigate('ChangePassword')}
             testID="login-change-password"

@@ -1,3 +1,4 @@
+export { DialogActionRow } from './DialogActionRow';
 export { Spinner, type SpinnerProps } from './Spinner';
 export {
   MyHeader,

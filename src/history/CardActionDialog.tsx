@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
+import { DialogActionRow } from '../components';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { dialogLook, type CardActionKind } from './cardActions';
@@ -33,8 +34,7 @@ export function CardActionDialog({
         <Dialog.Content>
           <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
         </Dialog.Content>
-        {/* A row of its own: the toolkit's action row would write the labels in capitals. */}
-        <View style={styles.actions}>
+        <DialogActionRow>
           <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
             {t(localization, 'Others.cancel')}
           </Button>
@@ -43,13 +43,12 @@ export function CardActionDialog({
               {t(localization, 'Others.okay')}
             </Button>
           ) : null}
-        </View>
+        </DialogActionRow>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   cancel: { color: 'grey' },
 });

@@ -9,7 +9,7 @@ import { api } from '../api/client';
 import { colors } from '../api/colors';
 import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
-import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { DialogActionRow, HeaderIconButton, HeaderTitle, MyHeader } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -179,10 +179,14 @@ export function CardScreen() {
                 {groupPhone(phone)}
               </Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={_hideAlert}>{t(localization, 'Others.cancel')}</Button>
-              <Button onPress={() => void directRefill()}>{t(localization, 'Others.okay')}</Button>
-            </Dialog.Actions>
+            <DialogActionRow>
+              <Button uppercase={false} onPress={_hideAlert}>
+                {t(localization, 'Others.cancel')}
+              </Button>
+              <Button uppercase={false} onPress={() => void directRefill()}>
+                {t(localization, 'Others.okay')}
+              </Button>
+            </DialogActionRow>
           </Dialog>
         ) : null}
       </Portal>

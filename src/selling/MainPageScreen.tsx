@@ -157,6 +157,7 @@ export function MainPageScreen() {
               <ActivityIndicator testID="printer-loading" size="large" />
             ) : (
               <Button
+                uppercase={false}
                 testID="connect-printer"
                 mode="contained"
                 icon={({ size, color }) => <Ionicons name="bluetooth" size={size} color={color} />}

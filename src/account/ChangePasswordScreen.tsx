@@ -3,7 +3,7 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
-import { FormField, HeaderIconButton, HeaderTitle, MyHeader, PhoneField } from '../components';
+import { FormField, HeaderBackButton, HeaderTitle, MyHeader, PhoneField } from '../components';
 import { t } from '../i18n/lookup';
 import { useAppSelector } from '../store/hooks';
 import { ErrorListDialog } from './ErrorListDialog';
@@ -79,14 +79,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderIconButton
-            icon="arrow-back"
-            accessibilityLabel="Back"
-            testID="header-back"
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
         centerComponent={<HeaderTitle>{t(localization, 'PasswordScreen.title')}</HeaderTitle>}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -92,3 +92,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: HEADER_CONTENT_COLOR, fontWeight: 'bold', fontSize: 18 },
 });
+
+/** The back arrow of a header's left slot. */
+export function HeaderBackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <HeaderIconButton
+      icon="arrow-back"
+      accessibilityLabel="Back"
+      testID="header-back"
+      onPress={onPress}
+    />
+  );
+}

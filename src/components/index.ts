@@ -4,6 +4,7 @@ export {
   MyHeader,
   HeaderTitle,
   HeaderIconButton,
+  HeaderBackButton,
   type MyHeaderProps,
   type HeaderIconButtonProps,
 } from './MyHeader';

@@ -18,7 +18,7 @@ import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule } from '../app/session';
-import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -211,14 +211,7 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderIconButton
-            icon="arrow-back"
-            accessibilityLabel="Back"
-            testID="header-back"
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
         centerComponent={<HeaderTitle>{t(localization, 'CardHistoryScreen.title')}</HeaderTitle>}
         rightComponent={
           <HeaderIconButton

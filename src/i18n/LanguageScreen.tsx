@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { HeaderBackButton, HeaderTitle, MyHeader } from '../components';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { languageChoices, storeLanguage, type ChosenLanguage } from './changeLanguage';
 import { t } from './lookup';
@@ -17,14 +17,7 @@ export function LanguageScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderIconButton
-            icon="arrow-back"
-            accessibilityLabel="Back"
-            testID="header-back"
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
         centerComponent={<HeaderTitle>{t(localization, 'SettingScreen.language')}</HeaderTitle>}
       />
       {languageChoices.map((choice) => {

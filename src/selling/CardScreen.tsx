@@ -9,7 +9,7 @@ import { api } from '../api/client';
 import { colors } from '../api/colors';
 import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
-import { DialogActionRow, HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { DialogActionRow, HeaderBackButton, HeaderTitle, MyHeader } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -82,14 +82,7 @@ export function CardScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderIconButton
-            icon="arrow-back"
-            accessibilityLabel="Back"
-            testID="header-back"
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
         centerComponent={<HeaderTitle>{t(localization, 'SendScreen.title')}</HeaderTitle>}
       />
       {isLoading || params.isLoading ? (

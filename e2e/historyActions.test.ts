@@ -133,12 +133,14 @@ journey(app, 'repeat top-up from the history dials the server card detail', asyn
   // Once granted, the consent holds for the page: a second repeat dials without asking.
   await shown(page, 'dialer-panel-close').click();
   await dialled.waitFor({ state: 'detached' });
-  await (await tapItem(page, card.serial_number)).getByText('ok', { exact: true }).click();
+  const again = await tapItem(page, card.serial_number);
+  await again.getByText('ok', { exact: true }).click();
   assert.equal((await dialled.innerText()).trim(), expectedDial);
   assert.equal(await page.getByTestId('permission-dialog').count(), 0);
   assert.deepEqual(await shown(page, 'dialer-panel-history-item').allInnerTexts(), [ussd, ussd]);
 
   // A repeat dials the voucher already sold: nothing more is bought.
+  await again.waitFor({ state: 'hidden' });
   await item.waitFor({ state: 'visible' });
   assert.equal(await app.server.admin.balanceOf(app.server.demo.phone), balanceBefore);
 });

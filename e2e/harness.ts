@@ -3,7 +3,7 @@
 // per journey, and the steps that many journeys take (sign in, connect the printer, buy, read
 // the paper, answer alerts).
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -17,15 +17,13 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { webExportIsStale } from '../scripts/webExport.mjs';
 import { startVoucherServer, type VoucherServer } from '../server/index';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 const DIST_DIR = join(ROOT, 'dist');
 const BUILD_LOCK = join(ROOT, '.e2e-build.lock');
-
-/** What the app's own build reads: a newer file here than dist/index.html means a new export. */
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
 
 export const DEMO_PASSWORD = '4321';
 /** The demo retailer's printer, as the server's printer_list names it. */
@@ -38,24 +36,8 @@ const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 // ---------------------------------------------------------------- the web export
 
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules') continue;
-    newest = Math.max(newest, newestChange(join(path, name)));
-  }
-  return newest;
-}
-
-function exportIsCurrent(): boolean {
-  const index = join(DIST_DIR, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return BUILD_INPUTS.every((input) => newestChange(join(ROOT, input)) <= built);
-}
+/** The web export in dist/ is there and newer than everything it is built from. */
+const exportIsCurrent = (): boolean => !webExportIsStale(ROOT);
 
 function runBuild(): Promise<void> {
   return new Promise((done, fail) => {

@@ -47,7 +47,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#1f2430',
     borderRadius: 6,
     padding: 14,
-    zIndex: 900,
+    // Above the printer panel's toggle, so the dialled text is never covered.
+    zIndex: 960,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   latest: { flex: 1, color: '#fff', fontSize: 17, fontWeight: 'bold' },

@@ -73,7 +73,7 @@ describe('applying history replies', () => {
   });
 
   it('reads missing members as none and a missing last page as no further page', () => {
-    const view = viewAfterReply(initialView, 0, { success: true });
+    const view = viewAfterReply(initialView, 0, { success: true, data: { config: {} } });
     expect(view.lists).toEqual({
       data: null,
       not_printed: null,
@@ -82,7 +82,9 @@ describe('applying history replies', () => {
       lastPage: NaN,
     });
     expect(0 < view.lists.lastPage).toBe(false);
-    expect(ids(viewAfterReply(view, 1, { success: true }).lists.data)).toEqual([]);
+    expect(
+      ids(viewAfterReply(view, 1, { success: true, data: { config: {} } }).lists.data),
+    ).toEqual([]);
   });
 });
 

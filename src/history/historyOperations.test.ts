@@ -177,10 +177,17 @@ describe('a failed page request', () => {
     },
   );
 
-  it('no reply ends the indicator silently and keeps the lists', async () => {
+  it.each<[string, Answer]>([
+    ['no reply', { fail: true }],
+    ['an accepted reply without data', { json: { success: true, card: { info: [] } } }],
+    [
+      'an accepted reply without the config',
+      { json: { success: true, data: { results: [], not_printed: [], refilled: [] } } },
+    ],
+  ])('%s ends the indicator silently and keeps the lists', async (_, failure) => {
     let fail = false;
     const { operations, view, events } = setup({
-      history: () => (fail ? { fail: true } : pageReply([1])),
+      history: () => (fail ? failure : pageReply([1])),
     });
     await operations.getRetailerHistory();
     const before = view();

@@ -48,6 +48,8 @@ export interface HistoryOperations {
 
 type BalanceData = NonNullable<BalanceReply['data']>;
 
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
+
 /**
  * The history screen's operations. The page number and the balance guard live here, read and
  * changed at once, so two end-of-list signals in a row ask for two different pages and two
@@ -96,7 +98,14 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     } else {
       screen.changePagesInFlight(1);
     }
-    const settled = await settleReply<HistoryReply, HistoryReply>(pending, (reply) => reply);
+    const settled = await settleReply<HistoryReply, HistoryReply>(pending, (reply) => {
+      // An accepted page is read through `data` and `data.config`: one without them is
+      // unreadable, and must not wipe the lists that the screen holds.
+      if (succeeded(reply) && !(isRecord(reply.data) && isRecord(reply.data.config))) {
+        throw new TypeError('A history reply without data or its config');
+      }
+      return reply;
+    });
     if (requested !== 0) screen.changePagesInFlight(-1);
 
     if (!settled.ok) {

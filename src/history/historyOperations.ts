@@ -48,7 +48,7 @@ export interface HistoryOperations {
 
 type BalanceData = NonNullable<BalanceReply['data']>;
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null;
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /**
  * The history screen's operations. The page number and the balance guard live here, read and

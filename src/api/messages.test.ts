@@ -67,6 +67,19 @@ describe('request records', () => {
     expect(JSON.stringify(requests.cardSalesHistory(KEY, {}, 0))).toBe(`{"page":0,"key":"${KEY}"}`);
   });
 
+  it('leaves an empty token out of every request but get_balance, which sends the empty text', () => {
+    const user = { user_token: '' };
+    const bodies = [
+      requests.batchCards(KEY, user, null, '5', 1),
+      requests.confirmBatchPrint(KEY, user, null, '1'),
+      requests.refillCard(KEY, user, null, '5', '0911223344'),
+      requests.getCardDetail(KEY, user, null, '1'),
+      requests.cardSalesHistory(KEY, user, 0),
+    ];
+    for (const body of bodies) expect(body).not.toHaveProperty('user_token');
+    expect(requests.getBalance(KEY, user)).toEqual({ user_token: '', key: KEY });
+  });
+
   it('sends denominations as text and counts as numbers', () => {
     const body = JSON.parse(JSON.stringify(requests.batchCards(KEY, withToken, null, '50', 2)));
     expect(typeof body.card_amount).toBe('string');

@@ -73,9 +73,14 @@ export type Denomination = string;
 
 type TokenField = { user_token?: string };
 
-/** The user's token where the user record has one; otherwise the field is left out. */
+/**
+ * The user's token where the user record has one; a token that is absent or the empty text
+ * leaves the field out (a null one is sent as null).
+ */
 function token(user: UserRecord | null | undefined): TokenField {
-  return user && user.user_token !== undefined ? { user_token: user.user_token } : {};
+  return user && user.user_token !== undefined && user.user_token !== ''
+    ? { user_token: user.user_token }
+    : {};
 }
 
 const gpsField = (gps: GpsFix | null | undefined) => ({ gps: gps ?? null });

@@ -174,6 +174,65 @@ describe('MainPageScreen', () => {
     expect(await storedQueue()).toEqual([9]);
   });
 
+  it.each<[string, { script: () => void; refuse?: () => Promise<void> }]>([
+    [
+      'a purchase',
+      {
+        script: () => {
+          fake.answer('get_balance', balanceReply(1200), balanceReply(700));
+          fake.answer('batch_cards', { json: { success: false, auth: false, message: 'Expired' } });
+        },
+        refuse: async () => {
+          await waitFor(() => expect(fake.requestsTo('get_balance')).toHaveLength(1));
+          fireEvent.press(screen.getByTestId('tile-50'));
+          await screen.findByText('route:Card');
+          const params = captured as CardParams;
+          act(() => navigationRef.goBack());
+          await act(async () => params._batchCards(1));
+        },
+      },
+    ],
+    [
+      'the first balance refresh',
+      {
+        script: () =>
+          fake.answer(
+            'get_balance',
+            { json: { success: false, auth: false, message: 'Expired' } },
+            balanceReply(700),
+          ),
+      },
+    ],
+  ])(
+    'keeps the balance refresh working when %s is refused and the sign-out cannot be written',
+    async (_name, { script, refuse }) => {
+      const setItem = mockSecureStore.setItemAsync.getMockImplementation();
+      mockSecureStore.setItemAsync.mockImplementation(async (key: string, value: string) => {
+        if (value === '') throw new Error('Storage is full');
+        mockSecureStore.values.set(key, value);
+      });
+      try {
+        script();
+        mockSecureStore.values.set('user', JSON.stringify({ user }));
+        renderMain({ printer: { status: true } });
+        await refuse?.();
+        await waitFor(() => expect(alertsShown()).toContain('Expired'));
+        await waitFor(() => expect(mockSecureStore.setItemAsync).toHaveBeenCalledWith('user', ''));
+        expect(screen.queryByText('route:Login')).toBeNull();
+
+        // Still signed in: the next refresh is sent and its reply is shown and stored.
+        await waitFor(() => expect(screen.queryByTestId('balance-refresh')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByTestId('balance-refresh')));
+        await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('700'));
+        expect(JSON.parse(mockSecureStore.values.get('user') ?? '{}').user.current_balance).toBe(
+          700,
+        );
+      } finally {
+        mockSecureStore.setItemAsync.mockImplementation(setItem);
+      }
+    },
+  );
+
   it('connects the printer from the bar, which then goes away', async () => {
     const { store } = renderMain();
     fireEvent.press(screen.getByTestId('connect-printer'));

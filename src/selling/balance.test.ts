@@ -97,5 +97,8 @@ describe('_getBalance', () => {
     await refresh;
     expect(events.some((event) => event.startsWith('write user'))).toBe(false);
     expect(events.some((event) => event.startsWith('setUser'))).toBe(false);
+    // No request is in flight any more: a sign-out that could not be written leaves a working button.
+    expect(events.at(-1)).toBe('balanceLoading false');
+    expect(deps.isBalanceLoading()).toBe(false);
   });
 });

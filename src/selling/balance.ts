@@ -51,7 +51,8 @@ export async function _getBalance(deps: BalanceDeps): Promise<void> {
     if (typeof data !== 'object' || data === null) throw new TypeError('No data in the reply');
     return { kind: 'refreshed', stored: JSON.stringify(data), user: data.user };
   });
-  if (!deps.isActive()) return;
+  // The outcome is dropped, but the request is over: should the sign-out fail, the button works.
+  if (!deps.isActive()) return deps.setBalanceLoading(false);
 
   if (settled.ok && settled.value.kind === 'refreshed') {
     const { stored, user } = settled.value;
@@ -60,7 +61,7 @@ export async function _getBalance(deps: BalanceDeps): Promise<void> {
     } catch {
       // The store still gets the newest record; the next start shows the one stored before.
     }
-    if (!deps.isActive()) return;
+    if (!deps.isActive()) return deps.setBalanceLoading(false);
     deps.setUser(user);
     deps.setBalanceLoading(false);
     deps.setBalanceError(false);

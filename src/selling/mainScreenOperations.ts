@@ -3,7 +3,7 @@ import { constant } from '../api/constant';
 import type { CardRecord, Envelope } from '../api/messages';
 import { isRefusedToken } from '../api/reply';
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import { applyRefusedTokenRule, signOut } from '../app/session';
+import { endSession } from '../app/session';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
@@ -53,12 +53,18 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   // From the moment the session starts to end, a balance reply still on its way must not store
   // the user value again: it would land after the blanking write and sign the retailer back in
-  // at the next start.
+  // at the next start. A blanking write that failed leaves the retailer signed in, and the
+  // balance refresh must then work again.
   let sessionEnding = false;
   const signedIn = () => hooks.isActive() && !sessionEnding;
+  const endSignedInState = async () => {
+    sessionEnding = true;
+    await endSession();
+    const stillStored = await readKey(STORAGE_KEYS.user).catch(() => null);
+    if (stillStored !== null) sessionEnding = false;
+  };
   const endSessionOnRefusedToken = (reply: Envelope) => {
-    if (isRefusedToken(reply)) sessionEnding = true;
-    applyRefusedTokenRule(reply);
+    if (isRefusedToken(reply)) void endSignedInState();
   };
 
   const operations = {
@@ -144,12 +150,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }),
 
     /** The power button: sign-out. A failed blanking write leaves the retailer signed in. */
-    signOut: async () => {
-      sessionEnding = true;
-      await signOut();
-      const stillStored = await readKey(STORAGE_KEYS.user).catch(() => null);
-      if (stillStored !== null) sessionEnding = false;
-    },
+    signOut: endSignedInState,
 
     setPrinterStatus,
     /** The device chosen by the last successful match, while the screen is there. */

@@ -22,6 +22,7 @@ describe('checkSettings', () => {
     [undefined, key, false, 'API_BASE_URL'],
     ['https://vouchers.example.et/card/api_v05/', key, false, 'API_BASE_URL'],
     ['https://vouchers.example.et/api', key, false, 'API_BASE_URL'],
+    ['http:///card/api_v05', key, false, 'API_BASE_URL'],
     ['not a url', key, false, 'API_BASE_URL'],
     ['ftp://vouchers.example.et/card/api_v05', key, false, 'API_BASE_URL'],
     ['http://vouchers.example.et/card/api_v05', key, true, 'API_BASE_URL'],

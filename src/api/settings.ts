@@ -28,7 +28,10 @@ function checkBaseUrl(value: unknown, isRelease: boolean): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     return 'must start with https:// or http://.';
-  if (!value.endsWith(API_PATH)) return `must end in "${API_PATH}" with no slash after it.`;
+  // The path itself must end so: in "http:///card/api_v05" (an empty host) "card" is the host.
+  if (!value.endsWith(API_PATH) || !url.pathname.endsWith(API_PATH)) {
+    return `must end in "${API_PATH}" with no slash after it.`;
+  }
   if (url.search || url.hash) return 'must not carry a query or a fragment.';
   if (isRelease && url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
     return 'must use https:// in a release build (only localhost may use http://).';

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../app/navigation';
@@ -6,7 +7,18 @@ import { chooseFirstLanguage, languageChoices, type ChosenLanguage } from './cha
 
 export function EntryScreen() {
   const dispatch = useAppDispatch();
-  const _changeLanguage = (key: ChosenLanguage) => chooseFirstLanguage(dispatch, key, openRoute);
+  // One choice at a time: a second press while the first one's steps still run would open
+  // the signed-in screens (or the login screen) a second time, on top of the first.
+  const choosing = useRef(false);
+  const _changeLanguage = async (key: ChosenLanguage) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      await chooseFirstLanguage(dispatch, key, openRoute);
+    } finally {
+      choosing.current = false;
+    }
+  };
   return (
     <View style={styles.screen}>
       {languageChoices.map((choice) => (

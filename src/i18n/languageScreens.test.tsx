@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/navigation';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { EntryScreen } from './EntryScreen';
@@ -41,7 +42,24 @@ describe('EntryScreen', () => {
     expect(store.getState().user.user).toEqual({ user_name: 'Almaz' });
   });
 
-  it('changes nothing and stays when the language cannot be stored', async () => {
+  it('takes one choice at a time, so a quick second press opens no second main screen', async () => {
+    const stored = JSON.stringify({ user: { user_name: 'Almaz' } });
+    mockSecureStore.values.set('user', stored);
+    // the first read of "user" is slow, so both presses fall inside the first one's steps
+    mockSecureStore.getItemAsync.mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(stored), 20)),
+    );
+    const { store } = renderWithProviders('Entry', EntryScreen);
+    fireEvent.press(screen.getByText('አማርኛ'));
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('route:MainScreen');
+    const main = navigationRef.getRootState()?.routes[0];
+    expect(main?.state?.routes.map((route) => route.name)).toEqual(['MainScreen']);
+    expect(store.getState().app.language).toBe('amharic');
+    expect(await AsyncStorage.getItem('language')).toBe('amharic');
+  });
+
+  it('changes nothing and stays when the language cannot be stored, and a new press retries', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     const { store } = renderWithProviders('Entry', EntryScreen);
     await act(async () => {
@@ -50,6 +68,10 @@ describe('EntryScreen', () => {
     expect(store.getState().app.language).toBe('english');
     expect(screen.getByText('English')).toBeTruthy();
     expect(screen.queryByText('route:Login')).toBeNull();
+    // pressing again repeats every step
+    fireEvent.press(screen.getByText('አማርኛ'));
+    await screen.findByText('route:Login');
+    expect(store.getState().app.language).toBe('amharic');
   });
 });
 

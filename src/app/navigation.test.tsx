@@ -23,6 +23,23 @@ describe('the screen graph', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
+  it.each([
+    [
+      'the Language screen from the history',
+      'History',
+      'Language',
+      ['MainScreen', 'History', 'Language'],
+    ],
+    ['the login screen (a second sign-out)', 'Login', 'Login', ['Login']],
+    ['the "Main" group', 'MainScreen', 'Main', ['MainScreen']],
+  ] as const)('opening %s twice shows it once', async (_case, start, opened, stack) => {
+    renderWithProviders(start, Marker);
+    act(() => openRoute(opened));
+    act(() => openRoute(opened));
+    const root = navigationRef.getRootState();
+    expect(root?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(stack);
+  });
+
   it('opens "Main" at its first route, whatever was shown before', async () => {
     renderWithProviders('ChangePassword', Marker);
     act(() => openRoute('Main'));

@@ -15,10 +15,18 @@ function currentGroup(): GroupName | undefined {
   return state?.routes[state.index]?.name as GroupName | undefined;
 }
 
+/** The route on top of the current group's stack, once the group has a state of its own. */
+function topRoute(): string | undefined {
+  const root = navigationRef.getRootState();
+  const stack = root?.routes[root.index]?.state;
+  return stack?.index === undefined ? undefined : stack.routes[stack.index]?.name;
+}
+
 /**
  * Opens a route by name. A route of the current group is pushed on its stack;
  * a route of another group (or a group's own name) switches to that group, which
- * closes every screen of the group left and keeps no way back to it.
+ * closes every screen of the group left and keeps no way back to it. A route without
+ * parameters that is already on top of the current stack stays as it is.
  */
 export function openRoute(name: ScreenRouteName | GroupName, params?: object): void {
   if (!navigationRef.isReady()) return;
@@ -27,6 +35,9 @@ export function openRoute(name: ScreenRouteName | GroupName, params?: object): v
   const route: ScreenRouteName =
     name in firstRouteOf ? firstRouteOf[name as GroupName] : (name as ScreenRouteName);
   if (group === currentGroup() && group !== 'AuthLoading') {
+    // The same screen without parameters is already shown (a second tap, or a second sign-out
+    // that completes after the first): a copy on top of it would only make "back" show it again.
+    if (params === undefined && topRoute() === route) return;
     navigationRef.dispatch(StackActions.push(route, params));
     return;
   }

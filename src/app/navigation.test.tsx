@@ -80,3 +80,16 @@ describe('leaving the signed-in state', () => {
     expect(mockSecureStore.values.get('user')).toBe(applies ? '' : '{"user":{}}');
   });
 });
+
+describe('opening a route twice', () => {
+  it('shows one screen for a double tap, and going back leads to the screen beneath', async () => {
+    renderWithProviders('MainScreen', Marker);
+    act(() => {
+      openRoute('Card', { card_amount: '50' });
+      openRoute('Card', { card_amount: '50' });
+    });
+    expect(await screen.findByText('route:Card')).toBeTruthy();
+    const main = navigationRef.getRootState()?.routes[0]?.state;
+    expect(main?.routes.map((route) => route.name)).toEqual(['MainScreen', 'Card']);
+  });
+});

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import {
   firstRouteOf,
@@ -38,7 +38,8 @@ export function openRoute(name: ScreenRouteName | GroupName, params?: object): v
     // The same screen without parameters is already shown (a second tap, or a second sign-out
     // that completes after the first): a copy on top of it would only make "back" show it again.
     if (params === undefined && topRoute() === route) return;
-    navigationRef.dispatch(StackActions.push(route, params));
+    // navigate, not push: a double tap on a tile opens one card sale screen, not two stacked ones.
+    navigationRef.dispatch(CommonActions.navigate({ name: route, params }));
     return;
   }
   const first = firstRouteOf[group];

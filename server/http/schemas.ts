@@ -12,6 +12,8 @@ const cardAmount = {
   enum: ['5', '10', '15', '25', '50', '100', '250', '500', '1000'],
 } as const;
 const serialNumber = digits(14);
+const LARGEST_COUNT = 10000;
+const LARGEST_PAGE = 100000000;
 const gps = {
   type: ['object', 'null'],
   required: ['latitude', 'longitude', 'accuracy', 'timestamp'],
@@ -33,10 +35,10 @@ export const FIELD_HELP: Record<string, string> = {
   otp: 'otp must be a text of 1 to 16 characters.',
   card_amount:
     'card_amount must be one of the texts "5", "10", "15", "25", "50", "100", "250", "500" or "1000".',
-  count: 'count must be a whole number of at least 1.',
+  count: `count must be a whole number from 1 to ${LARGEST_COUNT}.`,
   card_ids: 'card_ids must be card ids joined by commas, such as "7,8,9".',
   serial_number: 'serial_number must be a text of 14 digits.',
-  page: 'page must be a whole number of at least 0.',
+  page: `page must be a whole number from 0 to ${LARGEST_PAGE}.`,
   message: 'message must be a text of 1 to 500 characters.',
   gps: 'gps must be null or an object with the numbers latitude, longitude, accuracy and timestamp.',
 };
@@ -64,7 +66,7 @@ export const schemas = {
   batch_cards: body(['card_amount', 'count'], {
     user_token: userToken,
     card_amount: cardAmount,
-    count: { type: 'integer', minimum: 1, maximum: 10000 },
+    count: { type: 'integer', minimum: 1, maximum: LARGEST_COUNT },
     gps,
   }),
   buy_card: body(['card_amount'], { user_token: userToken, card_amount: cardAmount, gps }),
@@ -92,7 +94,7 @@ export const schemas = {
   }),
   card_sales_history: body(['page'], {
     user_token: userToken,
-    page: { type: 'integer', minimum: 0, maximum: 100000000 },
+    page: { type: 'integer', minimum: 0, maximum: LARGEST_PAGE },
   }),
   resend_card_sms: body(['serial_number'], {
     user_token: userToken,

@@ -57,6 +57,7 @@ forEachDatabase('bad input', (server) => {
       ['count as a text', 'batch_cards', { ...sale, count: '2' }, /^count/],
       ['count of 0', 'batch_cards', { ...sale, count: 0 }, /^count/],
       ['count not whole', 'batch_cards', { ...sale, count: 1.5 }, /^count/],
+      ['count above the largest', 'batch_cards', { ...sale, count: 10001 }, /from 1 to 10000/],
       [
         'count missing',
         'batch_cards',
@@ -103,6 +104,12 @@ forEachDatabase('bad input', (server) => {
       ],
       ['page as a text', 'card_sales_history', { ...token, page: '0' }, /^page/],
       ['page below 0', 'card_sales_history', { ...token, page: -1 }, /^page/],
+      [
+        'page above the largest',
+        'card_sales_history',
+        { ...token, page: 100000001 },
+        /^page must be a whole number from 0 to 100000000/,
+      ],
       [
         'serial_number too short',
         'get_card_detail',

@@ -63,7 +63,9 @@ export async function sellVouchers(
       throw new Refusal(
         taken.length === 0
           ? `No ${cardAmount} Birr vouchers are left. Please try another amount later.`
-          : `Only ${taken.length} vouchers of ${cardAmount} Birr are left.`,
+          : taken.length === 1
+            ? `Only 1 voucher of ${cardAmount} Birr is left.`
+            : `Only ${taken.length} vouchers of ${cardAmount} Birr are left.`,
       );
     }
     const [purchase] = await tx.query<{ id: number }>(

@@ -132,17 +132,25 @@ forEachDatabase('endpoint contract', (server) => {
 
   test('running out of stock is refused and the balance is kept', async () => {
     const retailer = await server().newRetailer({ balance: 5000 });
-    await server().admin.setStock(15, 2);
-    const reply = await server().post('batch_cards', {
-      user_token: retailer.token,
-      card_amount: '15',
-      count: 3,
-      gps: null,
-    });
-    assert.equal(reply.body.success, false);
-    assert.match(String(reply.body.message), /left/);
-    assert.equal(await server().admin.balanceOf(retailer.phone), 5000);
-    assert.equal(await server().admin.stockOf(15), 2);
+    const cases: Array<[number, string]> = [
+      [2, 'Only 2 vouchers of 15 Birr are left.'],
+      [1, 'Only 1 voucher of 15 Birr is left.'],
+      [0, 'No 15 Birr vouchers are left. Please try another amount later.'],
+    ];
+    for (const [stock, message] of cases) {
+      await server().admin.setStock(15, stock);
+      const reply = await server().post('batch_cards', {
+        user_token: retailer.token,
+        card_amount: '15',
+        count: 3,
+        gps: null,
+      });
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), /left/);
+      assert.equal(reply.body.message, message);
+      assert.equal(await server().admin.balanceOf(retailer.phone), 5000);
+      assert.equal(await server().admin.stockOf(15), stock);
+    }
     await server().admin.setStock(15, 200);
   });
 

@@ -55,16 +55,35 @@ forEachDatabase('one-time codes', (server) => {
   });
 
   test('a code expires after 10 minutes', async () => {
-    const retailer = await server().newRetailer();
-    const code = await askCode(server(), retailer.phone);
-    server().clock.advance(10 * MINUTE);
-    const late = await change(server(), retailer.phone, code);
-    assert.equal(late.body.success, false);
-    assert.match(String(late.body.message), /expired/);
-    await server().signIn(retailer.phone, retailer.password);
+    const cases = [
+      { label: 'a second before 10 minutes', after: 10 * MINUTE - 1000, works: true },
+      { label: 'at 10 minutes', after: 10 * MINUTE, works: false },
+    ];
+    for (const { label, after, works } of cases) {
+      const retailer = await server().newRetailer();
+      const code = await askCode(server(), retailer.phone);
+      server().clock.advance(after);
+      const reply = await change(server(), retailer.phone, code, '98765');
+      assert.equal(reply.body.success, works, `${label}: ${JSON.stringify(reply.body)}`);
+      if (works) {
+        await server().signIn(retailer.phone, '98765');
+      } else {
+        assert.match(String(reply.body.message), /expired/);
+        await server().signIn(retailer.phone, retailer.password);
+      }
+    }
   });
 
   test('a code allows 5 tries: after 5 wrong ones even the right code is refused', async () => {
+    // After 4 wrong tries the fifth, right one still counts.
+    const lucky = await server().newRetailer();
+    const luckyCode = await askCode(server(), lucky.phone);
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      const reply = await change(server(), lucky.phone, wrong(luckyCode));
+      assert.equal(reply.body.success, false, `wrong try ${attempt}`);
+    }
+    assert.equal((await change(server(), lucky.phone, luckyCode)).body.success, true);
+
     const retailer = await server().newRetailer();
     const code = await askCode(server(), retailer.phone);
     for (let attempt = 1; attempt <= 5; attempt += 1) {

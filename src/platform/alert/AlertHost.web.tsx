@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from './alertQueue';
+import { webDialogStyles } from '../webDialogStyles';
 
 export function AlertHost() {
   const current = useSyncExternalStore(
@@ -11,10 +12,10 @@ export function AlertHost() {
   );
   if (!current) return null;
   return (
-    <View style={styles.backdrop} testID="app-alert">
-      <View style={styles.box} accessibilityRole="alert">
-        {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-        <Text style={styles.message} testID="app-alert-message">
+    <View style={webDialogStyles.backdrop} testID="app-alert">
+      <View style={webDialogStyles.box} accessibilityRole="alert">
+        {current.title ? <Text style={webDialogStyles.title}>{current.title}</Text> : null}
+        <Text style={webDialogStyles.message} testID="app-alert-message">
           {current.message}
         </Text>
         <Pressable
@@ -31,20 +32,6 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  box: { backgroundColor: '#fff', borderRadius: 4, padding: 20, minWidth: 260, maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
-  message: { fontSize: 16, color: '#333', marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 14 },
   buttonText: { color: '#00c0b0', fontWeight: 'bold', fontSize: 16 },
 });

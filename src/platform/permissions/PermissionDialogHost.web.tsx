@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
+import { webDialogStyles } from '../webDialogStyles';
 
 /** The page's permission dialog: it closes only by one of its buttons, never by a tap outside. */
 export function PermissionDialogHost() {
@@ -23,12 +24,12 @@ export function PermissionDialogHost() {
     </Pressable>
   );
   return (
-    <View style={styles.backdrop} testID="permission-dialog">
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.title} testID="permission-dialog-title">
+    <View style={webDialogStyles.backdrop} testID="permission-dialog">
+      <View style={webDialogStyles.box} accessibilityRole="alert">
+        <Text style={webDialogStyles.title} testID="permission-dialog-title">
           {dialog.title}
         </Text>
-        <Text style={styles.message} testID="permission-dialog-message">
+        <Text style={webDialogStyles.message} testID="permission-dialog-message">
           {dialog.message}
         </Text>
         <View style={styles.buttons}>
@@ -47,20 +48,6 @@ export function PermissionDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  box: { backgroundColor: '#fff', borderRadius: 4, padding: 20, minWidth: 280, maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
-  message: { fontSize: 16, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   spacer: { flex: 1 },
   button: { paddingVertical: 6, paddingHorizontal: 12 },

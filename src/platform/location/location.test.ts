@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import { createNativeLocationService } from './location.native';
+import { CHECK_SETTINGS, WATCH_OPTIONS } from './testSettings';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },
@@ -10,19 +11,6 @@ jest.mock('expo-location', () => ({
 }));
 
 const mocked = jest.mocked(Location);
-
-const CHECK_SETTINGS = {
-  message: 'Use Location ?',
-  ok: 'YES',
-  cancel: 'NO',
-  enableHighAccuracy: true,
-  showDialog: false,
-  openLocationServices: true,
-  preventOutSideTouch: false,
-  preventBackClick: false,
-  providerListener: true,
-};
-const WATCH_OPTIONS = { enableHighAccuracy: false, timeout: 20000, maximumAge: 1000 };
 
 function locationObject(latitude: number, accuracy: number | null): Location.LocationObject {
   return {

@@ -1,6 +1,5 @@
 import { locationService } from './location.web';
-
-const WATCH_OPTIONS = { enableHighAccuracy: false, timeout: 20000, maximumAge: 1000 };
+import { CHECK_SETTINGS, WATCH_OPTIONS } from './testSettings';
 
 describe('browser location', () => {
   const realGeolocation = Object.getOwnPropertyDescriptor(navigator, 'geolocation');
@@ -36,19 +35,9 @@ describe('browser location', () => {
 
   it('without geolocation: services disabled, and a watch reports an error', async () => {
     setGeolocation(undefined);
-    await expect(
-      locationService.checkLocationServices({
-        message: 'Use Location ?',
-        ok: 'YES',
-        cancel: 'NO',
-        enableHighAccuracy: true,
-        showDialog: false,
-        openLocationServices: true,
-        preventOutSideTouch: false,
-        preventBackClick: false,
-        providerListener: true,
-      }),
-    ).resolves.toEqual({ status: 'disabled' });
+    await expect(locationService.checkLocationServices(CHECK_SETTINGS)).resolves.toEqual({
+      status: 'disabled',
+    });
     const onError = jest.fn();
     const watchId = locationService.watchPosition(jest.fn(), onError, WATCH_OPTIONS);
     await Promise.resolve();

@@ -11,8 +11,6 @@
 // the wire. Storage and the server are in memory; nothing goes over the network.
 //
 // Run: node --import tsx bench/print-run/run.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { CardRecord } from '../../src/api/messages';
@@ -25,20 +23,12 @@ import { createPrintGate } from '../../src/selling/printGate';
 import { printCard } from '../../src/selling/printRun';
 import type { ReceiptCommand, ReceiptPrinter } from '../../src/selling/receipt';
 import { receiptCommandBytes } from '../../src/selling/receiptBytes';
+import { type BenchRow, writeBenchRows } from '../results';
 
 const CARDS = 100;
 const BYTES_PER_SECOND = 11_520;
 const WRITE_LATENCY_MS = 2;
 const TIMED_RUNS = 5;
-
-interface Row {
-  name: string;
-  value: number;
-  unit: string;
-  peer: string | null;
-  peerValue: number | null;
-  ratio: number | null;
-}
 
 /** The simulated link: counts bytes and writes, and keeps the wire's virtual time. */
 function simulatedLink() {
@@ -122,7 +112,7 @@ async function main() {
   const round = (value: number, digits: number) => Number(value.toFixed(digits));
   const limitName = 'wire limit (bytes / 11,520 B/s + writes × 2 ms)';
 
-  const rows: Row[] = [
+  const rows: BenchRow[] = [
     {
       name: 'run of 100 receipts, total time',
       value: round(totalS, 3),
@@ -157,9 +147,7 @@ async function main() {
     },
   ];
 
-  const out = join(dirname(new URL(import.meta.url).pathname), '..', 'out', 'print-run.json');
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify(rows, null, 2) + '\n');
+  writeBenchRows('print-run', rows);
   console.table(rows);
   console.log(
     `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown).`,

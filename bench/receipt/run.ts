@@ -2,9 +2,7 @@
 // @point-of-sale/receipt-printer-encoder, in one process: time and bytes per receipt, and ratios.
 // The logo is decoded and dithered once before any timing, and the run counts the JPEG decodings
 // it causes (it must be none). Run: node --import tsx bench/receipt/run.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
@@ -18,19 +16,11 @@ import {
   type ReceiptCommand,
   type SampleCard,
 } from '../../src/platform/printer/testing/sampleReceipt';
+import { type BenchRow, writeBenchRows } from '../results';
 
 const CARDS = 100;
 const TIMED_RUNS = 15;
 const LOGO = { width: 300, left: 20 };
-
-interface Row {
-  name: string;
-  value: number;
-  unit: string;
-  peer: string | null;
-  peerValue: number | null;
-  ratio: number | null;
-}
 
 // Count the JPEG decodings: the encoder reaches jpeg-js through this same module object.
 const require = createRequire(__filename);
@@ -160,7 +150,7 @@ const peerText = timePerReceipt((index) => encodePeer(cards[index], false));
 
 const PEER = '@point-of-sale/receipt-printer-encoder 4';
 const ratio = (value: number, peerValue: number) => Number((value / peerValue).toPrecision(3));
-const rows: Row[] = [
+const rows: BenchRow[] = [
   {
     name: 'receipt encode time, logo included',
     value: Number(ours.micros.toFixed(2)),
@@ -211,9 +201,7 @@ const rows: Row[] = [
   },
 ];
 
-const outFile = join(__dirname, '..', 'out', 'receipt.json');
-mkdirSync(dirname(outFile), { recursive: true });
-writeFileSync(outFile, JSON.stringify(rows, null, 2) + '\n');
+const outFile = writeBenchRows('receipt', rows);
 console.table(rows);
 console.log(`written ${outFile}`);
 if (decodesDuringRuns !== 0) {

@@ -3,9 +3,9 @@
 // database (no HTTP) in the same run. The embedded database by default; DATABASE_URL for a
 // PostgreSQL server (its tables go into a throw-away schema). Writes bench/out/server.json.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
@@ -14,20 +14,12 @@ import pg from 'pg';
 import { findRetailerByToken, userRecord } from '../../server/domain/retailers';
 import { sellVouchers } from '../../server/domain/sales';
 import { startVoucherServer, type VoucherServer } from '../../server/index';
+import { type BenchRow, writeBenchRows } from '../results';
 
 const CLIENTS = 50;
 const SECONDS = 5;
 const CARD_AMOUNT = 5;
 const TIME_ZONE = 'Africa/Addis_Ababa';
-
-interface Row {
-  name: string;
-  value: number;
-  unit: string;
-  peer: string;
-  peerValue: number;
-  ratio: number;
-}
 
 interface Rate {
   perSecond: number;
@@ -81,7 +73,7 @@ async function overHttp(server: VoucherServer, endpoint: string, bodies: string[
   };
 }
 
-function rows(label: string, http: Rate, db: Rate, peer: string): Row[] {
+function rows(label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
   return [
     {
       name: `${label} over HTTP, ${CLIENTS} clients`,
@@ -199,10 +191,7 @@ async function main() {
         `${row.name}: ${row.value} ${row.unit}; ${row.peer}: ${row.peerValue} ${row.unit}; ratio ${row.ratio}`,
       );
     }
-    const outDir = resolve(__dirname, '..', 'out');
-    mkdirSync(outDir, { recursive: true });
-    writeFileSync(join(outDir, 'server.json'), `${JSON.stringify(result, null, 2)}\n`);
-    console.log(`Written to ${join(outDir, 'server.json')}`);
+    console.log(`Written to ${writeBenchRows('server', result)}`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { HistoryItem } from '../domain/history';
 import { forEachDatabase, type TestServer } from './harness';
 
 const MINUTE = 60 * 1000;
 
-interface Item {
-  card_id: number;
-  card_amount: string;
-  card_issued_date: string;
-  card_serial_number: string;
-  user_card_status: string;
-  user_card_batch_number: number;
-  user_card_phone: string;
-}
 interface History {
   data: {
-    results: Item[];
-    not_printed: Item[];
-    refilled: Item[];
+    results: HistoryItem[];
+    not_printed: HistoryItem[];
+    refilled: HistoryItem[];
     config: { last_page: number; total_rows: number; per_page: number };
   };
   card: {

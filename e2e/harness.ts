@@ -508,6 +508,15 @@ export async function callApi<Reply = Record<string, unknown>>(
   return (await response.json()) as Reply;
 }
 
+/** A session of the demo retailer's own, for selling and reading details straight through the API. */
+export async function demoToken(server: VoucherServer): Promise<string> {
+  const login = await callApi<{ user: { user_token: string } }>(server, 'login', {
+    phone: server.demo.phone,
+    password: server.demo.password,
+  });
+  return login.user.user_token;
+}
+
 /** The serial number as History shows it: groups of 3, 3, 4 and 4 characters. */
 export function groupedSerial(serial: string): string {
   return [serial.slice(0, 3), serial.slice(3, 6), serial.slice(6, 10), serial.slice(10, 14)].join(

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { amharic } from '../src/i18n/tables/amharic';
 import {
   callApi,
+  demoToken,
   eventually,
   groupedSerial,
   journey,
@@ -26,11 +27,7 @@ interface Card {
 /** Sells straight through the API as the demo retailer: 25 vouchers by print and 2 top-ups. */
 async function sellThroughApi() {
   const { server } = app;
-  const login = await callApi<{ user: { user_token: string } }>(server, 'login', {
-    phone: server.demo.phone,
-    password: server.demo.password,
-  });
-  const user_token = login.user.user_token;
+  const user_token = await demoToken(server);
   const batches: Card[][] = [];
   for (const [card_amount, count] of [
     ['50', 10],

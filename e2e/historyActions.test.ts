@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   callApi,
+  demoToken,
   expectAlert,
   groupedSerial,
   journey,
@@ -23,16 +24,6 @@ interface SoldCard {
   card_amount: string;
   card_number: string;
   serial_number: string;
-}
-
-/** A session of the demo retailer's own, for selling and reading details straight through the API. */
-async function demoToken(): Promise<string> {
-  const { server } = app;
-  const login = await callApi<{ user: { user_token: string } }>(server, 'login', {
-    phone: server.demo.phone,
-    password: server.demo.password,
-  });
-  return login.user.user_token;
 }
 
 async function sell(
@@ -93,7 +84,7 @@ async function expectDialog(dialog: Locator, title: string, message: string): Pr
 
 journey(app, 'repeat top-up from the history dials the server card detail', async (page) => {
   const phone = '0913579246';
-  const user_token = await demoToken();
+  const user_token = await demoToken(app.server);
   const { card } = await sell('refill_card', user_token, '50', phone);
   const detail = await callApi<{
     success: boolean;
@@ -147,7 +138,7 @@ journey(app, 'repeat top-up from the history dials the server card detail', asyn
 
 journey(app, 'SMS voucher sent again from the history', async (page) => {
   const phone = '0914682468';
-  const user_token = await demoToken();
+  const user_token = await demoToken(app.server);
   const { card, message } = await sell('buy_card_with_sms', user_token, '25', phone);
   assert.equal(message, `SMS sent to ${phone}.`);
   const firstSms = await smsTextsTo(phone);

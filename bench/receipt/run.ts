@@ -10,12 +10,9 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { base64ToBytes } from '../../src/platform/printer/escpos/base64';
 import { clearLogoRasterCache, logoRaster } from '../../src/platform/printer/escpos/logoRaster';
-import {
-  encodeReceiptCommand,
-  sampleReceipt,
-  type ReceiptCommand,
-  type SampleCard,
-} from '../../src/platform/printer/testing/sampleReceipt';
+import type { CardRecord } from '../../src/api/messages';
+import { RECEIPT_FEED, receiptCommands, type ReceiptCommand } from '../../src/selling/receipt';
+import { receiptCommandBytes } from '../../src/selling/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';
 
 const CARDS = 100;
@@ -32,19 +29,24 @@ jpegModule.decode = (...args) => {
   return originalDecode(...args);
 };
 
-const cards: SampleCard[] = Array.from({ length: CARDS }, (_, index) => ({
+// The app's own receipt (18 commands and the feed), as the printing run sends it.
+const cards: CardRecord[] = Array.from({ length: CARDS }, (_, index) => ({
+  card_id: index + 1,
   card_amount: '50',
   card_number: String(40000000000000 + index * 7919),
   serial_number: `SN${String(index).padStart(10, '0')}`,
   card_date: '2024-05-01 10:20:30',
 }));
-const receipts: ReceiptCommand[][] = cards.map((card) => sampleReceipt(card, receiptLogoBase64));
+const receipts: ReceiptCommand[][] = cards.map((card) => [
+  ...receiptCommands(card, receiptLogoBase64),
+  RECEIPT_FEED,
+]);
 
 // ---- this app's encoder ----
 
 function encodeOurs(commands: ReceiptCommand[]): number {
   let bytes = 0;
-  for (const command of commands) bytes += encodeReceiptCommand(command).length;
+  for (const command of commands) bytes += receiptCommandBytes(command).length;
   return bytes;
 }
 
@@ -71,7 +73,7 @@ const peerLogo = (() => {
   return { data, width, height };
 })();
 
-function encodePeer(card: SampleCard, withLogo: boolean): number {
+function encodePeer(card: CardRecord, withLogo: boolean): number {
   const rule = '-'.repeat(32);
   const encoder = new ReceiptPrinterEncoder({ printerModel: 'pos-5890', imageMode: 'raster' });
   encoder.initialize();

@@ -1,5 +1,5 @@
 // A voucher receipt as the selling screens send it (18 commands and the feed), for the printer's
-// tests and benchmark. The selling module owns the real receipt; this copy is test data.
+// own tests, which must not depend on the selling module; that module owns the real receipt.
 import { encodePrintPic, encodePrintText, encodeSetAlignment } from '../escpos/encodeCommand';
 import type { Alignment, ImageOptions, PrinterBridge, TextOptions } from '../types';
 

@@ -49,7 +49,12 @@ const printedCards = [
 
 function setup(
   detail: () => Promise<Response>,
-  options: { printed?: boolean; permission?: PermissionAnswer; sms?: () => Promise<Response> } = {},
+  options: {
+    printed?: boolean;
+    permission?: PermissionAnswer;
+    sms?: () => Promise<Response>;
+    onPaper?: (card_id: unknown) => boolean;
+  } = {},
 ) {
   const events: string[] = [];
   const deps: ActionDeps = {
@@ -65,6 +70,7 @@ function setup(
       events.push('print');
       return (options.printed ?? true) && cards.length > 0;
     }),
+    isOnPaper: jest.fn(options.onPaper ?? (() => false)),
     phoneCall: { dialImmediately: jest.fn(async (text) => void events.push(`dial:${text}`)) },
     permissions: {
       request: jest.fn(async () => {

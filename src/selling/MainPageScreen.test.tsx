@@ -242,6 +242,19 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toContain('Printer connected successfully.');
   });
 
+  it('makes one connection attempt for two taps on the bar within one frame', async () => {
+    renderMain();
+    const button = screen.getByTestId('connect-printer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.queryByTestId('connect-printer')).toBeNull());
+    expect(printerBridge.enableBluetooth).toHaveBeenCalledTimes(1);
+    expect(printerBridge.connect).toHaveBeenCalledTimes(1);
+    expect(alertsShown().filter((m) => m === 'Printer connected successfully.')).toHaveLength(1);
+  });
+
   it('shows the run moving, and prints it to the end even after sign-out', async () => {
     const held: (() => void)[] = [];
     printerBridge.printPic.mockImplementation(

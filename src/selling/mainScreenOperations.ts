@@ -15,6 +15,7 @@ import { cardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import { printConfirmationQueue } from './deviceQueue';
 import { printCard } from './printRun';
+import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from './printerConnection';
 import { batchCards } from './purchase';
 
@@ -129,7 +130,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       });
     },
 
-    _connectToPrinter: () =>
+    // The connect bar: a second tap while one attempt runs starts no second one.
+    _connectToPrinter: oneAtATime(() =>
       _connectToPrinter({
         bridge: printerBridge,
         getPrinterList: () => getUser()?.printer_list,
@@ -141,6 +143,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
           printer = device;
         },
       }),
+    ),
 
     /** The power button: sign-out. A failed blanking write leaves the retailer signed in. */
     signOut: endSession,

@@ -242,6 +242,21 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toContain('Printer connected successfully.');
   });
 
+  it('sends one balance request and one confirmation for two taps on refresh within one frame', async () => {
+    renderMain();
+    // The refresh made when the screen is shown has ended.
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    await AsyncStorage.setItem('card_data', JSON.stringify([41]));
+    const refresh = screen.getByTestId('balance-refresh');
+    act(() => {
+      fireEvent.press(refresh);
+      fireEvent.press(refresh);
+    });
+    await waitFor(async () => expect(await storedQueue()).toEqual([]));
+    expect(fake.requestsTo('get_balance')).toHaveLength(2);
+    expect(fake.requestsTo('confirm_batch_print')).toHaveLength(1);
+  });
+
   it('makes one connection attempt for two taps on the bar within one frame', async () => {
     renderMain();
     const button = screen.getByTestId('connect-printer');

@@ -1,6 +1,6 @@
 // The print-confirmation queue under random interleavings: printing runs (with receipts failing at
-// random commands), confirmations answered with success, refusal or no reply, and storage writes
-// that fail. fast-check's scheduler decides the order in which every storage call, printer command
+// random commands, some printing again cards of earlier runs, each starting at any moment),
+// confirmations answered with success, refusal or no reply, and storage writes that fail. fast-check's scheduler decides the order in which every storage call, printer command
 // and server reply completes, and the stored queue is checked after every one of them, as if the
 // app were killed right there.
 import fc from 'fast-check';
@@ -27,20 +27,24 @@ const replyFor: Record<Answer, Reply> = {
   html: 'html',
 };
 
+const failure = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(null) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: RECEIPT_LENGTH - 1 }) },
+);
 const printOperation = fc.record({
   kind: fc.constant('print' as const),
   // Per card: the command (0-17) at which its receipt fails, or null when it prints in full.
-  failures: fc.array(
-    fc.oneof(
-      { weight: 3, arbitrary: fc.constant(null) },
-      { weight: 1, arbitrary: fc.integer({ min: 0, max: RECEIPT_LENGTH - 1 }) },
-    ),
-    { minLength: 0, maxLength: 3 },
-  ),
+  failures: fc.array(failure, { minLength: 0, maxLength: 3 }),
+  // Cards of earlier runs printed again in this one (a reprint from History while they print, are
+  // queued or were confirmed; or after their receipt failed), each with its own failure.
+  again: fc.array(fc.record({ pick: fc.nat({ max: 30 }), failure }), { maxLength: 2 }),
+  // How many of its own scheduler steps pass before the run starts: a reprint comes at any time.
+  wait: fc.nat({ max: 30 }),
 });
 const confirmOperation = fc.record({
   kind: fc.constant('confirm' as const),
   withAlert: fc.boolean(),
+  wait: fc.nat({ max: 30 }),
 });
 
 const scenario = fc.record({
@@ -69,7 +73,7 @@ async function settle() {
 }
 
 describe('the print-confirmation queue under random interleavings', () => {
-  it('holds, after every step, exactly the printed ids no confirmation has carried, but the one on its way', async () => {
+  it('holds, after every step, exactly the printed ids no confirmation has carried, but the one on its way; no PIN on two slips', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
@@ -142,25 +146,42 @@ describe('the print-confirmation queue under random interleavings', () => {
           // counts as completed once the run sees its last command complete.
           const onPaper: { run: number; id: CardId }[] = [];
           const completed: CardId[] = [];
+          const fullReceipts = new Set<CardId>();
+          const secondSlips: CardId[] = [];
           const gate = createPrintGate();
           let nextId = 1;
           const runs: Promise<unknown>[] = [];
+          const later = async (steps: number) => {
+            for (let step = 0; step <= steps; step++) await s.schedule(Promise.resolve());
+          };
 
           operations.forEach((operation, run) => {
             if (operation.kind === 'confirm') {
-              runs.push(s.schedule(Promise.resolve()).then(() => confirm(operation.withAlert)));
+              runs.push(later(operation.wait).then(() => confirm(operation.withAlert)));
               return;
             }
-            const cards: CardRecord[] = operation.failures.map(() => ({
-              card_id: nextId++,
+            const cardOf = (card_id: number): CardRecord => ({
+              card_id,
               card_amount: '50',
-              card_number: 'PIN',
+              card_number: `PIN${card_id}`,
               serial_number: 'SERIAL',
               card_date: 'today',
-            }));
+            });
+            const cards = operation.failures.map(() => cardOf(nextId++));
+            const failures = [...operation.failures];
+            for (const { pick, failure } of operation.again) {
+              if (nextId === 1) break;
+              cards.push(cardOf((pick % (nextId - 1)) + 1));
+              failures.push(failure);
+            }
+
             let commandsOfCard = 0;
             let card = 0;
+            // The cards the run may print, as the record of cards on paper answered its claim: it
+            // sends nothing at all for the others.
+            let allowed: readonly boolean[] = [];
             const command = s.scheduleFunction(async () => {
+              if (commandsOfCard === 0) while (allowed[card] === false) card++;
               const current = cards[card];
               if (commandsOfCard === RECEIPT_LENGTH || commandsOfCard === -1) {
                 // The feed after a receipt, printed in full or not.
@@ -169,12 +190,16 @@ describe('the print-confirmation queue under random interleavings', () => {
                 return null;
               }
               onPaper.push({ run, id: current.card_id });
-              if (operation.failures[card] === commandsOfCard) {
+              // One PIN, one slip: a card whose receipt came out in full never prints again.
+              if (fullReceipts.has(current.card_id)) secondSlips.push(current.card_id);
+              if (failures[card] === commandsOfCard) {
                 commandsOfCard = -1;
                 throw new Error('Printer is off');
               }
               commandsOfCard++;
-              return commandsOfCard === RECEIPT_LENGTH ? current.card_id : null;
+              if (commandsOfCard < RECEIPT_LENGTH) return null;
+              fullReceipts.add(current.card_id);
+              return current.card_id;
             });
             const send = async () => {
               const finished = await command();
@@ -186,14 +211,21 @@ describe('the print-confirmation queue under random interleavings', () => {
               printText: send,
             };
             runs.push(
-              s.schedule(Promise.resolve()).then(() =>
+              later(operation.wait).then(() =>
                 printCard(cards, {
                   printer,
                   logo: 'LOGO',
                   appendToQueue: (ids) => queue.append(ids),
                   startConfirmation: () => void confirm(false),
                   gate,
-                  cardsOnPaper: paper,
+                  cardsOnPaper: {
+                    ...paper,
+                    claim: (ids) => {
+                      const claim = paper.claim(ids);
+                      allowed = claim.allowed;
+                      return claim;
+                    },
+                  },
                 }),
               ),
             );
@@ -213,20 +245,30 @@ describe('the print-confirmation queue under random interleavings', () => {
             );
             expect(lost.every((id) => appending.has(id))).toBe(true);
             expect(lost.length).toBeLessThanOrEqual(1);
+            expect(secondSlips).toEqual([]);
             // No printed id can be claimed for printing again.
             expect(completed.filter((id) => !paper.holds(id))).toEqual([]);
           };
 
+          // The first failed check is kept and the case is played to its end: steps left waiting
+          // would run into the next case.
+          let firstFailure: unknown = null;
           for (;;) {
             await settle();
-            checkStoredQueue();
+            try {
+              checkStoredQueue();
+            } catch (failure) {
+              firstFailure ??= failure;
+            }
             if (s.count() === 0) break;
             await s.waitOne();
           }
           await Promise.allSettled(runs);
+          if (firstFailure) throw firstFailure;
           await settle();
           checkStoredQueue();
 
+          expect(secondSlips).toEqual([]);
           // Two runs never fed the printer at once: each run's commands are one block.
           const runOrder = onPaper
             .map((entry) => entry.run)
@@ -243,5 +285,6 @@ describe('the print-confirmation queue under random interleavings', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // Hundreds of generated runs, and more while a failure is shrunk: not a time limit.
+  }, 300_000);
 });

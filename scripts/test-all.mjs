@@ -1,9 +1,13 @@
 // The one test command: lint, format, types, unit tests, server tests, browser tests,
 // in this order, stopping at the first failing stage. It ends with a plain line
-// "N passed, N failed" counting every test that ran.
+// "N passed, N failed" counting every test that ran. First it installs the Debian packages
+// that the server and browser stages need, where this user may; a stage whose need is still
+// unmet fails with one line that says what to install, it is never skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { installMissing, missingLine, NEEDS } from './testPrerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, '.test-results');
@@ -51,10 +55,22 @@ function countTap(file) {
   return { pass: number('pass'), fail: number('fail') + number('cancelled') };
 }
 
-function nodeTests(label, files, extraArgs = []) {
+/** Fails the stage with its one line when a need of it is unmet. */
+function needed(label, name) {
+  const need = NEEDS.find((candidate) => candidate.name === name);
+  if (need.met()) return true;
+  console.log(`\n=== ${label}\n${missingLine(need)}`);
+  failed += 1;
+  return false;
+}
+
+/** `wrapper` runs the node command inside another one (a private PostgreSQL's lifetime). */
+function nodeTests(label, files, extraArgs = [], wrapper = []) {
   if (files.length === 0) return true;
   const tap = join(outDir, `${label.replace(/\W+/g, '-')}.tap`);
-  const ok = run(label, process.execPath, [
+  const [command, ...args] = [...wrapper, process.execPath];
+  const ok = run(label, command, [
+    ...args,
     '--import',
     'tsx',
     '--test',
@@ -72,6 +88,8 @@ function nodeTests(label, files, extraArgs = []) {
 }
 
 const npx = (...args) => ['npx', args];
+
+installMissing();
 
 for (const [label, [command, args]] of [
   ['ESLint', npx('eslint', '.', '--max-warnings=0')],
@@ -109,7 +127,17 @@ if (android.status !== 0) {
   finish(false);
 }
 
-if (!nodeTests('Server tests', findTests('server', /\.test\.ts$/))) finish(false);
+// The server tests run on the embedded database and on PostgreSQL: the one named by
+// TEST_DATABASE_URL, or else a private cluster that lives as long as the stage.
+if (!needed('Server tests', 'PostgreSQL')) finish(false);
+// Only TEST_DATABASE_URL is handed on: a server a test starts on its own takes its embedded database.
+const privatePostgres = process.env.TEST_DATABASE_URL
+  ? []
+  : ['bash', join(root, 'server', 'scripts', 'with-postgres.sh'), 'env', '-u', 'DATABASE_URL'];
+if (!nodeTests('Server tests', findTests('server', /\.test\.ts$/), [], privatePostgres)) {
+  finish(false);
+}
+if (!needed('Browser tests', 'Chromium')) finish(false);
 if (!nodeTests('Browser tests', findTests('e2e', /\.test\.ts$/), ['--test-concurrency=1']))
   finish(false);
 

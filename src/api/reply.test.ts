@@ -1,6 +1,6 @@
 import { api } from './client';
 import { constant, endpointPaths } from './constant';
-import { isRefusedToken, settleReply } from './reply';
+import { isRefusedToken, messageOf, settleReply } from './reply';
 import { installFakeFetch } from '../test/fakeFetch';
 import { TEST_API_KEY, TEST_BASE_URL } from '../test/testSettings';
 
@@ -39,13 +39,22 @@ describe('settleReply', () => {
     expect(result).toEqual({ ok: true, value: 'No stock' });
   });
 
+  // Each pending reply is made inside its test: a rejected promise built when the file loads
+  // would be unhandled in every run that leaves its test out (jest -t).
   it.each([
-    ['no reply', Promise.reject(new TypeError('Network request failed')), 'no-reply'],
-    ['an HTML error page', respond('<html><body>502 Bad Gateway</body></html>', 502), 'not-json'],
-    ['a JSON body that is not an object', respond('null'), 'handler-error'],
+    ['no reply', () => Promise.reject(new TypeError('Network request failed')), 'no-reply'],
+    [
+      'an HTML error page',
+      () => respond('<html><body>502 Bad Gateway</body></html>', 502),
+      'not-json',
+    ],
+    ['a JSON null', () => respond('null'), 'handler-error'],
+    ['a JSON text', () => respond('"OK"'), 'handler-error'],
+    ['a JSON number', () => respond('1'), 'handler-error'],
+    ['a JSON true', () => respond('true'), 'handler-error'],
   ])('ends %s in the one failure path', async (_name, pending, reason) => {
     const handle = jest.fn();
-    const result = await settleReply(pending as Promise<Response>, handle);
+    const result = await settleReply(pending(), handle);
     expect(result).toMatchObject({ ok: false, reason });
     expect(handle).not.toHaveBeenCalled();
   });
@@ -70,5 +79,18 @@ describe('isRefusedToken', () => {
     [{ success: true, auth: false }, false],
   ])('%j -> %s', (reply, refused) => {
     expect(isRefusedToken(reply)).toBe(refused);
+  });
+});
+
+describe('messageOf', () => {
+  // What an alert shows for the reply: a missing message shows nothing, never "undefined".
+  it.each([
+    [{ success: false }, ''],
+    [{ success: false, message: null }, ''],
+    [{ success: false, message: 'No stock' }, 'No stock'],
+    [{ success: false, message: 404 }, '404'],
+    [{ success: false, message: '' }, ''],
+  ])('%j shows %p', (reply, shown) => {
+    expect(messageOf(reply)).toBe(shown);
   });
 });

@@ -14,15 +14,29 @@ export interface ImageOptions {
   left: number;
 }
 
+/** A device as the events carry it; a device that tells no name has none. */
+export interface PrinterDevice {
+  name: string | null;
+  address: string;
+}
+
+/**
+ * Each event's payload. Expo events carry objects, so every payload is one, also on the web's
+ * simulated printer; an event with nothing to tell carries an empty object.
+ */
+export interface PrinterEventPayloads {
+  bluetoothNotSupported: Record<string, never>;
+  /** The address as the connect call was given it. */
+  unableToConnect: { address: string };
+  connectionLost: { address: string };
+  discoveryDone: Record<string, never>;
+  alreadyPaired: { devices: PrinterDevice[] };
+  deviceFound: { device: PrinterDevice };
+  connected: { device: PrinterDevice };
+}
+
 /** Events the bridge emits; the main screen listens to the first three. */
-export type PrinterEvent =
-  | 'bluetoothNotSupported'
-  | 'unableToConnect'
-  | 'connectionLost'
-  | 'discoveryDone'
-  | 'alreadyPaired'
-  | 'deviceFound'
-  | 'connected';
+export type PrinterEvent = keyof PrinterEventPayloads;
 
 export interface Subscription {
   remove(): void;

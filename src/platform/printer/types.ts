@@ -20,11 +20,21 @@ export interface PrinterDevice {
   address: string;
 }
 
+/** Events the bridge emits; the main screen listens to the first three. */
+export type PrinterEvent =
+  | 'bluetoothNotSupported'
+  | 'unableToConnect'
+  | 'connectionLost'
+  | 'discoveryDone'
+  | 'alreadyPaired'
+  | 'deviceFound'
+  | 'connected';
+
 /**
  * Each event's payload. Expo events carry objects, so every payload is one, also on the web's
  * simulated printer; an event with nothing to tell carries an empty object.
  */
-export interface PrinterEventPayloads {
+export interface PrinterEventPayloads extends Record<PrinterEvent, object> {
   bluetoothNotSupported: Record<string, never>;
   /** The address as the connect call was given it. */
   unableToConnect: { address: string };
@@ -34,9 +44,6 @@ export interface PrinterEventPayloads {
   deviceFound: { device: PrinterDevice };
   connected: { device: PrinterDevice };
 }
-
-/** Events the bridge emits; the main screen listens to the first three. */
-export type PrinterEvent = keyof PrinterEventPayloads;
 
 export interface Subscription {
   remove(): void;

@@ -6,7 +6,7 @@ import org.junit.Test
 
 class TelUriTest {
   @Test
-  fun `the text is percent-encoded into the tel URI, # as %23 and * kept`() {
+  fun `the text is percent-encoded into the tel URI, the hash encoded and the star kept`() {
     for ((text, uri) in listOf(
       "*805*123*0911223344#" to "tel:*805*123*0911223344%23",
       "0911223344" to "tel:0911223344",

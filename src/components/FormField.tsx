@@ -6,7 +6,8 @@ import { TextInput } from 'react-native-paper';
 
 import { shades } from './shades';
 
-export const VALID_COLOR = '#14e82d';
+/** A darker shade of the tick's bright green (#14e82d, 1.9:1), so that it reads at 3.2:1 on white. */
+export const VALID_COLOR = '#0ea620';
 export const INVALID_COLOR = '#cc1616';
 export const LABEL_ICON_COLOR = '#333333';
 /** Grey, dark enough to read at 4.5:1 on the white form. */

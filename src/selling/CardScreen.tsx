@@ -145,6 +145,8 @@ export function CardScreen() {
             mode="outlined"
             label={t(localization, 'SendScreen.phone')}
             accessibilityLabel={t(localization, 'SendScreen.phone').trim()}
+            // The risen label takes this colour; the brand teal would leave it at 2.3:1.
+            activeOutlineColor={shades.primary}
             keyboardType="number-pad"
             maxLength={PHONE_LENGTH}
             value={phone}
@@ -270,7 +272,8 @@ function StepButton({ testID, icon, label, disabled, onPress }: StepButtonProps)
       onPress={onPress}
       style={[styles.stepButton, disabled ? styles.stepDisabled : null]}
     >
-      <Ionicons name={icon} size={24} color="#fff" />
+      {/* Dark on the yellow: a white glyph there would read at 1.7:1. */}
+      <Ionicons name={icon} size={24} color={disabled ? '#fff' : shades.text} />
     </Pressable>
   );
 }
@@ -286,7 +289,7 @@ const styles = StyleSheet.create({
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
     borderRadius: TOUCH_TARGET / 2,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { contrastRatio } from '../src/components/contrast';
 import { amharic } from '../src/i18n/tables/amharic';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTarget } from './accessibility';
 import {
   alertText,
   callApi,
@@ -70,10 +70,16 @@ journey(
   async (page) => {
     await startSignedIn(page, app);
     await expectAccessible(page, 'main screen, printer not connected');
+    for (const testId of ['header-history', 'header-power']) {
+      await expectTouchTarget(shown(page, testId), testId);
+    }
 
     await shown(page, 'tile-25').click();
     await shown(page, 'card-phone').waitFor();
     await expectAccessible(page, 'card sale, printer not connected');
+    for (const testId of ['header-back', 'card-quantity-minus', 'card-quantity-plus']) {
+      await expectTouchTarget(shown(page, testId), testId);
+    }
     // Typing: the outlined field is focused and its label has risen.
     await shown(page, 'card-phone').fill('0912345678');
     await expectAccessible(page, 'card sale, phone being typed');
@@ -152,6 +158,7 @@ journey(
     await shown(page, 'card-action-dialog').getByText('Cancel', { exact: true }).click();
     await shown(page, 'card-action-dialog').waitFor({ state: 'detached' });
 
+    await expectTouchTarget(shown(page, 'header-language'), 'header-language');
     await shown(page, 'header-language').click();
     await shown(page, 'language-english-selected').waitFor();
     await expectAccessible(page, 'Language');

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { AxeResults, Result } from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -92,4 +92,18 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   throw new Error(
     `${screen}: ${violations.length} accessibility violation(s)\n${lines.join('\n')}`,
   );
+}
+
+/** The smallest touch target, in dp (CSS pixels in the browser), that a finger hits reliably. */
+export const TOUCH_TARGET_DP = 48;
+
+/** Fails unless the control, as laid out on the page, is at least a touch target in both ways. */
+export async function expectTouchTarget(control: Locator, name: string): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${name} is not on screen.`);
+  if (box.width < TOUCH_TARGET_DP || box.height < TOUCH_TARGET_DP) {
+    throw new Error(
+      `${name} is ${box.width} × ${box.height}, under ${TOUCH_TARGET_DP} × ${TOUCH_TARGET_DP}.`,
+    );
+  }
 }

@@ -205,5 +205,12 @@ journey(
     );
     assert.equal(await shown(page, 'header-back').getAttribute('aria-label'), spoken.back);
     await expectAccessible(page, 'card sale in Amharic');
+
+    // A retailer who has sold nothing yet: History with no vouchers and its "Reload".
+    await shown(page, 'header-back').click();
+    await waitForMainScreen(page);
+    await openHistory(page);
+    await shown(page, 'history-empty').waitFor();
+    await expectAccessible(page, 'History with nothing sold, in Amharic');
   },
 );

@@ -107,7 +107,8 @@ export async function openPostgres(databaseUrl: string, schema?: string): Promis
         }
         throw asUnavailable(error);
       } finally {
-        client.removeListener('error', onError);
+        // A broken connection keeps the listener: it may still report its end after release.
+        if (!broken) client.removeListener('error', onError);
         client.release(broken);
       }
     },

@@ -22,7 +22,7 @@ export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';
 export const DEFAULT_DEMO_PHONE = '0911223344';
 const API_KEY_PATTERN = /^[0-9a-f]{64}$/;
 
-/** The limits' defaults; each is a setting (see the README). */
+/** The limits' defaults (see the README); tests and scripts may set others. */
 export const DEFAULT_LIMITS = {
   requestTimeoutMs: 30_000,
   maxConnections: 256,

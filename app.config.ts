@@ -18,7 +18,8 @@ export function versionCodeOf(version: string): number {
  * later ignore a request for fine location that does not also name coarse location, so both are
  * declared. Phone calls dial the USSD top-up string. Bluetooth reaches the receipt printer: the
  * two Android 12+ permissions here, the older two (for Android 11 and earlier only) added by
- * the legacy Bluetooth plugin below with their maxSdkVersion. INTERNET reaches the voucher server.
+ * the legacy Bluetooth plugin below with their maxSdkVersion; another plugin declares the scan
+ * "neverForLocation". INTERNET reaches the voucher server.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -66,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // device-to-device transfers (rules for Android 11 and earlier and for 12 and later).
     ['expo-secure-store', { configureAndroidBackup: true }],
     './plugins/withLegacyBluetoothPermissions',
+    './plugins/withBluetoothScanNeverForLocation',
     './plugins/withCleartextTrafficOff',
   ],
 });

@@ -1,8 +1,9 @@
 // Checks what of the Android build can be checked without the Android SDK: the native project
 // that `expo prebuild` generates from the app config (in a temporary copy of the project, never
-// in the work tree) holds exactly the intended permissions, no cleartext traffic, the backup rules
-// that keep the secure storage out of backups, the app's name, id and version, and both local
-// native modules are linked with the names and functions their TypeScript contracts expect.
+// in the work tree) holds exactly the intended permissions (the Bluetooth scan declared
+// "neverForLocation"), no cleartext traffic, the backup rules that keep the secure storage out of
+// backups, the app's name, id and version, and both local native modules are linked with the
+// names and functions their TypeScript contracts expect.
 // Exits non-zero naming every mismatch; prints "android prebuild check: ok" on success.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -26,6 +27,10 @@ const INTENDED_PERMISSIONS = new Map([
   ['android.permission.BLUETOOTH', LEGACY_BLUETOOTH_MAX_SDK],
   ['android.permission.BLUETOOTH_ADMIN', LEGACY_BLUETOOTH_MAX_SDK],
 ]);
+
+// Without the flag Android 12 and later refuse discovery unless fine location is granted and on.
+const SCAN_PERMISSION = 'android.permission.BLUETOOTH_SCAN';
+const NEVER_FOR_LOCATION = 'neverForLocation';
 
 const EXPECTED_APP = {
   name: 'Kelbo_Retailer',
@@ -141,6 +146,14 @@ function comparePermissions(granted) {
     if (!INTENDED_PERMISSIONS.has(name)) problems.push(`unexpected ${name}`);
   }
   return problems;
+}
+
+function permissionFlagProblems(manifest, name, flag) {
+  const entry = (manifest.manifest['uses-permission'] ?? []).find(
+    (candidate) => candidate.$['android:name'] === name,
+  );
+  const flags = (entry?.$['android:usesPermissionFlags'] ?? '').split('|');
+  return flags.includes(flag) ? null : `${name} lacks android:usesPermissionFlags="${flag}"`;
 }
 
 // Gradle merges every linked library's manifest into the app's: a permission one of them
@@ -363,6 +376,10 @@ async function main() {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
     const { granted, blocked } = permissionsOf(manifest);
     check('the manifest asks for exactly the intended permissions', comparePermissions(granted));
+    check(
+      'Bluetooth scanning is declared neverForLocation',
+      permissionFlagProblems(manifest, SCAN_PERMISSION, NEVER_FOR_LOCATION),
+    );
 
     check(
       'no linked library adds a permission the app does not use',

@@ -1,12 +1,13 @@
-// The one test command: lint, format, types, unit tests, server tests, browser tests,
+// The one test command: lint, format, types, unit tests, Kotlin tests, server tests, browser tests,
 // in this order, stopping at the first failing stage. It ends with a plain line
 // "N passed, N failed" counting every test that ran. First it installs the Debian packages
-// that the server and browser stages need, where this user may; a stage whose need is still
+// that the Kotlin, server and browser stages need, where this user may; a stage whose need is still
 // unmet fails with one line that says what to install, it is never skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { runKotlinTests } from './kotlinTests.mjs';
 import { installMissing, missingLine, NEEDS } from './testPrerequisites.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -112,6 +113,13 @@ if (existsSync(jestJson)) {
   failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
 }
 if (!jestOk) finish(false);
+
+if (!needed('Kotlin tests', 'JDK and JUnit')) finish(false);
+console.log('\n=== Kotlin tests');
+const kotlin = runKotlinTests();
+passed += kotlin.passed;
+failed += kotlin.failed;
+if (!kotlin.ok) finish(false);
 
 console.log('\n=== Android prebuild check');
 const android = spawnSync(process.execPath, ['scripts/check-android-prebuild.mjs'], {

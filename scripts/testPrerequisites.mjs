@@ -59,6 +59,16 @@ export const NEEDS = [
     met: () => Boolean(process.env.TEST_DATABASE_URL) || postgresBinDir() !== null,
     otherwise: 'or set TEST_DATABASE_URL to a PostgreSQL server',
   },
+  {
+    name: 'JDK and JUnit',
+    stage: 'Kotlin tests',
+    packages: ['openjdk-17-jdk-headless', 'junit4'],
+    required: true,
+    met: () =>
+      onPath('java') !== null &&
+      onPath('javac') !== null &&
+      existsSync('/usr/share/java/junit4.jar'),
+  },
 ];
 
 /** The one line a stage prints when a need of it is not met. */

@@ -1,4 +1,6 @@
 import type { Database } from './db/database';
+import type { OneTimeCodes } from './domain/oneTimeCodes';
+import type { SignInLimits } from './domain/signInLimits';
 import type { SmsGateway } from './sms/gateway';
 
 /** What the request handlers share. */
@@ -11,4 +13,8 @@ export interface ServerContext {
   apiKey: string;
   /** Server-side notes (start-up, unexpected errors); never a secret. */
   log: (line: string) => void;
+  signIns: SignInLimits;
+  codes: OneTimeCodes;
+  /** Runs `work` once the current reply has gone out; a failure is noted under `what`. */
+  afterReply: (what: string, work: () => Promise<void>) => void;
 }

@@ -1,3 +1,5 @@
+import { hostname, networkInterfaces } from 'node:os';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { createAdmin, type VoucherServerAdmin } from './admin';
@@ -5,10 +7,12 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
-import { CODE_IN_MESSAGE } from './domain/oneTimeCodes';
+import { CODE_IN_MESSAGE, DEFAULT_CODES_PER_DAY, OneTimeCodes } from './domain/oneTimeCodes';
+import { SIGN_IN_WINDOW_MS, SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
 import { developmentSmsSink } from './sms/developmentSink';
+import type { SmsGateway } from './sms/gateway';
 
 export { API_PREFIX } from './http/api';
 export { DEMO_PRINTER_NAME } from './db/seed';
@@ -17,6 +21,17 @@ export type { VoucherServerAdmin } from './admin';
 export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';
 export const DEFAULT_DEMO_PHONE = '0911223344';
 const API_KEY_PATTERN = /^[0-9a-f]{64}$/;
+
+/** The limits' defaults (see the README); tests and scripts may set others. */
+export const DEFAULT_LIMITS = {
+  requestTimeoutMs: 30_000,
+  maxConnections: 256,
+  maxConnectionsPerClient: 64,
+  signInAttempts: 5,
+  signInAttemptsPerClient: 20,
+  codesPerDay: DEFAULT_CODES_PER_DAY,
+} as const;
+export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
 export interface VoucherServerOptions {
   /** 0 picks a free port. */
@@ -38,6 +53,11 @@ export interface VoucherServerOptions {
   quiet?: boolean;
   /** The clock; tests move it. */
   now?: () => Date;
+  /** Any of the limits; the others keep their defaults. */
+  limits?: Partial<ServerLimits>;
+  /** Where text messages go instead of the development sink (whose log `lastSmsTo` and
+   * `lastOtp` read). */
+  smsGateway?: SmsGateway;
 }
 
 export interface VoucherServer {
@@ -51,10 +71,48 @@ export interface VoucherServer {
   seeded: boolean;
   databaseKind: Database['kind'];
   smsLogPath: string;
+  /** The newest text message to the phone, once the work left over from earlier replies (a
+   * code's SMS) has ended. */
   lastSmsTo(phone: string): Promise<string | null>;
   lastOtp(phone: string): Promise<string | null>;
   admin: VoucherServerAdmin;
   close(): Promise<void>;
+}
+
+function checkLimits(given: Partial<ServerLimits> = {}): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS, ...given };
+  for (const [name, value] of Object.entries(limits)) {
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`The limit ${name} must be a whole number of at least 1, not ${value}.`);
+    }
+  }
+  return limits;
+}
+
+const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::']);
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+
+/**
+ * The origins under which a server listening on `host` and `port` is reached: its loopback
+ * names, and beyond loopback the machine's name and (listening on every address) the
+ * addresses of its network interfaces.
+ */
+export function ownOrigins(host: string, port: number): string[] {
+  const loopback = ['localhost', '127.0.0.1', '::1'];
+  const machine = [hostname(), `${hostname()}.local`];
+  let names: string[];
+  if (WILDCARD_HOSTS.has(host)) {
+    const interfaces = Object.values(networkInterfaces()).flatMap((list) =>
+      (list ?? []).map((entry) => entry.address),
+    );
+    names = [...loopback, ...machine, ...interfaces];
+  } else if (LOOPBACK_HOSTS.has(host)) {
+    names = [...loopback, host];
+  } else {
+    names = [host, ...machine];
+  }
+  const inUrl = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
+  return [...new Set(names.map((name) => `http://${inUrl(name)}:${port}`))];
 }
 
 function checkTimeZone(timeZone: string): string {
@@ -82,6 +140,7 @@ export async function startVoucherServer(
   if (!/^[0-9]{10}$/.test(demoPhone)) {
     throw new Error('The demo phone (DEMO_PHONE) must be ten digits, such as 0911223344.');
   }
+  const limits = checkLimits(options.limits);
   const dataDir = resolve(options.dataDir ?? '.data');
   const smsLogPath = resolve(dataDir, 'sms.log');
 
@@ -101,16 +160,54 @@ export async function startVoucherServer(
       now: now(),
     });
 
-    const sms = developmentSmsSink(smsLogPath, { quiet, now });
-    const context: ServerContext = { db, sms, now, timeZone, apiKey: seeded.apiKey, log };
+    const sink = developmentSmsSink(smsLogPath, { quiet, now });
+    // Work that a reply leaves behind; waited for by lastSmsTo and by close.
+    const pending = new Set<Promise<void>>();
+    const afterReply = (what: string, work: () => Promise<void>) => {
+      const task: Promise<void> = new Promise<void>((next) => setImmediate(next))
+        .then(work)
+        .catch((error: unknown) => {
+          // The kind of failure only: its text could hold a phone number or a code.
+          const kind = error instanceof Error ? error.name : typeof error;
+          const code = (error as { code?: unknown } | null)?.code;
+          log(`${what} failed: ${kind}${typeof code === 'string' ? ` ${code}` : ''}`);
+        })
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    };
+    const settled = async () => {
+      while (pending.size > 0) await Promise.all(pending);
+    };
+    const context: ServerContext = {
+      db,
+      sms: options.smsGateway ?? sink,
+      now,
+      timeZone,
+      apiKey: seeded.apiKey,
+      log,
+      signIns: new SignInLimits({
+        perPhone: limits.signInAttempts,
+        perClient: limits.signInAttemptsPerClient,
+        windowMs: SIGN_IN_WINDOW_MS,
+      }),
+      codes: new OneTimeCodes(limits.codesPerDay),
+      afterReply,
+    };
     const host = options.host ?? '127.0.0.1';
     const hostInUrl = host.includes(':') ? `[${host}]` : host;
     let url = '';
-    const app = buildApp(context, { staticDir: options.staticDir, url: () => url });
+    let origins: string[] = [];
+    const app = buildApp(context, {
+      staticDir: options.staticDir,
+      url: () => url,
+      origins: () => origins,
+      limits,
+    });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     url = `http://${hostInUrl}:${port}`;
+    origins = ownOrigins(host, port);
 
     return {
       url,
@@ -120,14 +217,19 @@ export async function startVoucherServer(
       seeded: seeded.seeded,
       databaseKind: db.kind,
       smsLogPath,
-      lastSmsTo: (phone) => sms.lastTextTo(phone),
+      async lastSmsTo(phone) {
+        await settled();
+        return sink.lastTextTo(phone);
+      },
       async lastOtp(phone) {
-        const text = await sms.lastTextTo(phone);
+        await settled();
+        const text = await sink.lastTextTo(phone);
         return text?.match(CODE_IN_MESSAGE)?.[1] ?? null;
       },
       admin: createAdmin(db, now),
       async close() {
         await app.close();
+        await settled();
         await db.close();
       },
     };

@@ -1,9 +1,12 @@
 // Server benchmark: requests per second and p99 latency of get_balance and batch_cards (count 1)
 // with 50 concurrent clients over loopback HTTP, beside the same work run directly on the
-// database (no HTTP) in the same run. The embedded database by default; DATABASE_URL for a
-// PostgreSQL server (its tables go into a throw-away schema). Writes bench/out/server.json.
+// database (no HTTP) in the same run; on the embedded database and on PostgreSQL, side by side.
+// PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away schema), else a
+// private cluster that server/scripts/with-postgres.sh starts for the run; without PostgreSQL
+// installed its rows are left out. Writes bench/out/server.json.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -73,10 +76,10 @@ async function overHttp(server: VoucherServer, endpoint: string, bodies: string[
   };
 }
 
-function rows(label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
+function rows(kind: string, label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
   return [
     {
-      name: `${label} over HTTP, ${CLIENTS} clients`,
+      name: `${label} over HTTP, ${CLIENTS} clients, ${kind}`,
       value: round(http.perSecond),
       unit: 'requests/s',
       peer,
@@ -84,7 +87,7 @@ function rows(label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
       ratio: round(http.perSecond / db.perSecond),
     },
     {
-      name: `${label} p99 latency over HTTP, ${CLIENTS} clients`,
+      name: `${label} p99 latency over HTTP, ${CLIENTS} clients, ${kind}`,
       value: round(http.p99Ms),
       unit: 'ms',
       peer,
@@ -94,8 +97,8 @@ function rows(label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
   ];
 }
 
-async function main() {
-  const databaseUrl = process.env.DATABASE_URL || undefined;
+/** The rows of one database: the embedded one, or the PostgreSQL server at `databaseUrl`. */
+async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voucher-bench-'));
   const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
   const server = await startVoucherServer({
@@ -178,8 +181,9 @@ async function main() {
 
     const peer = (what: string) => `${what} run directly on ${kind}, ${CLIENTS} at once`;
     const result = [
-      ...rows('get_balance', balanceHttp, balanceDb, peer('token lookup')),
+      ...rows(kind, 'get_balance', balanceHttp, balanceDb, peer('token lookup')),
       ...rows(
+        kind,
         'batch_cards (count 1)',
         salesHttp,
         salesDb,
@@ -191,7 +195,7 @@ async function main() {
         `${row.name}: ${row.value} ${row.unit}; ${row.peer}: ${row.peerValue} ${row.unit}; ratio ${row.ratio}`,
       );
     }
-    console.log(`Written to ${writeBenchRows('server', result)}`);
+    return result;
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -202,6 +206,51 @@ async function main() {
       await client.end();
     }
   }
+}
+
+const ROWS_FILE = 'BENCH_SERVER_ROWS';
+
+/** PostgreSQL's rows: from DATABASE_URL, else from a run of this file under a private cluster. */
+function postgresRows(): Promise<BenchRow[]> | BenchRow[] {
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (databaseUrl) return measure(databaseUrl);
+  if (!existsSync('/usr/lib/postgresql')) {
+    console.log('PostgreSQL is not installed (apt-get install postgresql): its rows are left out.');
+    return [];
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'voucher-bench-rows-'));
+  const file = join(folder, 'rows.json');
+  try {
+    const run = spawnSync(
+      'bash',
+      [
+        join(__dirname, '..', '..', 'server', 'scripts', 'with-postgres.sh'),
+        'env',
+        `${ROWS_FILE}=${file}`,
+        process.execPath,
+        '--import',
+        'tsx',
+        __filename,
+      ],
+      { stdio: 'inherit' },
+    );
+    if (run.status !== 0)
+      throw new Error(`The PostgreSQL run failed (${run.status ?? run.signal}).`);
+    return JSON.parse(readFileSync(file, 'utf8')) as BenchRow[];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const rowsFile = process.env[ROWS_FILE];
+  if (rowsFile) {
+    // The PostgreSQL part, run under with-postgres.sh by the run below.
+    writeFileSync(rowsFile, JSON.stringify(await measure(process.env.DATABASE_URL)));
+    return;
+  }
+  const result = [...(await measure(undefined)), ...(await postgresRows())];
+  console.log(`Written to ${writeBenchRows('server', result)}`);
 }
 
 main().catch((error: unknown) => {

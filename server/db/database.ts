@@ -19,6 +19,15 @@ export interface DatabaseOptions {
   dataDir: string;
 }
 
+/** The database cannot be reached at the moment (a dropped connection, a restart); the request
+ * may be tried again. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The database is not available.', { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export function checkSchemaName(schema: string): string {

@@ -88,6 +88,11 @@ const MIGRATIONS: readonly string[] = [
     created_at timestamptz NOT NULL
   );
   `,
+  // One-time codes live in the server's memory now, so that nothing is kept for numbers without
+  // an account; the rows of the old table, unknown numbers' among them, go with it.
+  `
+  DROP TABLE one_time_codes;
+  `,
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -5,6 +5,21 @@ import { PGlite } from '@electric-sql/pglite';
 import type { Database, Queryable } from './database';
 import { lockDataFolder } from './dataDirLock';
 
+/**
+ * Runs database work one piece at a time, in the order asked for. Before each piece it lets the
+ * event loop turn once: the embedded database computes on this thread, and work queued behind a
+ * piece would otherwise start at once, back to back, while new requests and finished replies
+ * wait; some clients were then served far less often than others.
+ */
+export function fairQueue() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = last.then(() => new Promise<void>((next) => setImmediate(next))).then(work);
+    last = turn.catch(() => {});
+    return turn;
+  };
+}
+
 /** The embedded database: PostgreSQL in-process, data in a folder. It runs one statement at a
  * time, and a transaction holds it until it ends, so row locks are never contended here. */
 export async function openPglite(dataDir: string): Promise<Database> {
@@ -23,14 +38,16 @@ export async function openPglite(dataDir: string): Promise<Database> {
     sql: string,
     params?: unknown[],
   ): Promise<Row[]> => (await target.query<Row>(sql, params)).rows;
+  const inTurn = fairQueue();
   return {
     kind: 'pglite',
-    query: (sql, params) => run(pg, sql, params),
+    query: (sql, params) => inTurn(() => run(pg, sql, params)),
+    // The transaction's own statements run inside its turn.
     transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
-      pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) })),
+      inTurn(() => pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) }))),
     async close() {
       try {
-        await pg.close();
+        await inTurn(() => pg.close());
       } finally {
         unlock();
       }

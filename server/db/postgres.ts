@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { checkSchemaName, type Database, type Queryable } from './database';
+import { checkSchemaName, DatabaseUnavailable, type Database, type Queryable } from './database';
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -13,6 +13,35 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+/** SQLSTATEs of a connection that is gone or cannot be had: class 08, a shutdown or start-up,
+ * or no free connection slot. */
+const CONNECTION_STATES = /^(08...|57P0[1-3]|53300)$/;
+const CONNECTION_ERRNOS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+// The driver's own words when the socket has gone away; it gives these errors no code.
+const CONNECTION_MESSAGES =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect/;
+
+/** Whether `error` says that the database connection failed rather than the statement. */
+export function isConnectionFault(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (CONNECTION_STATES.test(code) || CONNECTION_ERRNOS.has(code))) {
+    return true;
+  }
+  return CONNECTION_MESSAGES.test(error.message);
+}
+
+const asUnavailable = (error: unknown) =>
+  isConnectionFault(error) ? new DatabaseUnavailable(error) : error;
 
 export async function openPostgres(databaseUrl: string, schema?: string): Promise<Database> {
   if (schema !== undefined) {
@@ -29,6 +58,8 @@ export async function openPostgres(databaseUrl: string, schema?: string): Promis
     connectionString: databaseUrl,
     max: 20,
     types,
+    // Names this server's connections in pg_stat_activity, one schema from another.
+    application_name: schema === undefined ? 'voucher-server' : `voucher-server:${schema}`,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle connection that the server drops must not take the process down with it.
@@ -37,26 +68,47 @@ export async function openPostgres(databaseUrl: string, schema?: string): Promis
     target: pg.Pool | pg.PoolClient,
     sql: string,
     params?: unknown[],
-  ): Promise<Row[]> => (await target.query(sql, params)).rows as Row[];
+  ): Promise<Row[]> => {
+    try {
+      return (await target.query(sql, params)).rows as Row[];
+    } catch (error) {
+      throw asUnavailable(error);
+    }
+  };
 
   return {
     kind: 'postgres',
     query: (sql, params) => query(pool, sql, params),
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
-      // A connection whose rollback failed is in an unknown state: it is closed, not reused.
-      let broken = false;
+      let client: pg.PoolClient;
       try {
-        await client.query('BEGIN');
+        client = await pool.connect();
+      } catch (error) {
+        throw asUnavailable(error);
+      }
+      // A connection that failed, or whose rollback failed, is in an unknown state: it is
+      // closed, not reused. The listener also keeps a connection that the database ends while
+      // it is taken out of the pool from raising an unhandled 'error' event.
+      let broken = false;
+      const onError = () => {
+        broken = true;
+      };
+      client.on('error', onError);
+      try {
+        await query(client, 'BEGIN');
         const result = await work({ query: (sql, params) => query(client, sql, params) });
-        await client.query('COMMIT');
+        await query(client, 'COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw error;
+        if (!broken) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+        }
+        throw asUnavailable(error);
       } finally {
+        // A broken connection keeps the listener: it may still report its end after release.
+        if (!broken) client.removeListener('error', onError);
         client.release(broken);
       }
     },

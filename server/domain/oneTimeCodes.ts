@@ -1,14 +1,14 @@
-import type { Database } from '../db/database';
-import type { SmsGateway } from '../sms/gateway';
-import { Refusal } from './refusal';
-import { findRetailerByPhone, setPassword } from './retailers';
+import { Refusal, tryAgainIn } from './refusal';
 import { randomDigits, sameSecret, sha256 } from './secrets';
+import { SlidingWindow } from './slidingWindow';
 
 export const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const TRIES_PER_CODE = 5;
 export const CODES_PER_WINDOW = 3;
 export const RATE_WINDOW_MS = 10 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_CODES_PER_DAY = 10;
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
@@ -18,99 +18,97 @@ export const codeMessage = (code: string) =>
 /** The code inside a code message, for the development tools that read the SMS log. */
 export const CODE_IN_MESSAGE = new RegExp(`reset code is (\\d{${CODE_LENGTH}})\\b`);
 
-/**
- * Sends a new code to the phone; the newest code replaces the earlier ones. An unknown number
- * gets the same answer as a known one, without an SMS, so that the reply tells nobody which
- * numbers have an account.
- */
-export async function sendCode(db: Database, sms: SmsGateway, phone: string, now: Date) {
-  const code = randomDigits(CODE_LENGTH);
-  const retailer = await findRetailerByPhone(db, phone);
-  const codeId = await db.transaction(async (tx) => {
-    // One request per phone at a time, so that two at once cannot both pass the limit.
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`one-time-code:${phone}`]);
-    const [{ recent, oldest }] = await tx.query<{ recent: number; oldest: Date | null }>(
-      `SELECT count(*)::int AS recent, min(created_at) AS oldest FROM one_time_codes
-       WHERE phone = $1 AND created_at > $2`,
-      [phone, new Date(now.getTime() - RATE_WINDOW_MS)],
-    );
-    if (recent >= CODES_PER_WINDOW) {
-      const waitMs = (oldest ? new Date(oldest).getTime() : now.getTime()) + RATE_WINDOW_MS;
-      const minutes = Math.max(1, Math.ceil((waitMs - now.getTime()) / 60000));
-      throw new Refusal(
-        `Too many codes were asked for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
-    const [row] = await tx.query<{ id: number }>(
-      `INSERT INTO one_time_codes (phone, code_hash, created_at, expires_at, tries_left)
-       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-      [
-        phone,
-        codeHash(phone, code),
-        now,
-        new Date(now.getTime() + CODE_LIFETIME_MS),
-        TRIES_PER_CODE,
-      ],
-    );
-    return row.id;
-  });
-  if (retailer) {
-    try {
-      await sms.send({ phone, text: codeMessage(code) });
-    } catch {
-      await db.query('DELETE FROM one_time_codes WHERE id = $1', [codeId]);
-      throw new Refusal('The code could not be sent. Please try again.');
-    }
-  }
-  return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
+export const NO_CODE = 'Please ask for a code first.';
+const TOO_MANY_CODES = 'Too many codes were asked for this number.';
+const BUSY = 'Too many codes are being asked for at the moment. Please try again later.';
+
+interface IssuedCode {
+  hash: string;
+  expiresAtMs: number;
+  triesLeft: number;
+  /** Only a code that went out by SMS can be the right one. */
+  sent: boolean;
 }
 
-/** Checks the newest code of the phone and, when it matches, sets the new password. */
-export async function changePasswordWithCode(
-  db: Database,
-  request: { phone: string; code: string; password: string; now: Date },
-) {
-  const { phone, now } = request;
-  const outcome = await db.transaction(async (tx) => {
-    const [latest] = await tx.query<{
-      id: number;
-      code_hash: string;
-      expires_at: Date;
-      tries_left: number;
-      used_at: Date | null;
-    }>(
-      `SELECT id, code_hash, expires_at, tries_left, used_at FROM one_time_codes
-       WHERE phone = $1 ORDER BY created_at DESC, id DESC LIMIT 1 FOR UPDATE`,
-      [phone],
-    );
-    if (!latest || latest.used_at !== null) {
-      return { refusal: 'Please ask for a code first.' };
+/**
+ * The one-time codes and their limits, in memory, alike for every phone number: a number
+ * without an account gets a code that is never sent and never right, so that neither the
+ * answers nor their timing tell which numbers have an account, while the database keeps
+ * nothing for them. Each phone keeps only its newest code; a code is forgotten once used, and
+ * an expired one a code's lifetime after it expired (until then it is refused as expired).
+ */
+export class OneTimeCodes {
+  // The newest code of each phone, in the order issued, so also in the order they expire.
+  private readonly codes = new Map<string, IssuedCode>();
+  private readonly recent = new SlidingWindow(CODES_PER_WINDOW, RATE_WINDOW_MS);
+  private readonly daily: SlidingWindow;
+
+  constructor(codesPerDay: number) {
+    this.daily = new SlidingWindow(codesPerDay, DAY_MS);
+  }
+
+  private forgetExpired(nowMs: number) {
+    for (const [phone, code] of this.codes) {
+      if (code.expiresAtMs + CODE_LIFETIME_MS > nowMs) break;
+      this.codes.delete(phone);
     }
-    if (new Date(latest.expires_at).getTime() <= now.getTime()) {
-      return { refusal: 'The code has expired. Please ask for a new code.' };
+  }
+
+  /** A new code for the phone, which replaces its earlier one; raises the refusal over a limit. */
+  issue(phone: string, nowMs: number): string {
+    this.forgetExpired(nowMs);
+    const waitMs = Math.max(this.recent.waitMs(phone, nowMs), this.daily.waitMs(phone, nowMs));
+    if (waitMs > 0) throw new Refusal(`${TOO_MANY_CODES} ${tryAgainIn(waitMs)}`);
+    if (!this.recent.record(phone, nowMs)) throw new Refusal(BUSY);
+    if (!this.daily.record(phone, nowMs)) {
+      this.recent.withdraw(phone, nowMs);
+      throw new Refusal(BUSY);
     }
-    if (latest.tries_left <= 0) {
-      return { refusal: 'Too many wrong codes. Please ask for a new code.' };
+    const code = randomDigits(CODE_LENGTH);
+    this.codes.delete(phone);
+    this.codes.set(phone, {
+      hash: codeHash(phone, code),
+      expiresAtMs: nowMs + CODE_LIFETIME_MS,
+      triesLeft: TRIES_PER_CODE,
+      sent: false,
+    });
+    return code;
+  }
+
+  private current(phone: string, code: string): IssuedCode | null {
+    const issued = this.codes.get(phone);
+    return issued && sameSecret(issued.hash, codeHash(phone, code)) ? issued : null;
+  }
+
+  /** The code is about to go out by SMS, so it can be the right one from now on. */
+  markSent(phone: string, code: string) {
+    const issued = this.current(phone, code);
+    if (issued) issued.sent = true;
+  }
+
+  /** The code could not be sent: it is dropped. */
+  withdraw(phone: string, code: string) {
+    if (this.current(phone, code)) this.codes.delete(phone);
+  }
+
+  /**
+   * Checks a code typed for the phone. Null when it is the phone's current code, which is then
+   * used up; otherwise the refusal, and a wrong code costs one of its tries.
+   */
+  check(phone: string, code: string, nowMs: number): string | null {
+    this.forgetExpired(nowMs);
+    const issued = this.codes.get(phone);
+    if (!issued) return NO_CODE;
+    if (issued.expiresAtMs <= nowMs) return 'The code has expired. Please ask for a new code.';
+    if (issued.triesLeft <= 0) return 'Too many wrong codes. Please ask for a new code.';
+    if (!issued.sent || !sameSecret(issued.hash, codeHash(phone, code))) {
+      issued.triesLeft -= 1;
+      const left = issued.triesLeft;
+      return left > 0
+        ? `The code is not correct. ${left} tr${left === 1 ? 'y' : 'ies'} left.`
+        : 'The code is not correct. Please ask for a new code.';
     }
-    const retailer = await findRetailerByPhone(tx, phone);
-    if (!retailer || !sameSecret(codeHash(phone, request.code), latest.code_hash)) {
-      const triesLeft = latest.tries_left - 1;
-      await tx.query('UPDATE one_time_codes SET tries_left = $2 WHERE id = $1', [
-        latest.id,
-        triesLeft,
-      ]);
-      return {
-        refusal:
-          triesLeft > 0
-            ? `The code is not correct. ${triesLeft} tr${triesLeft === 1 ? 'y' : 'ies'} left.`
-            : 'The code is not correct. Please ask for a new code.',
-      };
-    }
-    await tx.query('UPDATE one_time_codes SET used_at = $2 WHERE id = $1', [latest.id, now]);
-    await setPassword(tx, retailer.id, request.password);
-    return { refusal: null };
-  });
-  // A wrong try must be counted, so the refusal is raised only after the transaction commits.
-  if (outcome.refusal !== null) throw new Refusal(outcome.refusal);
-  return { message: 'Your password was changed. Please sign in with the new password.' };
+    this.codes.delete(phone);
+    return null;
+  }
 }

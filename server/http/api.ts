@@ -14,9 +14,14 @@ export const UNKNOWN_KEY = 'Unknown API key.';
 /** Every reply: `success`, `message`, and whatever the endpoint adds. */
 export type Reply = { message: string } & Record<string, unknown>;
 
+/** Who sent a request, as far as the connection tells. */
+export interface Client {
+  address: string;
+}
+
 export interface ApiRoutes {
   /** An endpoint that anyone with the API key may call. */
-  open<Body>(endpoint: Endpoint, handle: (body: Body) => Promise<Reply>): void;
+  open<Body>(endpoint: Endpoint, handle: (body: Body, client: Client) => Promise<Reply>): void;
   /** An endpoint for a signed-in retailer: the request's `user_token` must be accepted. */
   signedIn<Body>(
     endpoint: Endpoint,
@@ -37,13 +42,13 @@ function refuse(reply: FastifyReply, status: number, message: string, extra = {}
 export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRoutes {
   const register = (
     endpoint: Endpoint,
-    handle: (body: KeyedBody, reply: FastifyReply) => Promise<Reply | null>,
+    handle: (body: KeyedBody, reply: FastifyReply, client: Client) => Promise<Reply | null>,
   ) => {
     scope.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, async (request, reply) => {
       const body = request.body as KeyedBody;
       if (!sameSecret(body.key, context.apiKey)) return refuse(reply, 403, UNKNOWN_KEY);
       try {
-        const result = await handle(body, reply);
+        const result = await handle(body, reply, { address: request.ip });
         if (result === null) return reply;
         return reply.send({ success: true, ...result });
       } catch (error) {
@@ -55,7 +60,9 @@ export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRo
 
   return {
     open: (endpoint, handle) =>
-      register(endpoint, (body) => handle(body as Parameters<typeof handle>[0])),
+      register(endpoint, (body, _reply, client) =>
+        handle(body as Parameters<typeof handle>[0], client),
+      ),
     signedIn: (endpoint, handle) =>
       register(endpoint, async (body, reply) => {
         const token = body.user_token ?? '';

@@ -1,20 +1,37 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { DatabaseUnavailable } from '../db/database';
 import { accountRoutes } from '../routes/account';
 import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';
 import { API_PREFIX, apiRoutes } from './api';
+import { limitConnections } from './connectionLimits';
+import { addSecurityHeaders, RAW_SECURITY_HEADERS } from './securityHeaders';
 import { validationMessage } from './validationMessage';
 import { serveSite } from './staticSite';
 
 /** Requests are small (the largest carries a hundred card ids); anything bigger is refused. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** An idle kept-alive connection is closed after this long, so idle ones do not hold slots. */
+const KEEP_ALIVE_MS = 5_000;
+
+export interface HttpLimits {
+  /** A request must have arrived whole (headers and body) within this time. */
+  requestTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+}
 
 export interface AppOptions {
   staticDir?: string;
   /** This server's own address, for the web app's settings (known once it listens). */
   url: () => string;
+  /** The origins under which config.js is given out (known once it listens). */
+  origins: () => readonly string[];
+  limits: HttpLimits;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -24,40 +41,103 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON (Content-Type: application/json).',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request length does not match its body.',
 };
+const NOT_JSON_MESSAGE = CLIENT_ERRORS.FST_ERR_CTP_INVALID_MEDIA_TYPE;
+export const UNAVAILABLE_MESSAGE =
+  'The server cannot reach its database at the moment. Please try again.';
+
+/** A charset other than UTF-8 in a Content-Type header, or null when there is none. */
+export function foreignCharset(contentType: string | undefined): string | null {
+  const match = contentType?.match(/;\s*charset\s*=\s*("?)([^";\s]*)\1/i);
+  if (!match) return null;
+  const charset = match[2].toLowerCase();
+  return charset === 'utf-8' || charset === 'utf8' ? null : charset;
+}
+
+/** Answers a connection on which no request could be read, then closes it. */
+function refuseOnSocket(socket: Socket, status: number, reason: string, message: string) {
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${RAW_SECURITY_HEADERS}` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    refuseOnSocket(socket, 408, 'Request Timeout', 'The request took too long to arrive.');
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    refuseOnSocket(socket, 431, 'Request Header Fields Too Large', 'The request is too large.');
+  } else {
+    refuseOnSocket(socket, 400, 'Bad Request', 'The request could not be read.');
+  }
+}
+
+const refuse = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).send({ success: false, message });
 
 export function buildApp(context: ServerContext, options: AppOptions): FastifyInstance {
+  const { requestTimeoutMs } = options.limits;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Texts must come as texts and numbers as numbers: no silent conversion between them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, requestTimeoutMs),
+    http: {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // How often the timeouts are checked; Node's 30 s would let a short limit run long.
+      connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientError,
+    // A path that cannot be decoded ("/%c0%ae") is answered like any other bad request.
+    frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'The address is not valid.'),
   });
+  limitConnections(app.server, {
+    max: options.limits.maxConnections,
+    perClient: options.limits.maxConnectionsPerClient,
+  });
+  addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ success: false, message: validationMessage(error.validation) });
+      return refuse(reply, 400, validationMessage(error.validation));
+    }
+    if (error instanceof DatabaseUnavailable) {
+      return refuse(reply, 503, UNAVAILABLE_MESSAGE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = CLIENT_ERRORS[error.code] ?? 'The request could not be read.';
-      return reply.code(status).send({ success: false, message });
+      return refuse(reply, status, CLIENT_ERRORS[error.code] ?? 'The request could not be read.');
     }
     // Only the kind of failure is noted: a driver's details can quote the values of a row.
     context.log(
       `Unexpected error: ${error.name}${error.code ? ` ${error.code}` : ''}: ${error.message}`,
     );
-    return reply.code(500).send({ success: false, message: 'Something went wrong on the server.' });
+    return refuse(reply, 500, 'Something went wrong on the server.');
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
-      return reply.code(404).send({ success: false, message: 'Unknown endpoint.' });
-    }
+    if (request.url.startsWith(API_PREFIX)) return refuse(reply, 404, 'Unknown endpoint.');
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
   });
 
   app.register(
     async (scope) => {
+      // Only JSON is read: a text/plain body is refused like any other type, and so is JSON in
+      // a charset other than UTF-8, which would otherwise be read as UTF-8.
+      scope.removeContentTypeParser('text/plain');
+      scope.addHook('onRequest', async (request, reply) => {
+        if (foreignCharset(request.headers['content-type']) !== null) {
+          return refuse(reply, 415, NOT_JSON_MESSAGE);
+        }
+      });
       const api = apiRoutes(scope, context);
       accountRoutes(api, context);
       salesRoutes(api, context);
@@ -70,6 +150,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     serveSite(app, {
       root: options.staticDir,
       fallbackUrl: options.url,
+      origins: options.origins,
       apiPath: API_PREFIX,
       apiKey: context.apiKey,
     });

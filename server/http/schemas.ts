@@ -1,7 +1,11 @@
 /** JSON schemas of the request bodies, and the text that explains each field when it is wrong. */
 
+/** Text that the database can keep and that reads the same back: no NUL character and no half
+ * of a surrogate pair (patterns are Unicode-aware, so a whole pair is one character here). */
+export const WELL_FORMED_TEXT = '^[^\\u0000\\ud800-\\udfff]*$';
+
 const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+  ({ type: 'string', minLength, maxLength, pattern: WELL_FORMED_TEXT }) as const;
 const digits = (count: number) => ({ type: 'string', pattern: `^[0-9]{${count}}$` }) as const;
 
 const key = text(200);
@@ -14,9 +18,11 @@ const cardAmount = {
 const serialNumber = digits(14);
 const LARGEST_COUNT = 10000;
 const LARGEST_PAGE = 100000000;
+// Kept with the sale as sent, so it holds the four numbers and nothing else.
 const gps = {
   type: ['object', 'null'],
   required: ['latitude', 'longitude', 'accuracy', 'timestamp'],
+  additionalProperties: false,
   properties: {
     latitude: { type: 'number', minimum: -90, maximum: 90 },
     longitude: { type: 'number', minimum: -180, maximum: 180 },
@@ -40,7 +46,7 @@ export const FIELD_HELP: Record<string, string> = {
   serial_number: 'serial_number must be a text of 14 digits.',
   page: `page must be a whole number from 0 to ${LARGEST_PAGE}.`,
   message: 'message must be a text of 1 to 500 characters.',
-  gps: 'gps must be null or an object with the numbers latitude, longitude, accuracy and timestamp.',
+  gps: 'gps must be null or an object with the numbers latitude, longitude, accuracy and timestamp, and nothing else.',
 };
 
 const body = (

@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { PAGE_POLICY } from './securityHeaders';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,14 +28,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-
 export interface SiteOptions {
   /** The folder served at "/". */
   root: string;
-  /** This server's own address, used when the request's Host header is not a plain host[:port]. */
+  /** This server's own address, used when a request has no Host header. */
   fallbackUrl: () => string;
+  /** The origins ("http://host:port") under which this server is reached (known once it
+   * listens). */
+  origins: () => readonly string[];
   apiPath: string;
   apiKey: string;
 }
@@ -46,15 +48,31 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The settings for the web app: this server's API address and its key. */
-export function configScript(request: FastifyRequest, options: SiteOptions): string {
-  const host = request.headers.host;
-  const origin = host && HOST_HEADER.test(host) ? `http://${host}` : options.fallbackUrl();
+/**
+ * The settings for the web app, this server's API address and its key; null for a Host header
+ * that names none of this server's own origins. The origin written is always one of the
+ * server's own: any other name may be one that an attacker's page has pointed at this machine
+ * (DNS rebinding), and such a page must not read the API key.
+ */
+export function configScript(host: string | undefined, options: SiteOptions): string | null {
+  let origin = options.fallbackUrl();
+  if (host !== undefined) {
+    const asked = `http://${host}`.toLowerCase();
+    const own = options.origins().find((candidate) => candidate.toLowerCase() === asked);
+    if (own === undefined) return null;
+    origin = own;
+  }
   const config = { apiBaseUrl: `${origin}${options.apiPath}`, apiKey: options.apiKey };
   return `window.APP_CONFIG = ${scriptJson(config)};\n`;
 }
 
-/** The file under `root` that a URL path names, or null when it names none. */
+const isInside = (root: string, path: string) => path === root || path.startsWith(root + sep);
+
+/**
+ * The file under `root` that a URL path names, or null when it names none. `root` is a real path,
+ * and so is the file's path once its symbolic links are followed: a link that leads out of the
+ * folder names nothing.
+ */
 async function fileFor(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -64,10 +82,12 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   }
   if (decoded.includes('\0')) return null;
   const path = resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
-  if (path !== root && !path.startsWith(root + sep)) return null;
+  if (!isInside(root, path)) return null;
   try {
-    const info = await stat(path);
-    if (info.isFile()) return path;
+    const real = await realpath(path);
+    if (!isInside(root, real)) return null;
+    const info = await stat(real);
+    if (info.isFile()) return real;
     if (info.isDirectory()) return fileFor(root, `${decoded.replace(/\/$/, '')}/`);
   } catch {
     // not there
@@ -76,17 +96,27 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
 }
 
 export function serveSite(app: FastifyInstance, options: SiteOptions) {
-  const root = resolve(options.root);
+  // Resolved once, symbolic links and all, so that the files' real paths can be held against it.
+  let realRoot: Promise<string> | undefined;
+  const root = () => (realRoot ??= realpath(resolve(options.root)));
 
-  app.get('/config.js', async (request, reply) =>
-    reply
+  app.get('/config.js', async (request, reply) => {
+    const script = configScript(request.headers.host, options);
+    if (script === null) {
+      return reply
+        .code(421)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send('This server does not answer to that name.');
+    }
+    return reply
       .header('content-type', 'text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(configScript(request, options)),
-  );
+      .send(script);
+  });
 
   const sendFile = (reply: FastifyReply, path: string) => {
     const isPage = path.endsWith('.html');
+    if (isPage) reply.header('content-security-policy', PAGE_POLICY);
     return reply
       .header(
         'content-type',
@@ -101,11 +131,15 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
     url: '/*',
     handler: async (request, reply) => {
       const urlPath = request.url.split('?')[0];
-      const file = await fileFor(root, urlPath);
+      // The API answers only POST; its paths are never pages of the app.
+      if (urlPath === options.apiPath || urlPath.startsWith(`${options.apiPath}/`)) {
+        return reply.callNotFound();
+      }
+      const file = await fileFor(await root(), urlPath);
       if (file) return sendFile(reply, file);
       // The app has one page; a path without a file extension is one of its screens.
       if (extname(urlPath) === '') {
-        const index = await fileFor(root, '/');
+        const index = await fileFor(await root(), '/');
         if (index) return sendFile(reply, index);
       }
       return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');

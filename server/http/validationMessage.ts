@@ -1,4 +1,4 @@
-import { FIELD_HELP } from './schemas';
+import { FIELD_HELP, WELL_FORMED_TEXT } from './schemas';
 
 interface ValidationProblem {
   keyword: string;
@@ -15,5 +15,8 @@ export function validationMessage(problems: readonly ValidationProblem[]): strin
     return `${String(problem.params.missingProperty)} is missing.`;
   }
   if (field === undefined || field === '') return 'The request body must be a JSON object.';
+  if (problem.keyword === 'pattern' && problem.params.pattern === WELL_FORMED_TEXT) {
+    return `${field} must not hold a NUL character or half of a surrogate pair.`;
+  }
   return FIELD_HELP[field] ?? `${field} is not valid.`;
 }

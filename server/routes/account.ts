@@ -1,40 +1,64 @@
 import type { ServerContext } from '../context';
-import { changePasswordWithCode, sendCode } from '../domain/oneTimeCodes';
+import { CODE_LENGTH, codeMessage, NO_CODE } from '../domain/oneTimeCodes';
 import { hashForUnknownUser, verifyPassword } from '../domain/passwords';
 import { Refusal } from '../domain/refusal';
-import { findRetailerByPhone, issueToken, userRecord } from '../domain/retailers';
+import { findRetailerByPhone, issueToken, setPassword, userRecord } from '../domain/retailers';
+import type { SignInOutcome } from '../domain/signInLimits';
 import type { ApiRoutes } from '../http/api';
 
 const WRONG_LOGIN = 'Wrong phone number or password.';
 const MIN_PASSWORD_LENGTH = 4;
 
 export function accountRoutes(api: ApiRoutes, context: ServerContext) {
-  const { db } = context;
+  const { db, codes } = context;
 
-  api.open<{ phone: string; password: string }>('login', async ({ phone, password }) => {
-    const retailer = await findRetailerByPhone(db, phone);
-    const hash = retailer?.password_hash ?? (await hashForUnknownUser());
-    const passwordMatches = await verifyPassword(password, hash);
-    if (!retailer || !passwordMatches) throw new Refusal(WRONG_LOGIN);
-    const token = await issueToken(db, retailer.id, context.now());
-    return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
+  api.open<{ phone: string; password: string }>('login', async ({ phone, password }, client) => {
+    const settle = context.signIns.admit(phone, client.address, context.now().getTime());
+    let outcome: SignInOutcome = 'not decided';
+    try {
+      const retailer = await findRetailerByPhone(db, phone);
+      const hash = retailer?.password_hash ?? (await hashForUnknownUser());
+      const passwordMatches = await verifyPassword(password, hash);
+      if (!retailer || !passwordMatches) {
+        outcome = 'wrong';
+        throw new Refusal(WRONG_LOGIN);
+      }
+      const token = await issueToken(db, retailer.id, context.now());
+      outcome = 'signed in';
+      return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
+    } finally {
+      settle(outcome);
+    }
   });
 
-  api.open<{ phone: string }>('get_otp', ({ phone }) =>
-    sendCode(db, context.sms, phone, context.now()),
-  );
+  // The reply is made before the number is looked up, and the SMS goes out after it: a number
+  // with an account and one without are answered alike and in the same time.
+  api.open<{ phone: string }>('get_otp', async ({ phone }) => {
+    const code = codes.issue(phone, context.now().getTime());
+    context.afterReply('Sending a one-time code', async () => {
+      if (!(await findRetailerByPhone(db, phone))) return;
+      codes.markSent(phone, code);
+      try {
+        await context.sms.send({ phone, text: codeMessage(code) });
+      } catch (error) {
+        codes.withdraw(phone, code);
+        throw error;
+      }
+    });
+    return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
+  });
 
   api.open<{ phone: string; otp: string; password: string }>('change_password', async (body) => {
     // Checked before the code, so that a password that is too short does not use up a try.
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
       throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    return changePasswordWithCode(db, {
-      phone: body.phone,
-      code: body.otp.trim(),
-      password: body.password,
-      now: context.now(),
-    });
+    const refusal = codes.check(body.phone, body.otp.trim(), context.now().getTime());
+    if (refusal !== null) throw new Refusal(refusal);
+    const retailer = await findRetailerByPhone(db, body.phone);
+    if (!retailer) throw new Refusal(NO_CODE);
+    await db.transaction((tx) => setPassword(tx, retailer.id, body.password));
+    return { message: 'Your password was changed. Please sign in with the new password.' };
   });
 
   // The app keeps this reply's `data` as its signed-in user and sends `user.user_token` from it

@@ -22,6 +22,9 @@ forEachDatabase('bad input', (server) => {
       ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
       ['a JSON null', 'null', 'application/json', 400, /JSON object/],
       ['form data', 'key=abc', 'application/x-www-form-urlencoded', 415, /JSON/],
+      ['plain text', '{"key":"abc"}', 'text/plain', 415, /JSON/],
+      ['JSON in UTF-16', '{"key":"abc"}', 'application/json; charset=utf-16', 415, /JSON/],
+      ['JSON in Latin-1', '{"key":"abc"}', 'application/json;charset="latin1"', 415, /JSON/],
     ];
     for (const [label, text, contentType, status, pattern] of cases) {
       assertCleanRefusal(
@@ -133,6 +136,42 @@ forEachDatabase('bad input', (server) => {
     assert.equal(await server().admin.balanceOf(retailer.phone), balance);
   });
 
+  test('text with a NUL or half a surrogate pair, and gps with other members, name the field', async () => {
+    const retailer = await server().newRetailer();
+    const token = { user_token: retailer.token };
+    const sold = await server().post('buy_card', { ...token, card_amount: '5', gps: null });
+    const serial_number = (sold.body.card as { serial_number: string }).serial_number;
+    const report = (message: string) => ({ ...token, serial_number, message });
+    const fix = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
+    const cases: Array<[string, string, Record<string, unknown>, RegExp]> = [
+      ['NUL in a report', 'report_card', report('a\u0000b'), /^message must not hold a NUL/],
+      ['lone high surrogate', 'report_card', report('\ud800'), /^message must not/],
+      ['lone low surrogate', 'report_card', report('x\udc00y'), /^message must not/],
+      ['NUL in a password', 'login', { phone: retailer.phone, password: '1\u0000' }, /^password/],
+      ['NUL in a token', 'get_balance', { user_token: 'a\u0000' }, /^user_token/],
+      [
+        'gps with another member',
+        'buy_card',
+        { ...token, card_amount: '5', gps: { ...fix, note: 'x' } },
+        /^gps .*nothing else/,
+      ],
+    ];
+    for (const [label, endpoint, body, pattern] of cases) {
+      assertCleanRefusal(await server().post(endpoint, body), 400, label, pattern);
+    }
+    // A whole surrogate pair is one character, and kept as sent.
+    const emoji = await server().post('report_card', report('torn \ud83d\ude00'));
+    assert.equal(emoji.status, 200, JSON.stringify(emoji.body));
+    const kept = await server().admin.db.query<{ message: string }>(
+      'SELECT message FROM reports WHERE message LIKE $1',
+      ['torn %'],
+    );
+    assert.deepEqual(
+      kept.map((row) => row.message),
+      ['torn \ud83d\ude00'],
+    );
+  });
+
   test('an unknown API key is refused before anything else happens', async () => {
     const retailer = await server().newRetailer();
     const cases: Array<[string, Record<string, unknown>]> = [
@@ -155,10 +194,39 @@ forEachDatabase('bad input', (server) => {
     assert.equal(await server().lastSmsTo(retailer.phone), null);
   });
 
+  test('JSON declared as UTF-8 is read', async () => {
+    for (const contentType of [
+      'application/json; charset=utf-8',
+      'application/json;charset=UTF-8',
+    ]) {
+      const reply = await server().postRaw(
+        'get_balance',
+        JSON.stringify({ key: server().apiKey }),
+        contentType,
+      );
+      assert.equal(reply.status, 401, contentType);
+      assert.equal(reply.body.auth, false, contentType);
+    }
+  });
+
+  test('an address that cannot be decoded gets a JSON 400', async () => {
+    for (const path of ['/%c0%ae', '/card/api_v05/%c0%ae', '/card/api_v05/login%ff']) {
+      for (const method of ['GET', 'POST']) {
+        const response = await fetch(`${server().url}${path}`, { method });
+        assertCleanRefusal(
+          { status: response.status, body: (await response.json()) as Record<string, unknown> },
+          400,
+          `${method} ${path}`,
+        );
+      }
+    }
+  });
+
   test('unknown endpoints and other methods get a JSON 404', async () => {
     for (const [method, path] of [
       ['POST', '/card/api_v05/no_such_endpoint'],
       ['GET', '/card/api_v05/get_balance'],
+      ['GET', '/card/api_v05/login'],
       ['POST', '/card/api_v05'],
     ]) {
       const response = await fetch(`${server().url}${path}`, {

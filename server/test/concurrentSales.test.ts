@@ -3,6 +3,11 @@ import { test } from 'node:test';
 
 import { forEachDatabase } from './harness';
 
+// On PostgreSQL the purchases overlap, and only the row locks (FOR UPDATE SKIP LOCKED) keep two
+// of them from taking the same voucher. The embedded database cannot show that fault: it has a
+// single connection and runs one transaction at a time, start to end, so no two purchases ever
+// read the stock at once and a missing lock changes nothing there. On it this test checks the
+// sums and the owners only; the lock is shown by the PostgreSQL run.
 forEachDatabase('concurrent sales', (server) => {
   test('50 purchases at once on the last 20 vouchers: none sold twice, the Birr add up', async () => {
     const STOCK = 20;

@@ -42,6 +42,38 @@ forEachDatabase('print confirmation', (server) => {
     assert.deepEqual(await status(), ['1', '1', '1']);
   });
 
+  test('a repeat confirmation keeps printed_at, the counts and the history as they were', async () => {
+    const retailer = await server().newRetailer();
+    const ids = await buy(server(), retailer.token, 3);
+    const confirm = (card_ids: string) =>
+      server().post('confirm_batch_print', { user_token: retailer.token, card_ids, gps: null });
+    const snapshot = async () => ({
+      vouchers: await server().admin.db.query(
+        'SELECT id, status, printed_at FROM vouchers WHERE id = ANY($1::int[]) ORDER BY id',
+        [ids],
+      ),
+      history: (await server().post('card_sales_history', { user_token: retailer.token, page: 0 }))
+        .body,
+    });
+    const counts = async () =>
+      (
+        await server().admin.db.query<{ printed_count: number }>(
+          `SELECT printed_count FROM confirmations c JOIN retailers r ON r.id = c.retailer_id
+           WHERE r.phone = $1 ORDER BY c.id`,
+          [retailer.phone],
+        )
+      ).map((row) => row.printed_count);
+
+    assert.equal((await confirm(`${ids[0]},${ids[1]}`)).body.success, true);
+    const before = await snapshot();
+    server().clock.advance(60 * 60 * 1000);
+    const again = await confirm(`${ids[1]},${ids[0]}`);
+    assert.equal(again.body.success, true);
+    assert.equal(again.body.message, 'Confirmed; 0 newly marked printed.');
+    assert.deepEqual(await snapshot(), before);
+    assert.deepEqual(await counts(), [2, 0]);
+  });
+
   test("another retailer's ids, unknown ids and non-print vouchers are passed over, not refused", async () => {
     const owner = await server().newRetailer();
     const next = await server().newRetailer();

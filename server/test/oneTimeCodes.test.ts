@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { forEachDatabase, type TestServer } from './harness';
+import { forEachDatabase, startTestServer, type TestServer } from './harness';
 
 const MINUTE = 60 * 1000;
 
@@ -124,6 +124,34 @@ forEachDatabase('one-time codes', (server) => {
     await askCode(server(), retailer.phone);
   });
 
+  test('at most 10 codes per phone in 24 hours', async () => {
+    const retailer = await server().newRetailer();
+    const start = server().clock.now().getTime();
+    for (let index = 0; index < 10; index += 1) {
+      if (index > 0 && index % 3 === 0) server().clock.advance(10 * MINUTE);
+      await askCode(server(), retailer.phone);
+    }
+    server().clock.advance(10 * MINUTE);
+    const eleventh = await server().post('get_otp', { phone: retailer.phone });
+    assert.equal(eleventh.status, 422);
+    assert.match(String(eleventh.body.message), /^Too many codes .* try again in 24 hours\.$/);
+    // A day after the first code, codes may be asked for again.
+    server().clock.set(new Date(start + 24 * 60 * MINUTE));
+    await askCode(server(), retailer.phone);
+  });
+
+  test('an expired code is refused as expired, then forgotten', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    server().clock.advance(15 * MINUTE);
+    assert.match(String((await change(server(), retailer.phone, code)).body.message), /expired/);
+    server().clock.advance(5 * MINUTE);
+    assert.equal(
+      (await change(server(), retailer.phone, code)).body.message,
+      'Please ask for a code first.',
+    );
+  });
+
   test('an unknown phone gets the same answer and no SMS', async () => {
     const known = await server().newRetailer();
     const knownReply = await server().post('get_otp', { phone: known.phone });
@@ -136,5 +164,66 @@ forEachDatabase('one-time codes', (server) => {
     assert.equal(await server().lastSmsTo('0900000001'), null);
     const guess = await change(server(), '0900000001', '12345');
     assert.equal(guess.body.success, false);
+
+    // Nothing in the database names the number.
+    const { db } = server().admin;
+    const tables = await db.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+    );
+    assert.ok(tables.length > 3);
+    for (const { name } of tables) {
+      const rows = await db.query<{ row: string }>(
+        `SELECT row_to_json(t)::text AS row FROM ${name} t`,
+      );
+      assert.ok(!rows.some(({ row }) => row.includes('0900000001')), `${name} names the phone`);
+    }
+  });
+});
+
+describe('one-time codes go out after the reply', () => {
+  test('get_otp answers while the SMS gateway still holds the message', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const taken: string[] = [];
+    const server = await startTestServer('pglite', {
+      smsGateway: {
+        async send({ phone }) {
+          await held;
+          taken.push(phone);
+        },
+      },
+    });
+    try {
+      const retailer = await server.newRetailer();
+      const reply = await server.post('get_otp', { phone: retailer.phone });
+      assert.equal(reply.body.success, true);
+      assert.deepEqual(taken, []);
+      release();
+      await server.lastSmsTo(retailer.phone);
+      assert.deepEqual(taken, [retailer.phone]);
+    } finally {
+      release();
+      await server.stop();
+    }
+  });
+
+  test('a code whose SMS failed is not kept: the next guess finds no code', async () => {
+    const server = await startTestServer('pglite', {
+      smsGateway: {
+        send: async () => {
+          throw new Error('gateway down');
+        },
+      },
+    });
+    try {
+      const retailer = await server.newRetailer();
+      assert.equal((await server.post('get_otp', { phone: retailer.phone })).body.success, true);
+      await server.lastSmsTo(retailer.phone);
+      const guess = await change(server, retailer.phone, '12345');
+      assert.equal(guess.body.message, 'Please ask for a code first.');
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -9,7 +9,7 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 forEachDatabase(
   'secrets',
   (server) => {
-    test('passwords, tokens and codes are kept hashed, and only the SMS sink shows a secret', async () => {
+    test('passwords and tokens are kept hashed, and only the SMS sink shows a secret', async () => {
       const printed: string[] = [];
       const consoleLog = console.log;
       console.log = (...parts: unknown[]) => printed.push(parts.map(String).join(' '));
@@ -51,12 +51,6 @@ forEachDatabase(
           tokenHashes.map((row) => row.token_hash),
           [sha256(token)],
         );
-        const codeHashes = await db.query<{ code_hash: string }>(
-          'SELECT code_hash FROM one_time_codes WHERE phone = $1',
-          [retailer.phone],
-        );
-        assert.equal(codeHashes.length, 1);
-        assert.match(codeHashes[0].code_hash, /^[0-9a-f]{64}$/);
       } finally {
         console.log = consoleLog;
       }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,25 +9,30 @@ import { startTestServer } from './harness';
 
 /** A GET with a Host header of our choice (fetch does not let one set it). */
 function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; type: string; cache: string; body: string }>(
-    (resolve, reject) => {
-      const req = request(url, { headers }, (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            type: String(response.headers['content-type']),
-            cache: String(response.headers['cache-control']),
-            body,
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    type: string;
+    cache: string;
+    headers: IncomingHttpHeaders;
+    body: string;
+  }>((resolve, reject) => {
+    const req = request(url, { headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          type: String(response.headers['content-type']),
+          cache: String(response.headers['cache-control']),
+          headers: response.headers,
+          body,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** Reads the settings object out of a config.js text. */
@@ -89,19 +94,63 @@ describe('the web app beside the API', () => {
     });
   });
 
-  test('config.js follows a plain Host header and ignores any other', async () => {
+  test('config.js names only this server, and refuses a Host that is not one of its names', async () => {
     const port = new URL(server.url).port;
-    const cases: Array<[string, string]> = [
+    const cases: Array<[string, string | null]> = [
       [`localhost:${port}`, `http://localhost:${port}/card/api_v05`],
-      [`192.168.1.20:${port}`, `http://192.168.1.20:${port}/card/api_v05`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}/card/api_v05`],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}/card/api_v05`],
       [`[::1]:${port}`, `http://[::1]:${port}/card/api_v05`],
-      ['evil.example/"</script><script>alert(1)//', server.apiBaseUrl],
-      ['a b', server.apiBaseUrl],
+      // A name that an attacker's page pointed at this machine, or one this server does not have.
+      [`rebound.example:${port}`, null],
+      [`192.168.1.20:${port}`, null],
+      [`localhost:${Number(port) + 1}`, null],
+      ['evil.example/"</script><script>alert(1)//', null],
     ];
     for (const [host, expected] of cases) {
       const response = await get(`${server.url}/config.js`, { host });
-      assert.equal(readConfig(response.body).apiBaseUrl, expected, host);
-      assert.doesNotMatch(response.body, /<\/script>/, host);
+      if (expected === null) {
+        assert.equal(response.status, 421, host);
+        assert.doesNotMatch(response.body, new RegExp(server.apiKey), host);
+      } else {
+        assert.equal(response.status, 200, host);
+        assert.equal(readConfig(response.body).apiBaseUrl, expected, host);
+      }
+    }
+  });
+
+  test('a symbolic link that leads out of the folder is not followed; one inside is', async () => {
+    await symlink(join(folder, 'secret.txt'), join(site, 'leak.txt'));
+    await symlink(folder, join(site, 'up'));
+    await symlink(join(site, 'index.html'), join(site, 'home.html'));
+    for (const path of ['/leak.txt', '/up/secret.txt']) {
+      const response = await get(`${server.url}${path}`);
+      assert.equal(response.status, 404, path);
+      assert.doesNotMatch(response.body, /not to be served/, path);
+    }
+    assert.equal((await get(`${server.url}/home.html`)).status, 200);
+  });
+
+  test('every reply carries the protective headers; pages may use only their own resources', async () => {
+    const paths = ['/', '/config.js', '/missing.js', '/card/api_v05/login'];
+    for (const path of paths) {
+      const response = await get(`${server.url}${path}`);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(response.headers['x-frame-options'], 'DENY', path);
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/, path);
+      assert.doesNotMatch(policy, /\*|unsafe-eval/, path);
+    }
+    const page = await get(`${server.url}/`);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'(;|$)/);
+  });
+
+  test("the API's paths are never pages of the app", async () => {
+    for (const path of ['/card/api_v05/login', '/card/api_v05', '/card/api_v05/History']) {
+      const response = await get(`${server.url}${path}`);
+      assert.equal(response.status, 404, path);
+      assert.match(response.type, /application\/json/, path);
+      assert.equal(JSON.parse(response.body).success, false, path);
     }
   });
 });

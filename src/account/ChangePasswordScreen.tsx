@@ -63,7 +63,11 @@ export function ChangePasswordScreen() {
 
   const actionButton = (label: string, onPress: () => void, testID: string) =>
     isLoading ? (
-      <ActivityIndicator size="large" testID="cp-loading" />
+      <ActivityIndicator
+        size="large"
+        testID="cp-loading"
+        accessibilityLabel={t(localization, 'Others.loading')}
+      />
     ) : (
       <Button
         uppercase={false}
@@ -79,7 +83,12 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
+        leftComponent={
+          <HeaderBackButton
+            accessibilityLabel={t(localization, 'Accessibility.back')}
+            onPress={() => navigation.goBack()}
+          />
+        }
         centerComponent={<HeaderTitle>{t(localization, 'PasswordScreen.title')}</HeaderTitle>}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

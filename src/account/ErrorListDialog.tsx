@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow } from '../components';
+import { DialogActionRow, shades } from '../components';
 
 const ERROR_COLOR = '#cc1616';
 const BULLET_SIZE = 8;
@@ -19,10 +19,12 @@ export type ErrorListDialogProps = {
  * outside, or the back button, leaves it open. Its texts are fixed English, like the messages.
  */
 export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogProps) {
+  // No portal while closed: its empty layer would lie over the whole screen.
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog
-        visible={visible}
+        visible
         onDismiss={onClose}
         dismissable={false}
         dismissableBackButton={false}
@@ -43,7 +45,12 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
           </ScrollView>
         </Dialog.ScrollArea>
         <DialogActionRow>
-          <Button uppercase={false} onPress={onClose} testID="error-list-close">
+          <Button
+            uppercase={false}
+            textColor={shades.primary}
+            onPress={onClose}
+            testID="error-list-close"
+          >
             Close
           </Button>
         </DialogActionRow>

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { constant } from '../api';
 import type { AuthStackParams } from '../app/routes';
-import { FormField, PhoneField } from '../components';
+import { FormField, PhoneField, shades } from '../components';
 import { t } from '../i18n/lookup';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import logo from '../../assets/logo.png';
@@ -77,7 +77,11 @@ export function LoginScreen() {
           />
           <View style={styles.action}>
             {isLoading ? (
-              <ActivityIndicator size="large" testID="login-loading" />
+              <ActivityIndicator
+                size="large"
+                testID="login-loading"
+                accessibilityLabel={t(localization, 'Others.loading')}
+              />
             ) : (
               <Button
                 uppercase={false}
@@ -94,6 +98,7 @@ export function LoginScreen() {
           <Button
             uppercase={false}
             mode="text"
+            textColor={shades.primary}
             onPress={() => navigation.navigate('ChangePassword')}
             testID="login-change-password"
           >
@@ -122,5 +127,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 4 },
   buttonLabel: { fontSize: 16 },
   foot: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 16 },
-  footText: { fontSize: 12, color: '#8a8a8a' },
+  footText: { fontSize: 12, color: shades.muted },
 });

@@ -4,10 +4,14 @@ import { useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-export const VALID_COLOR = '#14e82d';
+import { shades } from './shades';
+
+/** A darker shade of the tick's bright green (#14e82d, 1.9:1), so that it reads at 3.2:1 on white. */
+export const VALID_COLOR = '#0ea620';
 export const INVALID_COLOR = '#cc1616';
 export const LABEL_ICON_COLOR = '#333333';
-export const LABEL_TEXT_COLOR = '#8a8a8a';
+/** Grey, dark enough to read at 4.5:1 on the white form. */
+export const LABEL_TEXT_COLOR = shades.muted;
 export const LABEL_ICON_SIZE = 18;
 const VERDICT_ICON_SIZE = 24;
 
@@ -26,6 +30,7 @@ export function VerdictMark({ valid, fieldTestID }: VerdictMarkProps) {
   return (
     <View
       testID={fieldTestID ? `${fieldTestID}-${verdict}` : undefined}
+      accessibilityRole="image"
       accessibilityLabel={verdict}
       style={styles.mark}
     >
@@ -76,6 +81,8 @@ export function FormField({
     <View style={styles.row}>
       <TextInput
         testID={testID}
+        // The label is drawn as an element (icon and text), which names nothing by itself.
+        accessibilityLabel={placeholder.trim()}
         mode="flat"
         style={styles.input}
         label={

@@ -50,14 +50,14 @@ describe('MyHeader', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
-  it('draws the bar in the primary colour behind a translucent status bar', () => {
+  it('draws the bar in the dark teal behind a translucent status bar, whatever the theme', () => {
     renderInApp(<MyHeader centerComponent={<HeaderTitle>Title</HeaderTitle>} />);
     expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
       translucent: true,
       backgroundColor: 'transparent',
     });
     expect(styleOf('my-header-root-layer')).toMatchObject({
-      backgroundColor: '#00c0b0',
+      backgroundColor: '#008378',
       paddingTop: STATUS_BAR_INSET,
     });
   });

@@ -2,12 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+
+import { shades } from './shades';
 
 const HEADER_CONTENT_COLOR = '#ffffff';
 const HEADER_ICON_SIZE = 24;
-/** Width of the side slots, one icon button wide, so that the centre stays centred. */
-const SIDE_SLOT_WIDTH = 48;
+/** The smallest touch target that a finger hits reliably; also the width of the side slots. */
+export const TOUCH_TARGET = 48;
+const SIDE_SLOT_WIDTH = TOUCH_TARGET;
 
 export type MyHeaderProps = {
   leftComponent?: ReactElement | null;
@@ -21,11 +24,11 @@ export type MyHeaderProps = {
  * behind the status bar.
  */
 export function MyHeader({ leftComponent, centerComponent, rightComponent }: MyHeaderProps) {
-  const theme = useTheme();
   return (
     <>
       <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-      <Appbar.Header testID="my-header" style={{ backgroundColor: theme.colors.primary }}>
+      {/* The brand teal itself leaves the white title at 2.3:1; its darker shade gives 4.65:1. */}
+      <Appbar.Header testID="my-header" style={styles.bar}>
         <View testID="my-header-left" style={[styles.side, styles.left]}>
           {leftComponent}
         </View>
@@ -40,10 +43,10 @@ export function MyHeader({ leftComponent, centerComponent, rightComponent }: MyH
   );
 }
 
-/** A header title: white bold text. */
+/** A header title: white bold text, announced as the screen's heading. */
 export function HeaderTitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.title} numberOfLines={1}>
+    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
       {children}
     </Text>
   );
@@ -54,6 +57,7 @@ type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type HeaderIconButtonProps = {
   onPress: () => void;
+  /** What a screen reader says for the glyph, in the language in use. */
   accessibilityLabel: string;
   testID?: string;
 } & (
@@ -71,6 +75,7 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       size={HEADER_ICON_SIZE}
+      style={styles.iconButton}
       iconColor={HEADER_CONTENT_COLOR}
       // Under the MD2 theme the button would sit on a white surface and hide its white glyph.
       containerColor="transparent"
@@ -86,6 +91,14 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  bar: { backgroundColor: shades.primary },
+  // The toolkit's own button is 36 wide with a margin; a full touch target fills the slot instead.
+  iconButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    margin: 0,
+  },
   side: { minWidth: SIDE_SLOT_WIDTH, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
@@ -93,12 +106,18 @@ const styles = StyleSheet.create({
   title: { color: HEADER_CONTENT_COLOR, fontWeight: 'bold', fontSize: 18 },
 });
 
-/** The back arrow of a header's left slot. */
-export function HeaderBackButton({ onPress }: { onPress: () => void }) {
+/** The back arrow of a header's left slot; the owner names it in the language in use. */
+export function HeaderBackButton({
+  onPress,
+  accessibilityLabel,
+}: {
+  onPress: () => void;
+  accessibilityLabel: string;
+}) {
   return (
     <HeaderIconButton
       icon="arrow-back"
-      accessibilityLabel="Back"
+      accessibilityLabel={accessibilityLabel}
       testID="header-back"
       onPress={onPress}
     />

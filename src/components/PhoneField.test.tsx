@@ -55,7 +55,11 @@ function Owner({ update: onUpdate, onChange }: { update?: () => void; onChange?:
 }
 
 const input = () => screen.getByTestId('phone');
-const labelTop = () => StyleSheet.flatten(screen.getByTestId('phone-label').props.style).top;
+// The label is hidden from screen readers (the input carries its words), so it is found among
+// the hidden elements.
+const labelTop = () =>
+  StyleSheet.flatten(screen.getByTestId('phone-label', { includeHiddenElements: true }).props.style)
+    .top;
 const marks = () => ({
   valid: screen.queryByTestId('phone-valid'),
   invalid: screen.queryByTestId('phone-invalid'),
@@ -67,10 +71,13 @@ const type = (text: string) => {
 const leave = () => fireEvent(input(), 'blur');
 
 describe('PhoneField', () => {
-  it('sets up the input for a masked phone number', () => {
+  it('sets up the input for a masked phone number, named by its label for screen readers', () => {
     render(<Owner />);
     expect(input().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 14 });
-    expect(screen.getByText(' Phone number')).toBeTruthy();
+    expect(screen.getByText(' Phone number', { includeHiddenElements: true })).toBeTruthy();
+    // The drawn label is hidden from screen readers, so the words are spoken once, as the name.
+    expect(screen.queryByText(' Phone number')).toBeNull();
+    expect(screen.getByLabelText('Phone number')).toBe(input());
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'phone', size: 18 });
   });
 

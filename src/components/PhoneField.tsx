@@ -58,8 +58,10 @@ export function PhoneField({
 
   return (
     <View style={styles.box}>
+      {/* Hidden from screen readers: the input itself carries the same words as its name. */}
       <View
         testID={testID ? `${testID}-label` : undefined}
+        aria-hidden
         pointerEvents="none"
         style={[styles.label, { top: focus ? LABEL_RAISED_TOP : LABEL_DOWN_TOP }]}
       >
@@ -69,6 +71,7 @@ export function PhoneField({
       <View style={styles.inputLine}>
         <TextInput
           testID={testID}
+          accessibilityLabel={placeholder.trim()}
           style={styles.input}
           value={text}
           onChangeText={handleChange}

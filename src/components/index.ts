@@ -5,9 +5,11 @@ export {
   HeaderTitle,
   HeaderIconButton,
   HeaderBackButton,
+  TOUCH_TARGET,
   type MyHeaderProps,
   type HeaderIconButtonProps,
 } from './MyHeader';
 export { FormField, type FormFieldProps } from './FormField';
+export { shades } from './shades';
 export { PhoneField, type PhoneFieldProps } from './PhoneField';
 export { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
-import { DialogActionRow } from '../components';
+import { DialogActionRow, shades } from '../components';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { dialogLook, type CardActionKind } from './cardActions';
@@ -25,9 +25,11 @@ export function CardActionDialog({
   onOk,
 }: CardActionDialogProps) {
   const look = dialogLook(kind, localization);
+  // No portal while closed: its empty layer would lie over the whole screen.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog testID="card-action-dialog" visible={visible} dismissable={false}>
+      <Dialog testID="card-action-dialog" visible dismissable={false}>
         {look.title ? (
           <Dialog.Title style={{ color: look.titleColor }}>{look.title}</Dialog.Title>
         ) : null}
@@ -39,7 +41,7 @@ export function CardActionDialog({
             {t(localization, 'Others.cancel')}
           </Button>
           {look.offersOk ? (
-            <Button uppercase={false} onPress={onOk}>
+            <Button uppercase={false} textColor={shades.primary} onPress={onOk}>
               {t(localization, 'Others.okay')}
             </Button>
           ) : null}
@@ -50,5 +52,5 @@ export function CardActionDialog({
 }
 
 const styles = StyleSheet.create({
-  cancel: { color: 'grey' },
+  cancel: { color: shades.muted },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { KeyPath, StringTable } from '../i18n/types';
 import type { CardStatusFilter } from './historyLists';
@@ -14,25 +15,31 @@ interface FilterBarProps {
   current: CardStatusFilter;
   localization: StringTable | null;
   onSelect: (status: CardStatusFilter) => void;
-  color: string;
 }
 
-/** Three buttons of equal width; the current filter's is highlighted, the others dimmed. */
-export function FilterBar({ current, localization, onSelect, color }: FilterBarProps) {
+/**
+ * Three buttons of equal width; the current filter's is highlighted in the dark teal, the
+ * others dimmed to a pale teal. Dimming by tint rather than by fading keeps their words
+ * readable (4.65:1 and 5.2:1).
+ */
+export function FilterBar({ current, localization, onSelect }: FilterBarProps) {
   return (
-    <View style={styles.bar}>
+    // Tabs rather than plain buttons: a screen reader then says which filter is chosen.
+    <View style={styles.bar} accessibilityRole="tablist">
       {filters.map(({ status, label, testID }) => {
         const selected = status === current;
         return (
           <Pressable
             key={status}
             testID={testID}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="tab"
+            aria-selected={selected}
             onPress={() => onSelect(status)}
-            style={[styles.button, { backgroundColor: color }, selected ? null : styles.dimmed]}
+            style={[styles.button, selected ? styles.selected : styles.dimmed]}
           >
-            <Text style={styles.label}>{t(localization, label)}</Text>
+            <Text style={[styles.label, selected ? styles.selectedLabel : styles.dimmedLabel]}>
+              {t(localization, label)}
+            </Text>
           </Pressable>
         );
       })}
@@ -43,6 +50,9 @@ export function FilterBar({ current, localization, onSelect, color }: FilterBarP
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 14 },
-  dimmed: { opacity: 0.45 },
-  label: { color: '#fff', fontWeight: 'bold' },
+  selected: { backgroundColor: shades.primary },
+  dimmed: { backgroundColor: shades.primaryTint },
+  label: { fontWeight: 'bold' },
+  selectedLabel: { color: '#fff' },
+  dimmedLabel: { color: shades.primaryOnTint },
 });

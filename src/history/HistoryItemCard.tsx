@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HistoryItem } from '../api/messages';
+import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import {
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
     marginVertical: 2,
   },
   amount: { fontWeight: 'bold', fontSize: 16, color: '#323950' },
-  date: { color: 'grey' },
+  date: { color: shades.muted },
   label: { color: '#323950' },
   serial: { fontWeight: 'bold', color: '#323950' },
 });

@@ -8,7 +8,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { api } from '../api/client';
@@ -18,7 +18,7 @@ import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
-import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader, shades } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -46,7 +46,6 @@ export function HistoryScreen() {
   const store = useStore() as AppStore;
   const navigation = useNavigation();
   const route = useRoute<RouteProp<MainStackParams, 'History'>>();
-  const theme = useTheme();
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
 
@@ -207,7 +206,7 @@ export function HistoryScreen() {
   const footer =
     pagesInFlight > 0 ? (
       <View testID="history-loading-more" style={styles.footer}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator size="small" accessibilityLabel={t(localization, 'Others.loading')} />
         <Text style={styles.footerText}>Loading...</Text>
       </View>
     ) : null;
@@ -215,12 +214,17 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
+        leftComponent={
+          <HeaderBackButton
+            accessibilityLabel={t(localization, 'Accessibility.back')}
+            onPress={() => navigation.goBack()}
+          />
+        }
         centerComponent={<HeaderTitle>{t(localization, 'CardHistoryScreen.title')}</HeaderTitle>}
         rightComponent={
           <HeaderIconButton
             icon="language"
-            accessibilityLabel="Language"
+            accessibilityLabel={t(localization, 'SettingScreen.language')}
             testID="header-language"
             onPress={() => openRoute('Language')}
           />
@@ -230,7 +234,10 @@ export function HistoryScreen() {
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>
-            <ActivityIndicator size="large" />
+            <ActivityIndicator
+              size="large"
+              accessibilityLabel={t(localization, 'Others.loading')}
+            />
           </View>
         ) : (
           <FlatList
@@ -253,7 +260,6 @@ export function HistoryScreen() {
         current={view.card_status}
         localization={localization}
         onSelect={operations.filter_data}
-        color={theme.colors.primary}
       />
       <CardActionDialog
         visible={dialog.alert_visible}
@@ -274,5 +280,5 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', padding: 24 },
   emptyText: { fontSize: 16, marginBottom: 12, color: '#323950' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12 },
-  footerText: { marginLeft: 8, color: 'grey' },
+  footerText: { marginLeft: 8, color: shades.muted },
 });

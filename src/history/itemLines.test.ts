@@ -1,14 +1,7 @@
 import type { HistoryItem } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import {
-  amountLine,
-  groupedSerial,
-  issuedDate,
-  statusLine,
-  statusText,
-  toneColors,
-} from './itemLines';
+import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';
 
 const english = stringTables.english as StringTable;
 
@@ -40,16 +33,16 @@ describe('the item lines', () => {
   });
 
   it.each([
-    ['0', 'Not Printed (77)', ['orangered', 'grey'], ''],
-    ['1', 'Printed  (77)', ['green', 'grey'], ''],
-    ['2', 'SMS NOT sent to 0911223344', ['orangered', 'teal'], ''],
-    ['3', 'SMS sent to 0911223344', ['green', 'teal'], ''],
-    ['4', 'USSD', ['green'], 'to 0911223344'],
+    ['0', 'Not Printed (77)', ['warning', 'muted'], ''],
+    ['1', 'Printed  (77)', ['done', 'muted'], ''],
+    ['2', 'SMS NOT sent to 0911223344', ['warning', 'phone'], ''],
+    ['3', 'SMS sent to 0911223344', ['done', 'phone'], ''],
+    ['4', 'USSD', ['done'], 'to 0911223344'],
     ['9', '', [], ''],
   ])('status %p reads %p', (status, left, tones, right) => {
     const line = statusLine(item({ user_card_status: status }), english);
     expect(statusText(line)).toBe(left);
-    expect(line.left.map((piece) => toneColors[piece.tone])).toEqual(tones);
+    expect(line.left.map((piece) => piece.tone)).toEqual(tones);
     expect(line.right.map((piece) => piece.text).join('')).toBe(right);
   });
 });

@@ -1,4 +1,5 @@
 import type { HistoryItem } from '../api/messages';
+import { shades } from '../components/shades';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -8,10 +9,11 @@ type Table = StringTable | null | undefined;
 /** The colours of the status line's pieces. */
 export type Tone = 'warning' | 'done' | 'muted' | 'phone';
 
+/** Orange-red, green, grey and teal, each dark enough to read at 4.5:1 on the white item card. */
 export const toneColors: Record<Tone, string> = {
-  warning: 'orangered',
+  warning: shades.warning,
   done: 'green',
-  muted: 'grey',
+  muted: shades.muted,
   phone: 'teal',
 };
 

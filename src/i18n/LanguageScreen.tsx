@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBackButton, HeaderTitle, MyHeader } from '../components';
+import { HeaderBackButton, HeaderTitle, MyHeader, shades } from '../components';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { languageChoices, storeLanguage, type ChosenLanguage } from './changeLanguage';
 import { t } from './lookup';
@@ -17,7 +17,12 @@ export function LanguageScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
+        leftComponent={
+          <HeaderBackButton
+            accessibilityLabel={t(localization, 'Accessibility.back')}
+            onPress={() => navigation.goBack()}
+          />
+        }
         centerComponent={<HeaderTitle>{t(localization, 'SettingScreen.language')}</HeaderTitle>}
       />
       {languageChoices.map((choice) => {
@@ -26,7 +31,8 @@ export function LanguageScreen() {
           <Pressable
             key={choice.key}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            // The aria form reaches the web as well as TalkBack.
+            aria-checked={selected}
             testID={`language-${choice.key}`}
             onPress={() => void _changeLanguage(choice.key)}
             style={styles.row}
@@ -36,7 +42,7 @@ export function LanguageScreen() {
               <Ionicons
                 name={selected ? 'radio-button-on' : 'radio-button-off'}
                 size={24}
-                color={selected ? '#00c0b0' : '#999'}
+                color={selected ? shades.primary : shades.muted}
               />
             </View>
           </Pressable>

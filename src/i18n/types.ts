@@ -152,6 +152,19 @@ export interface SettingScreenTexts {
   readonly language: string;
 }
 
+/**
+ * Names that a screen reader speaks for controls that show an icon and no text of their own
+ * (TalkBack on Android, aria-label on the web).
+ */
+export interface AccessibilityTexts {
+  readonly history: string;
+  readonly sign_out: string;
+  readonly back: string;
+  readonly refresh_balance: string;
+  readonly increase_quantity: string;
+  readonly decrease_quantity: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface StringTable {
   readonly tabs: TabsTexts;
@@ -164,6 +177,7 @@ export interface StringTable {
   readonly Forms: FormsTexts;
   readonly Others: OthersTexts;
   readonly SettingScreen: SettingScreenTexts;
+  readonly Accessibility: AccessibilityTexts;
 }
 
 /** The SMS-sending texts that the Somali table never had. */

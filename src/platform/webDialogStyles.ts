@@ -1,5 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+/** The button colour of these dialogs: a teal dark enough to read at 4.5:1 on their white box. */
+export const WEB_DIALOG_BUTTON_COLOR = '#008378';
+
 /** The look of the dialogs the web build draws in place of the system's (alerts, permission prompts). */
 export const webDialogStyles = StyleSheet.create({
   backdrop: {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Spinner } from '../components';
+import { shades, Spinner, TOUCH_TARGET } from '../components';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -35,8 +35,10 @@ export function BalanceFooter({
         <Pressable
           testID="balance-refresh"
           accessibilityRole="button"
-          accessibilityLabel="Refresh balance"
+          accessibilityLabel={t(localization, 'Accessibility.refresh_balance')}
+          aria-busy={loading}
           onPress={onRefresh}
+          style={styles.refresh}
         >
           {loading ? (
             <Spinner size={20} style={styles.spinner} />
@@ -65,7 +67,13 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   text: { fontSize: 18, color: '#323950' },
   amount: { fontWeight: 'bold' },
+  refresh: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spinner: { marginHorizontal: 10 },
   icon: { marginHorizontal: 10 },
-  old: { color: '#999', fontSize: 13 },
+  old: { color: shades.muted, fontSize: 13 },
 });

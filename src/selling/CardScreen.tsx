@@ -9,7 +9,14 @@ import { api } from '../api/client';
 import { colors } from '../api/colors';
 import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
-import { DialogActionRow, HeaderBackButton, HeaderTitle, MyHeader } from '../components';
+import {
+  DialogActionRow,
+  HeaderBackButton,
+  HeaderTitle,
+  MyHeader,
+  shades,
+  TOUCH_TARGET,
+} from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -82,11 +89,21 @@ export function CardScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={<HeaderBackButton onPress={() => navigation.goBack()} />}
+        leftComponent={
+          <HeaderBackButton
+            accessibilityLabel={t(localization, 'Accessibility.back')}
+            onPress={() => navigation.goBack()}
+          />
+        }
         centerComponent={<HeaderTitle>{t(localization, 'SendScreen.title')}</HeaderTitle>}
       />
       {isLoading || params.isLoading ? (
-        <ActivityIndicator testID="card-loading" size="large" style={styles.loading} />
+        <ActivityIndicator
+          testID="card-loading"
+          size="large"
+          style={styles.loading}
+          accessibilityLabel={t(localization, 'Others.loading')}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text testID="card-amount-line" style={styles.amountLine}>
@@ -99,6 +116,7 @@ export function CardScreen() {
             <StepButton
               testID="card-quantity-minus"
               icon="remove"
+              label={t(localization, 'Accessibility.decrease_quantity')}
               disabled={card_quantity <= 1}
               onPress={() => setQuantity((now) => stepQuantity(now, -1, maximum))}
             />
@@ -108,6 +126,7 @@ export function CardScreen() {
             <StepButton
               testID="card-quantity-plus"
               icon="add"
+              label={t(localization, 'Accessibility.increase_quantity')}
               disabled={card_quantity >= maximum}
               onPress={() => setQuantity((now) => stepQuantity(now, 1, maximum))}
             />
@@ -125,6 +144,9 @@ export function CardScreen() {
             testID="card-phone"
             mode="outlined"
             label={t(localization, 'SendScreen.phone')}
+            accessibilityLabel={t(localization, 'SendScreen.phone').trim()}
+            // The risen label takes this colour; the brand teal would leave it at 2.3:1.
+            activeOutlineColor={shades.primary}
             keyboardType="number-pad"
             maxLength={PHONE_LENGTH}
             value={phone}
@@ -147,42 +169,54 @@ export function CardScreen() {
         </ScrollView>
       )}
 
-      {/* Mounted only while shown, so a closed dialog leaves nothing behind that could be found. */}
-      <Portal>
-        {visible || params.isLoading ? (
-          <Dialog testID="refill-loading" visible dismissable={false} dismissableBackButton={false}>
-            <Dialog.Content style={styles.loadingDialog}>
-              <ActivityIndicator size="large" />
-              <Text style={styles.loadingText}>Loading.....</Text>
-            </Dialog.Content>
-          </Dialog>
-        ) : null}
-        {alert_visible ? (
-          <Dialog
-            testID="refill-confirmation"
-            visible
-            dismissable={false}
-            dismissableBackButton={false}
-          >
-            <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.confirmText}>
-                <Text style={styles.amount}>{amount + ' '}</Text>
-                {t(localization, 'SendScreen.airtime_refill')}
-                {groupPhone(phone)}
-              </Text>
-            </Dialog.Content>
-            <DialogActionRow>
-              <Button uppercase={false} onPress={_hideAlert}>
-                {t(localization, 'Others.cancel')}
-              </Button>
-              <Button uppercase={false} onPress={() => void directRefill()}>
-                {t(localization, 'Others.okay')}
-              </Button>
-            </DialogActionRow>
-          </Dialog>
-        ) : null}
-      </Portal>
+      {/* Mounted only while shown, so a closed dialog leaves nothing behind that could be found,
+          not even the portal's empty layer over the whole screen. */}
+      {visible || params.isLoading || alert_visible ? (
+        <Portal>
+          {visible || params.isLoading ? (
+            <Dialog
+              testID="refill-loading"
+              visible
+              dismissable={false}
+              dismissableBackButton={false}
+            >
+              <Dialog.Content style={styles.loadingDialog}>
+                <ActivityIndicator size="large" accessibilityLabel="Loading....." />
+                <Text style={styles.loadingText}>Loading.....</Text>
+              </Dialog.Content>
+            </Dialog>
+          ) : null}
+          {alert_visible ? (
+            <Dialog
+              testID="refill-confirmation"
+              visible
+              dismissable={false}
+              dismissableBackButton={false}
+            >
+              <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.confirmText}>
+                  <Text style={styles.amount}>{amount + ' '}</Text>
+                  {t(localization, 'SendScreen.airtime_refill')}
+                  {groupPhone(phone)}
+                </Text>
+              </Dialog.Content>
+              <DialogActionRow>
+                <Button uppercase={false} textColor={shades.danger} onPress={_hideAlert}>
+                  {t(localization, 'Others.cancel')}
+                </Button>
+                <Button
+                  uppercase={false}
+                  textColor={shades.primary}
+                  onPress={() => void directRefill()}
+                >
+                  {t(localization, 'Others.okay')}
+                </Button>
+              </DialogActionRow>
+            </Dialog>
+          ) : null}
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -195,7 +229,10 @@ interface SaleButtonProps {
   onPress: () => void;
 }
 
-/** A wide button in the secondary colour; disabled, it is grey, gives no feedback and does nothing. */
+/**
+ * A wide button in the secondary colour; disabled, it is grey, gives no feedback and does
+ * nothing. Its label is dark on the yellow (white there reads at 1.7:1) and white on the grey.
+ */
 function SaleButton({ testID, enabled, disabledColor, label, onPress }: SaleButtonProps) {
   return (
     <Pressable
@@ -210,7 +247,7 @@ function SaleButton({ testID, enabled, disabledColor, label, onPress }: SaleButt
         enabled && pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, enabled ? styles.buttonTextEnabled : null]}>{label}</Text>
     </Pressable>
   );
 }
@@ -218,21 +255,25 @@ function SaleButton({ testID, enabled, disabledColor, label, onPress }: SaleButt
 interface StepButtonProps {
   testID: string;
   icon: 'add' | 'remove';
+  /** What a screen reader says for the glyph. */
+  label: string;
   disabled: boolean;
   onPress: () => void;
 }
 
-function StepButton({ testID, icon, disabled, onPress }: StepButtonProps) {
+function StepButton({ testID, icon, label, disabled, onPress }: StepButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.stepButton, disabled ? styles.stepDisabled : null]}
     >
-      <Ionicons name={icon} size={24} color="#fff" />
+      {/* Dark on the yellow: a white glyph there would read at 1.7:1. */}
+      <Ionicons name={icon} size={24} color={disabled ? '#fff' : shades.text} />
     </Pressable>
   );
 }
@@ -242,13 +283,13 @@ const styles = StyleSheet.create({
   loading: { marginTop: 60 },
   form: { padding: 20 },
   amountLine: { fontSize: 22, textAlign: 'center', color: '#323950', marginBottom: 20 },
-  amount: { fontWeight: 'bold', color: colors.danger },
+  amount: { fontWeight: 'bold', color: shades.danger },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   stepButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.primary,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -257,8 +298,9 @@ const styles = StyleSheet.create({
   button: { marginTop: 20, paddingVertical: 12, borderRadius: 4, alignItems: 'center' },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonTextEnabled: { color: shades.text },
   phone: { marginTop: 30 },
-  error: { color: colors.danger, marginTop: 4 },
+  error: { color: shades.danger, marginTop: 4 },
   loadingDialog: { flexDirection: 'row', alignItems: 'center' },
   loadingText: { marginLeft: 16, fontSize: 16 },
   confirmText: { fontSize: 16, color: '#323950' },

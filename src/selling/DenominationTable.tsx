@@ -49,9 +49,12 @@ interface TileProps {
 
 function Tile({ denomination, enabled, label, onSelect }: TileProps) {
   const accent = enabled ? denomination.accent : TILE_DISABLED_COLOR;
+  const amountColor = enabled ? denomination.amountColor : TILE_DISABLED_COLOR;
+  const amount = currencyFormat(denomination.value);
   return (
     <Pressable
       testID={`tile-${denomination.value}`}
+      // Named by its two texts ("10 Ten Birr"), so the spoken name holds the words on the tile.
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
@@ -62,7 +65,7 @@ function Tile({ denomination, enabled, label, onSelect }: TileProps) {
         enabled && pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.amount, { color: accent }]}>{currencyFormat(denomination.value)}</Text>
+      <Text style={[styles.amount, { color: amountColor }]}>{amount}</Text>
       <Text style={[styles.label, { color: enabled ? TILE_LABEL_COLOR : TILE_DISABLED_COLOR }]}>
         {label}
       </Text>

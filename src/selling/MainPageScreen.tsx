@@ -135,7 +135,7 @@ export function MainPageScreen() {
           <HeaderIconButton
             family="MaterialIcons"
             icon="history"
-            accessibilityLabel="History"
+            accessibilityLabel={t(localization, 'Accessibility.history')}
             testID="header-history"
             onPress={() => void openHistory()}
           />
@@ -144,7 +144,7 @@ export function MainPageScreen() {
         rightComponent={
           <HeaderIconButton
             icon="power"
-            accessibilityLabel="Sign out"
+            accessibilityLabel={t(localization, 'Accessibility.sign_out')}
             testID="header-power"
             onPress={() => void operations.signOut()}
           />
@@ -154,7 +154,11 @@ export function MainPageScreen() {
         {printerConnected ? null : (
           <View style={styles.connectBar}>
             {flags.printer_loading ? (
-              <ActivityIndicator testID="printer-loading" size="large" />
+              <ActivityIndicator
+                testID="printer-loading"
+                size="large"
+                accessibilityLabel={t(localization, 'Others.loading')}
+              />
             ) : (
               <Button
                 uppercase={false}
@@ -170,7 +174,12 @@ export function MainPageScreen() {
         )}
         <PrintProgress />
         {isLoading ? (
-          <ActivityIndicator testID="tiles-loading" size="large" style={styles.tableLoading} />
+          <ActivityIndicator
+            testID="tiles-loading"
+            size="large"
+            style={styles.tableLoading}
+            accessibilityLabel={t(localization, 'Others.loading')}
+          />
         ) : (
           <DenominationTable
             limit={eligibilityLimit(user)}

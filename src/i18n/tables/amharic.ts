@@ -146,4 +146,12 @@ export const amharic: StringTable = {
     title: 'ቅንብሮች',
     language: 'ቋንቋ',
   },
+  Accessibility: {
+    history: 'የሽያጭ ታሪክ',
+    sign_out: 'ውጣ',
+    back: 'ተመለስ',
+    refresh_balance: 'ቀሪ ሒሳብ አድስ',
+    increase_quantity: 'ብዛት ጨምር',
+    decrease_quantity: 'ብዛት ቀንስ',
+  },
 };

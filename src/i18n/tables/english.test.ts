@@ -137,6 +137,12 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ],
   ['SettingScreen.title', 'Setting'],
   ['SettingScreen.language', 'Language'],
+  ['Accessibility.history', 'Sales history'],
+  ['Accessibility.sign_out', 'Sign out'],
+  ['Accessibility.back', 'Back'],
+  ['Accessibility.refresh_balance', 'Refresh balance'],
+  ['Accessibility.increase_quantity', 'Increase quantity'],
+  ['Accessibility.decrease_quantity', 'Decrease quantity'],
 ];
 
 describe('english table', () => {

@@ -145,4 +145,12 @@ export const english: StringTable = {
     title: 'Setting',
     language: 'Language',
   },
+  Accessibility: {
+    history: 'Sales history',
+    sign_out: 'Sign out',
+    back: 'Back',
+    refresh_balance: 'Refresh balance',
+    increase_quantity: 'Increase quantity',
+    decrease_quantity: 'Decrease quantity',
+  },
 };

@@ -55,7 +55,10 @@ describe('string tables record', () => {
   });
 
   it.each(fullTables)('%s holds exactly the English key paths', (key) => {
-    expect(englishPaths).toHaveLength(119);
+    // The screens' 119 texts, and the spoken names of the controls that show only an icon.
+    const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
+    expect(englishPaths.length - spokenNames.length).toBe(119);
+    expect(spokenNames.length).toBeGreaterThan(0);
     expect(leafPaths(stringTables[key])).toEqual(englishPaths);
   });
 

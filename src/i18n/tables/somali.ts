@@ -133,4 +133,12 @@ export const somali: SomaliStringTable = {
     title: 'Habaynta',
     language: 'Luqadda',
   },
+  Accessibility: {
+    history: 'Taariikhda iibka',
+    sign_out: 'Ka bax',
+    back: 'Dib u noqo',
+    refresh_balance: 'Cusboonaysii haraaga',
+    increase_quantity: 'Kordhi tirada',
+    decrease_quantity: 'Yaree tirada',
+  },
 };

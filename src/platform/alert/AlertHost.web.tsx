@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from './alertQueue';
-import { webDialogStyles } from '../webDialogStyles';
+import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
 
 export function AlertHost() {
   const current = useSyncExternalStore(
@@ -33,5 +33,5 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 14 },
-  buttonText: { color: '#00c0b0', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: WEB_DIALOG_BUTTON_COLOR, fontWeight: 'bold', fontSize: 16 },
 });

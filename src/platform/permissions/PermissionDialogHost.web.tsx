@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
-import { webDialogStyles } from '../webDialogStyles';
+import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
 
 /** The page's permission dialog: it closes only by one of its buttons, never by a tap outside. */
 export function PermissionDialogHost() {
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   spacer: { flex: 1 },
   button: { paddingVertical: 6, paddingHorizontal: 12 },
-  buttonText: { color: '#00c0b0', fontWeight: 'bold', fontSize: 15 },
-  positiveText: { color: '#008a7e' },
+  buttonText: { color: WEB_DIALOG_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
+  // The positive answer stands out by a darker teal than the others.
+  positiveText: { color: '#006b62' },
 });

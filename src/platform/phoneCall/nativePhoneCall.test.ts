@@ -3,11 +3,11 @@ import { createNativePhoneCall } from './nativePhoneCall';
 import { phoneCall } from './phoneCall.native';
 
 describe('native phone call', () => {
-  it('hands the module the ready tel: URI of the USSD string', async () => {
+  it('hands the module the USSD string as it is, unencoded', async () => {
     const startCall = jest.fn<Promise<void>, [string]>().mockResolvedValue(undefined);
     await createNativePhoneCall(() => ({ startCall })).dialImmediately('*805*123*0911223344#');
     expect(startCall).toHaveBeenCalledTimes(1);
-    expect(startCall).toHaveBeenCalledWith('tel:*805*123*0911223344%23');
+    expect(startCall).toHaveBeenCalledWith('*805*123*0911223344#');
   });
 
   it('rejects when the module refuses the call', async () => {

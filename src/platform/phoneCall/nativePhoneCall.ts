@@ -1,5 +1,4 @@
 import type { KelboCallModule } from './nativeCallModule';
-import { toTelUri } from './telUri';
 import type { PhoneCall } from './types';
 
 /** The phone call through the native module; a missing module rejects the dial, never the app. */
@@ -8,7 +7,8 @@ export function createNativePhoneCall(loadModule: () => KelboCallModule | null):
     async dialImmediately(text) {
       const callModule = loadModule();
       if (!callModule) throw new Error('The KelboCall native module is not available');
-      await callModule.startCall(toTelUri(text));
+      // The text goes as it is: the module encodes it into the tel: URI.
+      await callModule.startCall(text);
     },
   };
 }

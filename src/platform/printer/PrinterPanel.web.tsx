@@ -210,5 +210,5 @@ const styles = StyleSheet.create({
   buttonText: { color: '#fff', fontSize: 12 },
   paperRoll: { flex: 1, backgroundColor: '#e6e6e6', borderRadius: 4 },
   paperContent: { padding: 6, alignItems: 'flex-start' },
-  empty: { fontSize: 12, color: '#777', padding: 8 },
+  empty: { fontSize: 12, color: '#555', padding: 8 },
 });

@@ -95,8 +95,8 @@ describe('Android printer bridge', () => {
     expect(await bridge.enableBluetooth()).toEqual(['{"name":"KP-58 Printer","address":"A"}']);
     await bridge.connect('A');
     expect(module.connect).toHaveBeenCalledWith('A');
-    emit('connectionLost', 'A');
-    expect(lost).toHaveBeenCalledWith('A');
+    emit('connectionLost', { address: 'A' });
+    expect(lost).toHaveBeenCalledWith({ address: 'A' });
   });
 
   it('without the native module: every operation rejects clearly, bluetoothNotSupported once', async () => {
@@ -110,6 +110,7 @@ describe('Android printer bridge', () => {
     await expect(bridge.connect('A')).rejects.toThrow(MISSING_MODULE_MESSAGE);
     await expect(bridge.printText('x')).rejects.toThrow(MISSING_MODULE_MESSAGE);
     expect(notSupported).toHaveBeenCalledTimes(1);
+    expect(notSupported).toHaveBeenCalledWith({});
     expect(loadModule).toHaveBeenCalledTimes(1);
   });
 

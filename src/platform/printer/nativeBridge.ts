@@ -35,7 +35,7 @@ export function createNativePrinterBridge(
     if (found) return found;
     if (!missingReported) {
       missingReported = true;
-      for (const listener of [...(localListeners.get('bluetoothNotSupported') ?? [])]) listener();
+      for (const listener of [...(localListeners.get('bluetoothNotSupported') ?? [])]) listener({});
     }
     throw new Error(MISSING_MODULE_MESSAGE);
   }

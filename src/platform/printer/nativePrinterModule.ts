@@ -18,18 +18,22 @@
  *   stream, flushing it. Resolves once every byte is written; rejects when there is no connection
  *   or the write fails. Calls are written in the order they are made.
  *
- * Events (the module is an event emitter; the names are exactly these):
- * - "bluetoothNotSupported": the phone has no Bluetooth adapter.
- * - "unableToConnect": a connect attempt failed; payload the address (text).
- * - "connectionLost": an open connection broke (device off, out of range, socket closed).
- * - "discoveryDone": a discovery finished.
- * - "alreadyPaired": the bonded devices, sent at the start of a discovery; payload a list of
- *   device JSON texts.
- * - "deviceFound": a device was discovered; payload its JSON text.
- * - "connected": a connection opened; payload the device's JSON text.
+ * Events (the module is an event emitter; the names are exactly these). Every payload is an
+ * object, as Expo events carry, of the shapes `PrinterEventPayloads` (types.ts) names; a device is
+ * {name, address}:
+ * - "bluetoothNotSupported" {}: the phone has no Bluetooth adapter.
+ * - "unableToConnect" {address}: a connect attempt failed, for the address as it was given.
+ * - "connectionLost" {address}: the open connection broke (device off, out of range). Closing it
+ *   on purpose (a new connect replaces it, the module goes away) emits nothing.
+ * - "discoveryDone" {}: a discovery finished.
+ * - "alreadyPaired" {devices}: the bonded devices, sent once a discovery has started.
+ * - "deviceFound" {device}: a device was discovered, once per discovery.
+ * - "connected" {device}: a connection opened.
  *
  * Android permissions the module needs: BLUETOOTH_CONNECT and BLUETOOTH_SCAN (Android 12 and
- * later), BLUETOOTH, BLUETOOTH_ADMIN and ACCESS_FINE_LOCATION (earlier versions, for discovery).
+ * later; the scan is declared "neverForLocation"), BLUETOOTH, BLUETOOTH_ADMIN and
+ * ACCESS_FINE_LOCATION (earlier versions, for discovery, which also needs location switched on).
+ * A failed call rejects with a code (E_BLUETOOTH_OFF, E_LOCATION_OFF, E_CONNECT_TIMEOUT, ...).
  */
 import type { EventSubscription } from 'expo-modules-core';
 

@@ -1,7 +1,7 @@
 // The web build's Bluetooth world: the phone's adapter, the paired and discoverable printers, the
 // one connection, and the paper that comes out. The bridge drives it; the printer panel watches it
 // (subscribe) and flips its switches.
-import type { PrinterEvent, Subscription } from './types';
+import type { PrinterEvent, PrinterEventPayloads, Subscription } from './types';
 import type { DeviceEntry, SimulatedPrinterConfig } from './simulatedConfig';
 
 export interface SimulatedWorldOptions extends SimulatedPrinterConfig {
@@ -108,7 +108,7 @@ export class SimulatedWorld {
     return { remove: () => listeners.delete(entry) };
   }
 
-  private emit(event: PrinterEvent, payload?: unknown): void {
+  private emit<E extends PrinterEvent>(event: E, payload: PrinterEventPayloads[E]): void {
     for (const listener of [...(this.eventListeners.get(event) ?? [])]) listener(payload);
   }
 
@@ -126,16 +126,13 @@ export class SimulatedWorld {
 
   async scanDevices(): Promise<string> {
     if (!this.bluetoothOn) throw new Error('Bluetooth is off');
-    this.emit(
-      'alreadyPaired',
-      this.paired.map((entry) => JSON.stringify(entry)),
-    );
+    this.emit('alreadyPaired', { devices: this.paired.map((entry) => ({ ...entry })) });
     await wait(this.scanDelayMs);
     if (!this.bluetoothOn) throw new Error('Bluetooth was switched off during the scan');
     // A printer that is switched off does not answer a scan.
     const found = this.printerPowered ? this.discoverable.map((entry) => ({ ...entry })) : [];
-    for (const entry of found) this.emit('deviceFound', JSON.stringify(entry));
-    this.emit('discoveryDone');
+    for (const entry of found) this.emit('deviceFound', { device: { ...entry } });
+    this.emit('discoveryDone', {});
     return JSON.stringify({ found });
   }
 
@@ -145,7 +142,7 @@ export class SimulatedWorld {
       (entry) => entry.address === address,
     );
     if (!this.bluetoothOn || !device || !this.printerPowered) {
-      this.emit('unableToConnect', address);
+      this.emit('unableToConnect', { address });
       throw new Error(`Unable to connect to ${address}`);
     }
     // Connecting to a discovered printer pairs it, as Android does.
@@ -153,7 +150,7 @@ export class SimulatedWorld {
     this.connected = { ...device };
     this.connectedSinceLastWrite = true;
     this.changed();
-    this.emit('connected', JSON.stringify(device));
+    this.emit('connected', { device: { ...device } });
   }
 
   /** Sends one command's bytes; writes go out in the order they were made, one after another. */
@@ -217,7 +214,7 @@ export class SimulatedWorld {
     if (!this.connected) return;
     const lost = this.connected;
     this.connected = null;
-    this.emit('connectionLost', JSON.stringify(lost));
+    this.emit('connectionLost', { address: lost.address });
   }
 
   private changed(): void {

@@ -33,14 +33,14 @@ function setUp(options: Partial<SimulatedWorldOptions> = {}) {
 }
 
 describe('simulated Bluetooth world', () => {
-  it('lists the paired printers as JSON texts and scans the discoverable ones', async () => {
+  it('lists the paired printers as JSON texts, scans the discoverable ones, events carry objects', async () => {
     const { bridge, events } = setUp();
     expect(await bridge.enableBluetooth()).toEqual([JSON.stringify(KP58)]);
     expect(JSON.parse(await bridge.scanDevices())).toEqual({ found: [SHOP] });
     expect(events).toEqual([
-      ['alreadyPaired', [JSON.stringify(KP58)]],
-      ['deviceFound', JSON.stringify(SHOP)],
-      ['discoveryDone', undefined],
+      ['alreadyPaired', { devices: [KP58] }],
+      ['deviceFound', { device: SHOP }],
+      ['discoveryDone', {}],
     ]);
   });
 
@@ -61,7 +61,7 @@ describe('simulated Bluetooth world', () => {
     await bridge.connect(address);
     expect(world.getStatus().connected).toEqual(device);
     expect(world.getStatus().paired).toContainEqual(device);
-    expect(events).toContainEqual(['connected', JSON.stringify(device)]);
+    expect(events).toContainEqual(['connected', { device }]);
   });
 
   it.each<[string, (world: SimulatedWorld) => void, string]>([
@@ -69,11 +69,11 @@ describe('simulated Bluetooth world', () => {
     ['a printer that is switched off', (world) => world.setPrinterPower(false), KP58.address],
     ['with Bluetooth off', (world) => world.setBluetooth(false), KP58.address],
   ])('refuses to connect to %s and reports unableToConnect', async (_name, arrange, address) => {
-    const { world, bridge, eventNames } = setUp();
+    const { world, bridge, events } = setUp();
     arrange(world);
     await expect(bridge.connect(address)).rejects.toThrow('Unable to connect');
     expect(world.getStatus().connected).toBeNull();
-    expect(eventNames()).toEqual(['unableToConnect']);
+    expect(events).toEqual([['unableToConnect', { address }]]);
   });
 
   it('puts the bytes of each command on the paper once connected', async () => {
@@ -109,7 +109,7 @@ describe('simulated Bluetooth world', () => {
     await bridge.connect(KP58.address);
     events.length = 0;
     act(world);
-    expect(events).toEqual([['connectionLost', JSON.stringify(KP58)]]);
+    expect(events).toEqual([['connectionLost', { address: KP58.address }]]);
     expect(world.getStatus().connected).toBeNull();
     await expect(bridge.printText('lost\n')).rejects.toThrow();
     expect(world.paperChunks()).toHaveLength(0);

@@ -14,6 +14,12 @@ export interface ImageOptions {
   left: number;
 }
 
+/** A device as the events carry it; a device that tells no name has none. */
+export interface PrinterDevice {
+  name: string | null;
+  address: string;
+}
+
 /** Events the bridge emits; the main screen listens to the first three. */
 export type PrinterEvent =
   | 'bluetoothNotSupported'
@@ -23,6 +29,21 @@ export type PrinterEvent =
   | 'alreadyPaired'
   | 'deviceFound'
   | 'connected';
+
+/**
+ * Each event's payload. Expo events carry objects, so every payload is one, also on the web's
+ * simulated printer; an event with nothing to tell carries an empty object.
+ */
+export interface PrinterEventPayloads extends Record<PrinterEvent, object> {
+  bluetoothNotSupported: Record<string, never>;
+  /** The address as the connect call was given it. */
+  unableToConnect: { address: string };
+  connectionLost: { address: string };
+  discoveryDone: Record<string, never>;
+  alreadyPaired: { devices: PrinterDevice[] };
+  deviceFound: { device: PrinterDevice };
+  connected: { device: PrinterDevice };
+}
 
 export interface Subscription {
   remove(): void;

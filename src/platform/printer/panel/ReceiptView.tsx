@@ -120,7 +120,7 @@ export const ReceiptView = memo(function ReceiptView({ receipt }: { receipt: Rec
 
 const styles = StyleSheet.create({
   receipt: { marginBottom: 10 },
-  caption: { fontSize: 10, color: '#888', marginBottom: 2 },
+  caption: { fontSize: 10, color: '#555', marginBottom: 2 },
   paper: {
     width: PAPER_WIDTH_PX,
     backgroundColor: '#fffdf5',

@@ -1,0 +1,3 @@
+package android.location
+
+open class LocationManager private constructor()

@@ -1,0 +1,141 @@
+package com.kelbo.retailer.printer.core
+
+/**
+ * How long the "turn Bluetooth on?" prompt may stay unanswered before the calls waiting for it
+ * are settled by the adapter's state, for a prompt whose answer never comes back.
+ */
+const val ENABLE_TIME_LIMIT_MS = 60_000L
+
+/** The phone's side of switching Bluetooth on. */
+interface BluetoothSwitch {
+  fun isOn(): Boolean
+
+  fun pairedDevices(): List<DeviceEntry>
+
+  /**
+   * Shows Android's prompt; its answer comes back through [EnableBluetoothRequests.onPromptAnswered].
+   * Throws a [Failure] when the prompt cannot be shown.
+   */
+  fun showPrompt()
+}
+
+/**
+ * Calls that wait for Bluetooth to be switched on. While one prompt is on screen later calls
+ * wait for the same answer. The answer normally arrives as the prompt's activity result; when it
+ * never does, the calls are settled by whether Bluetooth is on once the app is back in front
+ * after the prompt covered it, or at the latest after [timeLimitMs]. So no call waits for good
+ * and a lost answer cannot hold every later call behind it.
+ *
+ * Every step runs on the scheduler's thread.
+ */
+class EnableBluetoothRequests(
+  private val scheduler: Scheduler,
+  private val bluetooth: BluetoothSwitch,
+  private val timeLimitMs: Long = ENABLE_TIME_LIMIT_MS,
+) {
+  private inner class Prompt {
+    var covered = false
+    var deadline: Cancelable? = null
+  }
+
+  private val waiting = mutableListOf<Reply<List<String>>>()
+  private var prompt: Prompt? = null
+
+  /** Resolves [reply] with the paired devices' JSON texts once Bluetooth is on. */
+  fun request(reply: Reply<List<String>>) {
+    scheduler.post { guarded(reply) { begin(reply) } }
+  }
+
+  fun onPromptAnswered(switchedOn: Boolean) {
+    scheduler.post { prompt?.let { settle(switchedOn) } }
+  }
+
+  /** The app went behind another activity, such as the prompt. */
+  fun onAppCovered() {
+    scheduler.post { prompt?.covered = true }
+  }
+
+  /**
+   * The app is in front again. The prompt's own answer, delivered just before, was handled first;
+   * a prompt still waiting here lost its answer. Coming to the front without having been covered
+   * since the prompt was asked for (the end of an earlier permission dialog) says nothing.
+   */
+  fun onAppInFront() {
+    scheduler.post {
+      if (prompt?.covered == true) settleByState()
+    }
+  }
+
+  fun shutDown() {
+    scheduler.post {
+      prompt?.deadline?.cancel()
+      prompt = null
+      rejectAll(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
+    }
+  }
+
+  private fun begin(reply: Reply<List<String>>) {
+    if (bluetooth.isOn()) {
+      reply.resolve(pairedTexts())
+      return
+    }
+    waiting += reply
+    if (prompt != null) return
+
+    val shown = Prompt()
+    prompt = shown
+    shown.deadline = scheduler.postDelayed(timeLimitMs) { if (prompt === shown) settleByState() }
+    try {
+      bluetooth.showPrompt()
+    } catch (failure: Failure) {
+      fail(failure.code, failure.message ?: failure.code)
+    } catch (e: Throwable) {
+      fail(ErrorCodes.ENABLE_FAILED, "The Bluetooth prompt could not be shown: $e")
+    }
+  }
+
+  private fun settleByState() {
+    val on =
+      try {
+        bluetooth.isOn()
+      } catch (e: Throwable) {
+        false
+      }
+    if (on) settle(true) else fail(ErrorCodes.ENABLE_NO_ANSWER, "The Bluetooth prompt gave no answer and Bluetooth is off")
+  }
+
+  private fun settle(switchedOn: Boolean) {
+    if (!switchedOn) {
+      fail(ErrorCodes.ENABLE_REFUSED, "Bluetooth was not switched on")
+      return
+    }
+    close()
+    val paired =
+      try {
+        pairedTexts()
+      } catch (e: Throwable) {
+        emptyList()
+      }
+    val callers = waiting.toList()
+    waiting.clear()
+    callers.forEach { it.resolve(paired) }
+  }
+
+  private fun fail(code: String, message: String) {
+    close()
+    rejectAll(code, message)
+  }
+
+  private fun close() {
+    prompt?.deadline?.cancel()
+    prompt = null
+  }
+
+  private fun rejectAll(code: String, message: String) {
+    val callers = waiting.toList()
+    waiting.clear()
+    callers.forEach { it.reject(code, message) }
+  }
+
+  private fun pairedTexts(): List<String> = bluetooth.pairedDevices().map { it.toJsonText() }
+}

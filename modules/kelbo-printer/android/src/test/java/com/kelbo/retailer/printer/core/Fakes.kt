@@ -1,0 +1,205 @@
+package com.kelbo.retailer.printer.core
+
+import java.io.ByteArrayOutputStream
+import java.io.IOException
+import java.io.InputStream
+import java.io.OutputStream
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.ThreadFactory
+import java.util.concurrent.TimeUnit
+import org.junit.Assert.assertTrue
+import org.junit.Assert.fail
+
+/** How long a test waits for work on another thread before it fails; never reached when all is well. */
+const val WAIT_SECONDS = 5L
+
+fun CountDownLatch.awaitOrFail(what: String) {
+  if (!await(WAIT_SECONDS, TimeUnit.SECONDS)) fail("Timed out waiting for $what")
+}
+
+/** A reply that records how it was settled, and how often. */
+class RecordingReply<T> : Reply<T> {
+  private val done = CountDownLatch(1)
+  @Volatile var settlements = 0
+  @Volatile var value: T? = null
+  @Volatile var code: String? = null
+
+  override fun resolve(value: T) {
+    this.value = value
+    settlements++
+    done.countDown()
+  }
+
+  override fun reject(code: String, message: String) {
+    this.code = code
+    settlements++
+    done.countDown()
+  }
+
+  val settled get() = settlements > 0
+
+  fun await(): RecordingReply<T> = apply { done.awaitOrFail("a reply") }
+
+  fun assertResolved(): T {
+    await()
+    assertTrue("expected a value, was rejected with $code", code == null)
+    @Suppress("UNCHECKED_CAST")
+    return value as T
+  }
+}
+
+class RecordingEvents {
+  private val list = mutableListOf<Pair<String, Map<String, Any?>>>()
+  val events = PrinterEvents { name, payload -> synchronized(list) { list += name to payload } }
+
+  fun all(): List<Pair<String, Map<String, Any?>>> = synchronized(list) { list.toList() }
+
+  fun names(): List<String> = all().map { it.first }
+}
+
+/** Tasks run when the test says so, in order; delayed ones once the virtual clock reaches them. */
+class ManualScheduler : Scheduler {
+  private class Delayed(val at: Long, val task: () -> Unit, var canceled: Boolean = false)
+
+  private val queue = ArrayDeque<() -> Unit>()
+  private val delayed = mutableListOf<Delayed>()
+  private var now = 0L
+
+  override fun post(task: () -> Unit) {
+    queue.addLast(task)
+  }
+
+  override fun postDelayed(delayMs: Long, task: () -> Unit): Cancelable {
+    val entry = Delayed(now + delayMs, task)
+    delayed += entry
+    return Cancelable { entry.canceled = true }
+  }
+
+  fun runAll() {
+    while (queue.isNotEmpty()) queue.removeFirst()()
+  }
+
+  fun advance(ms: Long) {
+    runAll()
+    now += ms
+    val due = delayed.filter { it.at <= now && !it.canceled }
+    delayed.removeAll(due)
+    due.forEach { it.task() }
+    runAll()
+  }
+}
+
+/** A timer whose tasks run only when the test fires them. */
+class ManualTimer : Timer {
+  private val tasks = mutableListOf<Pair<() -> Unit, BooleanArray>>()
+
+  override fun schedule(delayMs: Long, task: () -> Unit): Cancelable {
+    val canceled = booleanArrayOf(false)
+    synchronized(tasks) { tasks += task to canceled }
+    return Cancelable { canceled[0] = true }
+  }
+
+  fun fireAll() {
+    val due = synchronized(tasks) { tasks.toList().also { tasks.clear() } }
+    due.filter { !it.second[0] }.forEach { it.first() }
+  }
+}
+
+/** Threads the test can wait for. */
+class TrackedThreads : ThreadFactory {
+  private val threads = mutableListOf<Thread>()
+
+  override fun newThread(task: Runnable): Thread =
+    Thread(task).apply { isDaemon = true }.also { synchronized(threads) { threads += it } }
+
+  fun joinAll() = synchronized(threads) { threads.toList() }.forEach { it.join(WAIT_SECONDS * 1000) }
+
+  fun join(index: Int) = synchronized(threads) { threads[index] }.join(WAIT_SECONDS * 1000)
+}
+
+/**
+ * A socket to a fake printer. connect() answers as [connects] says (or blocks until closed);
+ * reads block until the link breaks or the socket closes; writes land in [written].
+ */
+class FakeSocket(
+  val address: String,
+  val secure: Boolean,
+  private val connects: Behaviour = Behaviour.CONNECT,
+) : PrinterSocket {
+  enum class Behaviour { CONNECT, REFUSE, HANG, DENY }
+
+  private val closedLatch = CountDownLatch(1)
+  private val brokenLatch = CountDownLatch(1)
+  val entered = CountDownLatch(1)
+  val writeEntered = CountDownLatch(1)
+  val written = ByteArrayOutputStream()
+  @Volatile var writeGate: CountDownLatch? = null
+
+  val closed get() = closedLatch.count == 0L
+
+  /** The printer goes away: reads end and writes fail. */
+  fun breakLink() = brokenLatch.countDown()
+
+  override fun connect() {
+    entered.countDown()
+    when (connects) {
+      Behaviour.CONNECT -> if (closed) throw IOException("closed")
+      Behaviour.REFUSE -> throw IOException("Connection refused")
+      Behaviour.DENY -> throw SecurityException("BLUETOOTH_CONNECT")
+      Behaviour.HANG -> {
+        closedLatch.await()
+        throw IOException("Socket closed")
+      }
+    }
+  }
+
+  override val input: InputStream = object : InputStream() {
+    override fun read(): Int {
+      while (true) {
+        if (closed) throw IOException("Socket closed")
+        if (brokenLatch.await(10, TimeUnit.MILLISECONDS)) throw IOException("Connection reset")
+      }
+    }
+
+    override fun read(b: ByteArray, off: Int, len: Int): Int = read()
+  }
+
+  override val output: OutputStream = object : OutputStream() {
+    override fun write(b: Int) = write(byteArrayOf(b.toByte()), 0, 1)
+
+    override fun write(b: ByteArray, off: Int, len: Int) {
+      writeEntered.countDown()
+      writeGate?.awaitOrFail("the write gate")
+      if (closed || brokenLatch.count == 0L) throw IOException("Broken pipe")
+      synchronized(written) { written.write(b, off, len) }
+    }
+  }
+
+  override fun close() = closedLatch.countDown()
+}
+
+/** A phone's Bluetooth that hands out sockets by address as the test arranged. */
+class FakeLink(private val plan: (address: String, secure: Boolean) -> FakeSocket) : PrinterLink {
+  val sockets = mutableListOf<FakeSocket>()
+  @Volatile var on = true
+
+  override fun isOn() = on
+
+  override fun stopDiscovery() {}
+
+  private val made = LinkedBlockingQueue<FakeSocket>()
+
+  override fun socket(address: String, secure: Boolean): PrinterSocket =
+    plan(address, secure).also {
+      synchronized(sockets) { sockets += it }
+      made.put(it)
+    }
+
+  /** The next socket the connection asks for, once it has asked. */
+  fun nextSocket(): FakeSocket = made.poll(WAIT_SECONDS, TimeUnit.SECONDS) ?: throw AssertionError("No socket was asked for")
+
+  override fun device(address: String) = DeviceEntry("Printer $address", address)
+
+  fun opened(): List<FakeSocket> = synchronized(sockets) { sockets.toList() }
+}

@@ -1,0 +1,33 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** Open connections in all. */
+  max: number;
+  /** Open connections from one client address. */
+  perClient: number;
+}
+
+/**
+ * Caps the open connections, in all and per client address, so that one host holding many
+ * (slow) connections cannot use up the server's files or its turns. A connection over either cap
+ * is closed at once.
+ */
+export function limitConnections(server: Server, limits: ConnectionLimits) {
+  server.maxConnections = limits.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= limits.perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}

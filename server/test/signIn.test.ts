@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { forEachDatabase, type TestServer } from './harness';
+
+const MINUTE = 60 * 1000;
+const login = (server: TestServer, phone: string, password: string) =>
+  server.post('login', { phone, password });
+
+forEachDatabase(
+  'sign-in attempts per phone',
+  (server) => {
+    test('after 3 wrong passwords even the right one waits out the window', async () => {
+      const retailer = await server().newRetailer();
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        const reply = await login(server(), retailer.phone, 'wrong');
+        assert.equal(reply.status, 422);
+        assert.equal(reply.body.message, 'Wrong phone number or password.', `try ${attempt}`);
+      }
+      server().clock.advance(5 * MINUTE);
+      const locked = await login(server(), retailer.phone, retailer.password);
+      assert.equal(locked.status, 422);
+      assert.equal(locked.body.success, false);
+      assert.equal(locked.body.message, 'Too many wrong sign-ins. Please try again in 10 minutes.');
+      // Another phone from the same client is not held up by this one.
+      const other = await server().newRetailer();
+      await server().signIn(other.phone, other.password);
+
+      server().clock.advance(10 * MINUTE);
+      await server().signIn(retailer.phone, retailer.password);
+    });
+
+    test('a successful sign-in clears the count', async () => {
+      const retailer = await server().newRetailer();
+      for (let round = 0; round < 3; round += 1) {
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          assert.equal((await login(server(), retailer.phone, 'wrong')).status, 422);
+        }
+        await server().signIn(retailer.phone, retailer.password);
+      }
+    });
+
+    test('a phone without an account is limited alike', async () => {
+      const phone = '0900000777';
+      const replies = [];
+      for (let attempt = 0; attempt < 4; attempt += 1)
+        replies.push(await login(server(), phone, 'x'));
+      assert.deepEqual(
+        replies.map((reply) => String(reply.body.message).split('.')[0]),
+        [
+          'Wrong phone number or password',
+          'Wrong phone number or password',
+          'Wrong phone number or password',
+          'Too many wrong sign-ins',
+        ],
+      );
+    });
+
+    test('wrong passwords sent all at once are counted before they are answered', async () => {
+      const retailer = await server().newRetailer();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => login(server(), retailer.phone, 'wrong')),
+      );
+      const wrong = replies.filter(
+        (reply) => reply.body.message === 'Wrong phone number or password.',
+      );
+      const limited = replies.filter((reply) =>
+        /^Too many wrong sign-ins/.test(String(reply.body.message)),
+      );
+      assert.equal(wrong.length, 3);
+      assert.equal(limited.length, 7);
+    });
+  },
+  { limits: { signInAttempts: 3, signInAttemptsPerClient: 1000 } },
+);
+
+forEachDatabase(
+  'sign-in attempts per client',
+  (server) => {
+    test('wrong sign-ins from one client over many phones lock that client out', async () => {
+      const retailers = [];
+      // Their own successful sign-ins are not counted against the client.
+      for (let index = 0; index < 5; index += 1) retailers.push(await server().newRetailer());
+      for (const retailer of retailers.slice(0, 4)) {
+        assert.equal((await login(server(), retailer.phone, 'wrong')).status, 422);
+      }
+      const locked = await login(server(), retailers[4].phone, retailers[4].password);
+      assert.match(String(locked.body.message), /^Too many wrong sign-ins\. Please try again in/);
+      server().clock.advance(15 * MINUTE);
+      await server().signIn(retailers[4].phone, retailers[4].password);
+    });
+  },
+  { limits: { signInAttempts: 100, signInAttemptsPerClient: 4 } },
+);

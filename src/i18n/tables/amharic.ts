@@ -1,10 +1,10 @@
-import type { StringTable } from '../types';
+import type { FullStringTable } from '../types';
 
 // The pieces of a sentence with values (keys ending in 1, 2, 3) follow Amharic word order:
 // the amount and the phone number come first and the verb closes the question, so the
 // last piece carries the blank that separates it from the phone number. "USSD" and the two
 // English notices are kept as the retailers know them. Form labels carry no leading blank.
-export const amharic: StringTable = {
+export const amharic: FullStringTable = {
   tabs: {
     cards: 'ካርዶች',
     history: 'የተሸጡ ካርዶች',

@@ -204,7 +204,7 @@ export function HistoryScreen() {
     pagesInFlight > 0 ? (
       <View testID="history-loading-more" style={styles.footer}>
         <ActivityIndicator size="small" />
-        <Text style={styles.footerText}>Loading...</Text>
+        <Text style={styles.footerText}>{t(localization, 'Others.loading')}</Text>
       </View>
     ) : null;
 

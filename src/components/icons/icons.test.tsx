@@ -22,7 +22,7 @@ async function drawn(IconSet: Icon, name: string, solid?: boolean) {
   const tree = screen.toJSON();
   if (!tree || Array.isArray(tree)) throw new Error('an icon draws one text');
   const style = StyleSheet.flatten(tree.props.style) as Record<string, unknown>;
-  return { glyph: tree.children, fontFamily: style.fontFamily, fontSize: style.fontSize };
+  return { character: tree.children, fontFamily: style.fontFamily, fontSize: style.fontSize };
 }
 
 describe('cut-down icon sets', () => {
@@ -40,9 +40,10 @@ describe('cut-down icon sets', () => {
     for (const glyph of Object.keys(glyphs)) {
       for (const solid of [undefined, true]) {
         const expected = await drawn(full as Icon, glyph, solid);
-        expect(expected.glyph).not.toEqual(['?']);
-        expect({ glyph, ...(await drawn(cut as Icon, glyph, solid)) }).toEqual({
+        expect(expected.character).not.toEqual(['?']);
+        expect({ glyph, solid, ...(await drawn(cut as Icon, glyph, solid)) }).toEqual({
           glyph,
+          solid,
           ...expected,
         });
       }

@@ -20,7 +20,7 @@ import { type BenchRow, writeBenchRows } from '../results';
 const ROOT = resolve(__dirname, '..', '..');
 const BLANK_DIR = join(__dirname, 'blank');
 const OUT_DIR = join(ROOT, 'bench', 'out', 'startup');
-const RUNS = 9;
+const RUNS = 15;
 const BLANK = 'blank Expo app with the same core libraries';
 const JS_TARGET = 1.25;
 const FIRST_TEXT_TARGET = 1.1;
@@ -174,14 +174,15 @@ async function main(): Promise<void> {
   const blankTimes: number[] = [];
   try {
     // One unmeasured load of each first, so the browser process itself is warm for both.
-    await firstText(browser, app.url);
-    await firstText(browser, blank.url);
+    const appText = (await firstText(browser, app.url)).text;
+    const blankText = (await firstText(browser, blank.url)).text;
+    console.log(`first text: app ${JSON.stringify(appText)}, blank ${JSON.stringify(blankText)}`);
     for (let run = 0; run < RUNS; run++) {
-      const ours = await firstText(browser, app.url);
-      const theirs = await firstText(browser, blank.url);
-      appTimes.push(ours.ms);
-      blankTimes.push(theirs.ms);
-      if (run === 0) console.log(`first text: app "${ours.text}", blank "${theirs.text}"`);
+      // Which goes first alternates, so that neither always follows the other's clean-up.
+      const order = run % 2 === 0 ? [app, blank] : [blank, app];
+      for (const site of order) {
+        (site === app ? appTimes : blankTimes).push((await firstText(browser, site.url)).ms);
+      }
     }
   } finally {
     await browser.close();
@@ -219,6 +220,7 @@ async function main(): Promise<void> {
   ];
   const outFile = writeBenchRows('startup', rows);
   console.table(rows);
+  // The spread shows how far the machine's load moved the figures in this run.
   console.log(`app: ${appTimes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`blank: ${blankTimes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   console.log(`written ${outFile}`);

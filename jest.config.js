@@ -22,6 +22,11 @@ const transformPackages = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')}))`];
 const shared = {
   transformIgnorePatterns,
+  // The app's cut-down icon sets stand in for the full ones, as in metro.config.js.
+  moduleNameMapper: {
+    '^@expo/vector-icons/(Ionicons|MaterialIcons|MaterialCommunityIcons|FontAwesome5)$':
+      '<rootDir>/src/components/icons/$1.ts',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/'],
 };

@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -25,4 +23,20 @@ jest.mock('./src/platform/config/appConfig', () => {
 
 beforeEach(() => {
   jest.requireMock<{ values: Map<string, string> }>('expo-secure-store').values.clear();
+});
+
+// Icon fonts count as loaded, so an icon draws its glyph at once instead of updating itself after
+// the test's render (which React reports as an update outside act).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+}));
+
+// The one navigation warning the app silences on purpose (see LogBox.ignoreLogs in App.tsx): the
+// card sale and history screens get the main screen's operations as route parameters.
+const IGNORED_WARNING = 'Non-serializable values were found in the navigation state';
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((message?: unknown, ...rest: unknown[]) => {
+  if (typeof message === 'string' && message.startsWith(IGNORED_WARNING)) return;
+  warn(message, ...rest);
 });

@@ -56,9 +56,10 @@ const excused = (violation: Violation) =>
 
 /** Every WCAG A/AA violation on the page as it is now, the excepted ones left out. */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
-  // A reload or a new page drops the injected script.
+  // A reload or a new page drops the injected script. Evaluated from outside the page, so the
+  // server's Content-Security-Policy (no inline scripts) does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    await page.evaluate(AXE_SOURCE);
   }
   const results = (await page.evaluate(
     (tags) =>

@@ -11,7 +11,7 @@ const root = new URL('..', import.meta.url).pathname;
 const benchDir = join(root, 'bench');
 const outDir = join(benchDir, 'out');
 /** The benchmarks that the table always names, found or not. */
-const EXPECTED = ['server', 'receipt', 'print-run'];
+const EXPECTED = ['server', 'receipt', 'print-run', 'startup'];
 
 function found() {
   if (!existsSync(benchDir)) return [];

@@ -4,7 +4,7 @@ import { useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { constant } from '../api';
+import { constant } from '../api/constant';
 import type { AuthStackParams } from '../app/routes';
 import { FormField, PhoneField, shades } from '../components';
 import { t } from '../i18n/lookup';

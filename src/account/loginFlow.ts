@@ -1,4 +1,7 @@
-import { api, constant, messageOf, requests, succeeded, type LoginReply } from '../api';
+import { api } from '../api/client';
+import { constant } from '../api/constant';
+import { requests, type LoginReply } from '../api/messages';
+import { messageOf, succeeded } from '../api/reply';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import { t } from '../i18n/lookup';

@@ -1,4 +1,7 @@
-import { api, constant, messageOf, requests, succeeded, type Envelope } from '../api';
+import { api } from '../api/client';
+import { constant } from '../api/constant';
+import { requests, type Envelope } from '../api/messages';
+import { messageOf, succeeded } from '../api/reply';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';

@@ -1,4 +1,5 @@
-import { settleReply, type Envelope, type Settled } from '../api';
+import type { Envelope } from '../api/messages';
+import { settleReply, type Settled } from '../api/reply';
 
 /** Set while a request of the screen runs; a screen keeps one (a ref) for all its requests. */
 export interface InFlightFlag {

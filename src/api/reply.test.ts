@@ -19,11 +19,32 @@ describe('the transport and the endpoint operations', () => {
     expect(request.body).toEqual({ page: 0, key: TEST_API_KEY });
   });
 
-  it('offers all thirteen operations, each on its own URL', () => {
+  it('offers all thirteen operations, each on its own URL', async () => {
     expect(Object.keys(api)).toHaveLength(13);
     expect(Object.keys(endpointPaths)).toHaveLength(13);
     expect(constant.send_sms_again_url).toBe(`${TEST_BASE_URL}/resend_card_sms`);
     expect(constant.version).toBe('v1.1.0');
+    const table: [keyof typeof api, string][] = [
+      ['login', '/login'],
+      ['get_balance', '/get_balance'],
+      ['batch_cards', '/batch_cards'],
+      ['confirm_batch_print', '/confirm_batch_print'],
+      ['RefillCard', '/refill_card'],
+      ['get_card_detail', '/get_card_detail'],
+      ['GetHistory', '/card_sales_history'],
+      ['change_password', '/change_password'],
+      ['get_otp', '/get_otp'],
+      ['buy_card', '/buy_card'],
+      ['BuyCardWithSMS', '/buy_card_with_sms'],
+      ['report_card', '/report_card'],
+      ['SentSMSAgain', '/resend_card_sms'],
+    ];
+    const fake = installFakeFetch();
+    for (const [, path] of table) fake.answer(path.slice(1), { json: { success: true } });
+    for (const [operation] of table) await api[operation]({});
+    expect(fake.requests.map((request) => request.url)).toEqual(
+      table.map(([, path]) => TEST_BASE_URL + path),
+    );
   });
 });
 

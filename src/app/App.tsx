@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { LogBox } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -25,18 +24,16 @@ const RootNavigator = createRootNavigator(appScreens);
 export function App() {
   if (!settingsCheck.ok) return <SettingsErrorScreen problems={settingsCheck.problems} />;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <Provider store={store}>
-        <PaperProvider theme={theme}>
-          <SafeAreaProvider>
-            <NavigationContainer ref={navigationRef}>
-              <RootNavigator />
-            </NavigationContainer>
-          </SafeAreaProvider>
-        </PaperProvider>
-        {/* After Paper's portals, so that the device's own prompts stand above the app's dialogs. */}
-        <PlatformHosts />
-      </Provider>
-    </GestureHandlerRootView>
+    <Provider store={store}>
+      <PaperProvider theme={theme}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </PaperProvider>
+      {/* After Paper's portals, so that the device's own prompts stand above the app's dialogs. */}
+      <PlatformHosts />
+    </Provider>
   );
 }

@@ -1,51 +1,58 @@
 import { stringTables, tableFor } from '../i18n/tables';
+import type { StringTable } from '../i18n/types';
 import type { AppDispatch } from '../store/createStore';
 import { actions } from '../store/actions';
 import { parseStoredUser, readKey, STORAGE_KEYS } from './deviceStorage';
 import type { ScreenRouteName } from './routes';
 
-async function readOrNull(key: (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]) {
+type Localization = { localization: StringTable; language: string };
+
+const ENGLISH: Localization = { localization: stringTables.english, language: 'english' };
+
+/**
+ * The language the app starts in, or 'first start' when none was ever chosen. Storage that
+ * cannot be read and a stored key that names no table fall back to English, so a damaged
+ * storage never strands the retailer.
+ */
+async function storedLanguage(): Promise<Localization | 'first start'> {
+  let key: string | null;
   try {
-    return await readKey(key);
+    key = await readKey(STORAGE_KEYS.language);
+  } catch {
+    return ENGLISH;
+  }
+  if (key === null) return 'first start';
+  const table = tableFor(key);
+  if (table === null) return ENGLISH;
+  return { localization: table, language: key };
+}
+
+async function storedUser() {
+  try {
+    return parseStoredUser(await readKey(STORAGE_KEYS.user));
   } catch {
     return null;
   }
 }
 
 /**
- * Restores what the app keeps between starts and opens the first real screen.
- * Storage that cannot be read, a stored language that names no table and a stored
- * user value that is not a JSON object count as not stored (the texts stay in place),
- * so a damaged storage never strands the retailer: English, and the login screen.
+ * Restores what the app keeps between starts and opens the first real screen: the language
+ * choice on a first start, else the main screen for a stored user value and the login screen
+ * without one. A user value that cannot be read or is not a JSON object counts as none (the
+ * text stays in place).
  */
 export async function LoadData(
   dispatch: AppDispatch,
   open: (route: ScreenRouteName) => void,
 ): Promise<void> {
-  let languageRead = true;
-  let language: string | null;
-  try {
-    language = await readKey(STORAGE_KEYS.language);
-  } catch {
-    languageRead = false;
-    language = null;
-  }
-  if (languageRead && language === null) {
-    dispatch(
-      actions.app.setLocalization({ localization: stringTables.english, language: 'english' }),
-    );
+  const language = await storedLanguage();
+  if (language === 'first start') {
+    dispatch(actions.app.setLocalization(ENGLISH));
     open('Entry');
     return;
   }
-  const table = language === null ? null : tableFor(language);
-  if (table && language !== null) {
-    dispatch(actions.app.setLocalization({ localization: table, language }));
-  } else {
-    dispatch(
-      actions.app.setLocalization({ localization: stringTables.english, language: 'english' }),
-    );
-  }
-  const stored = parseStoredUser(await readOrNull(STORAGE_KEYS.user));
+  dispatch(actions.app.setLocalization(language));
+  const stored = await storedUser();
   if (stored) {
     dispatch(actions.user.setUser(stored.user));
     open('MainScreen');

@@ -83,6 +83,7 @@ describe('leaving the signed-in state', () => {
 
 describe('opening a route twice', () => {
   it('shows one screen for a double tap, and going back leads to the screen beneath', async () => {
+    const warn = jest.spyOn(console, 'warn');
     renderWithProviders('MainScreen', Marker);
     act(() => {
       openRoute('Card', { card_amount: '50' });
@@ -91,5 +92,7 @@ describe('opening a route twice', () => {
     expect(await screen.findByText('route:Card')).toBeTruthy();
     const main = navigationRef.getRootState()?.routes[0]?.state;
     expect(main?.routes.map((route) => route.name)).toEqual(['MainScreen', 'Card']);
+    // The navigation library warns about action forms it has deprecated.
+    expect(warn).not.toHaveBeenCalled();
   });
 });

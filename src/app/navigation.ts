@@ -39,7 +39,7 @@ export function openRoute(name: ScreenRouteName | GroupName, params?: object): v
     // that completes after the first): a copy on top of it would only make "back" show it again.
     if (params === undefined && topRoute() === route) return;
     // navigate, not push: a double tap on a tile opens one card sale screen, not two stacked ones.
-    navigationRef.dispatch(CommonActions.navigate({ name: route, params }));
+    navigationRef.dispatch(CommonActions.navigate(route, params));
     return;
   }
   const first = firstRouteOf[group];

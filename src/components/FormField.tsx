@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -47,7 +47,7 @@ export type FormFieldProps = {
   /** Label text, drawn after the icon. */
   placeholder: string;
   /** Font Awesome 5 glyph drawn before the label, such as "key". */
-  icon: string;
+  icon: ComponentProps<typeof FontAwesome5>['name'];
   value: string;
   onChange: (text: string) => void;
   /** A truthy result marks the field valid. */

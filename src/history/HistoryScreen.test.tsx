@@ -129,7 +129,7 @@ describe('HistoryScreen', () => {
     act(() => {
       fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
     });
-    expect(await screen.findByTestId('history-loading-more')).toBeTruthy();
+    expect(await screen.findByTestId('history-loading-more')).toHaveTextContent('Please wait...');
     await act(async () => fake.release('card_sales_history', historyPage([item(5, '1')], 3)));
     expect(screen.queryByTestId('history-loading-more')).toBeNull();
     expect(screen.getAllByTestId('history-item')).toHaveLength(2);

@@ -206,8 +206,8 @@ export function HistoryScreen() {
   const footer =
     pagesInFlight > 0 ? (
       <View testID="history-loading-more" style={styles.footer}>
-        <ActivityIndicator size="small" accessibilityLabel={t(localization, 'Others.loading')} />
-        <Text style={styles.footerText}>Loading...</Text>
+        <ActivityIndicator size="small" />
+        <Text style={styles.footerText}>{t(localization, 'Others.loading')}</Text>
       </View>
     ) : null;
 

@@ -19,6 +19,8 @@ const item = (members: Partial<HistoryItem>): HistoryItem => ({
 describe('the item lines', () => {
   it('shows the amount with the currency and the date to the minute', () => {
     expect(amountLine(item({}), english)).toBe('1,000 Birr');
+    // The Amharic currency carries its own blank: no second one before it.
+    expect(amountLine(item({}), stringTables.amharic)).toBe('1,000 ብር');
     expect(issuedDate(item({}))).toBe('2024-03-01 10:20');
     expect(issuedDate(item({ card_issued_date: '2024-03-01' }))).toBe('2024-03-01');
   });

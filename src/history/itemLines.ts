@@ -1,5 +1,6 @@
 import type { HistoryItem } from '../api/messages';
 import { shades } from '../components/shades';
+import { afterBlank } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -31,9 +32,9 @@ export interface StatusLine {
 const asReceived = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
-/** "25 Birr": the amount through the amount format, a blank and the currency. */
+/** "25 Birr": the amount through the amount format, one blank and the currency. */
 export function amountLine(item: HistoryItem, table: Table): string {
-  return `${currencyFormat(item.card_amount)} ${t(table, 'CardHistoryScreen.etb')}`;
+  return currencyFormat(item.card_amount) + afterBlank(t(table, 'CardHistoryScreen.etb'));
 }
 
 /** The issue date cut to 16 characters: date and time to the minute. */

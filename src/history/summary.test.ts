@@ -69,5 +69,7 @@ describe('the heading and the balance line', () => {
       amount: '12,346',
       unit: ' Birr',
     });
+    // The Amharic currency carries its own blank: no second one before it.
+    expect(balanceLine({ current_balance: 5 }, amharic)?.unit).toBe(' ብር');
   });
 });

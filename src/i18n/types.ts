@@ -166,7 +166,7 @@ export interface AccessibilityTexts {
 }
 
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
-export interface StringTable {
+export interface FullStringTable {
   readonly tabs: TabsTexts;
   readonly MainScreen: MainScreenTexts;
   readonly CardHistoryScreen: CardHistoryScreenTexts;
@@ -192,19 +192,25 @@ type SomaliMissingSendScreenKey =
   | 'send_question3';
 type SomaliMissingOthersKey = 'send_text1' | 'send_text2' | 'send_text3' | 'send_title';
 
-export type SomaliStringTable = Omit<StringTable, 'SendScreen' | 'Others'> & {
+export type SomaliStringTable = Omit<FullStringTable, 'SendScreen' | 'Others'> & {
   readonly SendScreen: Omit<SendScreenTexts, SomaliMissingSendScreenKey>;
   readonly Others: Omit<OthersTexts, SomaliMissingOthersKey>;
 };
 
+/**
+ * A language's table as the store holds it and the screens read it: a full one, or the Somali
+ * one, whose missing texts the lookup (`t`) takes from English.
+ */
+export type StringTable = FullStringTable | SomaliStringTable;
+
 export type LanguageKey = 'amharic' | 'somali' | 'english' | 'afan_oromo' | 'tigrigna';
 
 export interface StringTables {
-  readonly amharic: StringTable;
+  readonly amharic: FullStringTable;
   readonly somali: SomaliStringTable;
-  readonly english: StringTable;
-  readonly afan_oromo: StringTable;
-  readonly tigrigna: StringTable;
+  readonly english: FullStringTable;
+  readonly afan_oromo: FullStringTable;
+  readonly tigrigna: FullStringTable;
 }
 
 /** Every dotted path from a table's root to one of its texts. */
@@ -213,4 +219,4 @@ type LeafPaths<T> = {
 }[keyof T & string];
 
 /** A key path such as 'Others.check_internet' or 'MainScreen.cards.birr_5'. */
-export type KeyPath = LeafPaths<StringTable>;
+export type KeyPath = LeafPaths<FullStringTable>;

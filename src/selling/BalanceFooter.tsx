@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shades, Spinner, TOUCH_TARGET } from '../components';
+import { afterBlank } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -30,7 +31,7 @@ export function BalanceFooter({
           <Text testID="balance-amount" style={styles.amount}>
             {currencyFormat(balance)}
           </Text>
-          {' ' + t(localization, 'CardHistoryScreen.etb')}
+          {afterBlank(t(localization, 'CardHistoryScreen.etb'))}
         </Text>
         <Pressable
           testID="balance-refresh"

@@ -7,3 +7,8 @@ declare module '*.jpg' {
   const asset: number;
   export default asset;
 }
+// Fonts too (the icon sets' glyph fonts).
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

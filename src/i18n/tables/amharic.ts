@@ -1,10 +1,10 @@
-import type { StringTable } from '../types';
+import type { FullStringTable } from '../types';
 
 // The pieces of a sentence with values (keys ending in 1, 2, 3) follow Amharic word order:
 // the amount and the phone number come first and the verb closes the question, so the
 // last piece carries the blank that separates it from the phone number. "USSD" and the two
 // English notices are kept as the retailers know them. Form labels carry no leading blank.
-export const amharic: StringTable = {
+export const amharic: FullStringTable = {
   tabs: {
     cards: 'ካርዶች',
     history: 'የተሸጡ ካርዶች',
@@ -40,7 +40,7 @@ export const amharic: StringTable = {
     refilled: 'USSD',
     printed: 'ታትሟል',
     not_printed: 'አልታተመም',
-    card_amount: 'የካርድ መጠን',
+    card_amount: 'የካርድ ዋጋ',
     week: 'ሳምንታዊ',
     today: 'ዛሬ',
     total: 'ጠቅላላ',
@@ -107,14 +107,14 @@ export const amharic: StringTable = {
   },
   Others: {
     check_internet: 'እባክዎ የኢንተርኔት ግንኙነትዎን ያረጋግጡ!',
-    connect_printer: 'እባክዎ ከፕሪንተሩ ጋር ይገናኙና እንደገና ይሞክሩ!',
+    connect_printer: 'እባክዎ ፕሪንተሩን ያገናኙና እንደገና ይሞክሩ!',
     printer_not_found: 'ፕሪንተሩ በአቅራቢያ የለም። እባክዎ ፕሪንተሩን ያብሩ።',
     printer_connected: 'ፕሪንተሩ በተሳካ ሁኔታ ተገናኝቷል።',
     unable_to_connect: 'ከፕሪንተሩ ጋር መገናኘት አልተቻለም።',
     printed: 'ቀድሞውኑ ታትሟል!',
     print_error: 'Not printed.',
     sent: 'It is already sent!',
-    history_print: 'ካርዱን ለማተም እባክዎ ታሪክዎን ይመልከቱ።',
+    history_print: 'ካርዱን ለማተም እባክዎ የሽያጭ ታሪክዎን ይመልከቱ።',
     bluetooth_not_enabled: 'ብሉቱዝ አልበራም።',
     send_text1: 'የ ',
     send_text2: ' ብር ካርድ በድጋሚ ለ ',

@@ -1,8 +1,8 @@
-import type { StringTable } from '../types';
+import type { FullStringTable } from '../types';
 
 // Leading and trailing blanks are part of the texts: screens join them directly with
 // amounts, phone numbers and serial numbers.
-export const english: StringTable = {
+export const english: FullStringTable = {
   tabs: {
     cards: 'Cards',
     history: 'Sold Cards',

@@ -1,3 +1,4 @@
+import { text } from '../lookup';
 import { english } from './english';
 import { isLanguageKey, stringTables, tableFor } from './index';
 
@@ -191,19 +192,14 @@ describe('tableFor', () => {
     }
   });
 
-  it('gives a complete, frozen Somali table: Somali texts, English ones where Somali has none', () => {
+  it('gives the Somali table, whose lookup shows English texts where Somali has none', () => {
     const table = tableFor('somali');
-    expect(table).not.toBeNull();
-    const entries = leafEntries(table as object);
-    expect(entries.map(([path]) => path)).toEqual(englishPaths);
-    for (const [path, value] of entries) {
+    expect(table).toBe(stringTables.somali);
+    for (const path of englishPaths) {
       const expected = somaliMissing.includes(path)
         ? valueAt(english, path)
         : valueAt(stringTables.somali, path);
-      expect({ path, value }).toEqual({ path, value: expected });
+      expect({ path, shown: text(table, path) }).toEqual({ path, shown: expected });
     }
-    expect(Object.isFrozen(table)).toBe(true);
-    expect(Object.isFrozen(table?.Others)).toBe(true);
-    expect(tableFor('somali')).toBe(table);
   });
 });

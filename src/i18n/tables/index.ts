@@ -13,22 +13,6 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-type TextGroup = { readonly [key: string]: string | TextGroup };
-
-/** A new table with every text of `partial`, and the text of `base` wherever `partial` has none. */
-function fillGaps(base: TextGroup, partial: TextGroup): TextGroup {
-  const filled: { [key: string]: string | TextGroup } = {};
-  for (const [key, baseMember] of Object.entries(base)) {
-    const own = Object.prototype.hasOwnProperty.call(partial, key) ? partial[key] : undefined;
-    if (typeof baseMember === 'string') {
-      filled[key] = typeof own === 'string' ? own : baseMember;
-    } else {
-      filled[key] = fillGaps(baseMember, typeof own === 'object' ? own : {});
-    }
-  }
-  return filled;
-}
-
 export const stringTables: StringTables = deepFreeze({
   amharic,
   somali,
@@ -37,23 +21,15 @@ export const stringTables: StringTables = deepFreeze({
   tigrigna,
 });
 
-// The Somali table lacks the SMS texts; what the store receives for it is a complete table
-// with the English texts in those places, so a screen that reads it never meets a gap.
-// The table interfaces have no index signature, so they are walked as plain groups of texts.
-const completeSomali = deepFreeze(
-  fillGaps(
-    english as unknown as TextGroup,
-    stringTables.somali as unknown as TextGroup,
-  ) as unknown as StringTable,
-);
-
 /** True only for the record's own language keys, never for inherited names such as "toString". */
 export function isLanguageKey(value: unknown): value is LanguageKey {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(stringTables, value);
 }
 
-/** The complete table of a language key, e.g. one read from device storage; null for any other text. */
+/**
+ * The table of a language key, e.g. one read from device storage; null for any other text.
+ * The Somali table lacks the SMS-sending texts: the lookup shows English ones in their place.
+ */
 export function tableFor(key: string): StringTable | null {
-  if (!isLanguageKey(key)) return null;
-  return key === 'somali' ? completeSomali : stringTables[key];
+  return isLanguageKey(key) ? stringTables[key] : null;
 }

@@ -87,6 +87,18 @@ describe('Android printer bridge', () => {
     expect(order.map((base64) => Array.from(Buffer.from(base64, 'base64'))[2])).toEqual([1, 0]);
   });
 
+  it('loads the GBK table for a text that needs it without letting a later command overtake it', async () => {
+    const { module } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    const text = bridge.printText('价 10\n', AMOUNT_OPTIONS);
+    const alignment = bridge.setAlignment(0);
+    await Promise.all([text, alignment]);
+    expect(writtenBytes(module)).toEqual([
+      [0x1b, 0x74, 0, 0x1d, 0x21, 0x10, 0x1b, 0x4d, 1, 0xbc, 0xdb, 0x20, 0x31, 0x30, 0x0a],
+      [0x1b, 0x61, 0],
+    ]);
+  });
+
   it('passes the connection operations and events through to the module', async () => {
     const { module, emit } = mockModule();
     const bridge = createNativePrinterBridge(() => module);

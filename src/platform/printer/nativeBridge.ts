@@ -2,6 +2,7 @@
 // only their bytes cross to the module, which writes them to the Bluetooth socket.
 import { bytesToBase64 } from './escpos/base64';
 import { encodePrintPic, encodePrintText, encodeSetAlignment } from './escpos/encodeCommand';
+import { gbkLoadFor } from './escpos/gbk';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
 import type { PrinterBridge, PrinterEvent, Subscription } from './types';
 
@@ -42,8 +43,18 @@ export function createNativePrinterBridge(
 
   // Writes go out strictly in call order, even if a caller does not wait for the previous one.
   let writeChain: Promise<unknown> = Promise.resolve();
-  function write(encode: () => Uint8Array): Promise<void> {
-    const result = writeChain.then(() => requireModule().write(bytesToBase64(encode())));
+  // `load` gives what the encoder must wait for first, if anything: the GBK table for a text
+  // that needs it. Waiting inside the chain keeps the writes in call order.
+  function write(
+    encode: () => Uint8Array,
+    load: () => Promise<void> | null = () => null,
+  ): Promise<void> {
+    const result = writeChain.then(() => {
+      const found = requireModule();
+      const send = () => found.write(bytesToBase64(encode()));
+      const loading = load();
+      return loading ? loading.then(send) : send();
+    });
     writeChain = result.catch(() => undefined);
     return result;
   }
@@ -67,6 +78,10 @@ export function createNativePrinterBridge(
     },
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
-    printText: (text, options) => write(() => encodePrintText(text, options)),
+    printText: (text, options) =>
+      write(
+        () => encodePrintText(text, options),
+        () => gbkLoadFor(text),
+      ),
   };
 }

@@ -1,7 +1,7 @@
 import { receiptLogoBase64 } from '../../../api/receiptLogo';
 import { concatBytes } from '../escpos/commands';
 import { encodePrintPic, encodePrintText } from '../escpos/encodeCommand';
-import { encodeGbk } from '../escpos/gbk';
+import { encodeGbk, loadGbkTable } from '../escpos/gbk';
 import { encodeReceiptCommand, SAMPLE_CARD, sampleReceipt } from '../testing/sampleReceipt';
 import { decodeEscPos, EscPosDecoder } from './escPosDecoder';
 import { lineText, type PaperItem, type PrintedLine } from './paperModel';
@@ -62,7 +62,8 @@ describe('ESC/POS decoder', () => {
     }
   });
 
-  it('decodes GBK text, a character split across two pieces included', () => {
+  it('decodes GBK text, a character split across two pieces included', async () => {
+    await loadGbkTable();
     const bytes = encodePrintText('价格 10\n', {
       encoding: 'GBK',
       codepage: 0,

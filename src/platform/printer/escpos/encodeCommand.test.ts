@@ -2,7 +2,7 @@ import { receiptLogoBase64 } from '../../../api/receiptLogo';
 import { AMOUNT_OPTIONS, PIN_OPTIONS } from '../testing/sampleReceipt';
 import type { TextOptions } from '../types';
 import { encodePrintPic, encodePrintText, encodeSetAlignment } from './encodeCommand';
-import { encodeGbk } from './gbk';
+import { encodeGbk, loadGbkTable } from './gbk';
 
 const ascii = (text: string) => Array.from(text, (character) => character.charCodeAt(0));
 const bytes = (encoded: Uint8Array) => Array.from(encoded);
@@ -39,7 +39,8 @@ describe('receipt commands as bytes', () => {
     ['a Chinese character as its GBK pair', '中', [0xd6, 0xd0]],
     ['a character GBK cannot hold (Amharic) as "?"', 'ብር', [0x3f, 0x3f]],
     ['a character beyond the BMP as one "?"', '😀', [0x3f]],
-  ])('encodes %s', (_name, text, expected) => {
+  ])('encodes %s', async (_name, text, expected) => {
+    await loadGbkTable();
     expect(bytes(encodeGbk(text))).toEqual(expected);
   });
 

@@ -1,52 +1,64 @@
-// Text <-> GBK bytes with iconv-lite's double-byte codec and its GBK table.
-// The codec is taken from iconv-lite's encodings folder rather than its main entry: the main entry
-// loads Node's string_decoder and stream modules, which React Native's bundler cannot supply on
-// Android. The double-byte codec itself needs only the `buffer` package, which Metro bundles.
-import { Buffer } from 'buffer';
-import { _dbcs as DbcsCodecClass, type DbcsCodec } from 'iconv-lite/encodings/dbcs-codec';
-import cp936Table from 'iconv-lite/encodings/tables/cp936.json';
-import gbkAddedTable from 'iconv-lite/encodings/tables/gbk-added.json';
+// Text <-> GBK bytes. GBK keeps ASCII as it is, one byte a character, so ASCII text (every receipt
+// text but a server value) is encoded here directly; only a text with another character needs the
+// GBK table, which is loaded on first need (gbkLoadFor) and kept for the life of the app. On the
+// web the table is a chunk of its own, fetched only then.
+import type { GbkCodec } from './gbkCodec';
 
-let gbkCodec: DbcsCodec | null = null;
+let codec: GbkCodec | null = null;
+let loading: Promise<void> | null = null;
 
-// Built on first use: building the lookup tree takes a few milliseconds that start-up need not pay.
-function codec(): DbcsCodec {
-  if (!gbkCodec) {
-    gbkCodec = new DbcsCodecClass(
-      {
-        encodingName: 'gbk',
-        table: () => (cp936Table as unknown[]).concat(gbkAddedTable as unknown[]),
-      },
-      // A character GBK cannot hold prints as '?'; an undecodable byte pair reads as U+FFFD.
-      { defaultCharUnicode: '\ufffd', defaultCharSingleByte: '?' },
-    );
+/** True when the text holds a character outside ASCII, which only the GBK table can encode. */
+export function needsGbkTable(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    if (text.charCodeAt(index) > 0x7f) return true;
   }
-  return gbkCodec;
+  return false;
 }
 
-function asBytes(part: Uint8Array | string | undefined): Uint8Array {
-  // The codec hands back Buffers; copy into a plain Uint8Array so callers see one type everywhere.
-  return part && typeof part !== 'string' ? Uint8Array.from(part) : new Uint8Array(0);
+/** Loads the GBK table once; a load that failed is tried again on the next call. */
+export function loadGbkTable(): Promise<void> {
+  if (codec) return Promise.resolve();
+  loading ??= import('./gbkCodec')
+    .then((module) => {
+      codec = module.createGbkCodec();
+    })
+    .catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  return loading;
 }
 
-/** ASCII maps 1:1; a character outside GBK becomes '?'. */
+/**
+ * Null when `text` can be encoded now (ASCII, or the table already loaded); otherwise the load
+ * to wait for. Null rather than a resolved promise, so ASCII text costs no extra turn.
+ */
+export function gbkLoadFor(text: string): Promise<void> | null {
+  return codec || !needsGbkTable(text) ? null : loadGbkTable();
+}
+
+function loadedCodec(): GbkCodec {
+  if (!codec) {
+    throw new Error('The GBK table is not loaded: wait for gbkLoadFor(text) before encoding');
+  }
+  return codec;
+}
+
+/** ASCII maps 1:1; a character outside GBK becomes '?'. Other than ASCII needs the table loaded. */
 export function encodeGbk(text: string): Uint8Array {
-  const instance = codec();
-  const encoder = new instance.encoder({}, instance);
-  const head = asBytes(encoder.write(text));
-  const tail = asBytes(encoder.end());
-  if (tail.length === 0) return head;
-  const joined = new Uint8Array(head.length + tail.length);
-  joined.set(head);
-  joined.set(tail, head.length);
-  return joined;
+  if (needsGbkTable(text)) return loadedCodec().encode(text);
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index++) bytes[index] = text.charCodeAt(index);
+  return bytes;
 }
 
-/** A byte pair GBK does not assign reads as U+FFFD. */
+/** A byte pair GBK does not assign reads as U+FFFD. A byte above 0x7f needs the table loaded. */
 export function decodeGbk(bytes: Uint8Array): string {
-  const instance = codec();
-  const decoder = new instance.decoder({}, instance);
-  const head = decoder.write(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
-  const tail = decoder.end();
-  return String(head) + (tail === undefined ? '' : String(tail));
+  if (bytes.some((byte) => byte > 0x7f)) return loadedCodec().decode(bytes);
+  let text = '';
+  // In slices: a call with too many arguments overflows the stack.
+  for (let start = 0; start < bytes.length; start += 4096) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
+  }
+  return text;
 }

@@ -1,0 +1,14 @@
+// MaterialIcons with only the glyphs the screens draw: same font, same family name and same codes as
+// the full set, which the bundler replaces with this module (see metro.config.js).
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+export const glyphs = {
+  close: 0xe5cd,
+  error: 0xe000,
+  history: 0xe889,
+  phone: 0xe0cd,
+  print: 0xe8ad,
+};
+
+export default createIconSet(glyphs, 'material', font);

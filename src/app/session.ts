@@ -3,17 +3,38 @@ import type { Envelope } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from './deviceStorage';
 import { openRoute } from './navigation';
 
+// Each successful end of a session starts a new one; while an end is on its way, no reply may
+// store the user value again, or it could land after the blanking write and sign the retailer
+// back in at the next start.
+let sessionNumber = 0;
+let endsInFlight = 0;
+
+/**
+ * Taken when a request goes out: the returned check answers whether the session that sent it is
+ * still the signed-in one, with no sign-out under way. A balance reply stores its user value only
+ * while it holds.
+ */
+export function sessionGuard(): () => boolean {
+  const sentIn = sessionNumber;
+  return () => endsInFlight === 0 && sessionNumber === sentIn;
+}
+
 /**
  * Leaves the signed-in state: blanks the stored user value and, once that write
- * has completed, opens the login screen. A failed write stops there, silently.
- * The store's user record stays until the next sign-in replaces it.
+ * has completed, opens the login screen. A failed write stops there, silently,
+ * and the retailer stays signed in. The store's user record stays until the
+ * next sign-in replaces it.
  */
 export async function endSession(): Promise<void> {
+  endsInFlight += 1;
   try {
     await writeKey(STORAGE_KEYS.user, '');
   } catch {
     return;
+  } finally {
+    endsInFlight -= 1;
   }
+  sessionNumber += 1;
   openRoute('Login');
 }
 

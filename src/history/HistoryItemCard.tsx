@@ -16,6 +16,8 @@ import {
 
 interface HistoryItemCardProps {
   item: HistoryItem;
+  /** On paper already or on its way: drawn as printed whatever the server's status says. */
+  printed?: boolean;
   localization: StringTable | null;
   onPress: (item: HistoryItem) => void;
 }
@@ -33,10 +35,11 @@ const pieces = (list: Piece[]) =>
  */
 export const HistoryItemCard = memo(function HistoryItemCard({
   item,
+  printed = false,
   localization,
   onPress,
 }: HistoryItemCardProps) {
-  const status = statusLine(item, localization);
+  const status = statusLine(printed ? { ...item, user_card_status: '1' } : item, localization);
   return (
     <Pressable testID="history-item" onPress={() => onPress(item)} style={styles.card}>
       <View style={styles.row}>

@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 
 import type { CardRecord, HistoryItem } from '../api/messages';
 import { mockSecureStore } from '../test/secureStoreMock';
+import { cardsOnPaper } from '../selling/cardsOnPaper';
+import { printGate } from '../selling/printGate';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';
@@ -165,5 +167,82 @@ describe('HistoryScreen', () => {
     await waitFor(() => expect(printCard).toHaveBeenCalledWith([{ card_id: 2 }]));
     expect(mockSecureStore.values.get('user')).toBe(JSON.stringify(balanceData));
     expect(store.getState().user.user).toEqual(balanceData.user);
+  });
+
+  it('runs "ok" once for two taps within one frame: one detail request, one print', async () => {
+    const cards = [{ card_id: 2, card_number: '5555', serial_number: '11122233334442' }];
+    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('get_card_detail', { json: { success: true, cards } });
+    const { printCard } = renderHistory();
+    await pageShown();
+    fireEvent.press(screen.getByTestId('history-item'));
+    const ok = screen.getByText('ok');
+    act(() => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
+    );
+    expect(fake.requestsTo('get_card_detail')).toHaveLength(1);
+    expect(printCard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a voucher whose reprint failed "Not Printed" and says so', async () => {
+    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } });
+    renderHistory(jest.fn(async (_cards: CardRecord[]) => false));
+    await pageShown();
+    fireEvent.press(screen.getByTestId('history-item'));
+    fireEvent.press(screen.getByText('ok'));
+    await screen.findByText(' Not printed. ');
+    expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed (9)');
+  });
+
+  describe('a voucher on paper or on its way', () => {
+    afterEach(() => cardsOnPaper.queueStored([]));
+
+    it('is drawn as printed whatever the server says, and a tap on it opens nothing', async () => {
+      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      renderHistory();
+      await pageShown();
+      act(() => cardsOnPaper.queueStored(['2']));
+      const [queued, other] = screen.getAllByTestId('history-item-status');
+      expect(queued).toHaveTextContent('Printed  (9)');
+      expect(other).toHaveTextContent('Not Printed (9)');
+      fireEvent.press(screen.getAllByTestId('history-item')[0]);
+      expect(screen.queryByText('ok')).toBeNull();
+      // Once it has left the queue without a confirmation, it can be printed again.
+      act(() => cardsOnPaper.queueStored([]));
+      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent('Not Printed (9)');
+    });
+
+    it('is marked printed in the lists when its run ends, and the run shows its progress here', async () => {
+      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      renderHistory();
+      await pageShown();
+      let finish: () => void = () => undefined;
+      let claim: ReturnType<typeof cardsOnPaper.claim> | undefined;
+      act(() => {
+        claim = cardsOnPaper.claim([2, 3]);
+        void printGate.run(2, (report) => {
+          report(1, 1);
+          return new Promise<void>((done) => (finish = done));
+        });
+      });
+      expect(await screen.findByTestId('print-progress-text')).toHaveTextContent(
+        '1 / 2 · 1 not printed',
+      );
+      await act(async () => {
+        finish();
+        claim?.end([2]);
+      });
+      expect(screen.queryByTestId('print-progress')).toBeNull();
+      const statuses = screen.getAllByTestId('history-item-status');
+      expect(statuses[0]).toHaveTextContent('Printed  (9)');
+      expect(statuses[1]).toHaveTextContent('Not Printed (9)');
+      fireEvent.press(screen.getByTestId('filter-not-printed'));
+      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent('Printed  (9)');
+    });
   });
 });

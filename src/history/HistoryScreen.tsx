@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,34 +17,25 @@ import type { HistoryItem } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
-import { applyRefusedTokenRule } from '../app/session';
+import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader, shades } from '../components';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
 import type { AppStore } from '../store/createStore';
+import { cardsOnPaper } from '../selling/cardsOnPaper';
+import { PrintProgress } from '../selling/PrintProgress';
 import { useAppSelector } from '../store/hooks';
+import { closedDialog, createActionDialog, type ActionDialog } from './actionDialog';
 import { CardActionDialog } from './CardActionDialog';
-import { dialogForTap, type CardActionKind, type PendingItem } from './cardActions';
+import { dialogForTap, type CardActionKind } from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
 import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
-
-interface ActionDialogState {
-  alert_visible: boolean;
-  alert_message: string;
-  alert_status: CardActionKind;
-}
-
-const closedDialog: ActionDialogState = {
-  alert_visible: false,
-  alert_message: '',
-  alert_status: -1,
-};
 
 const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;
 
@@ -62,13 +53,17 @@ export function HistoryScreen() {
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pagesInFlight, setPagesInFlight] = useState(0);
-  const [dialog, setDialog] = useState<ActionDialogState>(closedDialog);
+  const [dialog, setDialog] = useState(closedDialog);
+  // Redrawn whenever the record of cards on paper changes: those items show as printed.
+  const paperVersion = useSyncExternalStore(
+    cardsOnPaper.subscribe,
+    cardsOnPaper.version,
+    cardsOnPaper.version,
+  );
 
   // A reply that arrives after the retailer has left changes none of this screen's state.
   const mounted = useRef(true);
   const viewRef = useRef(initialView);
-  const pendingRef = useRef<PendingItem | null>(null);
-  const dialogRef = useRef(closedDialog);
   const printCardRef = useRef(route.params?.printCard ?? printNothing);
   printCardRef.current = route.params?.printCard ?? printNothing;
 
@@ -88,20 +83,16 @@ export function HistoryScreen() {
     [whileMounted],
   );
 
-  const _showAlert = useCallback(
-    (message: string, kind: CardActionKind) => {
-      whileMounted(() => {
-        dialogRef.current = { alert_visible: true, alert_message: message, alert_status: kind };
-        setDialog(dialogRef.current);
-      })();
-    },
-    [whileMounted],
-  );
+  const actionDialogRef = useRef<ActionDialog | null>(null);
+  actionDialogRef.current ??= createActionDialog((state) => {
+    if (mounted.current) setDialog(state);
+  });
+  const actionDialog = actionDialogRef.current;
 
-  const _hideAlert = useCallback(() => {
-    dialogRef.current = { ...dialogRef.current, alert_visible: false };
-    setDialog(dialogRef.current);
-  }, []);
+  const _showAlert = useCallback(
+    (message: string, kind: CardActionKind) => actionDialog.show(message, kind),
+    [actionDialog],
+  );
 
   const operationsRef = useRef<HistoryOperations | null>(null);
   operationsRef.current ??= createHistoryOperations({
@@ -118,6 +109,7 @@ export function HistoryScreen() {
     getBalance: api.get_balance,
     showAlert: (message) => alerts.showAlert(message),
     applyRefusedTokenRule,
+    sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
     apiKey: constant.key,
   });
@@ -126,13 +118,20 @@ export function HistoryScreen() {
   useEffect(() => {
     mounted.current = true;
     void operations.getRetailerHistory();
+    // The vouchers of a run that has ended are printed: marked so in every list, as a reprint is.
+    const stopMarking = cardsOnPaper.onRunEnded((printed) =>
+      updateView((current) => printed.reduce(viewWithPrinted, current)),
+    );
     return () => {
       mounted.current = false;
+      stopMarking();
     };
-  }, [operations]);
+  }, [operations, updateView]);
 
   const onItemPress = useCallback(
     (item: HistoryItem) => {
+      // On paper already, or on its way: like a printed voucher, it offers nothing.
+      if (cardsOnPaper.holds(item.card_id)) return;
       const state = store.getState();
       const printer = state.user.printer;
       const outcome = dialogForTap(
@@ -141,18 +140,15 @@ export function HistoryScreen() {
         state.app.localization,
       );
       if (!outcome) return;
-      if (outcome.pending) pendingRef.current = outcome.pending;
-      _showAlert(outcome.dialog.message, outcome.dialog.kind);
+      actionDialog.show(outcome.dialog.message, outcome.dialog.kind, outcome.pending);
     },
-    [store, _showAlert],
+    [store, actionDialog],
   );
 
   const onConfirm = useCallback(() => {
-    const kind = dialogRef.current.alert_status;
-    const pending = pendingRef.current;
-    _hideAlert();
-    if (kind === -1 || !pending) return;
-    void confirmAction(kind, pending, {
+    const confirmed = actionDialog.confirm();
+    if (!confirmed) return;
+    void confirmAction(confirmed.kind, confirmed.pending, {
       screen: {
         setLoading: whileMounted(setLoading),
         showNotice: (message) => _showAlert(message, -1),
@@ -161,6 +157,7 @@ export function HistoryScreen() {
       getCardDetail: api.get_card_detail,
       resendCardSms: api.SentSMSAgain,
       printCard: (cards) => printCardRef.current(cards),
+      isOnPaper: cardsOnPaper.holds,
       phoneCall,
       permissions,
       showAlert: (message) => alerts.showAlert(message),
@@ -169,7 +166,7 @@ export function HistoryScreen() {
       getUser: () => store.getState().user.user,
       getGps: () => store.getState().user.gps,
     });
-  }, [store, whileMounted, updateView, _showAlert, _hideAlert]);
+  }, [store, whileMounted, updateView, _showAlert, actionDialog]);
 
   // The list widget also signals the end of an empty list (the empty view): that is no end of
   // the history, and taking it as one would move "Reload" past a page 0 that never arrived.
@@ -178,7 +175,14 @@ export function HistoryScreen() {
   }, [operations]);
 
   const renderItem: ListRenderItem<HistoryItem> = useCallback(
-    ({ item }) => <HistoryItemCard item={item} localization={localization} onPress={onItemPress} />,
+    ({ item }) => (
+      <HistoryItemCard
+        item={item}
+        printed={cardsOnPaper.holds(item.card_id)}
+        localization={localization}
+        onPress={onItemPress}
+      />
+    ),
     [localization, onItemPress],
   );
 
@@ -226,6 +230,7 @@ export function HistoryScreen() {
           />
         }
       />
+      <PrintProgress />
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>
@@ -243,6 +248,7 @@ export function HistoryScreen() {
             ListHeaderComponent={summary}
             ListEmptyComponent={emptyView}
             ListFooterComponent={footer}
+            extraData={paperVersion}
             refreshing={refreshing}
             onRefresh={() => void operations.handleRefresh()}
             onEndReached={onEndReached}
@@ -260,7 +266,7 @@ export function HistoryScreen() {
         kind={dialog.alert_status}
         message={dialog.alert_message}
         localization={localization}
-        onCancel={_hideAlert}
+        onCancel={actionDialog.hide}
         onOk={onConfirm}
       />
     </View>

@@ -49,7 +49,13 @@ const printedCards = [
 
 function setup(
   detail: () => Promise<Response>,
-  options: { printed?: boolean; permission?: PermissionAnswer; sms?: () => Promise<Response> } = {},
+  options: {
+    printed?: boolean;
+    permission?: PermissionAnswer;
+    sms?: () => Promise<Response>;
+    onPaper?: (card_id: unknown) => boolean;
+    printCard?: ActionDeps['printCard'];
+  } = {},
 ) {
   const events: string[] = [];
   const deps: ActionDeps = {
@@ -61,10 +67,14 @@ function setup(
     getCardDetail: jest.fn(detail),
     resendCardSms: jest.fn(options.sms ?? (() => reply({ success: true, message: 'SMS sent.' }))),
     // As the main screen's callback does: true only when at least one card was handed over.
-    printCard: jest.fn(async (cards) => {
-      events.push('print');
-      return (options.printed ?? true) && cards.length > 0;
-    }),
+    printCard: jest.fn(
+      options.printCard ??
+        (async (cards) => {
+          events.push('print');
+          return (options.printed ?? true) && cards.length > 0;
+        }),
+    ),
+    isOnPaper: jest.fn(options.onPaper ?? (() => false)),
     phoneCall: { dialImmediately: jest.fn(async (text) => void events.push(`dial:${text}`)) },
     permissions: {
       request: jest.fn(async () => {
@@ -100,15 +110,49 @@ describe('the confirmed card action', () => {
     expect(events).toEqual(['loading:true', 'print', 'printed:7', 'loading:false']);
   });
 
-  it.each([
-    ['the callback answers false', printedCards, false],
-    ['the cards are not a list', { card_card_number: '1' }, true],
-  ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printed) => {
-    const { deps, events } = setup(() => reply({ success: true, cards }), { printed });
+  it.each<[string, unknown, ActionDeps['printCard'] | undefined]>([
+    ['the callback answers false', printedCards, async () => false],
+    ['the callback fails', printedCards, () => Promise.reject(new Error('bridge gone'))],
+    [
+      'the callback throws at once',
+      printedCards,
+      () => {
+        throw new Error('bridge gone');
+      },
+    ],
+    ['the cards are not a list', { card_card_number: '1' }, undefined],
+  ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printCard) => {
+    const { deps, events } = setup(() => reply({ success: true, cards }), { printCard });
     await confirmAction(0, pendingOf[0], deps);
-    expect(events).toContain('notice:Not printed.');
+    expect(events.filter((event) => event !== 'print')).toEqual([
+      'loading:true',
+      'notice:Not printed.',
+      'loading:false',
+    ]);
     expect(deps.screen.markPrinted).not.toHaveBeenCalled();
-    expect(events.at(-1)).toBe('loading:false');
+  });
+
+  it('prints nothing and asks nothing for a voucher already on paper or on its way', async () => {
+    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), {
+      onPaper: (id) => String(id) === '7',
+    });
+    await confirmAction(0, pendingOf[0], deps);
+    expect(events).toEqual(['notice:It is already printed!']);
+    expect(deps.getCardDetail).not.toHaveBeenCalled();
+  });
+
+  it('says "It is already printed!" when the callback refused a voucher that went on paper meanwhile', async () => {
+    let onPaper = false;
+    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), {
+      onPaper: () => onPaper,
+      printCard: async () => {
+        onPaper = true;
+        return false;
+      },
+    });
+    await confirmAction(0, pendingOf[0], deps);
+    expect(events).toEqual(['loading:true', 'notice:It is already printed!', 'loading:false']);
+    expect(deps.screen.markPrinted).not.toHaveBeenCalled();
   });
 
   it("tops up again by dialling the reply's number and phone, after the permission", async () => {
@@ -148,10 +192,12 @@ describe('the confirmed card action', () => {
     },
   );
 
-  it('reads a top-up detail without a recharge number as an unreadable reply', async () => {
-    const { deps, events } = setup(() =>
-      reply({ success: true, cards: { user_card_phone: '09' } }),
-    );
+  it.each([
+    ['no recharge number', { user_card_phone: '09' }],
+    ['an empty recharge number', { card_card_number: '', user_card_phone: '0911111111' }],
+    ['an empty phone', { card_card_number: '998877', user_card_phone: '' }],
+  ])('reads a top-up detail with %s as an unreadable reply', async (_, cards) => {
+    const { deps, events } = setup(() => reply({ success: true, cards }));
     await confirmAction(4, pendingOf[4], deps);
     expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
     expect(events).toEqual([
@@ -159,6 +205,24 @@ describe('the confirmed card action', () => {
       'loading:false',
       'alert:Please check your internet connection!',
     ]);
+  });
+
+  it.each([
+    [
+      'a numeric recharge number',
+      { card_card_number: 998877, user_card_phone: '0911111111' },
+      '*805*998877*0911111111#',
+    ],
+    [
+      'a numeric phone',
+      { card_card_number: '998877', user_card_phone: 911111111 },
+      '*805*998877*911111111#',
+    ],
+    ['a one-record list', [{ card_card_number: 5, user_card_phone: 6 }], '*805*5*6#'],
+  ])('dials %s as its digits', async (_, cards, dialled) => {
+    const { deps } = setup(() => reply({ success: true, cards }));
+    await confirmAction(4, pendingOf[4], deps);
+    expect(deps.phoneCall.dialImmediately).toHaveBeenCalledWith(dialled);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface ActionDeps {
   resendCardSms: (request: object) => Promise<Response>;
   /** The main screen's printing callback: answers once printing has ended. */
   printCard: (cards: CardRecord[]) => Promise<boolean>;
+  /** Whether this card id is on paper or on its way (queued, printed, in a run). */
+  isOnPaper: (card_id: unknown) => boolean;
   phoneCall: PhoneCall;
   permissions: Permissions;
   showAlert: (message: string) => void;
@@ -85,15 +87,29 @@ async function printAgain(
   } catch {
     printed = false;
   }
-  if (printed && pending.kind === 0) deps.screen.markPrinted(pending.card.card_id);
-  else deps.screen.showNotice(deps.translate('Others.print_error'));
+  if (printed && pending.kind === 0) {
+    deps.screen.markPrinted(pending.card.card_id);
+    return;
+  }
+  // Refused by the callback because it is on paper already: not a failure of the printer.
+  const ids = [pendingCardId(pending), ...(Array.isArray(cards) ? cards : []).map(cardIdOf)];
+  deps.screen.showNotice(
+    deps.translate(ids.some((id) => deps.isOnPaper(id)) ? 'Others.printed' : 'Others.print_error'),
+  );
 }
+
+const cardIdOf = (card: unknown): unknown =>
+  typeof card === 'object' && card !== null ? (card as { card_id?: unknown }).card_id : undefined;
+
+const pendingCardId = (pending: PendingItem): unknown =>
+  pending.kind === 0 ? pending.card.card_id : pending.item.card_id;
 
 /**
  * The "ok" of the card action dialog: fetches the voucher's details, then prints it through the
  * main screen's callback, tops the same phone up again, or sends the SMS voucher again. A refusal
  * of the card detail is only an alert: the token rule does not apply here, whatever `auth` says.
- * The caller closes the dialog first.
+ * A print of a voucher that is on paper already, or on its way, asks nothing and gives the
+ * "It is already printed!" notice. The caller closes the dialog first.
  */
 export async function confirmAction(
   kind: ActionKind,
@@ -101,6 +117,10 @@ export async function confirmAction(
   deps: ActionDeps,
 ): Promise<void> {
   const { screen } = deps;
+  if (kind === 0 && deps.isOnPaper(pendingCardId(pending))) {
+    screen.showNotice(deps.translate('Others.printed'));
+    return;
+  }
   screen.setLoading(true);
   const request = requests.getCardDetail(
     deps.apiKey,

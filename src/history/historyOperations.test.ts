@@ -41,6 +41,7 @@ function setup(
     balance?: () => Answer;
     user?: UserRecord | null;
     writeUser?: (text: string) => Promise<void>;
+    signedIn?: () => boolean;
   } = {},
 ) {
   const store = createStore();
@@ -49,6 +50,8 @@ function setup(
   let view: HistoryView = initialView;
   const events: string[] = [];
   const held: ((answer: Answer) => void)[] = [];
+  /** Page replies held back, by page, released by the test in any order. */
+  const heldPages: { page: number; answer: (answer: Answer) => Promise<void> }[] = [];
   const deps: HistoryOperationDeps = {
     screen: {
       getView: () => view,
@@ -61,9 +64,20 @@ function setup(
     },
     getState: store.getState,
     dispatch: store.dispatch,
-    getHistory: jest.fn((request: { page?: number }) =>
-      toResponse((options.history ?? (() => pageReply([1])))(request.page ?? -1)),
-    ),
+    getHistory: jest.fn((request: { page?: number }) => {
+      const page = request.page ?? -1;
+      const answer = (options.history ?? (() => pageReply([1])))(page);
+      if (!('held' in answer)) return toResponse(answer);
+      return new Promise<Response>((resolve) =>
+        heldPages.push({
+          page,
+          answer: async (given) => {
+            resolve(toResponse(given));
+            await new Promise((settled) => setImmediate(settled));
+          },
+        }),
+      );
+    }),
     getBalance: jest.fn(() => {
       const answer = (options.balance ?? (() => ({ json: { success: false } })))();
       if ('held' in answer)
@@ -72,6 +86,7 @@ function setup(
     }),
     showAlert: jest.fn((message) => events.push(`alert:${message}`)),
     applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
+    sessionGuard: () => options.signedIn ?? (() => true),
     writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
     apiKey: 'k',
   };
@@ -80,7 +95,18 @@ function setup(
     (deps.getHistory as jest.Mock).mock.calls.map(
       ([request]) => (request as { page: number }).page,
     );
-  return { operations, deps, store, events, pagesSent, view: () => view, held };
+  const shownIds = () => view.lists.data?.map((i) => i.card_id);
+  return {
+    operations,
+    deps,
+    store,
+    events,
+    pagesSent,
+    view: () => view,
+    shownIds,
+    held,
+    heldPages,
+  };
 }
 
 describe('the page requests', () => {
@@ -98,11 +124,60 @@ describe('the page requests', () => {
     expect(events.filter((e) => e === 'more:-1')).toHaveLength(3);
   });
 
-  it('two end signals before any reply ask for two different pages', async () => {
-    const { operations, pagesSent } = setup();
+  it('asks one page at a time: end signals and "Reload" while a page is on its way do nothing', async () => {
+    const { operations, pagesSent, heldPages, shownIds } = setup({
+      history: (page) => (page === 0 ? pageReply([1]) : { held: true }),
+    });
     await operations.getRetailerHistory();
-    await Promise.all([operations.handleLoadMore(), operations.handleLoadMore()]);
+    void operations.handleLoadMore();
+    void operations.handleLoadMore();
+    void operations.getRetailerHistory();
+    expect(pagesSent()).toEqual([0, 1]);
+    await heldPages[0].answer(pageReply([11]));
+    void operations.handleLoadMore();
     expect(pagesSent()).toEqual([0, 1, 2]);
+    await heldPages[1].answer(pageReply([21]));
+    expect(shownIds()).toEqual([1, 11, 21]);
+  });
+
+  it('asks a page that failed again, at the next end of the list or at "Reload"', async () => {
+    const answers: Record<number, Answer[]> = {
+      1: [{ fail: true }, pageReply([11])],
+      2: [{ json: { success: false, message: 'Try later' } }, pageReply([21])],
+    };
+    const { operations, pagesSent, shownIds, events } = setup({
+      history: (page) => answers[page]?.shift() ?? pageReply([page * 10 + 1]),
+    });
+    await operations.getRetailerHistory();
+    await operations.handleLoadMore();
+    expect(operations.page()).toBe(0);
+    await operations.handleLoadMore();
+    expect(shownIds()).toEqual([1, 11]);
+    await operations.handleLoadMore();
+    expect(events).toContain('alert:Try later');
+    // "Reload" after the refusal asks the page that was refused, not one already shown.
+    await operations.getRetailerHistory();
+    expect(pagesSent()).toEqual([0, 1, 1, 2, 2]);
+    // The refusal dropped the full list; the page asked again starts it anew.
+    expect(shownIds()).toEqual([21]);
+    expect(operations.page()).toBe(2);
+  });
+
+  it('a pull-to-refresh drops a further page still on its way, which would land out of order', async () => {
+    const { operations, pagesSent, heldPages, shownIds } = setup({
+      history: () => ({ held: true }),
+    });
+    const first = operations.getRetailerHistory();
+    await heldPages[0].answer(pageReply([1]));
+    await first;
+    void operations.handleLoadMore();
+    void operations.handleRefresh();
+    expect(pagesSent()).toEqual([0, 1, 0]);
+    await heldPages[2].answer(pageReply([2]));
+    await heldPages[1].answer(pageReply([11]));
+    expect(shownIds()).toEqual([2]);
+    void operations.handleLoadMore();
+    expect(pagesSent()).toEqual([0, 1, 0, 1]);
   });
 
   it('sends the page, the token and the key, and nothing without a user record', async () => {
@@ -231,6 +306,24 @@ describe('the balance refresh', () => {
     expect(deps.getBalance).toHaveBeenCalledTimes(1);
     held[0]({ json: { success: false } });
     await first;
+    void operations._getBalance();
+    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores nothing when the reply comes while the session ends, or after', async () => {
+    let signedIn = true;
+    const data = { user: { user_token: 'tok', current_balance: 90 } };
+    const { operations, deps, store, held } = setup({
+      balance: () => ({ held: true }),
+      signedIn: () => signedIn,
+    });
+    const refresh = operations._getBalance();
+    signedIn = false;
+    held[0]({ json: { success: true, data } });
+    await refresh;
+    expect(deps.writeUser).not.toHaveBeenCalled();
+    expect(store.getState().user.user).toEqual({ user_token: 'tok' });
+    // The guard is over with the request: the next refresh goes out.
     void operations._getBalance();
     expect(deps.getBalance).toHaveBeenCalledTimes(2);
   });

@@ -31,18 +31,24 @@ export interface HistoryOperationDeps {
   showAlert: (message: string) => void;
   /** Ends the session when the reply is a refused token; true when it did. */
   applyRefusedTokenRule: (reply: Envelope) => boolean;
+  /**
+   * Taken when the balance request goes out; the check it returns says whether that session is
+   * still the signed-in one, with no sign-out under way.
+   */
+  sessionGuard: () => () => boolean;
   /** Writes the stored user value. */
   writeUser: (text: string) => Promise<void>;
   apiKey: string;
 }
 
 export interface HistoryOperations {
+  /** Asks the page that failed last, else the page shown last ("Reload"; page 0 at the start). */
   getRetailerHistory: () => Promise<void>;
   handleRefresh: () => Promise<void>;
   handleLoadMore: () => Promise<void>;
   filter_data: (card_status: CardStatusFilter) => void;
   _getBalance: () => Promise<void>;
-  /** The page requested last. */
+  /** The page shown last. */
   page: () => number;
 }
 
@@ -51,19 +57,27 @@ type BalanceData = NonNullable<BalanceReply['data']>;
 const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /**
- * The history screen's operations. The page number and the balance guard live here, read and
- * changed at once, so two end-of-list signals in a row ask for two different pages and two
- * refreshes in a row send one balance request.
+ * The history screen's operations. Pages are asked one at a time, each only once the one before
+ * has answered, so they join the full list in page order. `page` counts the pages shown: a page
+ * that fails leaves it where it was and is asked again by the next end of the list or "Reload".
+ * A pull-to-refresh starts over at page 0, and a further page still on its way is then dropped.
+ * The counters and the balance guard live here, read and changed at once, so taps in a row see
+ * each other.
  */
 export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOperations {
   const { screen } = deps;
   let page = 0;
+  let failedPage: number | null = null;
+  let inFlight: number | null = null;
+  // Every page request gets the next number; only the reply of the newest one is applied.
+  let requestNumber = 0;
   let balanceLoading = false;
 
   /** The screen's own balance refresh: no confirmation of the queue, no token rule, no message. */
   async function _getBalance(): Promise<void> {
     if (balanceLoading) return;
     balanceLoading = true;
+    const stillSignedIn = deps.sessionGuard();
     const request = requests.getBalance(deps.apiKey, deps.getState().user.user);
     const settled = await settleReply<BalanceReply, BalanceData | null>(
       deps.getBalance(request),
@@ -76,21 +90,23 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
         return reply.data;
       },
     );
-    if (settled.ok && settled.value) {
+    // A reply that comes while the session ends, or after, would sign the retailer back in.
+    if (settled.ok && settled.value && stillSignedIn()) {
       try {
         await deps.writeUser(JSON.stringify(settled.value));
       } catch {
         // The store still takes the new record; the next refresh writes it again.
       }
-      deps.dispatch(actions.user.setUser(settled.value.user));
+      if (stillSignedIn()) deps.dispatch(actions.user.setUser(settled.value.user));
     }
     balanceLoading = false;
   }
 
-  async function getRetailerHistory(): Promise<void> {
+  async function requestPage(requested: number): Promise<void> {
     const user = deps.getState().user.user;
     if (!user) return;
-    const requested = page;
+    const mine = ++requestNumber;
+    inFlight = requested;
     const pending = deps.getHistory(requests.cardSalesHistory(deps.apiKey, user, requested));
     if (requested === 0) {
       screen.setLoading(true);
@@ -107,19 +123,26 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
       return reply;
     });
     if (requested !== 0) screen.changePagesInFlight(-1);
+    // A refresh started since: this page would join the new list out of order.
+    if (mine !== requestNumber) return;
+    inFlight = null;
 
     if (!settled.ok) {
+      failedPage = requested;
       screen.setLoading(false);
       screen.setRefreshing(false);
       return;
     }
     const reply = settled.value;
     if (succeeded(reply)) {
+      page = requested;
+      failedPage = null;
       screen.updateView((view) => viewAfterReply(view, requested, reply));
       screen.setLoading(false);
       screen.setRefreshing(false);
       return;
     }
+    failedPage = requested;
     deps.showAlert(messageOf(reply));
     // The session ends: the indicator stays until the screen is left.
     if (deps.applyRefusedTokenRule(reply)) return;
@@ -128,17 +151,27 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     screen.updateView(viewAfterRefusal);
   }
 
+  async function getRetailerHistory(): Promise<void> {
+    // One page request at a time: a second tap on "Reload" while one is on its way does nothing.
+    if (inFlight !== null) return;
+    await requestPage(failedPage ?? page);
+  }
+
   async function handleRefresh(): Promise<void> {
-    page = 0;
     screen.setRefreshing(true);
-    await getRetailerHistory();
+    // Page 0 already on its way: its reply ends this refresh too.
+    if (inFlight === 0) return;
+    page = 0;
+    failedPage = null;
+    await requestPage(0);
   }
 
   async function handleLoadMore(): Promise<void> {
+    if (inFlight !== null) return;
+    if (failedPage !== null) return requestPage(failedPage);
     // The signal comes from the shown list whatever the filter; the page is of the full history.
     if (!(page < screen.getView().lists.lastPage)) return;
-    page += 1;
-    await getRetailerHistory();
+    await requestPage(page + 1);
   }
 
   function filter_data(card_status: CardStatusFilter): void {

@@ -242,6 +242,34 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toContain('Printer connected successfully.');
   });
 
+  it('sends one balance request and one confirmation for two taps on refresh within one frame', async () => {
+    renderMain();
+    // The refresh made when the screen is shown has ended.
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    await AsyncStorage.setItem('card_data', JSON.stringify([41]));
+    const refresh = screen.getByTestId('balance-refresh');
+    act(() => {
+      fireEvent.press(refresh);
+      fireEvent.press(refresh);
+    });
+    await waitFor(async () => expect(await storedQueue()).toEqual([]));
+    expect(fake.requestsTo('get_balance')).toHaveLength(2);
+    expect(fake.requestsTo('confirm_batch_print')).toHaveLength(1);
+  });
+
+  it('makes one connection attempt for two taps on the bar within one frame', async () => {
+    renderMain();
+    const button = screen.getByTestId('connect-printer');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.queryByTestId('connect-printer')).toBeNull());
+    expect(printerBridge.enableBluetooth).toHaveBeenCalledTimes(1);
+    expect(printerBridge.connect).toHaveBeenCalledTimes(1);
+    expect(alertsShown().filter((m) => m === 'Printer connected successfully.')).toHaveLength(1);
+  });
+
   it('shows the run moving, and prints it to the end even after sign-out', async () => {
     const held: (() => void)[] = [];
     printerBridge.printPic.mockImplementation(

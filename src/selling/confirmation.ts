@@ -3,6 +3,7 @@ import { settleReply, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { GpsFix, UserRecord } from '../store/types';
 import type { ConfirmationQueue } from './confirmationQueue';
+import type { CardId } from './printRun';
 
 export const DEFAULT_CONFIRM_BATCH = 100;
 export const SYNCED_MESSAGE = 'Successfully synced';
@@ -20,6 +21,8 @@ export interface ConfirmationDeps {
   setLoading: (loading: boolean) => void;
   /** No readable reply: the balance shown is old (`balanceLoading` false, `balanceError` true). */
   onUnreachable: () => void;
+  /** The server accepted these ids; told before they leave the queue. */
+  onConfirmed?: (ids: readonly CardId[]) => void;
 }
 
 /** `max_print_confirm` when it is a positive number, else 100. */
@@ -65,6 +68,7 @@ export async function cardPrintConfirmed(
     return;
   }
   if (settled.value) {
+    deps.onConfirmed?.(sent);
     try {
       await deps.queue.removeSent(sent);
     } catch {

@@ -1,12 +1,14 @@
 // The print-confirmation queue under random interleavings: printing runs (with receipts failing at
-// random commands), confirmations answered with success, refusal or no reply, and storage writes
-// that fail. fast-check's scheduler decides the order in which every storage call, printer command
-// and server reply completes.
+// random commands, some printing again cards of earlier runs, each starting at any moment),
+// confirmations answered with success, refusal or no reply, and storage writes that fail. fast-check's scheduler decides the order in which every storage call, printer command
+// and server reply completes, and the stored queue is checked after every one of them, as if the
+// app were killed right there.
 import fc from 'fast-check';
 
 import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
 import { createPrintGate } from './printGate';
@@ -25,20 +27,24 @@ const replyFor: Record<Answer, Reply> = {
   html: 'html',
 };
 
+const failure = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(null) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: RECEIPT_LENGTH - 1 }) },
+);
 const printOperation = fc.record({
   kind: fc.constant('print' as const),
   // Per card: the command (0-17) at which its receipt fails, or null when it prints in full.
-  failures: fc.array(
-    fc.oneof(
-      { weight: 3, arbitrary: fc.constant(null) },
-      { weight: 1, arbitrary: fc.integer({ min: 0, max: RECEIPT_LENGTH - 1 }) },
-    ),
-    { minLength: 0, maxLength: 3 },
-  ),
+  failures: fc.array(failure, { minLength: 0, maxLength: 3 }),
+  // Cards of earlier runs printed again in this one (a reprint from History while they print, are
+  // queued or were confirmed; or after their receipt failed), each with its own failure.
+  again: fc.array(fc.record({ pick: fc.nat({ max: 30 }), failure }), { maxLength: 2 }),
+  // How many of its own scheduler steps pass before the run starts: a reprint comes at any time.
+  wait: fc.nat({ max: 30 }),
 });
 const confirmOperation = fc.record({
   kind: fc.constant('confirm' as const),
   withAlert: fc.boolean(),
+  wait: fc.nat({ max: 30 }),
 });
 
 const scenario = fc.record({
@@ -61,46 +67,56 @@ const scenario = fc.record({
   batchSize: fc.integer({ min: 1, max: 4 }),
 });
 
-interface Recorded {
-  ids: CardId[];
-  ok: boolean;
+/** Lets every reaction to the step just taken run, so the check sees the app between steps. */
+async function settle() {
+  for (let tick = 0; tick < 50; tick++) await Promise.resolve();
 }
 
 describe('the print-confirmation queue under random interleavings', () => {
-  it('loses no printed id, brings back no confirmed id and removes only ids sent', async () => {
+  it('holds, after every step, exactly the printed ids no confirmation has carried, but the one on its way; no PIN on two slips', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
         scenario,
         async (s, { operations, answers, writeFailures, batchSize }) => {
-          // Device storage whose every call completes when the scheduler says.
+          // Device storage whose every call completes when the scheduler says. Each stored write
+          // of the queue that drops ids is a confirmation's removal: those ids were carried.
           const values = new Map<string, string>();
+          const storedQueue = (): CardId[] =>
+            values.has(keys.queue) ? (JSON.parse(values.get(keys.queue)!) as CardId[]) : [];
+          const carried = new Set<CardId>();
           let writes = 0;
           const storage = {
             read: s.scheduleFunction(async (key: string) => values.get(key) ?? null),
             write: s.scheduleFunction(async (key: string, value: string) => {
               if (writeFailures[writes++ % Math.max(1, writeFailures.length)])
                 throw new Error('Storage is full');
+              if (key === keys.queue) {
+                const next = JSON.parse(value) as CardId[];
+                for (const id of storedQueue()) if (!next.includes(id)) carried.add(id);
+              }
               values.set(key, value);
             }),
           };
 
-          // The queue, instrumented to record each change and whether it was stored.
-          const real = createConfirmationQueue(storage, keys);
-          const appends: Recorded[] = [];
-          const removals: Recorded[] = [];
-          const record = (log: Recorded[], ids: readonly CardId[], change: Promise<void>) =>
-            change.then(
-              () => void log.push({ ids: [...ids], ok: true }),
-              (error) => {
-                log.push({ ids: [...ids], ok: false });
-                throw error;
-              },
-            );
+          const paper = createCardsOnPaper();
+          const real = createConfirmationQueue(storage, keys, paper.queueStored);
+          // Ids whose append is on its way, and ids whose append failed (left out, as intended).
+          const appending = new Set<CardId>();
+          const dropped = new Set<CardId>();
           const queue: ConfirmationQueue = {
             read: () => real.read(),
-            append: (ids) => record(appends, ids, real.append(ids)),
-            removeSent: (ids) => record(removals, ids, real.removeSent(ids)),
+            append: (ids) => {
+              ids.forEach((id) => appending.add(id));
+              return real.append(ids).then(
+                () => ids.forEach((id) => appending.delete(id)),
+                (error) => {
+                  ids.forEach((id) => (appending.delete(id), dropped.add(id)));
+                  throw error;
+                },
+              );
+            },
+            removeSent: (ids) => real.removeSent(ids),
           };
 
           // The server: answers in the generated order; records which ids it accepted.
@@ -123,99 +139,152 @@ describe('the print-confirmation queue under random interleavings', () => {
               translate: (path) => text(stringTables.english, path),
               setLoading: () => undefined,
               onUnreachable: () => undefined,
+              onConfirmed: paper.confirmed,
             });
 
-          // The printer: one paper for every run; each receipt fails where its card says.
-          const paper: { run: number; id: CardId }[] = [];
-          const printedInFull = new Set<CardId>();
+          // The printer: one paper for every run; each receipt fails where its card says. An id
+          // counts as completed once the run sees its last command complete.
+          const onPaper: { run: number; id: CardId }[] = [];
+          const completed: CardId[] = [];
+          const fullReceipts = new Set<CardId>();
+          const secondSlips: CardId[] = [];
           const gate = createPrintGate();
           let nextId = 1;
           const runs: Promise<unknown>[] = [];
+          const later = async (steps: number) => {
+            for (let step = 0; step <= steps; step++) await s.schedule(Promise.resolve());
+          };
 
           operations.forEach((operation, run) => {
             if (operation.kind === 'confirm') {
-              runs.push(s.schedule(Promise.resolve()).then(() => confirm(operation.withAlert)));
+              runs.push(later(operation.wait).then(() => confirm(operation.withAlert)));
               return;
             }
-            const cards: CardRecord[] = operation.failures.map(() => ({
-              card_id: nextId++,
+            const cardOf = (card_id: number): CardRecord => ({
+              card_id,
               card_amount: '50',
-              card_number: 'PIN',
+              card_number: `PIN${card_id}`,
               serial_number: 'SERIAL',
               card_date: 'today',
-            }));
+            });
+            const cards = operation.failures.map(() => cardOf(nextId++));
+            const failures = [...operation.failures];
+            for (const { pick, failure } of operation.again) {
+              if (nextId === 1) break;
+              cards.push(cardOf((pick % (nextId - 1)) + 1));
+              failures.push(failure);
+            }
+
             let commandsOfCard = 0;
             let card = 0;
+            // The cards the run may print, as the record of cards on paper answered its claim: it
+            // sends nothing at all for the others.
+            let allowed: readonly boolean[] = [];
             const command = s.scheduleFunction(async () => {
+              if (commandsOfCard === 0) while (allowed[card] === false) card++;
               const current = cards[card];
-              if (commandsOfCard === RECEIPT_LENGTH) {
-                // The feed after a receipt that printed in full.
+              if (commandsOfCard === RECEIPT_LENGTH || commandsOfCard === -1) {
+                // The feed after a receipt, printed in full or not.
                 card++;
                 commandsOfCard = 0;
-                return;
+                return null;
               }
-              if (commandsOfCard === -1) {
-                // The feed after a receipt that failed.
-                card++;
-                commandsOfCard = 0;
-                return;
-              }
-              paper.push({ run, id: current.card_id });
-              if (operation.failures[card] === commandsOfCard) {
+              onPaper.push({ run, id: current.card_id });
+              // One PIN, one slip: a card whose receipt came out in full never prints again.
+              if (fullReceipts.has(current.card_id)) secondSlips.push(current.card_id);
+              if (failures[card] === commandsOfCard) {
                 commandsOfCard = -1;
                 throw new Error('Printer is off');
               }
               commandsOfCard++;
-              if (commandsOfCard === RECEIPT_LENGTH) printedInFull.add(current.card_id);
+              if (commandsOfCard < RECEIPT_LENGTH) return null;
+              fullReceipts.add(current.card_id);
+              return current.card_id;
             });
+            const send = async () => {
+              const finished = await command();
+              if (finished !== null) completed.push(finished);
+            };
             const printer: ReceiptPrinter = {
-              printPic: () => command(),
-              setAlignment: () => command(),
-              printText: () => command(),
+              printPic: send,
+              setAlignment: send,
+              printText: send,
             };
             runs.push(
-              s.schedule(Promise.resolve()).then(() =>
+              later(operation.wait).then(() =>
                 printCard(cards, {
                   printer,
                   logo: 'LOGO',
                   appendToQueue: (ids) => queue.append(ids),
                   startConfirmation: () => void confirm(false),
                   gate,
+                  cardsOnPaper: {
+                    ...paper,
+                    claim: (ids) => {
+                      const claim = paper.claim(ids);
+                      allowed = claim.allowed;
+                      return claim;
+                    },
+                  },
                 }),
               ),
             );
           });
 
-          await s.waitIdle();
+          const checkStoredQueue = () => {
+            const stored = storedQueue();
+            // Only printed ids, once each, in the order they came out, none that was carried.
+            expect(stored.every((id) => completed.includes(id))).toBe(true);
+            expect(new Set(stored).size).toBe(stored.length);
+            const positions = stored.map((id) => completed.indexOf(id));
+            expect(positions).toEqual([...positions].sort((a, b) => a - b));
+            expect(stored.filter((id) => carried.has(id))).toEqual([]);
+            // Killed now, the app would lose at most the id whose write is on its way.
+            const lost = completed.filter(
+              (id) => !stored.includes(id) && !carried.has(id) && !dropped.has(id),
+            );
+            expect(lost.every((id) => appending.has(id))).toBe(true);
+            expect(lost.length).toBeLessThanOrEqual(1);
+            expect(secondSlips).toEqual([]);
+            // No printed id can be claimed for printing again.
+            expect(completed.filter((id) => !paper.holds(id))).toEqual([]);
+          };
+
+          // The first failed check is kept and the case is played to its end: steps left waiting
+          // would run into the next case.
+          let firstFailure: unknown = null;
+          for (;;) {
+            await settle();
+            try {
+              checkStoredQueue();
+            } catch (failure) {
+              firstFailure ??= failure;
+            }
+            if (s.count() === 0) break;
+            await s.waitOne();
+          }
           await Promise.allSettled(runs);
-          await s.waitIdle();
+          if (firstFailure) throw firstFailure;
+          await settle();
+          checkStoredQueue();
 
+          expect(secondSlips).toEqual([]);
           // Two runs never fed the printer at once: each run's commands are one block.
-          const runOrder = paper.map((entry) => entry.run).filter((r, i, all) => r !== all[i - 1]);
+          const runOrder = onPaper
+            .map((entry) => entry.run)
+            .filter((r, i, all) => r !== all[i - 1]);
           expect(new Set(runOrder).size).toBe(runOrder.length);
-
-          const stored = values.has(keys.queue)
-            ? (JSON.parse(values.get(keys.queue)!) as CardId[])
-            : [];
-          const appended = new Set(appends.filter((a) => a.ok).flatMap((a) => a.ids));
-          const removed = new Set(removals.filter((r) => r.ok).flatMap((r) => r.ids));
-
-          // Only receipts that reached their last command are ever offered to the queue.
-          expect(appends.flatMap((a) => a.ids).sort()).toEqual([...printedInFull].sort());
-          // No id removed that the server did not accept.
-          for (const id of removed) expect(acceptedByServer.has(String(id))).toBe(true);
-          // Every id whose append was stored is in the queue until a stored removal took it;
-          // nothing else is there, and nothing twice.
-          const expected = [...appended].filter((id) => !removed.has(id));
-          expect([...stored].sort()).toEqual(expected.sort());
-          expect(new Set(stored).size).toBe(stored.length);
-          // The queue keeps the order in which the receipts came out.
-          const printOrder = [...printedInFull];
-          const positions = stored.map((id) => printOrder.indexOf(id));
-          expect(positions).toEqual([...positions].sort((a, b) => a - b));
+          // No id removed that the server did not accept; once idle, nothing is on its way.
+          for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
+          expect(appending.size).toBe(0);
+          const stored = storedQueue();
+          expect([...stored].sort()).toEqual(
+            completed.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
+          );
         },
       ),
       { numRuns: 300 },
     );
-  });
+    // Hundreds of generated runs, and more while a failure is shrunk: not a time limit.
+  }, 300_000);
 });

@@ -69,7 +69,12 @@ function keptTexts(text: string | null): string[] {
  * texts under the `unreadable` key (a failure to keep it fails the step, leaving the queue's text
  * in place). Until then it reads as an empty queue.
  */
-export function createConfirmationQueue(storage: QueueStorage, keys: QueueKeys): ConfirmationQueue {
+export function createConfirmationQueue(
+  storage: QueueStorage,
+  keys: QueueKeys,
+  /** Told what the stored queue holds after every read and every write of it. */
+  onStored: (ids: readonly CardId[]) => void = () => undefined,
+): ConfirmationQueue {
   let lock: Promise<unknown> = Promise.resolve();
 
   function guarded<T>(step: () => Promise<T>): Promise<T> {
@@ -80,7 +85,9 @@ export function createConfirmationQueue(storage: QueueStorage, keys: QueueKeys):
 
   async function readIds(): Promise<CardId[]> {
     const parsed = parseQueue(await storage.read(keys.queue));
-    return 'ids' in parsed ? parsed.ids : [];
+    const ids = 'ids' in parsed ? parsed.ids : [];
+    onStored(ids);
+    return ids;
   }
 
   async function rewrite(change: (ids: CardId[]) => CardId[]): Promise<void> {
@@ -90,7 +97,10 @@ export function createConfirmationQueue(storage: QueueStorage, keys: QueueKeys):
       await storage.write(keys.unreadable, JSON.stringify([...kept, parsed.unreadable]));
     }
     const ids = 'ids' in parsed ? parsed.ids : [];
-    await storage.write(keys.queue, JSON.stringify(change(ids)));
+    onStored(ids);
+    const next = change(ids);
+    await storage.write(keys.queue, JSON.stringify(next));
+    onStored(next);
   }
 
   return {

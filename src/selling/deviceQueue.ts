@@ -1,9 +1,11 @@
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
 
 /**
  * The device's one print-confirmation queue. It belongs to the device, not to a screen or a user:
- * its lock must hold for every change made anywhere in the app, and it outlives sign-out.
+ * its lock must hold for every change made anywhere in the app, and it outlives sign-out. What it
+ * holds is mirrored in the record of cards on paper, so a reprint can be refused without a read.
  */
 export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue(
   {
@@ -11,4 +13,5 @@ export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue
     write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardData, value),
   },
   { queue: STORAGE_KEYS.cardData, unreadable: STORAGE_KEYS.cardDataUnreadable },
+  (ids) => cardsOnPaper.queueStored(ids),
 );

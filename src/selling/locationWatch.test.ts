@@ -36,36 +36,49 @@ function permissionAnswering(answer: Promise<PermissionAnswer>) {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('location_watch', () => {
-  it('asks for the permission, then follows the position into the GPS fix', async () => {
-    const { service, deliver } = fakeLocation();
-    const permissions = permissionAnswering(Promise.resolve('granted'));
-    const fixes: unknown[] = [];
-    const watch = location_watch({
-      permissions,
-      location: service,
-      onFix: (fix) => fixes.push(fix),
-      showAlert: jest.fn(),
-    });
-    await flush();
-    expect(permissions.request).toHaveBeenCalledWith('location', {
-      title: 'Kelbo',
-      message: 'Kelbo App need to access to your location.',
-    });
-    expect(service.watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
-      enableHighAccuracy: false,
-      timeout: 20000,
-      maximumAge: 1000,
-    });
-    deliver({ coords: { latitude: 9.1, longitude: 38.7, accuracy: 15 }, timestamp: 1714550000000 });
-    expect(fixes).toEqual([
-      { latitude: 9.1, longitude: 38.7, accuracy: 15, timestamp: 1714550000000 },
-    ]);
-    watch.stop();
-    expect(service.clearWatch).toHaveBeenCalledWith(42);
-  });
+  it.each<PermissionAnswer>(['granted', 'approximate'])(
+    'asks for the permission and, %s, follows the position into the GPS fix',
+    async (granted) => {
+      const { service, deliver } = fakeLocation();
+      const permissions = permissionAnswering(Promise.resolve(granted));
+      const fixes: unknown[] = [];
+      const showAlert = jest.fn();
+      const watch = location_watch({
+        permissions,
+        location: service,
+        onFix: (fix) => fixes.push(fix),
+        showAlert,
+      });
+      await flush();
+      expect(permissions.request).toHaveBeenCalledWith('location', {
+        title: 'Kelbo',
+        message: 'Kelbo App need to access to your location.',
+      });
+      expect(service.watchPosition).toHaveBeenCalledWith(
+        expect.any(Function),
+        expect.any(Function),
+        {
+          enableHighAccuracy: false,
+          timeout: 20000,
+          maximumAge: 1000,
+        },
+      );
+      deliver({
+        coords: { latitude: 9.1, longitude: 38.7, accuracy: 15 },
+        timestamp: 1714550000000,
+      });
+      expect(fixes).toEqual([
+        { latitude: 9.1, longitude: 38.7, accuracy: 15, timestamp: 1714550000000 },
+      ]);
+      expect(showAlert).not.toHaveBeenCalled();
+      watch.stop();
+      expect(service.clearWatch).toHaveBeenCalledWith(42);
+    },
+  );
 
   it.each<[string, () => Promise<PermissionAnswer>, string[]]>([
     ['refused', async () => 'denied', ['Location permission denied']],
+    ['refused for good', async () => 'never_ask_again', ['Location permission denied']],
     ['a request that fails', async () => Promise.reject(new Error('no activity')), []],
   ])('starts no watch when the permission is %s', async (_name, answer, alerts) => {
     const { service } = fakeLocation();

@@ -73,7 +73,9 @@ export function location_watch(deps: LocationWatchDeps): LocationWatch {
       return;
     }
     if (stopped) return;
-    if (answer !== 'granted') {
+    // Approximate only (Android 12 and later): the watch then delivers coarse fixes, which the
+    // sales still carry, rather than none.
+    if (answer !== 'granted' && answer !== 'approximate') {
       deps.showAlert(LOCATION_DENIED_MESSAGE);
       return;
     }

@@ -1,9 +1,8 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
 import type { CardRecord, Envelope } from '../api/messages';
-import { isRefusedToken } from '../api/reply';
-import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import { endSession } from '../app/session';
+import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
@@ -12,9 +11,11 @@ import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
+import { cardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import { printConfirmationQueue } from './deviceQueue';
 import { printCard } from './printRun';
+import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from './printerConnection';
 import { batchCards } from './purchase';
 
@@ -51,21 +52,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     hooks.dispatch(actions.user.setPrinterStatus({ status }));
   let printer: DeviceEntry | null = null;
 
-  // From the moment the session starts to end, a balance reply still on its way must not store
-  // the user value again: it would land after the blanking write and sign the retailer back in
-  // at the next start. A blanking write that failed leaves the retailer signed in, and the
-  // balance refresh must then work again.
-  let sessionEnding = false;
-  const signedIn = () => hooks.isActive() && !sessionEnding;
-  const endSignedInState = async () => {
-    sessionEnding = true;
-    await endSession();
-    const stillStored = await readKey(STORAGE_KEYS.user).catch(() => null);
-    if (stillStored !== null) sessionEnding = false;
-  };
-  const endSessionOnRefusedToken = (reply: Envelope) => {
-    if (isRefusedToken(reply)) void endSignedInState();
-  };
+  const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
 
   const operations = {
     cardPrintConfirmed: (withAlert = false) =>
@@ -82,6 +69,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
           hooks.setBalanceLoading(false);
           hooks.setBalanceError(true);
         },
+        onConfirmed: (ids) => cardsOnPaper.confirmed(ids),
       }),
 
     printCard: (cards: unknown) =>
@@ -92,7 +80,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         startConfirmation: () => void operations.cardPrintConfirmed(false),
       }),
 
-    /** The History screen's printing callback: it prints only while the printer is connected. */
+    /**
+     * The History screen's printing callback: it prints only while the printer is connected, and
+     * never a card that is on paper or on its way (the printing run refuses those ids).
+     */
     printFromHistory: async (cards: CardRecord[]): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
@@ -112,7 +103,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {
-          if (signedIn()) void operations._getBalance();
+          if (hooks.isActive()) void operations._getBalance();
         },
         showAlert,
         translate,
@@ -120,8 +111,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         applyRefusedTokenRule: endSessionOnRefusedToken,
       }),
 
-    _getBalance: () =>
-      _getBalance({
+    _getBalance: () => {
+      // A reply that arrives while the session ends, or after, stores nothing.
+      const stillSignedIn = sessionGuard();
+      return _getBalance({
         apiKey: constant.key,
         getUser,
         getBalance: api.get_balance,
@@ -133,10 +126,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         setUser: (user) => hooks.dispatch(actions.user.setUser(user)),
         showAlert,
         applyRefusedTokenRule: endSessionOnRefusedToken,
-        isActive: signedIn,
-      }),
+        isActive: () => hooks.isActive() && stillSignedIn(),
+      });
+    },
 
-    _connectToPrinter: () =>
+    // The connect bar: a second tap while one attempt runs starts no second one.
+    _connectToPrinter: oneAtATime(() =>
       _connectToPrinter({
         bridge: printerBridge,
         getPrinterList: () => getUser()?.printer_list,
@@ -148,9 +143,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
           printer = device;
         },
       }),
+    ),
 
     /** The power button: sign-out. A failed blanking write leaves the retailer signed in. */
-    signOut: endSignedInState,
+    signOut: endSession,
 
     setPrinterStatus,
     /** The device chosen by the last successful match, while the screen is there. */

@@ -1,7 +1,10 @@
-/** How far the run that holds the printer has got: receipts done of the run's total. */
+/** How far the run that holds the printer has got: receipts printed and failed of the run's total. */
 export interface RunProgress {
+  /** Receipts that printed in full. */
   done: number;
   total: number;
+  /** Receipts that did not print. */
+  failed: number;
 }
 
 export type ProgressListener = (progress: RunProgress | null) => void;
@@ -9,9 +12,12 @@ export type ProgressListener = (progress: RunProgress | null) => void;
 export interface PrintGate {
   /**
    * Runs `task` once every run started before it has ended, so two runs never feed the printer
-   * at once. `report(done)` updates the progress shown for this run.
+   * at once. `report(done, failed)` updates the progress shown for this run.
    */
-  run<T>(total: number, task: (report: (done: number) => void) => Promise<T>): Promise<T>;
+  run<T>(
+    total: number,
+    task: (report: (done: number, failed?: number) => void) => Promise<T>,
+  ): Promise<T>;
   /** The progress of the run now printing, or null while none is. */
   current(): RunProgress | null;
   subscribe(listener: ProgressListener): () => void;
@@ -31,9 +37,9 @@ export function createPrintGate(): PrintGate {
   return {
     run(total, task) {
       const result = tail.then(async () => {
-        publish({ done: 0, total });
+        publish({ done: 0, total, failed: 0 });
         try {
-          return await task((done) => publish({ done, total }));
+          return await task((done, failed = 0) => publish({ done, total, failed }));
         } finally {
           publish(null);
         }

@@ -1,6 +1,7 @@
 import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { createCardsOnPaper } from './cardsOnPaper';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCard, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from './purchase';
@@ -30,6 +31,7 @@ function runDeps(printer: PrintRunDeps['printer']) {
     },
     startConfirmation: jest.fn(),
     gate: createPrintGate(),
+    cardsOnPaper: createCardsOnPaper(),
   };
   return { deps, queued };
 }
@@ -71,7 +73,7 @@ describe('a purchase of three cards whose middle receipt fails at one command', 
         RECEIPT_FEED,
       ]);
       expect(printer.calls.filter((call) => call.failed)).toHaveLength(1);
-      expect(queued).toEqual([[101, 103]]);
+      expect(queued).toEqual([[101], [103]]);
       expect(alerts).toEqual(['Please check your history to print the card.']);
       expect(startConfirmation).toHaveBeenCalledTimes(1);
     },
@@ -81,7 +83,7 @@ describe('a purchase of three cards whose middle receipt fails at one command', 
 describe('printCard', () => {
   it('queues every id in print order and shows the server message when all three print', async () => {
     const { queued, alerts } = await purchaseOfThree(recordingPrinter());
-    expect(queued).toEqual([[101, 102, 103]]);
+    expect(queued).toEqual([[101], [102], [103]]);
     expect(alerts).toEqual(['Cards bought']);
   });
 
@@ -90,7 +92,7 @@ describe('printCard', () => {
     const { queued, alerts } = await purchaseOfThree(printer);
     // Each card tried its logo and its feed, nothing more.
     expect(printer.calls.map((call) => call.kind)).toEqual(Array(3).fill(['image', 'text']).flat());
-    expect(queued).toEqual([[]]);
+    expect(queued).toEqual([]);
     expect(alerts).toEqual(['Please check your history to print the card.']);
   });
 
@@ -105,12 +107,12 @@ describe('printCard', () => {
     ['an absent list', undefined],
     ['an object', { cards: [cardNo(1)] }],
     ['an empty list', []],
-  ])('prints nothing for %s, still queues and confirms, and reports failure', async (_n, cards) => {
+  ])('prints and queues nothing for %s, still confirms, and reports failure', async (_n, cards) => {
     const printer = recordingPrinter();
     const { deps, queued } = runDeps(printer);
     await expect(printCard(cards, deps)).resolves.toBe(false);
     expect(printer.calls).toEqual([]);
-    expect(queued).toEqual([[]]);
+    expect(queued).toEqual([]);
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
   });
 
@@ -118,7 +120,7 @@ describe('printCard', () => {
     const printer = recordingPrinter();
     const { deps, queued } = runDeps(printer);
     await expect(printCard([cardNo(1), null, cardNo(3)], deps)).resolves.toBe(false);
-    expect(queued).toEqual([[101, 103]]);
+    expect(queued).toEqual([[101], [103]]);
   });
 
   it('reports what printed even when the queue cannot be written', async () => {
@@ -148,16 +150,17 @@ describe('two printing runs', () => {
       .filter((call) => call.kind === 'text' && call.text.startsWith('PIN-'))
       .map((call) => (call.kind === 'text' ? call.text.trim() : ''));
     expect(pinsInOrder).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
+    const step = (done: number, total: number, failed = 0) => ({ done, total, failed });
     expect(progress).toEqual([
-      { done: 0, total: 2 },
-      { done: 1, total: 2 },
-      { done: 2, total: 2 },
+      step(0, 2),
+      step(1, 2),
+      step(2, 2),
       null,
-      { done: 0, total: 1 },
-      { done: 1, total: 1 },
+      step(0, 1),
+      step(0, 1, 1),
       null,
-      { done: 0, total: 1 },
-      { done: 1, total: 1 },
+      step(0, 1),
+      step(1, 1),
       null,
     ]);
   });
@@ -171,5 +174,88 @@ describe('two printing runs', () => {
     await expect(broken).rejects.toThrow('bridge vanished');
     await expect(next).resolves.toBe('printed');
     expect(gate.current()).toBeNull();
+  });
+});
+
+/** Holds the printer with a run of its own until the returned function is called. */
+async function holdPrinter(gate: NonNullable<PrintRunDeps['gate']>): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  let blocker: Promise<void> = Promise.resolve();
+  await new Promise<void>((started) => {
+    blocker = gate.run(1, () => new Promise<void>((done) => ((release = done), started())));
+  });
+  return () => {
+    release();
+    return blocker;
+  };
+}
+
+describe('a card on paper or on its way', () => {
+  it('joins the queue as its receipt completes, before its feed and the next card', async () => {
+    const log: string[] = [];
+    const printer = recordingPrinter((call) => {
+      if (call.kind === 'text' && call.text.startsWith('PIN-')) log.push(call.text.trim());
+      if (call.kind === 'text' && call.text === '\r\n\r\n') log.push('feed');
+      return false;
+    });
+    const { deps } = runDeps(printer);
+    deps.appendToQueue = async (ids) => void log.push(`queued ${ids.join(',')}`);
+    await printCard([cardNo(1), cardNo(2)], deps);
+    expect(log).toEqual(['PIN-1', 'queued 101', 'feed', 'PIN-2', 'queued 102', 'feed']);
+  });
+
+  it.each<[string, (deps: PrintRunDeps) => void, CardRecord[]]>([
+    ['waiting in the queue', (deps) => deps.cardsOnPaper!.queueStored(['102']), threeCards],
+    ['confirmed already', (deps) => deps.cardsOnPaper!.confirmed([102]), threeCards],
+    ['in a run waiting at the gate', (deps) => void printCard([cardNo(2)], deps), threeCards],
+    ['earlier in the same list', () => undefined, [cardNo(1), cardNo(2), cardNo(2), cardNo(3)]],
+  ])('is not printed again when it is %s', async (_case, before, cards) => {
+    const printer = recordingPrinter();
+    const { deps, queued } = runDeps(printer);
+    // Whatever starts now waits at the gate.
+    const release = await holdPrinter(deps.gate!);
+    before(deps);
+    const run = printCard(cards, deps);
+    await release();
+    await expect(run).resolves.toBe(false);
+    const pins = printer.calls
+      .filter((call) => call.kind === 'text' && call.text.startsWith('PIN-'))
+      .map((call) => (call.kind === 'text' ? call.text.trim() : ''));
+    // At most one slip per PIN on the paper, whichever run printed it.
+    expect(pins.filter((pin) => pin === 'PIN-2').length).toBeLessThanOrEqual(1);
+    expect(pins.filter((pin) => pin !== 'PIN-2')).toEqual(['PIN-1', 'PIN-3']);
+    expect(queued.flat().filter((id) => id === 102).length).toBeLessThanOrEqual(1);
+  });
+
+  it('is held from the start of its run; a failed receipt is let go at the end, a printed one is not', async () => {
+    const printer = recordingPrinter((call) => call.kind === 'text' && call.text === 'PIN-2\n\r');
+    const { deps } = runDeps(printer);
+    const paper = deps.cardsOnPaper!;
+    // The first card prints but cannot be written to the queue.
+    deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
+    const ended: unknown[] = [];
+    paper.onRunEnded((printed) => ended.push([...printed]));
+
+    const release = await holdPrinter(deps.gate!);
+    const run = printCard([cardNo(1), cardNo(2)], deps);
+    expect([paper.holds(101), paper.holds('102')]).toEqual([true, true]);
+    await release();
+    await expect(run).resolves.toBe(false);
+
+    expect([paper.holds(101), paper.holds(102)]).toEqual([true, false]);
+    expect(ended).toEqual([[101]]);
+    // Once let go, it can be printed from History.
+    await expect(printCard([cardNo(2)], { ...deps, printer: recordingPrinter() })).resolves.toBe(
+      true,
+    );
+  });
+
+  it('shows the receipts that did not print in the progress', async () => {
+    const printer = recordingPrinter((call) => call.kind === 'text' && call.text === 'PIN-2\n\r');
+    const { deps } = runDeps(printer);
+    const progress: (RunProgress | null)[] = [];
+    deps.gate!.subscribe((now) => progress.push(now));
+    await printCard(threeCards, deps);
+    expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1 }, null]);
   });
 });

@@ -1,4 +1,5 @@
 import type { CardRecord } from '../api/messages';
+import { cardsOnPaper, type CardsOnPaper } from './cardsOnPaper';
 import { printGate, type PrintGate } from './printGate';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptPrinter } from './receipt';
 
@@ -8,12 +9,14 @@ export interface PrintRunDeps {
   printer: ReceiptPrinter;
   /** The receipt logo, a base64 JPEG. */
   logo: string;
-  /** Appends the run's printed ids to the print-confirmation queue in one guarded step. */
+  /** Appends ids to the print-confirmation queue in one guarded step. */
   appendToQueue: (ids: CardId[]) => Promise<void>;
   /** Starts a confirmation of the queue; the run does not wait for it. */
   startConfirmation: () => void;
   /** Defaults to the device's one gate. */
   gate?: PrintGate;
+  /** Defaults to the device's one record of the cards on paper. */
+  cardsOnPaper?: CardsOnPaper;
 }
 
 /**
@@ -34,31 +37,54 @@ async function ignoringFailure(step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch {
-    // Failures here change nothing that follows: the feed's own, or a queue write that failed.
+    // The feed's failure changes nothing that follows.
   }
 }
 
 /**
- * Prints one receipt per card, card after card, behind any run already printing. Every card is
- * followed by the feed, printed or not. The ids of the cards whose receipt completed join the
- * queue (a failed write leaves them out, as no printed id can then be confirmed), a confirmation
- * starts, and the result is true only when there was at least one card and every card printed.
- * A value that is not a list prints nothing and reports failure.
+ * Prints one receipt per card, card after card, behind any run already printing. A card whose id
+ * is already on paper or on its way (queued, printed, in another run) is not printed again. Every
+ * other card is followed by the feed, printed or not. Each id joins the queue as soon as its
+ * receipt completes, while the run still holds the printer, so the queue keeps the order of the
+ * paper and a run cut short loses at most the receipt on its way; a failed write leaves that id
+ * out (it is remembered as printed while the app runs) and the run goes on. At the end a
+ * confirmation starts, and the result is true only when there was at least one card and every
+ * card printed. A value that is not a list prints nothing and reports failure.
  */
 export async function printCard(cards: unknown, deps: PrintRunDeps): Promise<boolean> {
   const list: CardRecord[] = Array.isArray(cards) ? cards : [];
   const gate = deps.gate ?? printGate;
-  const printed = await gate.run(list.length, async (report) => {
-    const ids: CardId[] = [];
-    for (const [index, card] of list.entries()) {
-      if (await printReceipt(deps.printer, card, deps.logo)) ids.push(card.card_id);
-      await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
-      report(index + 1);
-    }
-    // Queued while the run still holds the printer, so the queue keeps the order of the paper.
-    await ignoringFailure(() => deps.appendToQueue(ids));
-    return ids;
-  });
+  // Taken before the run waits at the gate: while it waits, its ids count as on their way.
+  const claim = (deps.cardsOnPaper ?? cardsOnPaper).claim(list.map((card) => card?.card_id));
+  let printed: CardId[] = [];
+  try {
+    printed = await gate.run(list.length, async (report) => {
+      const ids: CardId[] = [];
+      let failed = 0;
+      for (const [index, card] of list.entries()) {
+        if (!claim.allowed[index]) {
+          failed += 1;
+          report(ids.length, failed);
+          continue;
+        }
+        if (await printReceipt(deps.printer, card, deps.logo)) {
+          ids.push(card.card_id);
+          try {
+            await deps.appendToQueue([card.card_id]);
+          } catch {
+            claim.notQueued(card.card_id);
+          }
+        } else {
+          failed += 1;
+        }
+        await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
+        report(ids.length, failed);
+      }
+      return ids;
+    });
+  } finally {
+    claim.end(printed);
+  }
   try {
     deps.startConfirmation();
   } catch {

@@ -90,6 +90,26 @@ describe('_batchCards', () => {
     expect(events.at(-1)).toBe('alert: Please check your history to print the card.');
   });
 
+  it.each<[string, PurchaseDeps['printCard']]>([
+    ['fails', () => Promise.reject(new Error('bridge gone'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('bridge gone');
+      },
+    ],
+  ])('asks to print from History when the printing run %s', async (_case, printCard) => {
+    const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
+    await batchCards('50', 1, { ...deps, printCard });
+    expect(events).toEqual([
+      'isLoading true',
+      'request sent',
+      'isLoading false',
+      'balance refresh',
+      'alert: Please check your history to print the card.',
+    ]);
+  });
+
   it('sends the denomination as text, the count as a number and the fix in the store now', async () => {
     const { deps, requests, setStore } = setup({ json: { success: false, message: 'x' } });
     setStore({ user: { current_balance: 5 } });

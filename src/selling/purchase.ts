@@ -27,6 +27,15 @@ export function purchaseCount(count: unknown): number {
   return typeof count === 'number' && count >= 1 ? count : 1;
 }
 
+/** The printing run's result; a run that fails, at once or later, counts as a card not printed. */
+function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean> {
+  try {
+    return deps.printCard(cards).catch(() => false);
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
 /**
  * Buys `count` vouchers of `cardAmount` with batch_cards and prints them. The balance is
  * refreshed as soon as the purchase is through, without waiting for the paper; when printing has
@@ -62,7 +71,7 @@ export async function batchCards(
     deps.applyRefusedTokenRule(reply);
     return;
   }
-  const printing = deps.printCard(reply.cards).catch(() => false);
+  const printing = startPrinting(deps, reply.cards);
   deps.refreshBalance();
   const allPrinted = await printing;
   deps.showAlert(allPrinted ? messageOf(reply) : deps.translate('Others.history_print'));

@@ -116,3 +116,48 @@ describe('one voucher receipt', () => {
     spy.mockRestore();
   });
 });
+
+describe('server values on the receipt', () => {
+  const texts = (commands: ReceiptCommand[]) =>
+    commands.flatMap((command) => (command.kind === 'text' ? [command.text] : []));
+  const bytesOf = (printed: CardRecord) =>
+    receiptCommands(printed, LOGO)
+      .slice(1)
+      .map((command) => Array.from(receiptCommandBytes(command)));
+
+  // Each row: the values as the server sent them, and as they must reach the paper.
+  it.each<[string, Partial<Record<keyof CardRecord, unknown>>, Partial<CardRecord>]>([
+    [
+      'a serial that would cut the paper (GS V)',
+      { serial_number: 'SN\x1dV\x00X' },
+      { serial_number: 'SNVX' },
+    ],
+    [
+      'a PIN that would switch bold on (ESC E 1)',
+      { card_number: '\x1bE\x0112 34' },
+      { card_number: 'E12 34' },
+    ],
+    ['an amount with its own line ends', { card_amount: '50\r\n' }, { card_amount: '50' }],
+    [
+      'a date with a tab and DEL',
+      { card_date: '2024-05-01\t10:20\x7f' },
+      { card_date: '2024-05-0110:20' },
+    ],
+    [
+      'values that are missing',
+      { card_number: undefined, card_date: null },
+      { card_number: '', card_date: '' },
+    ],
+    ['an amount that is a number', { card_amount: 1000 }, { card_amount: '1000' }],
+  ])('%s print as plain text', (_case, sent, printed) => {
+    const hostile = { ...card, ...sent } as CardRecord;
+    const commands = receiptCommands(hostile, LOGO);
+    for (const value of texts(commands)) {
+      expect(value).not.toMatch(/undefined|null/);
+      // eslint-disable-next-line no-control-regex
+      expect(value.replace(/[\r\n]/g, '')).not.toMatch(/[\u0000-\u001f\u007f]/);
+    }
+    // What reaches the printer is exactly the receipt of the cleaned values.
+    expect(bytesOf(hostile)).toEqual(bytesOf({ ...card, ...printed }));
+  });
+});

@@ -43,27 +43,43 @@ const text = (value: string, options?: TextOptions): ReceiptCommand =>
 /** Sent after every card, printed or not, to push the receipt out past the tear bar. */
 export const RECEIPT_FEED: ReceiptCommand = text('\r\n\r\n');
 
+// Bytes below 32 and 127: in a server's value they would reach the printer as commands (GS V
+// cuts the paper, ESC E switches bold on), so they are left out.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/** A value of the card as text to print: nothing for a missing one, and no control characters. */
+export function printable(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(CONTROL_CHARACTERS, '');
+}
+
 /**
- * The eighteen commands of one voucher's receipt. The card's values are printed exactly as
- * received, joined by plain concatenation. The receipt leaves the printer in centre alignment,
- * so every later logo prints centred.
+ * The eighteen commands of one voucher's receipt. The card's values are printed as received,
+ * joined by plain concatenation, only without control characters; the receipt's own texts keep
+ * their line ends. The receipt leaves the printer in centre alignment, so every later logo
+ * prints centred.
  */
 export function receiptCommands(card: CardRecord, logoBase64: string): ReceiptCommand[] {
+  const amount = printable(card.card_amount);
+  const pin = printable(card.card_number);
+  const serial = printable(card.serial_number);
+  const date = printable(card.card_date);
   return [
     image(logoBase64),
     align(ALIGN_CENTER),
-    text(card.card_amount + ' Birr Airtime\n', valueLine(0)),
+    text(amount + ' Birr Airtime\n', valueLine(0)),
     align(ALIGN_LEFT),
     text(DASH_RULE + '\n\r'),
     text('e-voucher Pin : \n\r'),
     align(ALIGN_CENTER),
-    text(card.card_number + '\n\r', valueLine(1)),
+    text(pin + '\n\r', valueLine(1)),
     align(ALIGN_LEFT),
     text('e-voucher serial number : \n\r'),
     align(ALIGN_CENTER),
-    text(card.serial_number + '\n\r', valueLine(0)),
+    text(serial + '\n\r', valueLine(0)),
     text(DASH_RULE),
-    text('Date: ' + card.card_date + '.'),
+    text('Date: ' + date + '.'),
     text('\nThank you for buying'),
     text('\nPowered By TAVROLEN'),
     text('\n' + DASH_RULE),

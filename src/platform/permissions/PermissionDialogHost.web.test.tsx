@@ -114,36 +114,50 @@ describe('the page’s phone-call permission dialog', () => {
 });
 
 describe('the browser’s location permission', () => {
-  const realPermissions = Object.getOwnPropertyDescriptor(navigator, 'permissions');
-  const setPermissions = (value: unknown) =>
-    Object.defineProperty(navigator, 'permissions', { value, configurable: true });
+  const real = {
+    permissions: Object.getOwnPropertyDescriptor(navigator, 'permissions'),
+    geolocation: Object.getOwnPropertyDescriptor(navigator, 'geolocation'),
+  };
+  const setNavigator = (name: keyof typeof real, value: unknown) =>
+    Object.defineProperty(navigator, name, { value, configurable: true });
   afterEach(() => {
-    if (realPermissions) Object.defineProperty(navigator, 'permissions', realPermissions);
-    else delete (navigator as { permissions?: unknown }).permissions;
+    for (const name of Object.keys(real) as (keyof typeof real)[]) {
+      const descriptor = real[name];
+      if (descriptor) Object.defineProperty(navigator, name, descriptor);
+      else delete (navigator as Partial<Record<keyof typeof real, unknown>>)[name];
+    }
   });
 
-  it.each([
-    ['granted', { query: async () => ({ state: 'granted' }) }, 'granted'],
-    [
-      'prompt (the browser asks at the watch)',
-      { query: async () => ({ state: 'prompt' }) },
-      'granted',
-    ],
-    ['denied', { query: async () => ({ state: 'denied' }) }, 'denied'],
-    [
-      'a query that fails',
-      { query: () => Promise.reject(new TypeError('unsupported')) },
-      'granted',
-    ],
-    ['no permissions API', undefined, 'granted'],
-  ])('%s', async (_case, browserPermissions, answer) => {
-    setPermissions(browserPermissions);
+  /** A browser whose prompt is answered with a fix, or with a geolocation error of this code. */
+  const promptAnswering = (errorCode?: number) => ({
+    getCurrentPosition: jest.fn(
+      (onFix: () => void, onError: (error: { code: number }) => void) =>
+        void (errorCode === undefined ? onFix() : onError({ code: errorCode })),
+    ),
+  });
+  const state = (answer: string) => ({ query: async () => ({ state: answer }) });
+  const failing = { query: () => Promise.reject(new TypeError('unsupported')) };
+
+  it.each<[string, unknown, number | undefined, PermissionAnswer, boolean]>([
+    ['granted before', state('granted'), 1, 'granted', false],
+    ['refused before', state('denied'), undefined, 'denied', false],
+    ['to be asked, and allowed', state('prompt'), undefined, 'granted', true],
+    ['to be asked, and refused', state('prompt'), 1, 'denied', true],
+    // Allowed, but no fix could be had yet: the watch brings it later.
+    ['to be asked, allowed without a fix', state('prompt'), 2, 'granted', true],
+    ['unknown (a query that fails), refused', failing, 1, 'denied', true],
+    ['unknown (no permissions API), allowed', undefined, undefined, 'granted', true],
+  ])('%s', async (_case, browserPermissions, errorCode, answer, prompted) => {
+    setNavigator('permissions', browserPermissions);
+    const geolocation = promptAnswering(errorCode);
+    setNavigator('geolocation', geolocation);
     await expect(
       permissions.request('location', {
         title: 'Kelbo',
         message: 'Kelbo App need to access to your location.',
       }),
     ).resolves.toBe(answer);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(prompted ? 1 : 0);
     expect(byTestId('permission-dialog')).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { permissions } from './permissions.native';
+import {
+  createAndroidPermissions,
+  permissions,
+  type AndroidPermissionDevice,
+} from './permissions.native';
 
 const CALL_RATIONALE = {
   title: 'Phone call Permission needed',
@@ -32,36 +36,59 @@ describe('Android permissions', () => {
     });
   });
 
-  it.each([
-    [PermissionsAndroid.RESULTS.GRANTED, PermissionsAndroid.RESULTS.GRANTED, 'granted'],
-    // only approximate location granted: the app asked for precise fixes
-    [PermissionsAndroid.RESULTS.DENIED, PermissionsAndroid.RESULTS.GRANTED, 'denied'],
-    [
-      PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
-      PermissionsAndroid.RESULTS.DENIED,
-      'never_ask_again',
-    ],
-  ])(
-    'asks for fine and coarse location together (fine %s, coarse %s: %s)',
-    async (fine, coarse, answer) => {
-      const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
-        [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION]: fine,
-        [PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION]: coarse,
-      } as never);
-      await expect(
-        permissions.request('location', {
-          title: 'Kelbo',
-          message: 'Kelbo App need to access to your location.',
+  describe('location', () => {
+    const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+    const { ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } =
+      PermissionsAndroid.PERMISSIONS;
+    const LOCATION_RATIONALE = {
+      title: 'Kelbo',
+      message: 'Kelbo App need to access to your location.',
+    };
+
+    function androidAnswering(results: Record<string, string>, explainDue = false) {
+      const steps: string[] = [];
+      const device: AndroidPermissionDevice = {
+        shouldExplain: jest.fn(async () => explainDue),
+        explain: jest.fn(
+          async ({ title, message }) => void steps.push(`explain ${title}: ${message}`),
+        ),
+        requestMultiple: jest.fn(async (asked) => {
+          steps.push(`ask ${asked.join(' + ')}`);
+          return results as never;
         }),
-      ).resolves.toBe(answer);
-      expect(requestMultiple).toHaveBeenCalledWith([
-        PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-        PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+        request: jest.fn(),
+      };
+      return { device, steps, permissions: createAndroidPermissions(device) };
+    }
+
+    it.each([
+      ['fine and coarse', 'granted', GRANTED, GRANTED],
+      // Android 12 and later: the person chose "Approximate".
+      ['only coarse', 'approximate', DENIED, GRANTED],
+      ['neither', 'denied', DENIED, DENIED],
+      ['neither, never to be asked again', 'never_ask_again', NEVER_ASK_AGAIN, NEVER_ASK_AGAIN],
+      ['coarse, fine never to be asked again', 'approximate', NEVER_ASK_AGAIN, GRANTED],
+    ])(
+      'asks for fine and coarse together; granted %s answers %s',
+      async (_case, answer, fine, coarse) => {
+        const android = androidAnswering({ [FINE]: fine, [COARSE]: coarse });
+        await expect(android.permissions.request('location', LOCATION_RATIONALE)).resolves.toBe(
+          answer,
+        );
+        expect(android.steps).toEqual([`ask ${FINE} + ${COARSE}`]);
+      },
+    );
+
+    it("explains with the caller's texts before asking when Android says it is due", async () => {
+      const android = androidAnswering({ [FINE]: GRANTED, [COARSE]: GRANTED }, true);
+      await android.permissions.request('location', LOCATION_RATIONALE);
+      expect(android.device.shouldExplain).toHaveBeenCalledWith(FINE);
+      expect(android.steps).toEqual([
+        'explain Kelbo: Kelbo App need to access to your location.',
+        `ask ${FINE} + ${COARSE}`,
       ]);
-      expect(request).not.toHaveBeenCalled();
-      requestMultiple.mockRestore();
-    },
-  );
+    });
+  });
 
   it.each([
     [PermissionsAndroid.RESULTS.GRANTED, 'granted'],

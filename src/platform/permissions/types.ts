@@ -8,7 +8,11 @@ export interface PermissionRationale {
   buttonPositive?: string;
 }
 
-export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+/**
+ * 'approximate': location granted only as an approximate position (Android 12 and later let the
+ * person choose it over the precise one); a watch then delivers coarse fixes.
+ */
+export type PermissionAnswer = 'granted' | 'approximate' | 'denied' | 'never_ask_again';
 
 export interface Permissions {
   request(kind: PermissionKind, rationale: PermissionRationale): Promise<PermissionAnswer>;

@@ -1,0 +1,122 @@
+import type { CardId } from './printRun';
+
+/**
+ * One printing run's hold on its card ids, taken when the run is started (before it waits at
+ * the printer gate) and given back when it ends.
+ */
+export interface RunClaim {
+  /** For each card of the run, in order: false when its id was already held, so it must not print. */
+  readonly allowed: readonly boolean[];
+  /** The card's receipt completed but its id could not be written to the queue. */
+  notQueued(id: CardId): void;
+  /** The run has ended: ids that were held only by it are released; `printed` are announced. */
+  end(printed: readonly CardId[]): void;
+}
+
+export interface CardsOnPaper {
+  /** Whether this card id is on paper or on its way, so that printing it again would make a second slip. */
+  holds(id: unknown): boolean;
+  /**
+   * Holds the ids of a run that is about to print. The check and the hold are one synchronous
+   * step: of two callers racing for the same id, only the first gets to print it. An id that is
+   * held already, or that stands earlier in the same list, is refused.
+   */
+  claim(ids: readonly unknown[]): RunClaim;
+  /** The stored print-confirmation queue now holds exactly these ids. */
+  queueStored(ids: readonly unknown[]): void;
+  /** The server accepted a confirmation of these ids: they are printed, whatever the queue holds. */
+  confirmed(ids: readonly unknown[]): void;
+  /** Called after every change. */
+  subscribe(listener: () => void): () => void;
+  /** Grows with every change; a snapshot for redraws. */
+  version(): number;
+  /** Called with the ids a run printed, once it has ended. */
+  onRunEnded(listener: (printed: readonly CardId[]) => void): () => void;
+}
+
+// Compared as text, as the queue and the server do: 7 and "7" are one voucher.
+const key = (id: unknown) => String(id);
+
+/**
+ * Which card ids must not be printed again: those in the stored queue (printed, not yet
+ * confirmed), those printed in this process that could not be written to the queue, those that a
+ * successful confirmation carried in this process (an older History page may still call them not
+ * printed), and those of the run now printing or waiting at the gate. All in memory, so the check
+ * needs no storage read.
+ */
+export function createCardsOnPaper(): CardsOnPaper {
+  let queued = new Set<string>();
+  const notQueued = new Set<string>();
+  const confirmed = new Set<string>();
+  const claimed = new Set<string>();
+  const listeners = new Set<() => void>();
+  const runEndListeners = new Set<(printed: readonly CardId[]) => void>();
+  let changes = 0;
+
+  const changed = () => {
+    changes += 1;
+    for (const listener of [...listeners]) listener();
+  };
+  const holds = (id: unknown) => {
+    const text = key(id);
+    return queued.has(text) || notQueued.has(text) || confirmed.has(text) || claimed.has(text);
+  };
+
+  return {
+    holds,
+    claim(ids) {
+      const mine: string[] = [];
+      const allowed = ids.map((id) => {
+        // A record without an id is no voucher that could be printed twice.
+        if (id === undefined || id === null) return true;
+        if (holds(id)) return false;
+        const text = key(id);
+        claimed.add(text);
+        mine.push(text);
+        return true;
+      });
+      if (mine.length > 0) changed();
+      let ended = false;
+      return {
+        allowed,
+        notQueued(id) {
+          notQueued.add(key(id));
+        },
+        end(printed) {
+          if (ended) return;
+          ended = true;
+          for (const text of mine) claimed.delete(text);
+          if (mine.length > 0) changed();
+          for (const listener of [...runEndListeners]) listener(printed);
+        },
+      };
+    },
+    queueStored(ids) {
+      const next = new Set(ids.map(key));
+      const same = next.size === queued.size && [...next].every((text) => queued.has(text));
+      queued = next;
+      if (!same) changed();
+    },
+    confirmed(ids) {
+      const before = confirmed.size;
+      for (const id of ids) confirmed.add(key(id));
+      if (confirmed.size !== before) changed();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    version: () => changes,
+    onRunEnded(listener) {
+      runEndListeners.add(listener);
+      return () => {
+        runEndListeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The device's one record of what is on paper: every printing run and every screen share it. */
+export const cardsOnPaper: CardsOnPaper = createCardsOnPaper();

@@ -3,7 +3,9 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
-import { FormField, HeaderBackButton, HeaderTitle, MyHeader, PhoneField } from '../components';
+import { FormField } from '../components/FormField';
+import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
+import { PhoneField } from '../components/PhoneField';
 import { t } from '../i18n/lookup';
 import { useAppSelector } from '../store/hooks';
 import { ErrorListDialog } from './ErrorListDialog';

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow, shades } from '../components';
+import { DialogActionRow } from '../components/DialogActionRow';
+import { shades } from '../components/shades';
 
 const ERROR_COLOR = '#cc1616';
 const BULLET_SIZE = 8;

@@ -6,7 +6,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { constant } from '../api/constant';
 import type { AuthStackParams } from '../app/routes';
-import { FormField, PhoneField, shades } from '../components';
+import { FormField } from '../components/FormField';
+import { PhoneField } from '../components/PhoneField';
+import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import logo from '../../assets/logo.png';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Spinner } from '../components';
+import { Spinner } from '../components/Spinner';
 import { useAppDispatch } from '../store/hooks';
 import { LoadData } from './loadData';
 import { openRoute } from './navigation';

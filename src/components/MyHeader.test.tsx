@@ -6,7 +6,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HeaderIconButton, HeaderTitle, MyHeader } from './index';
+import { HeaderIconButton, HeaderTitle, MyHeader } from './MyHeader';
 
 const theme = { ...MD2LightTheme, colors: { ...MD2LightTheme.colors, primary: '#00c0b0' } };
 const STATUS_BAR_INSET = 24;

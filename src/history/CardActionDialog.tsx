@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
-import { DialogActionRow, shades } from '../components';
+import { DialogActionRow } from '../components/DialogActionRow';
+import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { dialogLook, type CardActionKind } from './cardActions';

@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBackButton, HeaderTitle, MyHeader, shades } from '../components';
+import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
+import { shades } from '../components/shades';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { languageChoices, storeLanguage, type ChosenLanguage } from './changeLanguage';
 import { t } from './lookup';

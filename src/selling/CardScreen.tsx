@@ -9,14 +9,9 @@ import { api } from '../api/client';
 import { colors } from '../api/colors';
 import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
-import {
-  DialogActionRow,
-  HeaderBackButton,
-  HeaderTitle,
-  MyHeader,
-  shades,
-  TOUCH_TARGET,
-} from '../components';
+import { DialogActionRow } from '../components/DialogActionRow';
+import { HeaderBackButton, HeaderTitle, MyHeader, TOUCH_TARGET } from '../components/MyHeader';
+import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
 import type { CardParams, HistoryParams } from '../app/routes';
-import { HeaderIconButton, HeaderTitle, MyHeader } from '../components';
+import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';

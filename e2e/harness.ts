@@ -3,21 +3,16 @@
 // per journey, and the steps that many journeys take (sign in, connect the printer, buy, read
 // the paper, answer alerts).
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { open, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { webExportIsStale } from '../scripts/webExport.mjs';
+import { launchChromium } from './chromium';
 import { startVoucherServer, type VoucherServer } from '../server/index';
 
 export const ROOT = resolve(__dirname, '..');
@@ -119,34 +114,6 @@ async function readLock(): Promise<string> {
   } catch {
     return '';
   }
-}
-
-// ---------------------------------------------------------------- the browser
-
-export function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (folder && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH).');
-}
-
-export function launchChromium(): Promise<Browser> {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  // Chromium refuses to start its sandbox as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
 // ---------------------------------------------------------------- one file's app

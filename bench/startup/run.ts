@@ -10,10 +10,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../../e2e/chromium';
 
 import { type BenchRow, writeBenchRows } from '../results';
 
@@ -97,16 +99,6 @@ function serve(dist: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (folder && existsSync(join(folder, name))) return join(folder, name);
-    }
-  }
-  throw new Error('No Chromium on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH).');
-}
-
 // Runs in the page before its own scripts: notes the time (from the start of navigation) of the
 // first frame in which the page shows any text.
 const FIRST_TEXT_PROBE = `
@@ -159,17 +151,7 @@ async function main(): Promise<void> {
 
   const app = await serve(appDist);
   const blank = await serve(blankDist);
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  // Chromium refuses to start its sandbox as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   const appTimes: number[] = [];
   const blankTimes: number[] = [];
   try {

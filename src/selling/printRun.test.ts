@@ -2,6 +2,7 @@ import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
+import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCard, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from './purchase';
@@ -248,6 +249,31 @@ describe('a card on paper or on its way', () => {
     await expect(printCard([cardNo(2)], { ...deps, printer: recordingPrinter() })).resolves.toBe(
       true,
     );
+  });
+
+  it('is written to the stored queue by one more try before the run ends when its first write failed', async () => {
+    const stored = new Map<string, string>();
+    let writes = 0;
+    const queue = createConfirmationQueue(
+      {
+        read: async (key) => stored.get(key) ?? null,
+        write: async (key, value) => {
+          writes += 1;
+          if (writes === 1) throw new Error('Storage is busy');
+          stored.set(key, value);
+        },
+      },
+      { queue: 'card_data', unreadable: 'card_data_unreadable' },
+    );
+    const { deps } = runDeps(recordingPrinter());
+    deps.appendToQueue = (ids) => queue.append(ids);
+    const ended: unknown[] = [];
+    deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
+
+    await expect(printCard([cardNo(1), cardNo(2)], deps)).resolves.toBe(true);
+    // Written before the run let go of its ids, in one write after the second card's.
+    expect(ended).toEqual(['[102,101]']);
+    expect(writes).toBe(3);
   });
 
   it('shows the receipts that did not print in the progress', async () => {

@@ -80,20 +80,19 @@ export async function printCard(cards: unknown, deps: PrintRunDeps): Promise<boo
         for (const [index, card] of list.entries()) {
           if (!claim.allowed[index]) {
             failed += 1;
-            report(ids.length, failed);
-            continue;
-          }
-          if (await printReceipt(deps.printer, card, deps.logo)) {
-            ids.push(card.card_id);
-            try {
-              await deps.appendToQueue([card.card_id]);
-            } catch {
-              unwritten.push(card.card_id);
-            }
           } else {
-            failed += 1;
+            if (await printReceipt(deps.printer, card, deps.logo)) {
+              ids.push(card.card_id);
+              try {
+                await deps.appendToQueue([card.card_id]);
+              } catch {
+                unwritten.push(card.card_id);
+              }
+            } else {
+              failed += 1;
+            }
+            await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
           }
-          await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
           report(ids.length, failed);
         }
       } finally {

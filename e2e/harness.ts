@@ -490,3 +490,59 @@ export function groupedSerial(serial: string): string {
     ' ',
   );
 }
+
+/** A voucher as the server's sale replies carry it. */
+export interface SoldCard {
+  card_id: number;
+  card_amount: string;
+  card_number: string;
+  serial_number: string;
+  card_date: string;
+}
+
+/** The cards of the next batch_cards reply that the page receives. */
+export function nextBatchReply(page: Page): Promise<SoldCard[]> {
+  const response = page.waitForResponse((reply) => reply.url().endsWith('/batch_cards'));
+  return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
+}
+
+/** The History item of this voucher, found by its serial number as History groups it. */
+export function historyItem(page: Page, serial: string): Locator {
+  return shown(page, 'history-item').filter({ hasText: groupedSerial(serial) });
+}
+
+/** The status line of a History item, its line breaks read as spaces. */
+export async function statusOf(item: Locator): Promise<string> {
+  return (await item.getByTestId('history-item-status').innerText()).replace(/\s+/g, ' ');
+}
+
+/** Waits until the server holds this voucher as printed (the app confirms in the background). */
+export async function confirmedAsPrinted(
+  app: AppUnderTest,
+  card: Pick<SoldCard, 'card_id'>,
+): Promise<void> {
+  await eventually(
+    () => app.server.admin.voucherStatusByCardId(card.card_id),
+    (status) => status === '1',
+    `voucher ${card.card_id} confirmed as printed`,
+  );
+}
+
+/**
+ * After a print from History: waits for the item to show "Printed" and for the server to hold
+ * the voucher as printed, then gives the paper's receipts.
+ */
+export async function printedFromHistory(
+  app: AppUnderTest,
+  page: Page,
+  item: Locator,
+  card: Pick<SoldCard, 'card_id'>,
+): Promise<string[]> {
+  await eventually(
+    () => statusOf(item),
+    (status) => /^Printed\b/.test(status),
+    'the item shown as printed',
+  );
+  await confirmedAsPrinted(app, card);
+  return readReceipts(page);
+}

@@ -9,12 +9,13 @@ import {
   callApi,
   demoToken,
   expectAlert,
-  groupedSerial,
+  historyItem,
   journey,
   openHistory,
   shown,
   startSignedIn,
   setUpApp,
+  statusOf,
 } from './harness';
 
 const app = setUpApp();
@@ -67,9 +68,7 @@ async function assertReadsAsWritten(label: Locator, written: string): Promise<vo
 
 /** Taps the history item of this voucher and returns the card action dialog it opens. */
 async function tapItem(page: Page, serial: string): Promise<Locator> {
-  await shown(page, 'history-item')
-    .filter({ hasText: groupedSerial(serial) })
-    .click();
+  await historyItem(page, serial).click();
   const dialog = shown(page, 'card-action-dialog');
   await dialog.waitFor({ state: 'visible' });
   return dialog;
@@ -99,11 +98,8 @@ journey(app, 'repeat top-up from the history dials the server card detail', asyn
   const balanceBefore = await app.server.admin.balanceOf(app.server.demo.phone);
   await openHistory(page);
   await shown(page, 'filter-ussd').click();
-  const item = shown(page, 'history-item').filter({ hasText: groupedSerial(card.serial_number) });
-  assert.match(
-    (await item.getByTestId('history-item-status').innerText()).replace(/\s+/g, ' '),
-    /^USSD/,
-  );
+  const item = historyItem(page, card.serial_number);
+  assert.match(await statusOf(item), /^USSD/);
 
   const dialog = await tapItem(page, card.serial_number);
   await expectDialog(
@@ -147,11 +143,8 @@ journey(app, 'SMS voucher sent again from the history', async (page) => {
   await startSignedIn(page, app);
   await openHistory(page);
   await shown(page, 'filter-all').click();
-  const item = shown(page, 'history-item').filter({ hasText: groupedSerial(card.serial_number) });
-  assert.match(
-    (await item.getByTestId('history-item-status').innerText()).replace(/\s+/g, ' '),
-    new RegExp(`^SMS (NOT )?sent to ${phone}`),
-  );
+  const item = historyItem(page, card.serial_number);
+  assert.match(await statusOf(item), new RegExp(`^SMS (NOT )?sent to ${phone}`));
 
   const ask = `Do you want to send ${card.card_amount} birr again to ${phone}?`;
   // "Cancel" closes the dialog and sends nothing.

@@ -9,38 +9,29 @@ import type { Locator, Page } from 'playwright-core';
 import {
   buyVouchers,
   callApi,
+  confirmedAsPrinted,
   connectPrinter,
   demoToken,
-  eventually,
   expectAlert,
-  groupedSerial,
+  historyItem,
   journey,
+  nextBatchReply,
   openHistory,
+  printedFromHistory,
   readReceipts,
   setUpApp,
   shown,
   startSignedIn,
+  statusOf,
   waitForMainScreen,
   waitForReceiptStart,
+  type SoldCard,
 } from './harness';
 
 const app = setUpApp();
 
 // About three seconds a receipt: time enough to act while a run prints.
 const SLOW_PRINTER = { printers: { writeDelayMs: 150 } };
-
-interface SoldCard {
-  card_id: number;
-  card_amount: string;
-  card_number: string;
-  serial_number: string;
-}
-
-/** The cards of the next batch_cards reply that the page receives. */
-function nextBatchReply(page: Page): Promise<SoldCard[]> {
-  const response = page.waitForResponse((reply) => reply.url().endsWith('/batch_cards'));
-  return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
-}
 
 /** Counts the page's requests to one endpoint from now on. */
 function countRequests(page: Page, endpoint: string): () => number {
@@ -69,22 +60,6 @@ async function pressTwiceAtOnce(button: Locator): Promise<void> {
     (element as HTMLElement).click();
     (element as HTMLElement).click();
   });
-}
-
-function historyItem(page: Page, serial: string): Locator {
-  return shown(page, 'history-item').filter({ hasText: groupedSerial(serial) });
-}
-
-async function statusOf(item: Locator): Promise<string> {
-  return (await item.getByTestId('history-item-status').innerText()).replace(/\s+/g, ' ');
-}
-
-async function confirmedAsPrinted(card: SoldCard): Promise<void> {
-  await eventually(
-    () => app.server.admin.voucherStatusByCardId(card.card_id),
-    (status) => status === '1',
-    `voucher ${card.card_id} confirmed as printed`,
-  );
 }
 
 /** A voucher for printing, sold straight through the API: History lists it as "Not Printed". */
@@ -125,7 +100,7 @@ journey(
 
     await expectAlert(page, '2 × 10 Birr bought.');
     await shown(page, 'print-progress-text').waitFor({ state: 'detached' });
-    for (const card of sold) await confirmedAsPrinted(card);
+    for (const card of sold) await confirmedAsPrinted(app, card);
     for (const card of sold)
       assert.match(await statusOf(historyItem(page, card.serial_number)), /^Printed/);
 
@@ -163,13 +138,7 @@ journey(
     const dialog = shown(page, 'card-action-dialog');
     await dialog.getByText(`serial number: ${card.serial_number} ?`, { exact: false }).waitFor();
     await pressTwiceAtOnce(dialog.getByText('ok', { exact: true }));
-    await eventually(
-      () => statusOf(item),
-      (status) => /^Printed/.test(status),
-      'the voucher shown as printed',
-    );
-    await confirmedAsPrinted(card);
-    const receipts = await readReceipts(page);
+    const receipts = await printedFromHistory(app, page, item, card);
     assert.equal(receipts.length, 1);
     assertOneSlipEach(receipts, [card]);
     assert.equal(details(), 1);
@@ -212,8 +181,8 @@ journey(
 
     // Their ids were queued as each receipt completed: the start's confirmation carries them.
     const [first, second, third] = sold;
-    await confirmedAsPrinted(first);
-    await confirmedAsPrinted(second);
+    await confirmedAsPrinted(app, first);
+    await confirmedAsPrinted(app, second);
     assert.equal(await app.server.admin.voucherStatusByCardId(third.card_id), '0');
 
     await connectPrinter(page);
@@ -224,14 +193,7 @@ journey(
     assert.match(await statusOf(item), /^Not Printed/);
     await item.click();
     await shown(page, 'card-action-dialog').getByText('ok', { exact: true }).click();
-    await eventually(
-      () => statusOf(item),
-      (status) => /^Printed/.test(status),
-      'the third voucher shown as printed',
-    );
-    await confirmedAsPrinted(third);
-
-    const after = await readReceipts(page);
+    const after = await printedFromHistory(app, page, item, third);
     assert.equal(after.length, 1);
     assertOneSlipEach([...before, ...after], sold);
     // The slip cut short by the reload carries no PIN.

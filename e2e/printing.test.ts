@@ -2,43 +2,32 @@
 // which of them reached paper, and a printer switched off in the middle of a run.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import {
   alertText,
   buyVouchers,
   closePrinterPanel,
+  confirmedAsPrinted,
   connectPrinter,
   dismissAlert,
   eventually,
   expectAlert,
-  groupedSerial,
+  historyItem,
   journey,
+  nextBatchReply,
   openHistory,
+  printedFromHistory,
   readReceipts,
   setPanelSwitch,
   shown,
   shownBalance,
   startSignedIn,
   setUpApp,
+  statusOf,
   waitForReceiptStart,
+  type SoldCard,
 } from './harness';
 
 const app = setUpApp();
-
-interface SoldCard {
-  card_id: number;
-  card_amount: string;
-  card_number: string;
-  serial_number: string;
-  card_date: string;
-}
-
-/** The cards of the next batch_cards reply that the page receives. */
-function nextBatchReply(page: Page): Promise<SoldCard[]> {
-  const response = page.waitForResponse((reply) => reply.url().endsWith('/batch_cards'));
-  return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
-}
 
 function assertReceiptOf(receipt: string, card: SoldCard) {
   const lines = receipt.split('\n').map((line) => line.trim());
@@ -71,13 +60,7 @@ journey(app, 'three 50 Birr vouchers printed and confirmed', async (page) => {
   assert.equal(receipts.length, 3);
   sold.forEach((card, index) => assertReceiptOf(receipts[index], card));
 
-  for (const card of sold) {
-    await eventually(
-      () => app.server.admin.voucherStatusByCardId(card.card_id),
-      (status) => status === '1',
-      `voucher ${card.card_id} confirmed as printed`,
-    );
-  }
+  for (const card of sold) await confirmedAsPrinted(app, card);
   assert.equal(await app.server.admin.balanceOf(phone), balanceBefore - 150);
   await eventually(
     () => shownBalance(page),
@@ -104,11 +87,7 @@ journey(
     await shown(page, 'connect-printer').waitFor();
 
     const [printed, ...missed] = sold;
-    await eventually(
-      () => app.server.admin.voucherStatusByCardId(printed.card_id),
-      (status) => status === '1',
-      'the first voucher confirmed as printed',
-    );
+    await confirmedAsPrinted(app, printed);
     for (const card of missed) {
       assert.equal(await app.server.admin.voucherStatusByCardId(card.card_id), '0');
     }
@@ -116,17 +95,9 @@ journey(
     await openHistory(page);
     await shown(page, 'filter-not-printed').click();
     for (const card of missed) {
-      const item = shown(page, 'history-item').filter({
-        hasText: groupedSerial(card.serial_number),
-      });
-      assert.match(await item.getByTestId('history-item-status').innerText(), /^Not Printed/);
+      assert.match(await statusOf(historyItem(page, card.serial_number)), /^Not Printed/);
     }
-    assert.equal(
-      await shown(page, 'history-item')
-        .filter({ hasText: groupedSerial(printed.serial_number) })
-        .count(),
-      0,
-    );
+    assert.equal(await historyItem(page, printed.serial_number).count(), 0);
 
     // Power back on and connect again, then print the second voucher from History.
     await shown(page, 'header-back').click();
@@ -137,9 +108,7 @@ journey(
     await shown(page, 'filter-not-printed').click();
     const target = missed[0];
     const paperBefore = (await readReceipts(page)).length;
-    const item = shown(page, 'history-item').filter({
-      hasText: groupedSerial(target.serial_number),
-    });
+    const item = historyItem(page, target.serial_number);
     await item.click();
     const dialog = shown(page, 'card-action-dialog');
     await dialog
@@ -147,20 +116,10 @@ journey(
       .waitFor();
     await dialog.getByText('ok', { exact: true }).click();
 
-    // The item turns to printed once the printing has ended.
-    await eventually(
-      () => item.getByTestId('history-item-status').innerText(),
-      (status) => /^Printed\b/.test(status),
-      'the item shown as printed',
-    );
-    const receipts = await readReceipts(page);
+    // The item turns to printed once the printing has ended, and the server learns of it.
+    const receipts = await printedFromHistory(app, page, item, target);
     assert.equal(receipts.length, paperBefore + 1);
     assertReceiptOf(receipts[paperBefore], target);
-    await eventually(
-      () => app.server.admin.voucherStatusByCardId(target.card_id),
-      (status) => status === '1',
-      'the reprinted voucher confirmed as printed',
-    );
   },
   // Slow writes, so that the switch is flipped while the second receipt is still printing.
   { printers: { writeDelayMs: 150 } },

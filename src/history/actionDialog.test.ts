@@ -13,8 +13,8 @@ describe('the card action dialog', () => {
     dialog.show('Print?', 0, pending(1));
     expect(dialog.confirm()).toEqual({ kind: 0, pending: pending(1) });
     expect(dialog.confirm()).toBeNull();
-    expect(dialog.current().alert_visible).toBe(false);
     expect(drawn).toHaveBeenCalledTimes(2);
+    expect(drawn).toHaveBeenLastCalledWith(expect.objectContaining({ alert_visible: false }));
   });
 
   it.each<[string, (dialog: ReturnType<typeof createActionDialog>) => void]>([

@@ -51,7 +51,6 @@ export function createActionDialog(onChange: (state: ActionDialogState) => void)
       if (kind === -1 || !pending) return null;
       return { kind, pending };
     },
-    current: () => state,
   };
 }
 

@@ -141,17 +141,37 @@ describe('the confirmed card action', () => {
     expect(deps.getCardDetail).not.toHaveBeenCalled();
   });
 
-  it('says "It is already printed!" when the callback refused a voucher that went on paper meanwhile', async () => {
+  it('prints nothing and says "It is already printed!" for a voucher that went on paper while the detail was on its way', async () => {
     let onPaper = false;
-    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), {
-      onPaper: () => onPaper,
-      printCard: async () => {
+    const { deps, events } = setup(
+      () => {
         onPaper = true;
-        return false;
+        return reply({ success: true, cards: printedCards });
       },
-    });
+      { onPaper: () => onPaper },
+    );
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['loading:true', 'notice:It is already printed!', 'loading:false']);
+    expect(deps.printCard).not.toHaveBeenCalled();
+    expect(deps.screen.markPrinted).not.toHaveBeenCalled();
+  });
+
+  it('gives the print error when one of several cards printed and another failed', async () => {
+    const second = { ...printedCards[0], card_id: 8, serial_number: '11122233335555' };
+    const onPaper = new Set<unknown>();
+    const { deps, events } = setup(
+      () => reply({ success: true, cards: [...printedCards, second] }),
+      {
+        onPaper: (id) => onPaper.has(id),
+        // The first card comes out (and is then on paper), the second does not.
+        printCard: async (cards) => {
+          onPaper.add(cards[0].card_id);
+          return false;
+        },
+      },
+    );
+    await confirmAction(0, pendingOf[0], deps);
+    expect(events).toEqual(['loading:true', 'notice:Not printed.', 'loading:false']);
     expect(deps.screen.markPrinted).not.toHaveBeenCalled();
   });
 

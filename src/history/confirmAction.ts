@@ -80,26 +80,28 @@ async function printAgain(
   cards: CardDetailReply['cards'],
   deps: ActionDeps,
 ): Promise<void> {
+  // A value that is not a list prints nothing; the callback then answers false.
+  const list = (Array.isArray(cards) ? cards : []) as CardRecord[];
+  // Decided before printing, while the answer can only mean one thing: a voucher that went on
+  // paper while the detail was on its way is not printed again, and a false from the callback
+  // is then always a failure of the print.
+  const ids = [pendingCardId(pending), ...list.map((card) => card?.card_id)];
+  if (ids.some((id) => deps.isOnPaper(id))) {
+    deps.screen.showNotice(deps.translate('Others.printed'));
+    return;
+  }
   let printed: boolean;
   try {
-    // A value that is not a list prints nothing; the callback then answers false.
-    printed = await deps.printCard((Array.isArray(cards) ? cards : []) as CardRecord[]);
+    printed = await deps.printCard(list);
   } catch {
     printed = false;
   }
-  if (printed && pending.kind === 0) {
-    deps.screen.markPrinted(pending.card.card_id);
+  if (!printed) {
+    deps.screen.showNotice(deps.translate('Others.print_error'));
     return;
   }
-  // Refused by the callback because it is on paper already: not a failure of the printer.
-  const ids = [pendingCardId(pending), ...(Array.isArray(cards) ? cards : []).map(cardIdOf)];
-  deps.screen.showNotice(
-    deps.translate(ids.some((id) => deps.isOnPaper(id)) ? 'Others.printed' : 'Others.print_error'),
-  );
+  if (pending.kind === 0) deps.screen.markPrinted(pending.card.card_id);
 }
-
-const cardIdOf = (card: unknown): unknown =>
-  typeof card === 'object' && card !== null ? (card as { card_id?: unknown }).card_id : undefined;
 
 const pendingCardId = (pending: PendingItem): unknown =>
   pending.kind === 0 ? pending.card.card_id : pending.item.card_id;

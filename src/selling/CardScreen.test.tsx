@@ -70,6 +70,32 @@ describe('CardScreen', () => {
     await screen.findByText('route:MainScreen');
   });
 
+  it('buys once for two taps on print within one frame', async () => {
+    const { _batchCards } = renderCard({ printer: { status: true } });
+    const button = screen.getByTestId('card-print');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('route:MainScreen');
+    expect(_batchCards).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one refill and dials once for two taps on ok within one frame', async () => {
+    fake.answer('refill_card', { json: { success: true, card: { card_number: '7788' } } });
+    renderCard();
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    const ok = within(await screen.findByTestId('refill-confirmation')).getByText('ok');
+    act(() => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
+    await screen.findByText('route:MainScreen');
+    expect(fake.requestsTo('refill_card')).toHaveLength(1);
+    expect(phoneCall.dialImmediately).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the print button inert while the printer is not connected', () => {
     const { _batchCards } = renderCard({ printer: { status: false } });
     expect(screen.getByTestId('card-print')).toBeDisabled();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
@@ -52,12 +52,29 @@ export function CardScreen() {
     if (success) navigation.goBack();
   };
 
+  // Taps land before the screen redraws: the first one is the intent, the rest buy nothing.
+  // The print flag stays set because the screen leaves; the refill one is freed when its run ends.
+  const printed = useRef(false);
+  const refilling = useRef(false);
+
   const print = () => {
+    if (printed.current) return;
+    printed.current = true;
     params._batchCards(Math.max(1, card_quantity));
     navigation.goBack();
   };
 
-  const directRefill = () =>
+  const directRefill = async () => {
+    if (refilling.current) return;
+    refilling.current = true;
+    try {
+      await refill();
+    } finally {
+      refilling.current = false;
+    }
+  };
+
+  const refill = () =>
     runDirectRefill(amount, phone, {
       screen: {
         hideConfirmation: _hideAlert,

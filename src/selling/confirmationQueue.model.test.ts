@@ -101,17 +101,20 @@ describe('the print-confirmation queue under random interleavings', () => {
 
           const paper = createCardsOnPaper();
           const real = createConfirmationQueue(storage, keys, paper.queueStored);
-          // Ids whose append is on its way, and ids whose append failed (left out, as intended).
+          // Ids whose append is on its way, ids whose last append failed (left out, as intended,
+          // until the run's one more try writes them) and ids that failed once (that try puts
+          // them after the ids printed since).
           const appending = new Set<CardId>();
           const dropped = new Set<CardId>();
+          const retried = new Set<CardId>();
           const queue: ConfirmationQueue = {
             read: () => real.read(),
             append: (ids) => {
               ids.forEach((id) => appending.add(id));
               return real.append(ids).then(
-                () => ids.forEach((id) => appending.delete(id)),
+                () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
                 (error) => {
-                  ids.forEach((id) => (appending.delete(id), dropped.add(id)));
+                  ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
                   throw error;
                 },
               );
@@ -233,10 +236,13 @@ describe('the print-confirmation queue under random interleavings', () => {
 
           const checkStoredQueue = () => {
             const stored = storedQueue();
-            // Only printed ids, once each, in the order they came out, none that was carried.
+            // Only printed ids, once each, in the order they came out (but those written by a
+            // second try), none that was carried.
             expect(stored.every((id) => completed.includes(id))).toBe(true);
             expect(new Set(stored).size).toBe(stored.length);
-            const positions = stored.map((id) => completed.indexOf(id));
+            const positions = stored
+              .filter((id) => !retried.has(id))
+              .map((id) => completed.indexOf(id));
             expect(positions).toEqual([...positions].sort((a, b) => a - b));
             expect(stored.filter((id) => carried.has(id))).toEqual([]);
             // Killed now, the app would lose at most the id whose write is on its way.

@@ -2,6 +2,7 @@ import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
+import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCard, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from './purchase';
@@ -20,6 +21,11 @@ const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
 
 const withoutFlag = (calls: PrinterCall[]) => calls.map(({ failed: _failed, ...call }) => call);
 const receipt = (card: CardRecord) => receiptCommands(card, LOGO);
+/** The PINs on the paper, in the order they were printed. */
+const pinsOf = (printer: { calls: PrinterCall[] }) =>
+  printer.calls.flatMap((call) =>
+    call.kind === 'text' && call.text.startsWith('PIN-') ? [call.text.trim()] : [],
+  );
 
 function runDeps(printer: PrintRunDeps['printer']) {
   const queued: CardId[][] = [];
@@ -146,10 +152,7 @@ describe('two printing runs', () => {
     ];
     await expect(Promise.all(runs)).resolves.toEqual([true, false, true]);
 
-    const pinsInOrder = printer.calls
-      .filter((call) => call.kind === 'text' && call.text.startsWith('PIN-'))
-      .map((call) => (call.kind === 'text' ? call.text.trim() : ''));
-    expect(pinsInOrder).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
+    expect(pinsOf(printer)).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
     const step = (done: number, total: number, failed = 0) => ({ done, total, failed });
     expect(progress).toEqual([
       step(0, 2),
@@ -204,12 +207,13 @@ describe('a card on paper or on its way', () => {
     expect(log).toEqual(['PIN-1', 'queued 101', 'feed', 'PIN-2', 'queued 102', 'feed']);
   });
 
-  it.each<[string, (deps: PrintRunDeps) => void, CardRecord[]]>([
-    ['waiting in the queue', (deps) => deps.cardsOnPaper!.queueStored(['102']), threeCards],
-    ['confirmed already', (deps) => deps.cardsOnPaper!.confirmed([102]), threeCards],
-    ['in a run waiting at the gate', (deps) => void printCard([cardNo(2)], deps), threeCards],
-    ['earlier in the same list', () => undefined, [cardNo(1), cardNo(2), cardNo(2), cardNo(3)]],
-  ])('is not printed again when it is %s', async (_case, before, cards) => {
+  // The last column: how many slips of PIN-2 the paper shows, whichever run printed it.
+  it.each<[string, (deps: PrintRunDeps) => void, CardRecord[], number]>([
+    ['waiting in the queue', (deps) => deps.cardsOnPaper!.queueStored(['102']), threeCards, 0],
+    ['confirmed already', (deps) => deps.cardsOnPaper!.confirmed([102]), threeCards, 0],
+    ['in a run waiting at the gate', (deps) => void printCard([cardNo(2)], deps), threeCards, 1],
+    ['earlier in the same list', () => undefined, [cardNo(1), cardNo(2), cardNo(2), cardNo(3)], 1],
+  ])('is not printed again when it is %s', async (_case, before, cards, slips) => {
     const printer = recordingPrinter();
     const { deps, queued } = runDeps(printer);
     // Whatever starts now waits at the gate.
@@ -218,13 +222,10 @@ describe('a card on paper or on its way', () => {
     const run = printCard(cards, deps);
     await release();
     await expect(run).resolves.toBe(false);
-    const pins = printer.calls
-      .filter((call) => call.kind === 'text' && call.text.startsWith('PIN-'))
-      .map((call) => (call.kind === 'text' ? call.text.trim() : ''));
-    // At most one slip per PIN on the paper, whichever run printed it.
-    expect(pins.filter((pin) => pin === 'PIN-2').length).toBeLessThanOrEqual(1);
+    const pins = pinsOf(printer);
+    expect(pins.filter((pin) => pin === 'PIN-2')).toHaveLength(slips);
     expect(pins.filter((pin) => pin !== 'PIN-2')).toEqual(['PIN-1', 'PIN-3']);
-    expect(queued.flat().filter((id) => id === 102).length).toBeLessThanOrEqual(1);
+    expect(queued.flat().filter((id) => id === 102)).toHaveLength(slips);
   });
 
   it('is held from the start of its run; a failed receipt is let go at the end, a printed one is not', async () => {
@@ -248,6 +249,31 @@ describe('a card on paper or on its way', () => {
     await expect(printCard([cardNo(2)], { ...deps, printer: recordingPrinter() })).resolves.toBe(
       true,
     );
+  });
+
+  it('is written to the stored queue by one more try before the run ends when its first write failed', async () => {
+    const stored = new Map<string, string>();
+    let writes = 0;
+    const queue = createConfirmationQueue(
+      {
+        read: async (key) => stored.get(key) ?? null,
+        write: async (key, value) => {
+          writes += 1;
+          if (writes === 1) throw new Error('Storage is busy');
+          stored.set(key, value);
+        },
+      },
+      { queue: 'card_data', unreadable: 'card_data_unreadable' },
+    );
+    const { deps } = runDeps(recordingPrinter());
+    deps.appendToQueue = (ids) => queue.append(ids);
+    const ended: unknown[] = [];
+    deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
+
+    await expect(printCard([cardNo(1), cardNo(2)], deps)).resolves.toBe(true);
+    // Written before the run let go of its ids, in one write after the second card's.
+    expect(ended).toEqual(['[102,101]']);
+    expect(writes).toBe(3);
   });
 
   it('shows the receipts that did not print in the progress', async () => {

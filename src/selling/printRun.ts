@@ -1,5 +1,5 @@
 import type { CardRecord } from '../api/messages';
-import { cardsOnPaper, type CardsOnPaper } from './cardsOnPaper';
+import { cardsOnPaper, type CardsOnPaper, type RunClaim } from './cardsOnPaper';
 import { printGate, type PrintGate } from './printGate';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptPrinter } from './receipt';
 
@@ -42,12 +42,26 @@ async function ignoringFailure(step: () => Promise<void>): Promise<void> {
 }
 
 /**
+ * One more write, while the run still holds the printer, of the printed ids whose write failed:
+ * an id kept only in memory would be offered for a second slip after the app is killed. Ids
+ * that cannot be written this time either are remembered as printed while the app runs.
+ */
+async function retryQueueWrite(unwritten: CardId[], deps: PrintRunDeps, claim: RunClaim) {
+  if (unwritten.length === 0) return;
+  try {
+    await deps.appendToQueue(unwritten);
+  } catch {
+    for (const id of unwritten) claim.notQueued(id);
+  }
+}
+
+/**
  * Prints one receipt per card, card after card, behind any run already printing. A card whose id
  * is already on paper or on its way (queued, printed, in another run) is not printed again. Every
  * other card is followed by the feed, printed or not. Each id joins the queue as soon as its
  * receipt completes, while the run still holds the printer, so the queue keeps the order of the
- * paper and a run cut short loses at most the receipt on its way; a failed write leaves that id
- * out (it is remembered as printed while the app runs) and the run goes on. At the end a
+ * paper and a run cut short loses at most the receipt on its way; a failed write does not stop
+ * the run, and is tried once more before the run leaves the printer. At the end a
  * confirmation starts, and the result is true only when there was at least one card and every
  * card printed. A value that is not a list prints nothing and reports failure.
  */
@@ -60,25 +74,29 @@ export async function printCard(cards: unknown, deps: PrintRunDeps): Promise<boo
   try {
     printed = await gate.run(list.length, async (report) => {
       const ids: CardId[] = [];
+      const unwritten: CardId[] = [];
       let failed = 0;
-      for (const [index, card] of list.entries()) {
-        if (!claim.allowed[index]) {
-          failed += 1;
-          report(ids.length, failed);
-          continue;
-        }
-        if (await printReceipt(deps.printer, card, deps.logo)) {
-          ids.push(card.card_id);
-          try {
-            await deps.appendToQueue([card.card_id]);
-          } catch {
-            claim.notQueued(card.card_id);
+      try {
+        for (const [index, card] of list.entries()) {
+          if (!claim.allowed[index]) {
+            failed += 1;
+          } else {
+            if (await printReceipt(deps.printer, card, deps.logo)) {
+              ids.push(card.card_id);
+              try {
+                await deps.appendToQueue([card.card_id]);
+              } catch {
+                unwritten.push(card.card_id);
+              }
+            } else {
+              failed += 1;
+            }
+            await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
           }
-        } else {
-          failed += 1;
+          report(ids.length, failed);
         }
-        await ignoringFailure(() => sendCommand(deps.printer, RECEIPT_FEED));
-        report(ids.length, failed);
+      } finally {
+        await retryQueueWrite(unwritten, deps, claim);
       }
       return ids;
     });

@@ -1,3 +1,5 @@
+const ICON_SETS = require('./iconSets');
+
 const transformPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -24,8 +26,7 @@ const shared = {
   transformIgnorePatterns,
   // The app's cut-down icon sets stand in for the full ones, as in metro.config.js.
   moduleNameMapper: {
-    '^@expo/vector-icons/(Ionicons|MaterialIcons|MaterialCommunityIcons|FontAwesome5)$':
-      '<rootDir>/src/components/icons/$1.ts',
+    [`^@expo/vector-icons/(${ICON_SETS.join('|')})$`]: '<rootDir>/src/components/icons/$1.ts',
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/', '/dist/'],

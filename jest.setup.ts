@@ -1,3 +1,5 @@
+import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './src/app/ignoredWarnings';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -32,11 +34,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
 }));
 
-// The one navigation warning the app silences on purpose (see LogBox.ignoreLogs in App.tsx): the
-// card sale and history screens get the main screen's operations as route parameters.
-const IGNORED_WARNING = 'Non-serializable values were found in the navigation state';
+// The one navigation warning the app silences on purpose (LogBox.ignoreLogs in App.tsx). Assigned,
+// not spied on: a test file's jest.restoreAllMocks() would undo a spy after its first test.
 const warn = console.warn.bind(console);
-jest.spyOn(console, 'warn').mockImplementation((message?: unknown, ...rest: unknown[]) => {
-  if (typeof message === 'string' && message.startsWith(IGNORED_WARNING)) return;
+console.warn = (message?: unknown, ...rest: unknown[]) => {
+  if (typeof message === 'string' && message.startsWith(NON_SERIALIZABLE_NAVIGATION_WARNING))
+    return;
   warn(message, ...rest);
-});
+};

@@ -8,7 +8,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const ICON_SETS = ['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons', 'FontAwesome5'];
+const ICON_SETS = require('./iconSets');
 const iconsDir = path.join(__dirname, 'src', 'components', 'icons');
 const fullSet = new RegExp(
   `[\\\\/]@expo[\\\\/]vector-icons[\\\\/](?:build[\\\\/])?(${ICON_SETS.join('|')})\\.js$`,

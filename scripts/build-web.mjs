@@ -1,33 +1,63 @@
-// Writes the web export to dist/ and makes its index.html load config.js (the
-// run-time settings) before the bundle, so one export can be pointed at any server.
+// Writes the web export and makes its index.html load config.js (the run-time settings) before
+// the bundle, so one export can be pointed at any server. Run as a script it builds dist/; the
+// start-up bench imports buildWeb for an export of its own.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const root = fileURLToPath(new URL('..', import.meta.url));
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-});
-if (result.status !== 0) process.exit(result.status ?? 1);
-
-const indexPath = join(dist, 'index.html');
-let html = readFileSync(indexPath, 'utf8');
-const tag = '<script src="/config.js"></script>';
-if (!html.includes(tag)) {
-  html = html.includes('<script')
-    ? html.replace('<script', `${tag}<script`)
-    : html.replace('</head>', `${tag}</head>`);
-  writeFileSync(indexPath, html);
+/** `expo export` for the web of the project in `projectDir`; throws when it fails. */
+export function exportWeb(projectDir, outputDir, { quiet = false } = {}) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    {
+      cwd: projectDir,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
 }
 
-// A config.js for serving dist/ on its own; the local voucher server answers /config.js itself.
-const configPath = join(dist, 'config.js');
-if (!existsSync(configPath) || process.env.API_BASE_URL || process.env.API_KEY) {
-  const config = { apiBaseUrl: process.env.API_BASE_URL ?? '', apiKey: process.env.API_KEY ?? '' };
-  writeFileSync(configPath, `window.APP_CONFIG = ${JSON.stringify(config)};\n`);
+/**
+ * Exports this app to `outputDir` with config.js loaded first. `config` is written as config.js;
+ * without it, config.js comes from API_BASE_URL and API_KEY when either is set or none is there.
+ */
+export function buildWeb(outputDir, { config, quiet = false } = {}) {
+  exportWeb(root, outputDir, { quiet });
+
+  const indexPath = join(outputDir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const tag = '<script src="/config.js"></script>';
+  if (!html.includes(tag)) {
+    html = html.includes('<script')
+      ? html.replace('<script', `${tag}<script`)
+      : html.replace('</head>', `${tag}</head>`);
+    writeFileSync(indexPath, html);
+  }
+
+  // A config.js for serving the export on its own; the local voucher server answers /config.js
+  // itself.
+  const configPath = join(outputDir, 'config.js');
+  if (config || !existsSync(configPath) || process.env.API_BASE_URL || process.env.API_KEY) {
+    const written = config ?? {
+      apiBaseUrl: process.env.API_BASE_URL ?? '',
+      apiKey: process.env.API_KEY ?? '',
+    };
+    writeFileSync(configPath, `window.APP_CONFIG = ${JSON.stringify(written)};\n`);
+  }
 }
-console.log(`Web export written to ${dist}`);
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dist = join(root, 'dist');
+  try {
+    buildWeb(dist);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  console.log(`Web export written to ${dist}`);
+}

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const require = createRequire(join(root, 'package.json'));
@@ -55,6 +55,8 @@ const LOCAL_MODULES = [
     contractInterface: 'KelboPrinterModule',
     eventsFile: 'src/platform/printer/types.ts',
     eventsType: 'PrinterEvent',
+    // The module declares Events(*PrinterEvents.NAMES); the names are that array's const vals.
+    kotlinEvents: { file: 'core/PrinterEvents.kt', className: 'PrinterEvents', array: 'NAMES' },
   },
   {
     packageName: 'kelbo-call',
@@ -298,15 +300,38 @@ function contractOf(module) {
   return { name, functions, events };
 }
 
-function kotlinOf(sourceDir, classifier) {
+function kotlinOf(sourceDir, classifier, kotlinEvents) {
   const path = join(sourceDir, 'src/main/java', `${classifier.replaceAll('.', '/')}.kt`);
   if (!existsSync(path)) return null;
   const text = readFileSync(path, 'utf8');
   const name = text.match(/\bName\("([^"]+)"\)/)?.[1];
   const functions = [...text.matchAll(/\bAsyncFunction\("([^"]+)"\)/g)].map((match) => match[1]);
-  const eventsBlock = text.match(/\bEvents\(([^)]*)\)/)?.[1] ?? '';
-  const events = [...eventsBlock.matchAll(/"([^"]+)"/g)].map((match) => match[1]);
+  const events = kotlinEvents ? kotlinEventNames(path, text, kotlinEvents) : [];
   return { path, name, functions, events };
+}
+
+// The event names behind Events(*Class.ARRAY): the array's members, each a const val of the class
+// file. A problem text instead when the module declares its events some other way.
+function kotlinEventNames(modulePath, moduleText, { file, className, array }) {
+  const spread = `*${className}.${array}`;
+  const declared = moduleText.match(/\bEvents\(([^)]*)\)/)?.[1]?.trim();
+  if (declared !== spread) return `declares Events(${declared ?? ''}), expected Events(${spread})`;
+  const eventsPath = join(dirname(modulePath), file);
+  if (!existsSync(eventsPath)) return `no ${file} beside the module`;
+  const text = readFileSync(eventsPath, 'utf8');
+  const constants = new Map(
+    [...text.matchAll(/\bconst val (\w+)\s*=\s*"([^"]+)"/g)].map((match) => [match[1], match[2]]),
+  );
+  const members = text.match(new RegExp(`\\bval ${array}\\s*=\\s*arrayOf\\(([^)]*)\\)`))?.[1];
+  if (members === undefined) return `${file} has no ${array} = arrayOf(...)`;
+  const memberNames = members.split(',').map((item) => item.trim());
+  const names = [];
+  for (const member of memberNames.filter(Boolean)) {
+    const value = constants.get(member);
+    if (value === undefined) return `${file}: ${array} holds ${member}, which is no const val`;
+    names.push(value);
+  }
+  return names;
 }
 
 const sameSet = (a, b) => a.length === b.length && a.every((item) => b.includes(item));
@@ -330,7 +355,7 @@ function localModuleProblems(projectDir) {
       continue;
     }
     const contract = contractOf(module);
-    const kotlin = kotlinOf(project.sourceDir, classifier);
+    const kotlin = kotlinOf(project.sourceDir, classifier, module.kotlinEvents);
     if (!contract.name || contract.functions.length === 0) {
       problems.push(
         `${module.contractFile} does not name ${module.nameConstant} and ${module.contractInterface}`,
@@ -351,7 +376,9 @@ function localModuleProblems(projectDir) {
         `${module.packageName}: Kotlin functions [${kotlin.functions}], contract [${contract.functions}]`,
       );
     }
-    if (!sameSet(kotlin.events, contract.events)) {
+    if (typeof kotlin.events === 'string') {
+      problems.push(`${module.packageName}: Kotlin events: ${kotlin.events}`);
+    } else if (!sameSet(kotlin.events, contract.events)) {
       problems.push(
         `${module.packageName}: Kotlin events [${kotlin.events}], contract [${contract.events}]`,
       );

@@ -6,8 +6,7 @@
 // (the GBK table) is listed apart.
 //
 // Run: node --import tsx bench/startup/run.ts
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/chromium';
+import { buildWeb, exportWeb } from '../../scripts/build-web.mjs';
 
 import { type BenchRow, writeBenchRows } from '../results';
 
@@ -26,30 +26,6 @@ const RUNS = 15;
 const BLANK = 'blank Expo app with the same core libraries';
 const JS_TARGET = 1.25;
 const FIRST_TEXT_TARGET = 1.1;
-
-function exportWeb(projectDir: string, outputDir: string): void {
-  rmSync(outputDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
-}
-
-/** The app reads its settings from config.js before the bundle, as the project's web build does. */
-function addAppConfig(dist: string): void {
-  const indexPath = join(dist, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  writeFileSync(indexPath, html.replace('<script', '<script src="/config.js"></script><script'));
-  // No server call comes before the first text; the address only has to be well formed.
-  const config = { apiBaseUrl: 'http://127.0.0.1:9/card/api_v05', apiKey: '0'.repeat(64) };
-  writeFileSync(join(dist, 'config.js'), `window.APP_CONFIG = ${JSON.stringify(config)};\n`);
-}
 
 const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
@@ -143,9 +119,12 @@ async function main(): Promise<void> {
   const appDist = join(OUT_DIR, 'app');
   const blankDist = join(OUT_DIR, 'blank');
   console.log('exporting the app and the blank app for the web');
-  exportWeb(ROOT, appDist);
-  addAppConfig(appDist);
-  exportWeb(BLANK_DIR, blankDist);
+  rmSync(appDist, { recursive: true, force: true });
+  rmSync(blankDist, { recursive: true, force: true });
+  // No server call comes before the first text; the address only has to be well formed.
+  const config = { apiBaseUrl: 'http://127.0.0.1:9/card/api_v05', apiKey: '0'.repeat(64) };
+  buildWeb(appDist, { config, quiet: true });
+  exportWeb(BLANK_DIR, blankDist, { quiet: true });
   const appJs = javaScriptWeight(appDist);
   const blankJs = javaScriptWeight(blankDist);
 

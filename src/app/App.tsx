@@ -7,15 +7,14 @@ import { Provider } from 'react-redux';
 import { settingsCheck } from '../api/constant';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { createStore } from '../store/createStore';
+import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './ignoredWarnings';
 import { navigationRef } from './navigation';
 import { createRootNavigator } from './RootNavigator';
 import { appScreens } from './screens';
 import { SettingsErrorScreen } from './SettingsErrorScreen';
 import { theme } from './theme';
 
-// The card sale and history screens are handed the main screen's operations as route
-// parameters on purpose: they must act on the open main screen, and no state is persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+LogBox.ignoreLogs([NON_SERIALIZABLE_NAVIGATION_WARNING]);
 
 // Created once, when the root's code is loaded, and kept for the life of the process.
 const store = createStore();

@@ -61,11 +61,6 @@ beforeEach(() => {
   fake = installFakeFetch();
   fake.answer('get_balance', { json: { success: false } });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  // The main screen hands its printing callback as a route parameter, which navigation warns about.
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('Non-serializable values')) warn(...args);
-  });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,8 +1,7 @@
 // The printer bridge over the Android native module: commands are encoded here in TypeScript and
 // only their bytes cross to the module, which writes them to the Bluetooth socket.
 import { bytesToBase64 } from './escpos/base64';
-import { encodePrintPic, encodePrintText, encodeSetAlignment } from './escpos/encodeCommand';
-import { gbkLoadFor } from './escpos/gbk';
+import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
 import type { PrinterBridge, PrinterEvent, Subscription } from './types';
 
@@ -42,18 +41,15 @@ export function createNativePrinterBridge(
   }
 
   // Writes go out strictly in call order, even if a caller does not wait for the previous one.
+  // An encoder may have to wait first (a text for the GBK table); waiting inside the chain keeps
+  // the writes in call order.
   let writeChain: Promise<unknown> = Promise.resolve();
-  // `load` gives what the encoder must wait for first, if anything: the GBK table for a text
-  // that needs it. Waiting inside the chain keeps the writes in call order.
-  function write(
-    encode: () => Uint8Array,
-    load: () => Promise<void> | null = () => null,
-  ): Promise<void> {
+  function write(encode: () => Uint8Array | Promise<Uint8Array>): Promise<void> {
     const result = writeChain.then(() => {
       const found = requireModule();
-      const send = () => found.write(bytesToBase64(encode()));
-      const loading = load();
-      return loading ? loading.then(send) : send();
+      const send = (bytes: Uint8Array) => found.write(bytesToBase64(bytes));
+      const encoded = encode();
+      return encoded instanceof Uint8Array ? send(encoded) : encoded.then(send);
     });
     writeChain = result.catch(() => undefined);
     return result;
@@ -78,10 +74,6 @@ export function createNativePrinterBridge(
     },
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
-    printText: (text, options) =>
-      write(
-        () => encodePrintText(text, options),
-        () => gbkLoadFor(text),
-      ),
+    printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
   };
 }

@@ -1,7 +1,6 @@
 // The printer bridge over the simulated world: the same encoder as on Android, with the bytes
 // landing on the simulated printer's paper instead of a Bluetooth socket.
-import { encodePrintPic, encodePrintText, encodeSetAlignment } from './escpos/encodeCommand';
-import { gbkLoadFor } from './escpos/gbk';
+import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
 import type { SimulatedWorld } from './simulatedWorld';
 import type { PrinterBridge } from './types';
 
@@ -15,10 +14,6 @@ export function createSimulatedBridge(world: SimulatedWorld): PrinterBridge {
     // Encoding runs inside the async function, so a bad argument rejects instead of throwing.
     printPic: async (base64Jpeg, options) => world.write(encodePrintPic(base64Jpeg, options)),
     setAlignment: async (alignment) => world.write(encodeSetAlignment(alignment)),
-    printText: async (text, options) => {
-      const loading = gbkLoadFor(text);
-      if (loading) await loading;
-      return world.write(encodePrintText(text, options));
-    },
+    printText: async (text, options) => world.write(await encodePrintTextLoaded(text, options)),
   };
 }

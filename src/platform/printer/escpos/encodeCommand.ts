@@ -8,7 +8,7 @@ import {
   selectFont,
   selectJustification,
 } from './commands';
-import { encodeGbk } from './gbk';
+import { encodeGbk, gbkLoadFor } from './gbk';
 import { logoRaster } from './logoRaster';
 
 export function encodePrintPic(base64Jpeg: string, options: ImageOptions): Uint8Array {
@@ -38,4 +38,17 @@ export function encodePrintText(text: string, options?: TextOptions): Uint8Array
     selectFont(options.fonttype),
     encodeGbk(text),
   ]);
+}
+
+/**
+ * encodePrintText once the text can be encoded: a text with a character outside ASCII waits for
+ * the GBK table first. A bridge that keeps its writes in call order awaits this inside its chain.
+ */
+export async function encodePrintTextLoaded(
+  text: string,
+  options?: TextOptions,
+): Promise<Uint8Array> {
+  const loading = gbkLoadFor(text);
+  if (loading) await loading;
+  return encodePrintText(text, options);
 }

@@ -40,10 +40,12 @@ describe('GBK text without and with the table', () => {
     expect(gbk.decodeGbk(codec.encode(ALL_ASCII))).toBe(codec.decode(codec.encode(ALL_ASCII)));
   });
 
-  it('refuses other text until the table is loaded, then loads it once for every waiter', async () => {
+  it('refuses to encode other text until the table is loaded, then loads it once for every waiter', async () => {
     const { gbk, created } = freshModules();
     expect(() => gbk.encodeGbk('价 10')).toThrow('not loaded');
-    expect(() => gbk.decodeGbk(Uint8Array.of(0xd6, 0xd0))).toThrow('not loaded');
+    // Decoding never throws: without the table every byte above 0x7f reads as U+FFFD.
+    expect(gbk.decodeGbk(Uint8Array.of(0x41, 0xd6, 0xd0, 0x42))).toBe('A\ufffd\ufffdB');
+    expect(created()).toBe(0);
     const first = gbk.gbkLoadFor('价 10');
     const second = gbk.gbkLoadFor('中');
     expect(first).not.toBeNull();

@@ -52,13 +52,19 @@ export function encodeGbk(text: string): Uint8Array {
   return bytes;
 }
 
-/** A byte pair GBK does not assign reads as U+FFFD. A byte above 0x7f needs the table loaded. */
+/**
+ * A byte pair GBK does not assign reads as U+FFFD. Until the table is loaded each byte above 0x7f
+ * reads as U+FFFD too: the printer panel decodes synchronously and must not fail on such bytes.
+ */
 export function decodeGbk(bytes: Uint8Array): string {
-  if (bytes.some((byte) => byte > 0x7f)) return loadedCodec().decode(bytes);
+  if (codec && bytes.some((byte) => byte > 0x7f)) return codec.decode(bytes);
   let text = '';
   // In slices: a call with too many arguments overflows the stack.
   for (let start = 0; start < bytes.length; start += 4096) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
+    const slice = bytes.subarray(start, start + 4096);
+    text += String.fromCharCode(
+      ...Uint16Array.from(slice, (byte) => (byte > 0x7f ? 0xfffd : byte)),
+    );
   }
   return text;
 }

@@ -29,16 +29,8 @@ class KelboPrinterModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KelboPrinter")
 
-    // The payloads are objects (PrinterEvents): the names must match the TypeScript contract.
-    Events(
-      "bluetoothNotSupported",
-      "unableToConnect",
-      "connectionLost",
-      "discoveryDone",
-      "alreadyPaired",
-      "deviceFound",
-      "connected",
-    )
+    // The payloads are objects; the names (PrinterEvents.NAMES) must match the TypeScript contract.
+    Events(*PrinterEvents.NAMES)
 
     AsyncFunction("isBluetoothEnabled") { promise: Promise -> service.isBluetoothEnabled(promise.reply()) }
 

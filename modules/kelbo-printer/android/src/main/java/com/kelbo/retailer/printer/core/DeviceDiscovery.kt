@@ -62,7 +62,7 @@ class DeviceDiscovery(
     }
   }
 
-  private val waiting = mutableListOf<Reply<String>>()
+  private val waiting = Waiters<String>()
   private var session: Session? = null
 
   /** Resolves [reply] with the JSON text of {"found": [device, ...]} once discovery ends. */
@@ -74,12 +74,12 @@ class DeviceDiscovery(
   fun shutDown() {
     scheduler.post {
       session?.let { end(it) }
-      rejectAll(ErrorCodes.SCAN_STOPPED, "The scan was stopped")
+      waiting.rejectAll(ErrorCodes.SCAN_STOPPED, "The scan was stopped")
     }
   }
 
   private fun begin(radio: DiscoveryRadio, reply: Reply<String>) {
-    waiting += reply
+    waiting.add(reply)
     if (session != null) return
 
     val next = Session(radio)
@@ -92,7 +92,7 @@ class DeviceDiscovery(
       }
     if (!running) {
       end(next)
-      rejectAll(ErrorCodes.SCAN_FAILED, "The Bluetooth scan could not start")
+      waiting.rejectAll(ErrorCodes.SCAN_FAILED, "The Bluetooth scan could not start")
       return
     }
     next.deadline = scheduler.postDelayed(timeLimitMs) { if (session === next) finish(next) }
@@ -108,10 +108,7 @@ class DeviceDiscovery(
   private fun finish(finished: Session) {
     end(finished)
     events.discoveryDone()
-    val result = foundDevicesJson(finished.found.values.toList())
-    val callers = waiting.toList()
-    waiting.clear()
-    callers.forEach { it.resolve(result) }
+    waiting.resolveAll(foundDevicesJson(finished.found.values.toList()))
   }
 
   private fun end(ended: Session) {
@@ -122,11 +119,5 @@ class DeviceDiscovery(
     } catch (e: Throwable) {
       // The receiver is gone or the permission was withdrawn; Android ends the discovery itself.
     }
-  }
-
-  private fun rejectAll(code: String, message: String) {
-    val callers = waiting.toList()
-    waiting.clear()
-    callers.forEach { it.reject(code, message) }
   }
 }

@@ -38,7 +38,7 @@ class EnableBluetoothRequests(
     var deadline: Cancelable? = null
   }
 
-  private val waiting = mutableListOf<Reply<List<String>>>()
+  private val waiting = Waiters<List<String>>()
   private var prompt: Prompt? = null
 
   /** Resolves [reply] with the paired devices' JSON texts once Bluetooth is on. */
@@ -70,7 +70,7 @@ class EnableBluetoothRequests(
     scheduler.post {
       prompt?.deadline?.cancel()
       prompt = null
-      rejectAll(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
+      waiting.rejectAll(shutDownFailure())
     }
   }
 
@@ -79,7 +79,7 @@ class EnableBluetoothRequests(
       reply.resolve(pairedTexts())
       return
     }
-    waiting += reply
+    waiting.add(reply)
     if (prompt != null) return
 
     val shown = Prompt()
@@ -116,25 +116,17 @@ class EnableBluetoothRequests(
       } catch (e: Throwable) {
         emptyList()
       }
-    val callers = waiting.toList()
-    waiting.clear()
-    callers.forEach { it.resolve(paired) }
+    waiting.resolveAll(paired)
   }
 
   private fun fail(code: String, message: String) {
     close()
-    rejectAll(code, message)
+    waiting.rejectAll(code, message)
   }
 
   private fun close() {
     prompt?.deadline?.cancel()
     prompt = null
-  }
-
-  private fun rejectAll(code: String, message: String) {
-    val callers = waiting.toList()
-    waiting.clear()
-    callers.forEach { it.reject(code, message) }
   }
 
   private fun pairedTexts(): List<String> = bluetooth.pairedDevices().map { it.toJsonText() }

@@ -185,8 +185,6 @@ class PrinterConnection(
     throw Failure(ErrorCodes.UNABLE_TO_CONNECT, "Unable to connect to $address")
   }
 
-  private fun shutDownFailure() = Failure(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
-
   private fun permissionFailure() =
     Failure(ErrorCodes.BLUETOOTH_PERMISSION, "The Bluetooth permission was not granted")
 

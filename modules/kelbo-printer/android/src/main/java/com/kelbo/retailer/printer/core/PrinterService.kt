@@ -121,7 +121,7 @@ class PrinterService(
   private inline fun <T> call(reply: Reply<T>, body: (Reply<T>) -> Unit) {
     val once = OnceReply(reply)
     guarded(once) {
-      if (shutDown) throw Failure(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
+      if (shutDown) throw shutDownFailure()
       body(once)
     }
   }
@@ -139,7 +139,7 @@ class PrinterService(
       permissions,
       granted = {
         guarded(reply) {
-          if (shutDown) throw Failure(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
+          if (shutDown) throw shutDownFailure()
           then()
         }
       },

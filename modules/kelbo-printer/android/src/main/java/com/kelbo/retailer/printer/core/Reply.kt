@@ -14,6 +14,33 @@ class Failure(val code: String, message: String) : Exception(message)
 
 fun Reply<*>.reject(failure: Failure) = reject(failure.code, failure.message ?: failure.code)
 
+/** What every call still open, or made, after the module is shut down is rejected with. */
+fun shutDownFailure() = Failure(ErrorCodes.SHUT_DOWN, "The printer module was shut down")
+
+/**
+ * The calls waiting for one outcome, all settled together when it comes. Each is settled once:
+ * the list is emptied before anyone hears. Not thread-safe: its owner uses it on one thread.
+ */
+class Waiters<T> {
+  private val replies = mutableListOf<Reply<T>>()
+
+  fun add(reply: Reply<T>) {
+    replies += reply
+  }
+
+  fun resolveAll(value: T) = takeAll().forEach { it.resolve(value) }
+
+  fun rejectAll(code: String, message: String) = takeAll().forEach { it.reject(code, message) }
+
+  fun rejectAll(failure: Failure) = takeAll().forEach { it.reject(failure) }
+
+  private fun takeAll(): List<Reply<T>> {
+    val all = replies.toList()
+    replies.clear()
+    return all
+  }
+}
+
 /**
  * Passes on the first settlement only. A time limit, a late system callback and the work itself
  * can all try to settle the same call; JavaScript hears exactly one of them.

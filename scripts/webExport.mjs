@@ -9,6 +9,8 @@ export const WEB_EXPORT_INPUTS = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'iconSets.js',
   'package.json',
 ];
 

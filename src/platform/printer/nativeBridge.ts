@@ -3,6 +3,7 @@
 import { bytesToBase64 } from './escpos/base64';
 import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
+import { createWriteChain } from './writeChain';
 import type { PrinterBridge, PrinterEvent, Subscription } from './types';
 
 type Listener = (payload?: unknown) => void;
@@ -40,20 +41,10 @@ export function createNativePrinterBridge(
     throw new Error(MISSING_MODULE_MESSAGE);
   }
 
-  // Writes go out strictly in call order, even if a caller does not wait for the previous one.
-  // An encoder may have to wait first (a text for the GBK table); waiting inside the chain keeps
-  // the writes in call order.
-  let writeChain: Promise<unknown> = Promise.resolve();
-  function write(encode: () => Uint8Array | Promise<Uint8Array>): Promise<void> {
-    const result = writeChain.then(() => {
-      const found = requireModule();
-      const send = (bytes: Uint8Array) => found.write(bytesToBase64(bytes));
-      const encoded = encode();
-      return encoded instanceof Uint8Array ? send(encoded) : encoded.then(send);
-    });
-    writeChain = result.catch(() => undefined);
-    return result;
-  }
+  const write = createWriteChain(() => {
+    const found = requireModule();
+    return (bytes) => found.write(bytesToBase64(bytes));
+  });
 
   return {
     isBluetoothEnabled: async () => requireModule().isBluetoothEnabled(),

@@ -88,6 +88,18 @@ describe('simulated Bluetooth world', () => {
     ]);
   });
 
+  it('keeps call order when a text waits for the GBK table and the next command is not awaited', async () => {
+    const { world, bridge } = setUp();
+    await bridge.connect(KP58.address);
+    const text = bridge.printText('价 10\n', AMOUNT_OPTIONS);
+    const alignment = bridge.setAlignment(0);
+    await Promise.all([text, alignment]);
+    expect(world.paperChunks().map((chunk) => Array.from(chunk.subarray(0, 3)))).toEqual([
+      [0x1b, 0x74, 0],
+      [0x1b, 0x61, 0],
+    ]);
+  });
+
   it('rejects a command whose arguments cannot be encoded, leaving the paper untouched', async () => {
     const { world, bridge } = setUp();
     await bridge.connect(KP58.address);

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { shades } from '../components/shades';
 
@@ -20,43 +21,33 @@ export type ErrorListDialogProps = {
  * outside, or the back button, leaves it open. Its texts are fixed English, like the messages.
  */
 export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogProps) {
-  // No portal while closed: its empty layer would lie over the whole screen.
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={onClose}
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="error-list-dialog"
-      >
-        <Dialog.Title>
-          <MaterialIcons name="error" size={22} color={ERROR_COLOR} />
-          <Text style={styles.heading}> Error</Text>
-        </Dialog.Title>
-        <Dialog.ScrollArea style={styles.body}>
-          <ScrollView>
-            {messages.map((message, index) => (
-              <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
-                <View style={styles.bullet} />
-                <Text style={styles.message}>{message}</Text>
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <DialogActionRow>
-          <Button
-            uppercase={false}
-            textColor={shades.primary}
-            onPress={onClose}
-            testID="error-list-close"
-          >
-            Close
-          </Button>
-        </DialogActionRow>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} testID="error-list-dialog">
+      <Dialog.Title>
+        <MaterialIcons name="error" size={22} color={ERROR_COLOR} />
+        <Text style={styles.heading}> Error</Text>
+      </Dialog.Title>
+      <Dialog.ScrollArea style={styles.body}>
+        <ScrollView>
+          {messages.map((message, index) => (
+            <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
+              <View style={styles.bullet} />
+              <Text style={styles.message}>{message}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DialogActionRow>
+        <Button
+          uppercase={false}
+          textColor={shades.primary}
+          onPress={onClose}
+          testID="error-list-close"
+        >
+          Close
+        </Button>
+      </DialogActionRow>
+    </AppDialog>
   );
 }
 

@@ -85,12 +85,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderBackButton
-            accessibilityLabel={t(localization, 'Accessibility.back')}
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'PasswordScreen.title')}</HeaderTitle>}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -18,6 +18,7 @@ import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
@@ -229,10 +230,7 @@ export function HistoryScreen() {
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>
-            <ActivityIndicator
-              size="large"
-              accessibilityLabel={t(localization, 'Others.loading')}
-            />
+            <LoadingIndicator localization={localization} />
           </View>
         ) : (
           <FlatList

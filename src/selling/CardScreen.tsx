@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
@@ -11,6 +11,7 @@ import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader, TOUCH_TARGET } from '../components/MyHeader';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
@@ -89,11 +90,10 @@ export function CardScreen() {
         centerComponent={<HeaderTitle>{t(localization, 'SendScreen.title')}</HeaderTitle>}
       />
       {isLoading || params.isLoading ? (
-        <ActivityIndicator
+        <LoadingIndicator
+          localization={localization}
           testID="card-loading"
-          size="large"
           style={styles.loading}
-          accessibilityLabel={t(localization, 'Others.loading')}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -162,7 +162,7 @@ export function CardScreen() {
 
       <AppDialog testID="refill-loading" visible={visible || params.isLoading}>
         <Dialog.Content style={styles.loadingDialog}>
-          <ActivityIndicator size="large" accessibilityLabel="Loading....." />
+          <LoadingIndicator label="Loading....." />
           <Text style={styles.loadingText}>Loading.....</Text>
         </Dialog.Content>
       </AppDialog>

@@ -1,4 +1,4 @@
-import { afterBlank } from './blanks';
+import { afterBlank, currencyUnit } from './blanks';
 import { t } from './lookup';
 import { stringTables } from './tables';
 
@@ -12,5 +12,15 @@ describe('afterBlank', () => {
 
   it('keeps a text that starts with two blanks as it is', () => {
     expect(afterBlank('  Retype Password')).toBe('  Retype Password');
+  });
+});
+
+describe('currencyUnit', () => {
+  it.each([
+    ['English', stringTables.english, ' Birr'],
+    ['Amharic', stringTables.amharic, ' ብር'],
+    ['no table (English)', null, ' Birr'],
+  ])('follows an amount in %s with one blank', (_language, table, unit) => {
+    expect(currencyUnit(table)).toBe(unit);
   });
 });

@@ -4,9 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
+import { INVALID_COLOR } from '../components/FormField';
 import { shades } from '../components/shades';
 
-const ERROR_COLOR = '#cc1616';
 const BULLET_SIZE = 8;
 
 export type ErrorListDialogProps = {
@@ -24,7 +24,7 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
   return (
     <AppDialog visible={visible} onDismiss={onClose} testID="error-list-dialog">
       <Dialog.Title>
-        <MaterialIcons name="error" size={22} color={ERROR_COLOR} />
+        <MaterialIcons name="error" size={22} color={INVALID_COLOR} />
         <Text style={styles.heading}> Error</Text>
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.body}>
@@ -52,7 +52,7 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', color: ERROR_COLOR },
+  heading: { fontSize: 20, fontWeight: 'bold', color: INVALID_COLOR },
   body: { maxHeight: 240, paddingHorizontal: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   bullet: {

@@ -8,11 +8,10 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { shades } from './shades';
+import { TOUCH_TARGET } from './touchTarget';
 
 const HEADER_CONTENT_COLOR = '#ffffff';
 const HEADER_ICON_SIZE = 24;
-/** The smallest touch target that a finger hits reliably; also the width of the side slots. */
-export const TOUCH_TARGET = 48;
 const SIDE_SLOT_WIDTH = TOUCH_TARGET;
 
 export type MyHeaderProps = {

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../components/MyHeader';
 import { Spinner } from '../components/Spinner';
 import { shades } from '../components/shades';
+import { TOUCH_TARGET } from '../components/touchTarget';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';

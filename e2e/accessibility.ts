@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 
+import { TOUCH_TARGET } from '../src/components/touchTarget';
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
@@ -95,16 +97,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
 }
 
-/** The smallest touch target, in dp (CSS pixels in the browser), that a finger hits reliably. */
-export const TOUCH_TARGET_DP = 48;
-
 /** Fails unless the control, as laid out on the page, is at least a touch target in both ways. */
 export async function expectTouchTarget(control: Locator, name: string): Promise<void> {
   const box = await control.boundingBox();
   if (!box) throw new Error(`${name} is not on screen.`);
-  if (box.width < TOUCH_TARGET_DP || box.height < TOUCH_TARGET_DP) {
+  if (box.width < TOUCH_TARGET || box.height < TOUCH_TARGET) {
     throw new Error(
-      `${name} is ${box.width} × ${box.height}, under ${TOUCH_TARGET_DP} × ${TOUCH_TARGET_DP}.`,
+      `${name} is ${box.width} × ${box.height}, under ${TOUCH_TARGET} × ${TOUCH_TARGET}.`,
     );
   }
 }

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Card } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import { FormField } from '../components/FormField';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { PhoneField } from '../components/PhoneField';
 import { t } from '../i18n/lookup';
@@ -65,11 +66,7 @@ export function ChangePasswordScreen() {
 
   const actionButton = (label: string, onPress: () => void, testID: string) =>
     isLoading ? (
-      <ActivityIndicator
-        size="large"
-        testID="cp-loading"
-        accessibilityLabel={t(localization, 'Others.loading')}
-      />
+      <LoadingIndicator localization={localization} testID="cp-loading" />
     ) : (
       <Button
         uppercase={false}
@@ -85,12 +82,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderBackButton
-            accessibilityLabel={t(localization, 'Accessibility.back')}
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'PasswordScreen.title')}</HeaderTitle>}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
+import { INVALID_COLOR } from '../components/FormField';
 import { shades } from '../components/shades';
 
-const ERROR_COLOR = '#cc1616';
 const BULLET_SIZE = 8;
 
 export type ErrorListDialogProps = {
@@ -20,48 +21,38 @@ export type ErrorListDialogProps = {
  * outside, or the back button, leaves it open. Its texts are fixed English, like the messages.
  */
 export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogProps) {
-  // No portal while closed: its empty layer would lie over the whole screen.
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={onClose}
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="error-list-dialog"
-      >
-        <Dialog.Title>
-          <MaterialIcons name="error" size={22} color={ERROR_COLOR} />
-          <Text style={styles.heading}> Error</Text>
-        </Dialog.Title>
-        <Dialog.ScrollArea style={styles.body}>
-          <ScrollView>
-            {messages.map((message, index) => (
-              <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
-                <View style={styles.bullet} />
-                <Text style={styles.message}>{message}</Text>
-              </View>
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <DialogActionRow>
-          <Button
-            uppercase={false}
-            textColor={shades.primary}
-            onPress={onClose}
-            testID="error-list-close"
-          >
-            Close
-          </Button>
-        </DialogActionRow>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} testID="error-list-dialog">
+      <Dialog.Title>
+        <MaterialIcons name="error" size={22} color={INVALID_COLOR} />
+        <Text style={styles.heading}> Error</Text>
+      </Dialog.Title>
+      <Dialog.ScrollArea style={styles.body}>
+        <ScrollView>
+          {messages.map((message, index) => (
+            <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
+              <View style={styles.bullet} />
+              <Text style={styles.message}>{message}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <DialogActionRow>
+        <Button
+          uppercase={false}
+          textColor={shades.primary}
+          onPress={onClose}
+          testID="error-list-close"
+        >
+          Close
+        </Button>
+      </DialogActionRow>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 20, fontWeight: 'bold', color: ERROR_COLOR },
+  heading: { fontSize: 20, fontWeight: 'bold', color: INVALID_COLOR },
   body: { maxHeight: 240, paddingHorizontal: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   bullet: {

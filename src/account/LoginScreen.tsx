@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useReducer, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { constant } from '../api/constant';
 import type { AuthStackParams } from '../app/routes';
 import { FormField } from '../components/FormField';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { PhoneField } from '../components/PhoneField';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
@@ -79,11 +80,7 @@ export function LoginScreen() {
           />
           <View style={styles.action}>
             {isLoading ? (
-              <ActivityIndicator
-                size="large"
-                testID="login-loading"
-                accessibilityLabel={t(localization, 'Others.loading')}
-              />
+              <LoadingIndicator localization={localization} testID="login-loading" />
             ) : (
               <Button
                 uppercase={false}

@@ -20,8 +20,6 @@ describe('the transport and the endpoint operations', () => {
   });
 
   it('offers all thirteen operations, each on its own URL', async () => {
-    expect(Object.keys(api)).toHaveLength(13);
-    expect(Object.keys(endpointPaths)).toHaveLength(13);
     expect(constant.send_sms_again_url).toBe(`${TEST_BASE_URL}/resend_card_sms`);
     expect(constant.version).toBe('v1.1.0');
     const table: [keyof typeof api, string][] = [
@@ -39,6 +37,8 @@ describe('the transport and the endpoint operations', () => {
       ['report_card', '/report_card'],
       ['SentSMSAgain', '/resend_card_sms'],
     ];
+    expect(Object.keys(api).sort()).toEqual(table.map(([operation]) => operation).sort());
+    expect(Object.values(endpointPaths).sort()).toEqual(table.map(([, path]) => path).sort());
     const fake = installFakeFetch();
     for (const [, path] of table) fake.answer(path.slice(1), { json: { success: true } });
     for (const [operation] of table) await api[operation]({});

@@ -6,7 +6,10 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HeaderIconButton, HeaderTitle, MyHeader } from './MyHeader';
+import { stringTables } from '../i18n/tables';
+import type { StringTable } from '../i18n/types';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from './MyHeader';
 
 const theme = { ...MD2LightTheme, colors: { ...MD2LightTheme.colors, primary: '#00c0b0' } };
 const STATUS_BAR_INSET = 24;
@@ -105,5 +108,30 @@ describe('header helpers', () => {
     expect(findGlyph().props).toMatchObject({ name: icon, color: '#ffffff' });
     fireEvent.press(screen.getByTestId('open'));
     expect(press).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HeaderBackButton', () => {
+  const backFrom = (localization: StringTable | null, onPress?: () => void) =>
+    renderWithProviders('Language', () => (
+      <HeaderBackButton localization={localization} onPress={onPress} />
+    ));
+
+  it.each([
+    ['english', stringTables.english as StringTable, 'Back'],
+    ['amharic', stringTables.amharic as StringTable, stringTables.amharic.Accessibility.back],
+    ['no table (English)', null, 'Back'],
+  ])('is named in %s and goes back', async (_language, localization, label) => {
+    backFrom(localization);
+    fireEvent.press(screen.getByLabelText(label));
+    await screen.findByText('route:MainScreen');
+  });
+
+  it('does what its owner asks instead of going back', () => {
+    const onPress = jest.fn();
+    backFrom(stringTables.english as StringTable, onPress);
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('route:MainScreen')).toBeNull();
   });
 });

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
 import { shades } from './shades';
+import { TOUCH_TARGET } from './touchTarget';
 
 const HEADER_CONTENT_COLOR = '#ffffff';
 const HEADER_ICON_SIZE = 24;
-/** The smallest touch target that a finger hits reliably; also the width of the side slots. */
-export const TOUCH_TARGET = 48;
 const SIDE_SLOT_WIDTH = TOUCH_TARGET;
 
 export type MyHeaderProps = {
@@ -106,20 +108,21 @@ const styles = StyleSheet.create({
   title: { color: HEADER_CONTENT_COLOR, fontWeight: 'bold', fontSize: 18 },
 });
 
-/** The back arrow of a header's left slot; the owner names it in the language in use. */
+/** The back arrow of a header's left slot, named in the language in use; it goes back unless told. */
 export function HeaderBackButton({
+  localization,
   onPress,
-  accessibilityLabel,
 }: {
-  onPress: () => void;
-  accessibilityLabel: string;
+  localization: StringTable | null;
+  onPress?: () => void;
 }) {
+  const navigation = useNavigation();
   return (
     <HeaderIconButton
       icon="arrow-back"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={t(localization, 'Accessibility.back')}
       testID="header-back"
-      onPress={onPress}
+      onPress={onPress ?? (() => navigation.goBack())}
     />
   );
 }

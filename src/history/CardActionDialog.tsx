@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+import { Button, Dialog, Paragraph } from 'react-native-paper';
 
+import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
@@ -26,29 +27,25 @@ export function CardActionDialog({
   onOk,
 }: CardActionDialogProps) {
   const look = dialogLook(kind, localization);
-  // No portal while closed: its empty layer would lie over the whole screen.
-  if (!visible) return null;
   return (
-    <Portal>
-      <Dialog testID="card-action-dialog" visible dismissable={false}>
-        {look.title ? (
-          <Dialog.Title style={{ color: look.titleColor }}>{look.title}</Dialog.Title>
-        ) : null}
-        <Dialog.Content>
-          <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
-        </Dialog.Content>
-        <DialogActionRow>
-          <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
-            {t(localization, 'Others.cancel')}
+    <AppDialog visible={visible} testID="card-action-dialog">
+      {look.title ? (
+        <Dialog.Title style={{ color: look.titleColor }}>{look.title}</Dialog.Title>
+      ) : null}
+      <Dialog.Content>
+        <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
+      </Dialog.Content>
+      <DialogActionRow>
+        <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
+          {t(localization, 'Others.cancel')}
+        </Button>
+        {look.offersOk ? (
+          <Button uppercase={false} textColor={shades.primary} onPress={onOk}>
+            {t(localization, 'Others.okay')}
           </Button>
-          {look.offersOk ? (
-            <Button uppercase={false} textColor={shades.primary} onPress={onOk}>
-              {t(localization, 'Others.okay')}
-            </Button>
-          ) : null}
-        </DialogActionRow>
-      </Dialog>
-    </Portal>
+        ) : null}
+      </DialogActionRow>
+    </AppDialog>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +18,7 @@ import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
@@ -45,7 +46,6 @@ const printNothing = async () => false;
 
 export function HistoryScreen() {
   const store = useStore() as AppStore;
-  const navigation = useNavigation();
   const route = useRoute<RouteProp<MainStackParams, 'History'>>();
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
@@ -215,12 +215,7 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderBackButton
-            accessibilityLabel={t(localization, 'Accessibility.back')}
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'CardHistoryScreen.title')}</HeaderTitle>}
         rightComponent={
           <HeaderIconButton
@@ -235,10 +230,7 @@ export function HistoryScreen() {
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>
-            <ActivityIndicator
-              size="large"
-              accessibilityLabel={t(localization, 'Others.loading')}
-            />
+            <LoadingIndicator localization={localization} />
           </View>
         ) : (
           <FlatList

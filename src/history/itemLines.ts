@@ -1,6 +1,6 @@
 import type { HistoryItem } from '../api/messages';
 import { shades } from '../components/shades';
-import { afterBlank } from '../i18n/blanks';
+import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -34,7 +34,7 @@ const asReceived = (value: unknown): string =>
 
 /** "25 Birr": the amount through the amount format, one blank and the currency. */
 export function amountLine(item: HistoryItem, table: Table): string {
-  return currencyFormat(item.card_amount) + afterBlank(t(table, 'CardHistoryScreen.etb'));
+  return currencyFormat(item.card_amount) + currencyUnit(table);
 }
 
 /** The issue date cut to 16 characters: date and time to the minute. */

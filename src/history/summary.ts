@@ -1,5 +1,5 @@
 import type { HistorySummary, SummaryRow } from '../api/messages';
-import { afterBlank } from '../i18n/blanks';
+import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -34,7 +34,7 @@ export function balanceLine(user: UserRecord | null | undefined, table: Table): 
   return {
     label: t(table, 'CardHistoryScreen.current_balance'),
     amount: currencyFormat(balance),
-    unit: afterBlank(t(table, 'CardHistoryScreen.etb')),
+    unit: currencyUnit(table),
   };
 }
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,6 @@ import { languageChoices, storeLanguage, type ChosenLanguage } from './changeLan
 import { t } from './lookup';
 
 export function LanguageScreen() {
-  const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const localization = useAppSelector((state) => state.app.localization);
   const language = useAppSelector((state) => state.app.language);
@@ -18,12 +16,7 @@ export function LanguageScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderBackButton
-            accessibilityLabel={t(localization, 'Accessibility.back')}
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'SettingScreen.language')}</HeaderTitle>}
       />
       {languageChoices.map((choice) => {

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../components/MyHeader';
 import { Spinner } from '../components/Spinner';
 import { shades } from '../components/shades';
-import { afterBlank } from '../i18n/blanks';
+import { TOUCH_TARGET } from '../components/touchTarget';
+import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -33,7 +33,7 @@ export function BalanceFooter({
           <Text testID="balance-amount" style={styles.amount}>
             {currencyFormat(balance)}
           </Text>
-          {afterBlank(t(localization, 'CardHistoryScreen.etb'))}
+          {currencyUnit(localization)}
         </Text>
         <Pressable
           testID="balance-refresh"

@@ -1,17 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { api } from '../api/client';
 import { colors } from '../api/colors';
 import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
+import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
-import { HeaderBackButton, HeaderTitle, MyHeader, TOUCH_TARGET } from '../components/MyHeader';
+import { LoadingIndicator } from '../components/LoadingIndicator';
+import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
+import { TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -101,20 +104,14 @@ export function CardScreen() {
   return (
     <View style={styles.screen}>
       <MyHeader
-        leftComponent={
-          <HeaderBackButton
-            accessibilityLabel={t(localization, 'Accessibility.back')}
-            onPress={() => navigation.goBack()}
-          />
-        }
+        leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'SendScreen.title')}</HeaderTitle>}
       />
       {isLoading || params.isLoading ? (
-        <ActivityIndicator
+        <LoadingIndicator
+          localization={localization}
           testID="card-loading"
-          size="large"
           style={styles.loading}
-          accessibilityLabel={t(localization, 'Others.loading')}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -181,54 +178,30 @@ export function CardScreen() {
         </ScrollView>
       )}
 
-      {/* Mounted only while shown, so a closed dialog leaves nothing behind that could be found,
-          not even the portal's empty layer over the whole screen. */}
-      {visible || params.isLoading || alert_visible ? (
-        <Portal>
-          {visible || params.isLoading ? (
-            <Dialog
-              testID="refill-loading"
-              visible
-              dismissable={false}
-              dismissableBackButton={false}
-            >
-              <Dialog.Content style={styles.loadingDialog}>
-                <ActivityIndicator size="large" accessibilityLabel="Loading....." />
-                <Text style={styles.loadingText}>Loading.....</Text>
-              </Dialog.Content>
-            </Dialog>
-          ) : null}
-          {alert_visible ? (
-            <Dialog
-              testID="refill-confirmation"
-              visible
-              dismissable={false}
-              dismissableBackButton={false}
-            >
-              <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
-              <Dialog.Content>
-                <Text style={styles.confirmText}>
-                  <Text style={styles.amount}>{amount + ' '}</Text>
-                  {t(localization, 'SendScreen.airtime_refill')}
-                  {groupPhone(phone)}
-                </Text>
-              </Dialog.Content>
-              <DialogActionRow>
-                <Button uppercase={false} textColor={shades.danger} onPress={_hideAlert}>
-                  {t(localization, 'Others.cancel')}
-                </Button>
-                <Button
-                  uppercase={false}
-                  textColor={shades.primary}
-                  onPress={() => void directRefill()}
-                >
-                  {t(localization, 'Others.okay')}
-                </Button>
-              </DialogActionRow>
-            </Dialog>
-          ) : null}
-        </Portal>
-      ) : null}
+      <AppDialog testID="refill-loading" visible={visible || params.isLoading}>
+        <Dialog.Content style={styles.loadingDialog}>
+          <LoadingIndicator label="Loading....." />
+          <Text style={styles.loadingText}>Loading.....</Text>
+        </Dialog.Content>
+      </AppDialog>
+      <AppDialog testID="refill-confirmation" visible={alert_visible}>
+        <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.confirmText}>
+            <Text style={styles.amount}>{amount + ' '}</Text>
+            {t(localization, 'SendScreen.airtime_refill')}
+            {groupPhone(phone)}
+          </Text>
+        </Dialog.Content>
+        <DialogActionRow>
+          <Button uppercase={false} textColor={shades.danger} onPress={_hideAlert}>
+            {t(localization, 'Others.cancel')}
+          </Button>
+          <Button uppercase={false} textColor={shades.primary} onPress={() => void directRefill()}>
+            {t(localization, 'Others.okay')}
+          </Button>
+        </DialogActionRow>
+      </AppDialog>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
 import type { CardParams, HistoryParams } from '../app/routes';
+import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
@@ -154,11 +155,7 @@ export function MainPageScreen() {
         {printerConnected ? null : (
           <View style={styles.connectBar}>
             {flags.printer_loading ? (
-              <ActivityIndicator
-                testID="printer-loading"
-                size="large"
-                accessibilityLabel={t(localization, 'Others.loading')}
-              />
+              <LoadingIndicator localization={localization} testID="printer-loading" />
             ) : (
               <Button
                 uppercase={false}
@@ -174,11 +171,10 @@ export function MainPageScreen() {
         )}
         <PrintProgress />
         {isLoading ? (
-          <ActivityIndicator
+          <LoadingIndicator
+            localization={localization}
             testID="tiles-loading"
-            size="large"
             style={styles.tableLoading}
-            accessibilityLabel={t(localization, 'Others.loading')}
           />
         ) : (
           <DenominationTable

@@ -5,9 +5,11 @@ import FullIonicons from '@expo/vector-icons/build/Ionicons';
 import FullMaterialCommunityIcons from '@expo/vector-icons/build/MaterialCommunityIcons';
 import FullMaterialIcons from '@expo/vector-icons/build/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
+import path from 'node:path';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { cutDownSetFor } from './cutDownSet';
 import FontAwesome5, * as fontAwesome5 from './FontAwesome5';
 import Ionicons, * as ionicons from './Ionicons';
 import MaterialCommunityIcons, * as materialCommunityIcons from './MaterialCommunityIcons';
@@ -50,11 +52,34 @@ describe('cut-down icon sets', () => {
     }
   });
 
-  it('stands in for the full set wherever the app or a library imports it', () => {
-    // Jest maps the package paths here as the bundler does (moduleNameMapper, metro.config.js).
-    expect(require('@expo/vector-icons/Ionicons').default).toBe(Ionicons);
-    expect(require('@expo/vector-icons/MaterialCommunityIcons').default).toBe(
-      MaterialCommunityIcons,
-    );
+  // Jest maps the package paths here as the bundler does (moduleNameMapper, metro.config.js).
+  it.each<[string, unknown]>([
+    ['Ionicons', Ionicons],
+    ['MaterialIcons', MaterialIcons],
+    ['MaterialCommunityIcons', MaterialCommunityIcons],
+    ['FontAwesome5', FontAwesome5],
+  ])('stands in for the full %s wherever the app or a library imports it', (set, cut) => {
+    expect(require(`@expo/vector-icons/${set}`).default).toBe(cut);
+  });
+});
+
+describe("the bundler's stand-in for a full set", () => {
+  const packageDir = '/app/node_modules/@expo/vector-icons';
+  const sets = ['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons', 'FontAwesome5'];
+  const fullSetFiles = sets.flatMap((set) => [
+    [`${packageDir}/${set}.js`, set],
+    [`${packageDir}/build/${set}.js`, set],
+  ]);
+
+  it.each(fullSetFiles)('replaces %s with the cut-down %s', (file, set) => {
+    expect(cutDownSetFor(file)).toBe(path.join(__dirname, `${set}.ts`));
+  });
+
+  it.each([
+    ['a set the app does not cut down', `${packageDir}/build/Entypo.js`],
+    ['the cut-down set itself', path.join(__dirname, 'Ionicons.ts')],
+    ['a file of the same name in another package', '/app/node_modules/other/Ionicons.js'],
+  ])('leaves %s alone', (_case, file) => {
+    expect(cutDownSetFor(file)).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { Refusal, tryAgainIn } from './refusal';
 import { randomDigits, sameSecret, sha256 } from './secrets';
-import { SlidingWindow } from './slidingWindow';
+import { recordInEach, SlidingWindow } from './slidingWindow';
 
 export const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -19,8 +18,10 @@ export const codeMessage = (code: string) =>
 export const CODE_IN_MESSAGE = new RegExp(`reset code is (\\d{${CODE_LENGTH}})\\b`);
 
 export const NO_CODE = 'Please ask for a code first.';
-const TOO_MANY_CODES = 'Too many codes were asked for this number.';
-const BUSY = 'Too many codes are being asked for at the moment. Please try again later.';
+const REFUSALS = {
+  tooMany: 'Too many codes were asked for this number.',
+  busy: 'Too many codes are being asked for at the moment. Please try again later.',
+};
 
 interface IssuedCode {
   hash: string;
@@ -57,13 +58,14 @@ export class OneTimeCodes {
   /** A new code for the phone, which replaces its earlier one; raises the refusal over a limit. */
   issue(phone: string, nowMs: number): string {
     this.forgetExpired(nowMs);
-    const waitMs = Math.max(this.recent.waitMs(phone, nowMs), this.daily.waitMs(phone, nowMs));
-    if (waitMs > 0) throw new Refusal(`${TOO_MANY_CODES} ${tryAgainIn(waitMs)}`);
-    if (!this.recent.record(phone, nowMs)) throw new Refusal(BUSY);
-    if (!this.daily.record(phone, nowMs)) {
-      this.recent.withdraw(phone, nowMs);
-      throw new Refusal(BUSY);
-    }
+    recordInEach(
+      [
+        [this.recent, phone],
+        [this.daily, phone],
+      ],
+      nowMs,
+      REFUSALS,
+    );
     const code = randomDigits(CODE_LENGTH);
     this.codes.delete(phone);
     this.codes.set(phone, {

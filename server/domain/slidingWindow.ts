@@ -1,3 +1,5 @@
+import { Refusal, tryAgainIn } from './refusal';
+
 /** How many keys a window follows at most; beyond that a new key is not taken (see `record`). */
 export const MOST_KEYS = 100_000;
 
@@ -67,5 +69,35 @@ export class SlidingWindow {
   /** Forgets the key's events. */
   clear(key: string) {
     this.events.delete(key);
+  }
+}
+
+/** Texts of the refusals of `recordInEach`. */
+export interface WindowRefusals {
+  /** Before "Please try again in …" when a key is at its window's limit. */
+  tooMany: string;
+  /** When a window's table is full and cannot take a new key. */
+  busy: string;
+}
+
+/**
+ * Counts one event at `nowMs` in each window under its key, or none at all: raises the refusal
+ * with the longest wait when any key is at its limit, and the busy refusal (taking back what it
+ * counted) when a window cannot take its key.
+ */
+export function recordInEach(
+  entries: readonly (readonly [SlidingWindow, string])[],
+  nowMs: number,
+  refusals: WindowRefusals,
+): void {
+  const waitMs = Math.max(0, ...entries.map(([window, key]) => window.waitMs(key, nowMs)));
+  if (waitMs > 0) throw new Refusal(`${refusals.tooMany} ${tryAgainIn(waitMs)}`);
+  const counted: (readonly [SlidingWindow, string])[] = [];
+  for (const [window, key] of entries) {
+    if (!window.record(key, nowMs)) {
+      for (const [done, doneKey] of counted) done.withdraw(doneKey, nowMs);
+      throw new Refusal(refusals.busy);
+    }
+    counted.push([window, key]);
   }
 }

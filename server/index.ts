@@ -7,7 +7,12 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
-import { CODE_IN_MESSAGE, DEFAULT_CODES_PER_DAY, OneTimeCodes } from './domain/oneTimeCodes';
+import {
+  CODE_IN_MESSAGE,
+  DEFAULT_CODES_PER_CLIENT,
+  DEFAULT_CODES_PER_DAY,
+  OneTimeCodes,
+} from './domain/oneTimeCodes';
 import { SIGN_IN_WINDOW_MS, SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
@@ -30,6 +35,7 @@ export const DEFAULT_LIMITS = {
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
   codesPerDay: DEFAULT_CODES_PER_DAY,
+  codesPerClient: DEFAULT_CODES_PER_CLIENT,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -190,7 +196,7 @@ export async function startVoucherServer(
         perClient: limits.signInAttemptsPerClient,
         windowMs: SIGN_IN_WINDOW_MS,
       }),
-      codes: new OneTimeCodes(limits.codesPerDay),
+      codes: new OneTimeCodes({ perDay: limits.codesPerDay, perClient: limits.codesPerClient }),
       afterReply,
     };
     const host = options.host ?? '127.0.0.1';

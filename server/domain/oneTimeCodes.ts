@@ -1,5 +1,5 @@
 import { randomDigits, sameSecret, sha256 } from './secrets';
-import { recordInEach, SlidingWindow } from './slidingWindow';
+import { MOST_KEYS, recordInEach, SlidingWindow } from './slidingWindow';
 
 export const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -8,6 +8,8 @@ export const CODES_PER_WINDOW = 3;
 export const RATE_WINDOW_MS = 10 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_CODES_PER_DAY = 10;
+/** Codes asked for from one client address in RATE_WINDOW_MS, whatever the numbers. */
+export const DEFAULT_CODES_PER_CLIENT = 30;
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
@@ -18,10 +20,18 @@ export const codeMessage = (code: string) =>
 export const CODE_IN_MESSAGE = new RegExp(`reset code is (\\d{${CODE_LENGTH}})\\b`);
 
 export const NO_CODE = 'Please ask for a code first.';
-const REFUSALS = {
-  tooMany: 'Too many codes were asked for this number.',
-  busy: 'Too many codes are being asked for at the moment. Please try again later.',
-};
+const TOO_MANY_FOR_NUMBER = 'Too many codes were asked for this number.';
+const TOO_MANY_FROM_CLIENT = 'Too many codes were asked for from this network.';
+const BUSY = 'Too many codes are being asked for at the moment. Please try again later.';
+
+export interface CodeLimitSettings {
+  /** Codes for one phone number in DAY_MS. */
+  perDay: number;
+  /** Codes asked for from one client address in RATE_WINDOW_MS. */
+  perClient: number;
+  /** How many numbers and addresses each limit follows at most. */
+  mostKeys?: number;
+}
 
 interface IssuedCode {
   hash: string;
@@ -41,11 +51,19 @@ interface IssuedCode {
 export class OneTimeCodes {
   // The newest code of each phone, in the order issued, so also in the order they expire.
   private readonly codes = new Map<string, IssuedCode>();
-  private readonly recent = new SlidingWindow(CODES_PER_WINDOW, RATE_WINDOW_MS);
+  private readonly recent: SlidingWindow;
   private readonly daily: SlidingWindow;
+  private readonly byClient: SlidingWindow;
 
-  constructor(codesPerDay: number) {
-    this.daily = new SlidingWindow(codesPerDay, DAY_MS);
+  constructor({ perDay, perClient, mostKeys = MOST_KEYS }: CodeLimitSettings) {
+    // A full table forgets its oldest key rather than refusing every number: that oldest key
+    // is the one nearest to leaving its window anyway, and the per-client limit keeps one
+    // client from filling the tables.
+    const window = (limit: number, windowMs: number) =>
+      new SlidingWindow(limit, windowMs, mostKeys, 'forget oldest');
+    this.recent = window(CODES_PER_WINDOW, RATE_WINDOW_MS);
+    this.daily = window(perDay, DAY_MS);
+    this.byClient = window(perClient, RATE_WINDOW_MS);
   }
 
   private forgetExpired(nowMs: number) {
@@ -55,16 +73,20 @@ export class OneTimeCodes {
     }
   }
 
-  /** A new code for the phone, which replaces its earlier one; raises the refusal over a limit. */
-  issue(phone: string, nowMs: number): string {
+  /**
+   * A new code for the phone, asked for from the client address, which replaces the phone's
+   * earlier one; raises the refusal over a limit.
+   */
+  issue(phone: string, client: string, nowMs: number): string {
     this.forgetExpired(nowMs);
     recordInEach(
       [
-        [this.recent, phone],
-        [this.daily, phone],
+        { window: this.recent, key: phone, tooMany: TOO_MANY_FOR_NUMBER },
+        { window: this.daily, key: phone, tooMany: TOO_MANY_FOR_NUMBER },
+        { window: this.byClient, key: client, tooMany: TOO_MANY_FROM_CLIENT },
       ],
       nowMs,
-      REFUSALS,
+      BUSY,
     );
     const code = randomDigits(CODE_LENGTH);
     this.codes.delete(phone);

@@ -31,11 +31,11 @@ export class SignInLimits {
   admit(phone: string, client: string, nowMs: number): (outcome: SignInOutcome) => void {
     recordInEach(
       [
-        [this.byPhone, phone],
-        [this.byClient, client],
+        { window: this.byPhone, key: phone, tooMany: TOO_MANY },
+        { window: this.byClient, key: client, tooMany: TOO_MANY },
       ],
       nowMs,
-      REFUSALS,
+      BUSY,
     );
     return (outcome) => {
       if (outcome === 'wrong') return;
@@ -46,7 +46,5 @@ export class SignInLimits {
   }
 }
 
-const REFUSALS = {
-  tooMany: 'Too many wrong sign-ins.',
-  busy: 'Too many sign-ins at the moment. Please try again later.',
-};
+const TOO_MANY = 'Too many wrong sign-ins.';
+const BUSY = 'Too many sign-ins at the moment. Please try again later.';

@@ -33,8 +33,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
 
   // The reply is made before the number is looked up, and the SMS goes out after it: a number
   // with an account and one without are answered alike and in the same time.
-  api.open<{ phone: string }>('get_otp', async ({ phone }) => {
-    const code = codes.issue(phone, context.now().getTime());
+  api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
+    const code = codes.issue(phone, client.address, context.now().getTime());
     context.afterReply('Sending a one-time code', async () => {
       if (!(await findRetailerByPhone(db, phone))) return;
       codes.markSent(phone, code);

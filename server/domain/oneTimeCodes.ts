@@ -116,10 +116,11 @@ export class OneTimeCodes {
   }
 
   /**
-   * Checks a code typed for the phone. Null when it is the phone's current code, which is then
-   * used up; otherwise the refusal, and a wrong code costs one of its tries.
+   * Checks a code typed for the phone. When it is the phone's current code, that code is used up
+   * and the answer can put it back; otherwise the answer is the refusal, and a wrong code costs
+   * one of its tries. Synchronous, so that two requests with the code cannot both pass.
    */
-  check(phone: string, code: string, nowMs: number): string | null {
+  check(phone: string, code: string, nowMs: number): string | UsedCode {
     this.forgetExpired(nowMs);
     const issued = this.codes.get(phone);
     if (!issued) return NO_CODE;
@@ -133,6 +134,17 @@ export class OneTimeCodes {
         : 'The code is not correct. Please ask for a new code.';
     }
     this.codes.delete(phone);
-    return null;
+    return {
+      // Kept again at the end of the table: it may then be forgotten a little late, never early.
+      putBack: () => {
+        if (!this.codes.has(phone)) this.codes.set(phone, issued);
+      },
+    };
   }
+}
+
+/** A code that was right and is used up. */
+export interface UsedCode {
+  /** Keeps the code again, for when what it was used for failed; a newer code stays instead. */
+  putBack(): void;
 }

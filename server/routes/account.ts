@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context';
 import { CODE_LENGTH, codeMessage, NO_CODE } from '../domain/oneTimeCodes';
-import { hashForUnknownUser, verifyPassword } from '../domain/passwords';
+import { hashForUnknownUser, hashPassword, verifyPassword } from '../domain/passwords';
 import { Refusal } from '../domain/refusal';
-import { findRetailerByPhone, issueToken, setPassword, userRecord } from '../domain/retailers';
+import { findRetailerByPhone, issueToken, setPasswordHash, userRecord } from '../domain/retailers';
 import type { SignInOutcome } from '../domain/signInLimits';
 import type { ApiRoutes } from '../http/api';
 
@@ -53,11 +53,18 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
       throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    const refusal = codes.check(body.phone, body.otp.trim(), context.now().getTime());
-    if (refusal !== null) throw new Refusal(refusal);
-    const retailer = await findRetailerByPhone(db, body.phone);
-    if (!retailer) throw new Refusal(NO_CODE);
-    await db.transaction((tx) => setPassword(tx, retailer.id, body.password));
+    const used = codes.check(body.phone, body.otp.trim(), context.now().getTime());
+    if (typeof used === 'string') throw new Refusal(used);
+    try {
+      const passwordHash = await hashPassword(body.password);
+      const retailer = await findRetailerByPhone(db, body.phone);
+      if (!retailer) throw new Refusal(NO_CODE);
+      await db.transaction((tx) => setPasswordHash(tx, retailer.id, passwordHash));
+    } catch (error) {
+      // Nothing was changed, so the retailer may try again with the same code.
+      used.putBack();
+      throw error;
+    }
     return { message: 'Your password was changed. Please sign in with the new password.' };
   });
 

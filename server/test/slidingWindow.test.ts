@@ -73,7 +73,7 @@ describe('counting in several windows at once', () => {
   });
 });
 
-describe('one-time code limits across numbers', () => {
+describe('one-time codes in memory', () => {
   const phone = (index: number) => `09${String(index).padStart(8, '0')}`;
 
   test('one client address cannot ask for codes for every number', () => {
@@ -95,5 +95,28 @@ describe('one-time code limits across numbers', () => {
     for (let index = 0; index < 5; index += 1) {
       assert.match(codes.issue(phone(index), `10.0.0.${index}`, index * 1000), /^[0-9]{5}$/);
     }
+  });
+
+  test('a used code put back counts again, unless a newer code was issued meanwhile', () => {
+    const codes = new OneTimeCodes({ perDay: 10, perClient: 30 });
+    const issue = (at: number) => {
+      const code = codes.issue(phone(1), '10.0.0.1', at);
+      codes.markSent(phone(1), code);
+      return code;
+    };
+    const use = (code: string, at: number) => {
+      const used = codes.check(phone(1), code, at);
+      assert.notEqual(typeof used, 'string', String(used));
+      return used as Exclude<typeof used, string>;
+    };
+
+    const first = issue(0);
+    use(first, 1000).putBack();
+    const again = use(first, 2000);
+    let newer = issue(3000);
+    while (newer === first) newer = issue(3000);
+    again.putBack();
+    assert.match(String(codes.check(phone(1), first, 4000)), /not correct/);
+    use(newer, 5000);
   });
 });

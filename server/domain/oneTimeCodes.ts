@@ -104,10 +104,15 @@ export class OneTimeCodes {
     return issued && sameSecret(issued.hash, codeHash(phone, code)) ? issued : null;
   }
 
-  /** The code is about to go out by SMS, so it can be the right one from now on. */
-  markSent(phone: string, code: string) {
+  /**
+   * The code is about to go out by SMS, so it can be the right one from now on. False when it is
+   * no longer the phone's current code (a newer one replaced it, or it was used): it must not go
+   * out then.
+   */
+  markSent(phone: string, code: string): boolean {
     const issued = this.current(phone, code);
     if (issued) issued.sent = true;
+    return issued !== null;
   }
 
   /** The code could not be sent: it is dropped. */

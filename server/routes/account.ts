@@ -37,7 +37,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     const code = codes.issue(phone, client.address, context.now().getTime());
     context.afterReply('Sending a one-time code', async () => {
       if (!(await findRetailerByPhone(db, phone))) return;
-      codes.markSent(phone, code);
+      // A code replaced meanwhile is not sent: the retailer would type it and be refused.
+      if (!codes.markSent(phone, code)) return;
       try {
         await context.sms.send({ phone, text: codeMessage(code) });
       } catch (error) {

@@ -119,4 +119,15 @@ describe('one-time codes in memory', () => {
     assert.match(String(codes.check(phone(1), first, 4000)), /not correct/);
     use(newer, 5000);
   });
+
+  test('only the current code may be sent', () => {
+    const codes = new OneTimeCodes({ perDay: 10, perClient: 30 });
+    const first = codes.issue(phone(2), '10.0.0.1', 0);
+    let second = codes.issue(phone(2), '10.0.0.1', 1000);
+    while (second === first) second = codes.issue(phone(2), '10.0.0.1', 1000);
+    assert.equal(codes.markSent(phone(2), first), false);
+    assert.equal(codes.markSent(phone(2), second), true);
+    codes.check(phone(2), second, 2000);
+    assert.equal(codes.markSent(phone(2), second), false, 'a used code is not current');
+  });
 });

@@ -202,18 +202,18 @@ export async function startVoucherServer(
     const host = options.host ?? '127.0.0.1';
     const hostInUrl = host.includes(':') ? `[${host}]` : host;
     let url = '';
-    let origins: string[] = [];
+    let port = 0; // until it listens
     const app = buildApp(context, {
       staticDir: options.staticDir,
       url: () => url,
-      origins: () => origins,
+      // Read at each request: the machine's addresses may change while it serves.
+      origins: () => (port === 0 ? [] : ownOrigins(host, port)),
       limits,
     });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
     url = `http://${hostInUrl}:${port}`;
-    origins = ownOrigins(host, port);
 
     return {
       url,

@@ -57,7 +57,9 @@ function scriptJson(value: unknown): string {
 export function configScript(host: string | undefined, options: SiteOptions): string | null {
   let origin = options.fallbackUrl();
   if (host !== undefined) {
-    const asked = `http://${host}`.toLowerCase();
+    // A browser leaves the default port out of the Host header.
+    const withPort = /:[0-9]+$/.test(host) ? host : `${host}:80`;
+    const asked = `http://${withPort}`.toLowerCase();
     const own = options.origins().find((candidate) => candidate.toLowerCase() === asked);
     if (own === undefined) return null;
     origin = own;

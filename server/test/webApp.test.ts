@@ -146,6 +146,15 @@ describe('the web app beside the API', () => {
     }
   });
 
+  test('a site folder that is not there stops the start, rather than failing every page', async () => {
+    const started = startTestServer('pglite', { staticDir: join(folder, 'missing') });
+    // A server that did start is stopped again, and the test fails.
+    await assert.rejects(
+      started.then((unexpected) => unexpected.stop()),
+      { code: 'ENOENT' },
+    );
+  });
+
   test('a symbolic link that leads out of the folder is not followed; one inside is', async () => {
     await symlink(join(folder, 'secret.txt'), join(site, 'leak.txt'));
     await symlink(folder, join(site, 'up'));

@@ -96,7 +96,10 @@ function checkLimits(given: Partial<ServerLimits> = {}): ServerLimits {
 }
 
 const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::']);
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+/** A host name or address as written in a URL: an IPv6 address in brackets. */
+const hostInUrl = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
 
 /**
  * The origins under which a server listening on `host` and `port` is reached: its loopback
@@ -104,21 +107,19 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
  * addresses of its network interfaces.
  */
 export function ownOrigins(host: string, port: number): string[] {
-  const loopback = ['localhost', '127.0.0.1', '::1'];
   const machine = [hostname(), `${hostname()}.local`];
   let names: string[];
   if (WILDCARD_HOSTS.has(host)) {
     const interfaces = Object.values(networkInterfaces()).flatMap((list) =>
       (list ?? []).map((entry) => entry.address),
     );
-    names = [...loopback, ...machine, ...interfaces];
-  } else if (LOOPBACK_HOSTS.has(host)) {
-    names = [...loopback, host];
+    names = [...LOOPBACK_HOSTS, ...machine, ...interfaces];
+  } else if (LOOPBACK_HOSTS.includes(host)) {
+    names = LOOPBACK_HOSTS;
   } else {
     names = [host, ...machine];
   }
-  const inUrl = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
-  return [...new Set(names.map((name) => `http://${inUrl(name)}:${port}`))];
+  return [...new Set(names.map((name) => `http://${hostInUrl(name)}:${port}`))];
 }
 
 function checkTimeZone(timeZone: string): string {
@@ -200,7 +201,6 @@ export async function startVoucherServer(
       afterReply,
     };
     const host = options.host ?? '127.0.0.1';
-    const hostInUrl = host.includes(':') ? `[${host}]` : host;
     let url = '';
     let port = 0; // until it listens
     const app = buildApp(context, {
@@ -213,7 +213,7 @@ export async function startVoucherServer(
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    url = `http://${hostInUrl}:${port}`;
+    url = `http://${hostInUrl(host)}:${port}`;
 
     return {
       url,

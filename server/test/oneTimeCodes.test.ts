@@ -116,6 +116,68 @@ forEachDatabase('one-time codes', (server) => {
     const fourth = await server().post('get_otp', { phone: retailer.phone });
     assert.equal(fourth.body.success, false);
     assert.match(String(fourth.body.message), /try again in \d+ minute/);
+
+    const other = await server().newRetailer();
+    await askCode(server(), other.phone);
+
+    server().clock.advance(10 * MINUTE);
+    await askCode(server(), retailer.phone);
+  });
+
+  test('at most 10 codes per phone in 24 hours', async () => {
+    const retailer = await server().newRetailer();
+    const start = server().clock.now().getTime();
+    for (let index = 0; index < 10; index += 1) {
+      if (index > 0 && index % 3 === 0) server().clock.advance(10 * MINUTE);
+      await askCode(server(), retailer.phone);
+    }
+    server().clock.advance(10 * MINUTE);
+    const eleventh = await server().post('get_otp', { phone: retailer.phone });
+    assert.equal(eleventh.status, 422);
+    assert.match(String(eleventh.body.message), /^Too many codes .* try again in 24 hours\.$/);
+    // A day after the first code, codes may be asked for again.
+    server().clock.set(new Date(start + 24 * 60 * MINUTE));
+    await askCode(server(), retailer.phone);
+  });
+
+  test('an expired code is refused as expired, then forgotten', async () => {
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    server().clock.advance(15 * MINUTE);
+    assert.match(String((await change(server(), retailer.phone, code)).body.message), /expired/);
+    server().clock.advance(5 * MINUTE);
+    assert.equal(
+      (await change(server(), retailer.phone, code)).body.message,
+      'Please ask for a code first.',
+    );
+  });
+
+  test('an unknown phone gets the same answer and no SMS', async () => {
+    const known = await server().newRetailer();
+    const knownReply = await server().post('get_otp', { phone: known.phone });
+    const unknownReply = await server().post('get_otp', { phone: '0900000001' });
+    assert.equal(unknownReply.body.success, true);
+    assert.equal(
+      String(unknownReply.body.message).replace('0900000001', 'N'),
+      String(knownReply.body.message).replace(known.phone, 'N'),
+    );
+    assert.equal(await server().lastSmsTo('0900000001'), null);
+    const guess = await change(server(), '0900000001', '12345');
+    assert.equal(guess.body.success, false);
+
+    // Nothing in the database names the number.
+    const { db } = server().admin;
+    const tables = await db.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+    );
+    assert.ok(tables.length > 3);
+    for (const { name } of tables) {
+      const rows = await db.query<{ row: string }>(
+        `SELECT row_to_json(t)::text AS row FROM ${name} t`,
+      );
+      assert.ok(!rows.some(({ row }) => row.includes('0900000001')), `${name} names the phone`);
+    }
   });
 });
 

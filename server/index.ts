@@ -7,7 +7,12 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
-import { CODE_IN_MESSAGE, DEFAULT_CODES_PER_DAY, OneTimeCodes } from './domain/oneTimeCodes';
+import {
+  CODE_IN_MESSAGE,
+  DEFAULT_CODES_PER_CLIENT,
+  DEFAULT_CODES_PER_DAY,
+  OneTimeCodes,
+} from './domain/oneTimeCodes';
 import { SIGN_IN_WINDOW_MS, SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
@@ -30,6 +35,7 @@ export const DEFAULT_LIMITS = {
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
   codesPerDay: DEFAULT_CODES_PER_DAY,
+  codesPerClient: DEFAULT_CODES_PER_CLIENT,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -90,7 +96,10 @@ function checkLimits(given: Partial<ServerLimits> = {}): ServerLimits {
 }
 
 const WILDCARD_HOSTS = new Set(['', '0.0.0.0', '::']);
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+/** A host name or address as written in a URL: an IPv6 address in brackets. */
+const hostInUrl = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
 
 /**
  * The origins under which a server listening on `host` and `port` is reached: its loopback
@@ -98,21 +107,19 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
  * addresses of its network interfaces.
  */
 export function ownOrigins(host: string, port: number): string[] {
-  const loopback = ['localhost', '127.0.0.1', '::1'];
   const machine = [hostname(), `${hostname()}.local`];
   let names: string[];
   if (WILDCARD_HOSTS.has(host)) {
     const interfaces = Object.values(networkInterfaces()).flatMap((list) =>
       (list ?? []).map((entry) => entry.address),
     );
-    names = [...loopback, ...machine, ...interfaces];
-  } else if (LOOPBACK_HOSTS.has(host)) {
-    names = [...loopback, host];
+    names = [...LOOPBACK_HOSTS, ...machine, ...interfaces];
+  } else if (LOOPBACK_HOSTS.includes(host)) {
+    names = LOOPBACK_HOSTS;
   } else {
     names = [host, ...machine];
   }
-  const inUrl = (name: string) => (isIP(name) === 6 ? `[${name}]` : name);
-  return [...new Set(names.map((name) => `http://${inUrl(name)}:${port}`))];
+  return [...new Set(names.map((name) => `http://${hostInUrl(name)}:${port}`))];
 }
 
 function checkTimeZone(timeZone: string): string {
@@ -190,24 +197,23 @@ export async function startVoucherServer(
         perClient: limits.signInAttemptsPerClient,
         windowMs: SIGN_IN_WINDOW_MS,
       }),
-      codes: new OneTimeCodes(limits.codesPerDay),
+      codes: new OneTimeCodes({ perDay: limits.codesPerDay, perClient: limits.codesPerClient }),
       afterReply,
     };
     const host = options.host ?? '127.0.0.1';
-    const hostInUrl = host.includes(':') ? `[${host}]` : host;
     let url = '';
-    let origins: string[] = [];
+    let port = 0; // until it listens
     const app = buildApp(context, {
       staticDir: options.staticDir,
       url: () => url,
-      origins: () => origins,
+      // Read at each request: the machine's addresses may change while it serves.
+      origins: () => (port === 0 ? [] : ownOrigins(host, port)),
       limits,
     });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-    url = `http://${hostInUrl}:${port}`;
-    origins = ownOrigins(host, port);
+    port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+    url = `http://${hostInUrl(host)}:${port}`;
 
     return {
       url,

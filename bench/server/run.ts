@@ -4,9 +4,9 @@
 // PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away schema), else a
 // private cluster that server/scripts/with-postgres.sh starts for the run; without PostgreSQL
 // installed its rows are left out. Writes bench/out/server.json.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -210,32 +210,44 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
 
 const ROWS_FILE = 'BENCH_SERVER_ROWS';
 
+/** Whether Debian's PostgreSQL server (not only its client) is installed, as with-postgres.sh
+ * needs it. */
+function postgresServerInstalled(): boolean {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return false;
+  return readdirSync(root).some((version) => existsSync(join(root, version, 'bin', 'initdb')));
+}
+
+/** Runs a command with its output on this one's; resolves to its exit status. */
+function run(command: string, args: string[]): Promise<number | string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (status, signal) => resolve(status ?? signal ?? 'unknown'));
+  });
+}
+
 /** PostgreSQL's rows: from DATABASE_URL, else from a run of this file under a private cluster. */
-function postgresRows(): Promise<BenchRow[]> | BenchRow[] {
+async function postgresRows(): Promise<BenchRow[]> {
   const databaseUrl = process.env.DATABASE_URL || undefined;
   if (databaseUrl) return measure(databaseUrl);
-  if (!existsSync('/usr/lib/postgresql')) {
+  if (!postgresServerInstalled()) {
     console.log('PostgreSQL is not installed (apt-get install postgresql): its rows are left out.');
     return [];
   }
   const folder = mkdtempSync(join(tmpdir(), 'voucher-bench-rows-'));
   const file = join(folder, 'rows.json');
   try {
-    const run = spawnSync(
-      'bash',
-      [
-        join(__dirname, '..', '..', 'server', 'scripts', 'with-postgres.sh'),
-        'env',
-        `${ROWS_FILE}=${file}`,
-        process.execPath,
-        '--import',
-        'tsx',
-        __filename,
-      ],
-      { stdio: 'inherit' },
-    );
-    if (run.status !== 0)
-      throw new Error(`The PostgreSQL run failed (${run.status ?? run.signal}).`);
+    const status = await run('bash', [
+      join(__dirname, '..', '..', 'server', 'scripts', 'with-postgres.sh'),
+      'env',
+      `${ROWS_FILE}=${file}`,
+      process.execPath,
+      '--import',
+      'tsx',
+      __filename,
+    ]);
+    if (status !== 0) throw new Error(`The PostgreSQL run failed (${status}).`);
     return JSON.parse(readFileSync(file, 'utf8')) as BenchRow[];
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -249,8 +261,16 @@ async function main() {
     writeFileSync(rowsFile, JSON.stringify(await measure(process.env.DATABASE_URL)));
     return;
   }
-  const result = [...(await measure(undefined)), ...(await postgresRows())];
+  const result = await measure(undefined);
+  // The embedded database's rows are written even when the PostgreSQL part fails.
+  let failure: unknown = null;
+  try {
+    result.push(...(await postgresRows()));
+  } catch (error) {
+    failure = error;
+  }
   console.log(`Written to ${writeBenchRows('server', result)}`);
+  if (failure !== null) throw failure;
 }
 
 main().catch((error: unknown) => {

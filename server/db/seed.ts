@@ -1,6 +1,6 @@
 import { DENOMINATIONS } from '../domain/cards';
-import { verifyPassword } from '../domain/passwords';
-import { createRetailer, findRetailerByPhone, setPassword } from '../domain/retailers';
+import { hashPassword, verifyPassword } from '../domain/passwords';
+import { createRetailer, findRetailerByPhone, setPasswordHash } from '../domain/retailers';
 import { newApiKey, randomDigits } from '../domain/secrets';
 import type { Database, Queryable } from './database';
 
@@ -76,7 +76,7 @@ async function ensureDemoRetailer(db: Database, options: SeedOptions) {
   }
   if (options.demoPassword === undefined) return { phone, password: null, created: false };
   if (!(await verifyPassword(options.demoPassword, existing.password_hash))) {
-    await setPassword(db, existing.id, options.demoPassword);
+    await setPasswordHash(db, existing.id, await hashPassword(options.demoPassword));
   }
   return { phone, password: options.demoPassword, created: false };
 }

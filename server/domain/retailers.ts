@@ -82,11 +82,14 @@ export async function revokeTokens(db: Queryable, retailerId: number): Promise<v
   await db.query('DELETE FROM tokens WHERE retailer_id = $1', [retailerId]);
 }
 
-/** Sets a new password; every token issued under the old one stops being accepted. */
-export async function setPassword(db: Queryable, retailerId: number, password: string) {
+/**
+ * Sets a new password, hashed by `hashPassword` beforehand (the hash is slow and need not hold a
+ * transaction open); every token issued under the old one stops being accepted.
+ */
+export async function setPasswordHash(db: Queryable, retailerId: number, passwordHash: string) {
   await db.query('UPDATE retailers SET password_hash = $2 WHERE id = $1', [
     retailerId,
-    await hashPassword(password),
+    passwordHash,
   ]);
   await revokeTokens(db, retailerId);
 }

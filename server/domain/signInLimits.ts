@@ -1,5 +1,4 @@
-import { Refusal, tryAgainIn } from './refusal';
-import { SlidingWindow } from './slidingWindow';
+import { recordInEach, SlidingWindow } from './slidingWindow';
 
 export interface SignInLimitSettings {
   /** Wrong sign-ins for one phone number within the window. */
@@ -30,13 +29,14 @@ export class SignInLimits {
 
   /** Lets an attempt through, or raises the refusal; the answer says how the attempt ended. */
   admit(phone: string, client: string, nowMs: number): (outcome: SignInOutcome) => void {
-    const waitMs = Math.max(this.byPhone.waitMs(phone, nowMs), this.byClient.waitMs(client, nowMs));
-    if (waitMs > 0) throw new Refusal(`Too many wrong sign-ins. ${tryAgainIn(waitMs)}`);
-    if (!this.byPhone.record(phone, nowMs)) throw new Refusal(BUSY);
-    if (!this.byClient.record(client, nowMs)) {
-      this.byPhone.withdraw(phone, nowMs);
-      throw new Refusal(BUSY);
-    }
+    recordInEach(
+      [
+        { window: this.byPhone, key: phone, tooMany: TOO_MANY },
+        { window: this.byClient, key: client, tooMany: TOO_MANY },
+      ],
+      nowMs,
+      BUSY,
+    );
     return (outcome) => {
       if (outcome === 'wrong') return;
       this.byClient.withdraw(client, nowMs);
@@ -46,4 +46,5 @@ export class SignInLimits {
   }
 }
 
+const TOO_MANY = 'Too many wrong sign-ins.';
 const BUSY = 'Too many sign-ins at the moment. Please try again later.';

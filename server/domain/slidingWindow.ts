@@ -1,5 +1,13 @@
-/** How many keys a window follows at most; beyond that a new key is not taken (see `record`). */
+import { Refusal, tryAgainIn } from './refusal';
+
+/** How many keys a window follows at most (see `record` for what happens beyond). */
 export const MOST_KEYS = 100_000;
+
+/**
+ * What a window whose table is full does with a new key: refuse it, or forget the key whose
+ * newest event is the oldest, the one that would leave the window first.
+ */
+export type WhenFull = 'refuse' | 'forget oldest';
 
 /**
  * Counts events per key (a phone, a client address) over the last `windowMs`, in memory. A key
@@ -14,6 +22,7 @@ export class SlidingWindow {
     readonly limit: number,
     readonly windowMs: number,
     private readonly mostKeys = MOST_KEYS,
+    private readonly whenFull: WhenFull = 'refuse',
   ) {}
 
   private recent(key: string, nowMs: number): number[] {
@@ -40,15 +49,20 @@ export class SlidingWindow {
   }
 
   /**
-   * Counts an event. False, and nothing counted, when the key is new and the table is full of
-   * keys with recent events: the caller then refuses, since an event it cannot count could be
-   * one too many.
+   * Counts an event. When the key is new and the table is full of keys with recent events, a
+   * window that refuses answers false and counts nothing (the caller then refuses, since an
+   * event it cannot count could be one too many); the other kind makes room.
    */
   record(key: string, nowMs: number): boolean {
     const times = this.recent(key, nowMs);
     if (times.length === 0) {
       this.forgetOld(nowMs);
-      if (this.events.size >= this.mostKeys) return false;
+      while (this.events.size >= this.mostKeys) {
+        if (this.whenFull === 'refuse') return false;
+        const oldest = this.events.keys().next();
+        if (oldest.done) break;
+        this.events.delete(oldest.value);
+      }
     }
     this.events.delete(key);
     this.events.set(key, [...times, nowMs]);
@@ -67,5 +81,35 @@ export class SlidingWindow {
   /** Forgets the key's events. */
   clear(key: string) {
     this.events.delete(key);
+  }
+}
+
+/** One window of `recordInEach`, the key counted in it, and the text when it is at its limit
+ * (followed by "Please try again in …"). */
+export interface LimitedKey {
+  window: SlidingWindow;
+  key: string;
+  tooMany: string;
+}
+
+/**
+ * Counts one event at `nowMs` in each window under its key, or none at all: raises the refusal
+ * of the key with the longest wait when any key is at its limit, and `busy` (taking back what it
+ * counted) when a window cannot take its key.
+ */
+export function recordInEach(entries: readonly LimitedKey[], nowMs: number, busy: string): void {
+  let longest: { waitMs: number; tooMany: string } | null = null;
+  for (const { window, key, tooMany } of entries) {
+    const waitMs = window.waitMs(key, nowMs);
+    if (waitMs > (longest?.waitMs ?? 0)) longest = { waitMs, tooMany };
+  }
+  if (longest) throw new Refusal(`${longest.tooMany} ${tryAgainIn(longest.waitMs)}`);
+  const counted: LimitedKey[] = [];
+  for (const entry of entries) {
+    if (!entry.window.record(entry.key, nowMs)) {
+      for (const done of counted) done.window.withdraw(done.key, nowMs);
+      throw new Refusal(busy);
+    }
+    counted.push(entry);
   }
 }

@@ -34,7 +34,8 @@ interface KeyedBody {
   user_token?: string;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string, extra = {}) {
+/** Answers with `success` false and the message (and whatever `extra` adds). */
+export function refuse(reply: FastifyReply, status: number, message: string, extra = {}) {
   return reply.code(status).send({ success: false, message, ...extra });
 }
 

@@ -1,13 +1,13 @@
 import type { Socket } from 'node:net';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { DatabaseUnavailable } from '../db/database';
 import { accountRoutes } from '../routes/account';
 import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';
-import { API_PREFIX, apiRoutes } from './api';
+import { API_PREFIX, apiRoutes, refuse } from './api';
 import { limitConnections } from './connectionLimits';
 import { addSecurityHeaders, RAW_SECURITY_HEADERS } from './securityHeaders';
 import { validationMessage } from './validationMessage';
@@ -76,9 +76,6 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
     refuseOnSocket(socket, 400, 'Bad Request', 'The request could not be read.');
   }
 }
-
-const refuse = (reply: FastifyReply, status: number, message: string) =>
-  reply.code(status).send({ success: false, message });
 
 export function buildApp(context: ServerContext, options: AppOptions): FastifyInstance {
   const { requestTimeoutMs } = options.limits;

@@ -18,18 +18,23 @@ export const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** The headers that every reply carries, as raw header lines for replies written to the socket. */
-export const RAW_SECURITY_HEADERS =
-  `X-Content-Type-Options: nosniff\r\nX-Frame-Options: DENY\r\n` +
-  `Content-Security-Policy: ${API_POLICY}\r\n`;
+/** The headers that every reply carries, unless it set its own (a page sets its own policy). */
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': API_POLICY,
+};
 
-/** Adds the standard protective headers to every reply; a page sets its own policy first. */
+/** The same headers as raw header lines, for replies written to the socket. */
+export const RAW_SECURITY_HEADERS = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** Adds the standard protective headers to every reply. */
 export function addSecurityHeaders(app: FastifyInstance) {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', API_POLICY);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
   });

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
@@ -57,7 +57,9 @@ function scriptJson(value: unknown): string {
 export function configScript(host: string | undefined, options: SiteOptions): string | null {
   let origin = options.fallbackUrl();
   if (host !== undefined) {
-    const asked = `http://${host}`.toLowerCase();
+    // A browser leaves the default port out of the Host header.
+    const withPort = /:[0-9]+$/.test(host) ? host : `${host}:80`;
+    const asked = `http://${withPort}`.toLowerCase();
     const own = options.origins().find((candidate) => candidate.toLowerCase() === asked);
     if (own === undefined) return null;
     origin = own;
@@ -96,9 +98,9 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
 }
 
 export function serveSite(app: FastifyInstance, options: SiteOptions) {
-  // Resolved once, symbolic links and all, so that the files' real paths can be held against it.
-  let realRoot: Promise<string> | undefined;
-  const root = () => (realRoot ??= realpath(resolve(options.root)));
+  // Resolved once at start, symbolic links and all, so that the files' real paths can be held
+  // against it; a folder that is not there stops the start.
+  const root = realpathSync(resolve(options.root));
 
   app.get('/config.js', async (request, reply) => {
     const script = configScript(request.headers.host, options);
@@ -135,11 +137,11 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
       if (urlPath === options.apiPath || urlPath.startsWith(`${options.apiPath}/`)) {
         return reply.callNotFound();
       }
-      const file = await fileFor(await root(), urlPath);
+      const file = await fileFor(root, urlPath);
       if (file) return sendFile(reply, file);
       // The app has one page; a path without a file extension is one of its screens.
       if (extname(urlPath) === '') {
-        const index = await fileFor(await root(), '/');
+        const index = await fileFor(root, '/');
         if (index) return sendFile(reply, index);
       }
       return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');

@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context';
 import { CODE_LENGTH, codeMessage, NO_CODE } from '../domain/oneTimeCodes';
-import { hashForUnknownUser, verifyPassword } from '../domain/passwords';
+import { hashForUnknownUser, hashPassword, verifyPassword } from '../domain/passwords';
 import { Refusal } from '../domain/refusal';
-import { findRetailerByPhone, issueToken, setPassword, userRecord } from '../domain/retailers';
+import { findRetailerByPhone, issueToken, setPasswordHash, userRecord } from '../domain/retailers';
 import type { SignInOutcome } from '../domain/signInLimits';
 import type { ApiRoutes } from '../http/api';
 
@@ -33,11 +33,12 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
 
   // The reply is made before the number is looked up, and the SMS goes out after it: a number
   // with an account and one without are answered alike and in the same time.
-  api.open<{ phone: string }>('get_otp', async ({ phone }) => {
-    const code = codes.issue(phone, context.now().getTime());
+  api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
+    const code = codes.issue(phone, client.address, context.now().getTime());
     context.afterReply('Sending a one-time code', async () => {
       if (!(await findRetailerByPhone(db, phone))) return;
-      codes.markSent(phone, code);
+      // A code replaced meanwhile is not sent: the retailer would type it and be refused.
+      if (!codes.markSent(phone, code)) return;
       try {
         await context.sms.send({ phone, text: codeMessage(code) });
       } catch (error) {
@@ -53,11 +54,18 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
       throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    const refusal = codes.check(body.phone, body.otp.trim(), context.now().getTime());
-    if (refusal !== null) throw new Refusal(refusal);
-    const retailer = await findRetailerByPhone(db, body.phone);
-    if (!retailer) throw new Refusal(NO_CODE);
-    await db.transaction((tx) => setPassword(tx, retailer.id, body.password));
+    const used = codes.check(body.phone, body.otp.trim(), context.now().getTime());
+    if (typeof used === 'string') throw new Refusal(used);
+    try {
+      const passwordHash = await hashPassword(body.password);
+      const retailer = await findRetailerByPhone(db, body.phone);
+      if (!retailer) throw new Refusal(NO_CODE);
+      await db.transaction((tx) => setPasswordHash(tx, retailer.id, passwordHash));
+    } catch (error) {
+      // Nothing was changed, so the retailer may try again with the same code.
+      used.putBack();
+      throw error;
+    }
     return { message: 'Your password was changed. Please sign in with the new password.' };
   });
 

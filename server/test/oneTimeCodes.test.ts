@@ -227,3 +227,29 @@ describe('one-time codes go out after the reply', () => {
     }
   });
 });
+
+forEachDatabase('a password change that fails', (server) => {
+  test('keeps the code for a retry', async () => {
+    const { db } = server().admin;
+    await db.query(`CREATE FUNCTION refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'refused for the test'; END $$`);
+    const failing = async (run: () => Promise<void>) => {
+      await db.query(`CREATE TRIGGER refuse_change BEFORE UPDATE ON retailers
+        FOR EACH ROW EXECUTE FUNCTION refuse_change()`);
+      try {
+        await run();
+      } finally {
+        await db.query('DROP TRIGGER refuse_change ON retailers');
+      }
+    };
+
+    const retailer = await server().newRetailer();
+    const code = await askCode(server(), retailer.phone);
+    await failing(async () => {
+      assert.equal((await change(server(), retailer.phone, code)).status, 500);
+    });
+    await server().signIn(retailer.phone, retailer.password);
+    assert.equal((await change(server(), retailer.phone, code)).body.success, true);
+    await server().signIn(retailer.phone, '98765');
+  });
+});

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { configScript } from '../http/staticSite';
 import { startTestServer } from './harness';
 
 /** A GET with a Host header of our choice (fetch does not let one set it). */
@@ -105,6 +106,8 @@ describe('the web app beside the API', () => {
       [`rebound.example:${port}`, null],
       [`192.168.1.20:${port}`, null],
       [`localhost:${Number(port) + 1}`, null],
+      // Without a port the browser means port 80.
+      ['localhost', null],
       ['evil.example/"</script><script>alert(1)//', null],
     ];
     for (const [host, expected] of cases) {
@@ -117,6 +120,39 @@ describe('the web app beside the API', () => {
         assert.equal(readConfig(response.body).apiBaseUrl, expected, host);
       }
     }
+  });
+
+  test('config.js on port 80 answers a Host without a port', () => {
+    const options = {
+      root: site,
+      fallbackUrl: () => 'http://localhost:80',
+      origins: () => ['http://localhost:80', 'http://[::1]:80'],
+      apiPath: '/card/api_v05',
+      apiKey: server.apiKey,
+    };
+    const cases: Array<[string, string | null]> = [
+      ['localhost', 'http://localhost:80'],
+      ['localhost:80', 'http://localhost:80'],
+      ['[::1]', 'http://[::1]:80'],
+      ['localhost:8080', null],
+    ];
+    for (const [host, origin] of cases) {
+      const script = configScript(host, options);
+      assert.equal(
+        script && readConfig(script).apiBaseUrl,
+        origin && `${origin}/card/api_v05`,
+        host,
+      );
+    }
+  });
+
+  test('a site folder that is not there stops the start, rather than failing every page', async () => {
+    const started = startTestServer('pglite', { staticDir: join(folder, 'missing') });
+    // A server that did start is stopped again, and the test fails.
+    await assert.rejects(
+      started.then((unexpected) => unexpected.stop()),
+      { code: 'ENOENT' },
+    );
   });
 
   test('a symbolic link that leads out of the folder is not followed; one inside is', async () => {

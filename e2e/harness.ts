@@ -506,6 +506,17 @@ export function nextBatchReply(page: Page): Promise<SoldCard[]> {
   return response.then(async (reply) => ((await reply.json()) as { cards: SoldCard[] }).cards);
 }
 
+/** Buys `count` vouchers of `amount` as the retailer would, and gives the cards the server sold. */
+export async function buyVouchersAndReadCards(
+  page: Page,
+  amount: number,
+  count: number,
+): Promise<SoldCard[]> {
+  const cards = nextBatchReply(page);
+  await buyVouchers(page, amount, count);
+  return cards;
+}
+
 /** The History item of this voucher, found by its serial number as History groups it. */
 export function historyItem(page: Page, serial: string): Locator {
   return shown(page, 'history-item').filter({ hasText: groupedSerial(serial) });

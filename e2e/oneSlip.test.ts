@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  buyVouchers,
+  buyVouchersAndReadCards,
   callApi,
   confirmedAsPrinted,
   connectPrinter,
@@ -15,7 +15,6 @@ import {
   expectAlert,
   historyItem,
   journey,
-  nextBatchReply,
   openHistory,
   printedFromHistory,
   readReceipts,
@@ -82,9 +81,7 @@ journey(
     await connectPrinter(page);
     const details = countRequests(page, 'get_card_detail');
 
-    const cards = nextBatchReply(page);
-    await buyVouchers(page, 10, 2);
-    const sold = await cards;
+    const sold = await buyVouchersAndReadCards(page, 10, 2);
     assert.equal(sold.length, 2);
     await openHistory(page);
     // The run's progress shows here too while it prints.
@@ -170,9 +167,7 @@ journey(
   async (page) => {
     await startSignedIn(page, app);
     await connectPrinter(page);
-    const cards = nextBatchReply(page);
-    await buyVouchers(page, 15, 3);
-    const sold = await cards;
+    const sold = await buyVouchersAndReadCards(page, 15, 3);
     // The third receipt has begun: two are on paper, and the page goes away now.
     await waitForReceiptStart(page, 3);
     const before = await readReceipts(page);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import {
   alertText,
-  buyVouchers,
+  buyVouchersAndReadCards,
   closePrinterPanel,
   confirmedAsPrinted,
   connectPrinter,
@@ -13,7 +13,6 @@ import {
   expectAlert,
   historyItem,
   journey,
-  nextBatchReply,
   openHistory,
   printedFromHistory,
   readReceipts,
@@ -49,9 +48,7 @@ journey(app, 'three 50 Birr vouchers printed and confirmed', async (page) => {
   const balanceBefore = await shownBalance(page);
   await connectPrinter(page);
 
-  const cards = nextBatchReply(page);
-  await buyVouchers(page, 50, 3);
-  const sold = await cards;
+  const sold = await buyVouchersAndReadCards(page, 50, 3);
   assert.equal(sold.length, 3);
   assert.equal(await alertText(page), '3 × 50 Birr bought.');
   await dismissAlert(page);
@@ -76,9 +73,7 @@ journey(
     await startSignedIn(page, app);
     await connectPrinter(page);
 
-    const cards = nextBatchReply(page);
-    await buyVouchers(page, 25, 3);
-    const sold = await cards;
+    const sold = await buyVouchersAndReadCards(page, 25, 3);
     // The first receipt is out once the second one's logo starts: then the power goes.
     await waitForReceiptStart(page, 2);
     await setPanelSwitch(page, 'switch-printer-power', false);

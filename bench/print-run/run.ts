@@ -17,12 +17,12 @@ import type { CardRecord } from '../../src/api/messages';
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { text } from '../../src/i18n/lookup';
 import { stringTables } from '../../src/i18n/tables';
-import { cardPrintConfirmed } from '../../src/selling/confirmation';
-import { createConfirmationQueue } from '../../src/selling/confirmationQueue';
-import { createPrintGate } from '../../src/selling/printGate';
-import { printCard } from '../../src/selling/printRun';
-import type { ReceiptCommand, ReceiptPrinter } from '../../src/selling/receipt';
-import { receiptCommandBytes } from '../../src/selling/receiptBytes';
+import { cardPrintConfirmed } from '../../src/printing/confirmation';
+import { createConfirmationQueue } from '../../src/printing/confirmationQueue';
+import { createPrintGate } from '../../src/printing/printGate';
+import { printCard } from '../../src/printing/printRun';
+import type { ReceiptCommand, ReceiptPrinter } from '../../src/printing/receipt';
+import { receiptCommandBytes } from '../../src/printing/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';
 
 const CARDS = 100;

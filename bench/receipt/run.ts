@@ -11,8 +11,8 @@ import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { base64ToBytes } from '../../src/platform/printer/escpos/base64';
 import { clearLogoRasterCache, logoRaster } from '../../src/platform/printer/escpos/logoRaster';
 import type { CardRecord } from '../../src/api/messages';
-import { RECEIPT_FEED, receiptCommands, type ReceiptCommand } from '../../src/selling/receipt';
-import { receiptCommandBytes } from '../../src/selling/receiptBytes';
+import { RECEIPT_FEED, receiptCommands, type ReceiptCommand } from '../../src/printing/receipt';
+import { receiptCommandBytes } from '../../src/printing/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';
 
 const CARDS = 100;

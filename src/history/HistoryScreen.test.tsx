@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 
 import type { CardRecord, HistoryItem } from '../api/messages';
 import { mockSecureStore } from '../test/secureStoreMock';
-import { cardsOnPaper } from '../selling/cardsOnPaper';
-import { printGate } from '../selling/printGate';
+import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { printGate } from '../printing/printGate';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';

@@ -18,12 +18,12 @@ import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { BalanceFooter } from './BalanceFooter';
 import { DenominationTable } from './DenominationTable';
-import { printConfirmationQueue } from './deviceQueue';
+import { printConfirmationQueue } from '../printing/deviceQueue';
 import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
-import { PrintProgress } from './PrintProgress';
-import { listenForDisconnects } from './printerConnection';
+import { PrintProgress } from '../printing/PrintProgress';
+import { listenForDisconnects } from '../printing/printerConnection';
 
 /** The screen's own flags, all false when it is created. */
 interface Flags {

@@ -1,5 +1,5 @@
 import { _getBalance, type BalanceDeps } from './balance';
-import { replyOf, type Reply } from './testing/fakes';
+import { replyOf, type Reply } from '../test/fakes';
 
 function setup(reply: Reply | (() => Promise<Response>)) {
   const events: string[] = [];

@@ -2,7 +2,7 @@ import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { directRefill, type RefillDeps } from './directRefill';
-import { replyOf, type Reply } from './testing/fakes';
+import { replyOf, type Reply } from '../test/fakes';
 
 const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
 const PERMISSION_TEXT =

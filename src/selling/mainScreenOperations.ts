@@ -11,12 +11,12 @@ import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
-import { cardsOnPaper } from './cardsOnPaper';
-import { cardPrintConfirmed } from './confirmation';
-import { printConfirmationQueue } from './deviceQueue';
-import { printCard } from './printRun';
+import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { cardPrintConfirmed } from '../printing/confirmation';
+import { printConfirmationQueue } from '../printing/deviceQueue';
+import { printCard } from '../printing/printRun';
 import { oneAtATime } from './oneAtATime';
-import { _connectToPrinter, type DeviceEntry } from './printerConnection';
+import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { batchCards } from './purchase';
 
 /** What the operations need from the main screen: the store, and the screen's own flags. */

@@ -2,7 +2,7 @@ import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import type { GpsFix, UserRecord } from '../store/types';
 import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
-import { replyOf, type Reply } from './testing/fakes';
+import { replyOf, type Reply } from '../test/fakes';
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },

@@ -14,7 +14,7 @@ import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQ
 import { createPrintGate } from './printGate';
 import { printCard, type CardId } from './printRun';
 import type { ReceiptPrinter } from './receipt';
-import { replyOf, type Reply } from './testing/fakes';
+import { replyOf, type Reply } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 const RECEIPT_LENGTH = 18;

@@ -2,7 +2,7 @@ import type { CardRecord } from '../api/messages';
 import { receiptLogoBase64 } from '../api/receiptLogo';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptCommand } from './receipt';
 import { receiptCommandBytes } from './receiptBytes';
-import { recordingPrinter } from './testing/fakes';
+import { recordingPrinter } from '../test/fakes';
 
 const card: CardRecord = {
   card_id: 7,

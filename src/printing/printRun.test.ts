@@ -5,9 +5,9 @@ import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCard, type CardId, type PrintRunDeps } from './printRun';
-import { batchCards } from './purchase';
+import { batchCards } from '../selling/purchase';
 import { RECEIPT_FEED, receiptCommands } from './receipt';
-import { jsonReply, recordingPrinter, type PrinterCall } from './testing/fakes';
+import { jsonReply, recordingPrinter, type PrinterCall } from '../test/fakes';
 
 const LOGO = 'LOGO';
 const cardNo = (n: number): CardRecord => ({

@@ -1,5 +1,5 @@
 import { createConfirmationQueue, parseQueue } from './confirmationQueue';
-import { memoryStorage } from './testing/fakes';
+import { memoryStorage } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 

@@ -1,8 +1,8 @@
-// Test doubles for the selling modules: server replies, a recording printer and a storage whose
+// Test doubles for the selling and printing modules: server replies, a recording printer and a storage whose
 // writes can be made to fail.
-import type { Alignment, ImageOptions, TextOptions } from '../../platform/printer/types';
-import type { QueueStorage } from '../confirmationQueue';
-import type { ReceiptCommand, ReceiptPrinter } from '../receipt';
+import type { Alignment, ImageOptions, TextOptions } from '../platform/printer/types';
+import type { QueueStorage } from '../printing/confirmationQueue';
+import type { ReceiptCommand, ReceiptPrinter } from '../printing/receipt';
 
 /** A reply whose body is the JSON text of `body`. */
 export function jsonReply(body: unknown): Promise<Response> {

@@ -3,7 +3,7 @@ import { text } from '../i18n/lookup';
 import type { UserRecord } from '../store/types';
 import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
 import { createConfirmationQueue } from './confirmationQueue';
-import { memoryStorage, replyOf, type Reply } from './testing/fakes';
+import { memoryStorage, replyOf, type Reply } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };

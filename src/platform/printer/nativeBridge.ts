@@ -66,5 +66,7 @@ export function createNativePrinterBridge(
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
+    // Until the printer's answers are read, every printer is one that answers nothing.
+    requestStatus: async () => null,
   };
 }

@@ -50,6 +50,19 @@ export interface Subscription {
 }
 
 /**
+ * A status request: `bytes` go out in the one write order with the print commands, and the first
+ * byte the printer sends back for which `(byte & replyMask) === replyValue` is its answer. Bytes
+ * that arrive with no request waiting, or that are not so shaped, are not an answer.
+ */
+export interface StatusRequest {
+  bytes: readonly number[];
+  replyMask: number;
+  replyValue: number;
+  /** Counted from the moment the bytes are written. */
+  timeoutMs: number;
+}
+
+/**
  * The receipt-printer bridge. Every operation completes or fails (rejects);
  * a print command completes once its bytes are written to the printer.
  */
@@ -64,4 +77,10 @@ export interface PrinterBridge {
   printPic(base64Jpeg: string, options: ImageOptions): Promise<void>;
   setAlignment(alignment: Alignment): Promise<void>;
   printText(text: string, options?: TextOptions): Promise<void>;
+  /**
+   * Completes with the printer's answer, or with null when none came in time (a printer that
+   * answers nothing, or one that is off line). Rejects, as a print command does, when there is no
+   * connection or it breaks.
+   */
+  requestStatus(request: StatusRequest): Promise<number | null>;
 }

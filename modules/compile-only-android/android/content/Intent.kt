@@ -11,6 +11,10 @@ open class Intent {
 
   open fun addFlags(flags: Int): Intent = throw RuntimeException("Stub!")
 
+  open fun getIntExtra(name: String, defaultValue: Int): Int = throw RuntimeException("Stub!")
+
+  open fun getStringExtra(name: String): String? = throw RuntimeException("Stub!")
+
   companion object {
     const val ACTION_CALL = "android.intent.action.CALL"
     const val FLAG_ACTIVITY_NEW_TASK = 0x10000000

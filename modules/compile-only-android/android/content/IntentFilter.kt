@@ -1,5 +1,9 @@
 package android.content
 
 open class IntentFilter {
+  constructor()
+
+  constructor(action: String)
+
   open fun addAction(action: String): Unit = throw RuntimeException("Stub!")
 }

@@ -11,6 +11,7 @@ import android.content.Intent
 import android.content.IntentFilter
 import androidx.core.content.ContextCompat
 import androidx.core.content.IntentCompat
+import com.kelbo.retailer.printer.core.Cancelable
 import com.kelbo.retailer.printer.core.DeviceEntry
 import com.kelbo.retailer.printer.core.DiscoveryListener
 import com.kelbo.retailer.printer.core.ErrorCodes
@@ -21,8 +22,6 @@ import expo.modules.kotlin.AppContext
 import java.io.InputStream
 import java.io.OutputStream
 import java.util.UUID
-
-internal const val REQUEST_ENABLE_BLUETOOTH = 47130
 
 /** The Serial Port Profile, which Bluetooth ESC/POS printers offer. */
 private val SERIAL_PORT_PROFILE: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
@@ -59,6 +58,32 @@ internal class AndroidBluetooth(
 
   override fun device(address: String): DeviceEntry = entryOf(adapter.getRemoteDevice(address))
 
+  override fun isPaired(address: String): Boolean =
+    adapter.getRemoteDevice(address).bondState == BluetoothDevice.BOND_BONDED
+
+  // Called on the connection's I/O thread; the broadcasts arrive on the main thread.
+  override fun pair(address: String, done: (paired: Boolean) -> Unit): Cancelable? {
+    val device = adapter.getRemoteDevice(address)
+    val listening = BondReceiver(address, done)
+    val filter = IntentFilter(BluetoothDevice.ACTION_BOND_STATE_CHANGED)
+    ContextCompat.registerReceiver(context, listening, filter, ContextCompat.RECEIVER_EXPORTED)
+    val stop = Cancelable {
+      try {
+        context.unregisterReceiver(listening)
+      } catch (e: IllegalArgumentException) {
+        // Not registered any more.
+      }
+    }
+    // Paired in the meantime (another app, or a bond that was being made already).
+    if (device.bondState == BluetoothDevice.BOND_BONDED) {
+      done(true)
+      return stop
+    }
+    if (device.bondState == BluetoothDevice.BOND_BONDING || device.createBond()) return stop
+    stop.cancel()
+    return null
+  }
+
   override fun pairedDevices(): List<DeviceEntry> = adapter.bondedDevices?.map { entryOf(it) } ?: emptyList()
 
   override fun start(listener: DiscoveryListener): Boolean {
@@ -66,6 +91,7 @@ internal class AndroidBluetooth(
     val filter = IntentFilter().apply {
       addAction(BluetoothAdapter.ACTION_DISCOVERY_STARTED)
       addAction(BluetoothDevice.ACTION_FOUND)
+      addAction(BluetoothDevice.ACTION_NAME_CHANGED)
       addAction(BluetoothAdapter.ACTION_DISCOVERY_FINISHED)
     }
     // The Bluetooth app, another package, sends these. They are protected broadcasts, which no
@@ -88,11 +114,11 @@ internal class AndroidBluetooth(
     adapter.cancelDiscovery()
   }
 
-  override fun showEnablePrompt() {
+  override fun showEnablePrompt(requestCode: Int) {
     val activity = appContext.currentActivity
       ?: throw Failure(ErrorCodes.NO_ACTIVITY, "The app is not in the foreground")
     try {
-      activity.startActivityForResult(Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), REQUEST_ENABLE_BLUETOOTH)
+      activity.startActivityForResult(Intent(BluetoothAdapter.ACTION_REQUEST_ENABLE), requestCode)
     } catch (e: ActivityNotFoundException) {
       throw Failure(ErrorCodes.ENABLE_FAILED, "This phone cannot switch Bluetooth on from an app")
     } catch (e: SecurityException) {
@@ -105,13 +131,37 @@ internal class AndroidBluetooth(
       try {
         when (intent.action) {
           BluetoothAdapter.ACTION_DISCOVERY_STARTED -> listener.started()
-          BluetoothDevice.ACTION_FOUND ->
+          // A name learnt after the device was found comes in a broadcast of its own.
+          BluetoothDevice.ACTION_FOUND, BluetoothDevice.ACTION_NAME_CHANGED ->
             IntentCompat.getParcelableExtra(intent, BluetoothDevice.EXTRA_DEVICE, BluetoothDevice::class.java)
-              ?.let { listener.found(entryOf(it)) }
+              ?.let { device ->
+                val entry = entryOf(device)
+                val named = entry.name ?: intent.getStringExtra(BluetoothDevice.EXTRA_NAME)
+                listener.found(DeviceEntry(named, entry.address))
+              }
           BluetoothAdapter.ACTION_DISCOVERY_FINISHED -> listener.finished()
         }
       } catch (e: Throwable) {
         // A broadcast that cannot be read is skipped; the scan still ends at its time limit.
+      }
+    }
+  }
+
+  /** The end of one pairing: bonded, or back to no bond (refused, failed, timed out). */
+  private class BondReceiver(private val address: String, private val done: (Boolean) -> Unit) : BroadcastReceiver() {
+    private var answered = false
+
+    override fun onReceive(context: Context, intent: Intent) {
+      try {
+        val device =
+          IntentCompat.getParcelableExtra(intent, BluetoothDevice.EXTRA_DEVICE, BluetoothDevice::class.java)
+        if (answered || device?.address != address) return
+        when (intent.getIntExtra(BluetoothDevice.EXTRA_BOND_STATE, BluetoothDevice.ERROR)) {
+          BluetoothDevice.BOND_BONDED -> answered = true.also { done(true) }
+          BluetoothDevice.BOND_NONE -> answered = true.also { done(false) }
+        }
+      } catch (e: Throwable) {
+        // Unreadable: the pairing's time limit ends the wait.
       }
     }
   }

@@ -38,7 +38,8 @@ internal class AndroidPhone(private val appContext: AppContext, private val main
       ?: return refused(Failure(ErrorCodes.NO_PERMISSIONS, "The permissions service is not available"))
     val names = permissions.toTypedArray()
     if (manager.hasGrantedPermissions(*names)) return granted()
-    // Expo asks on the main thread; the answer comes back there too.
+    // Expo asks on the main thread and queues a request made while another is on screen; the
+    // answer comes back on the main thread too.
     main.post {
       try {
         manager.askForPermissions(
@@ -48,7 +49,7 @@ internal class AndroidPhone(private val appContext: AppContext, private val main
           *names,
         )
       } catch (e: IllegalStateException) {
-        refused(Failure(ErrorCodes.PERMISSION_PENDING, "Another permission request is still on screen"))
+        refused(Failure(ErrorCodes.NO_ACTIVITY, "The permission question cannot be shown: ${e.message}"))
       }
     }
   }

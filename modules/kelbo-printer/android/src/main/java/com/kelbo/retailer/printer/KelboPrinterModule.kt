@@ -6,6 +6,7 @@ import com.kelbo.retailer.printer.core.ErrorCodes
 import com.kelbo.retailer.printer.core.PrinterEvents
 import com.kelbo.retailer.printer.core.PrinterService
 import com.kelbo.retailer.printer.core.Reply
+import com.kelbo.retailer.printer.core.isEnablePromptCode
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -51,9 +52,21 @@ class KelboPrinterModule : Module() {
       service.write(bytes, promise.reply())
     }
 
+    // Completes with the printer's reply byte, or null when none of the asked shape came in time.
+    AsyncFunction("requestStatus") { base64Bytes: String, replyMask: Int, replyValue: Int, timeoutMs: Int, promise: Promise ->
+      val bytes =
+        try {
+          Base64.decode(base64Bytes, Base64.DEFAULT)
+        } catch (e: IllegalArgumentException) {
+          promise.reject(ErrorCodes.BAD_BYTES, "The status request is not base64", e)
+          return@AsyncFunction
+        }
+      service.requestStatus(bytes, replyMask, replyValue, timeoutMs.toLong(), promise.reply())
+    }
+
     OnActivityResult { _, payload ->
-      if (payload.requestCode == REQUEST_ENABLE_BLUETOOTH) {
-        service.onEnablePromptAnswered(payload.resultCode == Activity.RESULT_OK)
+      if (isEnablePromptCode(payload.requestCode)) {
+        service.onEnablePromptAnswered(payload.requestCode, payload.resultCode == Activity.RESULT_OK)
       }
     }
 
@@ -66,7 +79,7 @@ class KelboPrinterModule : Module() {
   }
 }
 
-/** Hands a settlement on to the JavaScript promise; Unit resolves with nothing. */
+/** Hands a settlement on to the JavaScript promise; Unit (and null) resolve with nothing. */
 private fun <T> Promise.reply(): Reply<T> {
   val promise = this
   return object : Reply<T> {

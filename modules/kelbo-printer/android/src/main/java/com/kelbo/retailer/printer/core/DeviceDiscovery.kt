@@ -7,6 +7,7 @@ const val SCAN_TIME_LIMIT_MS = 20_000L
 interface DiscoveryListener {
   fun started()
 
+  /** A device was found, or told its name (which can come after it was found). */
   fun found(device: DeviceEntry)
 
   fun finished()
@@ -32,7 +33,9 @@ interface DiscoveryRadio {
  * discoveries and the state needs no lock.
  *
  * Events: "alreadyPaired" with the paired devices once a discovery has started, "deviceFound"
- * for each device the first time it is seen, "discoveryDone" when it ends with a result.
+ * for each device the first time it is seen, "discoveryDone" when it ends with a result. A name
+ * that arrives after the device was first seen replaces the one it had; the result holds the
+ * newest name of each device.
  */
 class DeviceDiscovery(
   private val scheduler: Scheduler,
@@ -50,9 +53,14 @@ class DeviceDiscovery(
     }
 
     override fun found(device: DeviceEntry) {
-      if (session !== this || found.containsKey(device.address)) return
-      found[device.address] = device
-      events.deviceFound(device)
+      if (session !== this) return
+      val known = found[device.address]
+      if (known == null) {
+        found[device.address] = device
+        events.deviceFound(device)
+      } else if (device.name != null) {
+        found[device.address] = device
+      }
     }
 
     // The end of an earlier discovery (one that start() cancelled) can arrive after this one was
@@ -64,6 +72,7 @@ class DeviceDiscovery(
 
   private val waiting = Waiters<String>()
   private var session: Session? = null
+  private var stopped = false
 
   /** Resolves [reply] with the JSON text of {"found": [device, ...]} once discovery ends. */
   fun scan(radio: DiscoveryRadio, reply: Reply<String>) {
@@ -73,12 +82,14 @@ class DeviceDiscovery(
   /** Stops a running discovery; its callers are told that it ended early. */
   fun shutDown() {
     scheduler.post {
+      stopped = true
       session?.let { end(it) }
       waiting.rejectAll(ErrorCodes.SCAN_STOPPED, "The scan was stopped")
     }
   }
 
   private fun begin(radio: DiscoveryRadio, reply: Reply<String>) {
+    if (stopped) throw shutDownFailure()
     waiting.add(reply)
     if (session != null) return
 

@@ -6,6 +6,16 @@ package com.kelbo.retailer.printer.core
  */
 const val ENABLE_TIME_LIMIT_MS = 60_000L
 
+/**
+ * Each prompt is started with a request code of its own, from this range, so that the answer to
+ * an older prompt (one already settled by its time limit) is told apart from the newest one's.
+ */
+const val ENABLE_PROMPT_FIRST_CODE = 47_130
+const val ENABLE_PROMPT_CODES = 256
+
+fun isEnablePromptCode(requestCode: Int) =
+  requestCode >= ENABLE_PROMPT_FIRST_CODE && requestCode < ENABLE_PROMPT_FIRST_CODE + ENABLE_PROMPT_CODES
+
 /** The phone's side of switching Bluetooth on. */
 interface BluetoothSwitch {
   fun isOn(): Boolean
@@ -13,10 +23,10 @@ interface BluetoothSwitch {
   fun pairedDevices(): List<DeviceEntry>
 
   /**
-   * Shows Android's prompt; its answer comes back through [EnableBluetoothRequests.onPromptAnswered].
-   * Throws a [Failure] when the prompt cannot be shown.
+   * Shows Android's prompt, started with [requestCode]; its answer comes back through
+   * [EnableBluetoothRequests.onPromptAnswered]. Throws a [Failure] when the prompt cannot be shown.
    */
-  fun showPrompt()
+  fun showPrompt(requestCode: Int)
 }
 
 /**
@@ -33,21 +43,23 @@ class EnableBluetoothRequests(
   private val bluetooth: BluetoothSwitch,
   private val timeLimitMs: Long = ENABLE_TIME_LIMIT_MS,
 ) {
-  private inner class Prompt {
+  private inner class Prompt(val requestCode: Int) {
     var covered = false
     var deadline: Cancelable? = null
   }
 
   private val waiting = Waiters<List<String>>()
   private var prompt: Prompt? = null
+  private var promptsShown = 0
 
   /** Resolves [reply] with the paired devices' JSON texts once Bluetooth is on. */
   fun request(reply: Reply<List<String>>) {
     scheduler.post { guarded(reply) { begin(reply) } }
   }
 
-  fun onPromptAnswered(switchedOn: Boolean) {
-    scheduler.post { prompt?.let { settle(switchedOn) } }
+  /** The answer to the prompt started with [requestCode]; an older prompt's answer is ignored. */
+  fun onPromptAnswered(requestCode: Int, switchedOn: Boolean) {
+    scheduler.post { if (prompt?.requestCode == requestCode) settle(switchedOn) }
   }
 
   /** The app went behind another activity, such as the prompt. */
@@ -82,11 +94,11 @@ class EnableBluetoothRequests(
     waiting.add(reply)
     if (prompt != null) return
 
-    val shown = Prompt()
+    val shown = Prompt(ENABLE_PROMPT_FIRST_CODE + promptsShown++ % ENABLE_PROMPT_CODES)
     prompt = shown
     shown.deadline = scheduler.postDelayed(timeLimitMs) { if (prompt === shown) settleByState() }
     try {
-      bluetooth.showPrompt()
+      bluetooth.showPrompt(shown.requestCode)
     } catch (failure: Failure) {
       fail(failure.code, failure.message ?: failure.code)
     } catch (e: Throwable) {

@@ -4,14 +4,19 @@ import java.io.InputStream
 import java.io.OutputStream
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
+import java.util.concurrent.LinkedBlockingQueue
 import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ThreadFactory
 
 /**
  * A page attempt to a printer that is off or out of range can block for a long time on some
- * phones; every write waits behind a connect, so a connect gets this long for both its tries.
+ * phones, so a connect gets this long for both its tries, counted from the moment it is asked
+ * (or from the end of the pairing, for a printer the phone did not know yet).
  */
 const val CONNECT_TIME_LIMIT_MS = 15_000L
+
+/** How long Android's pairing dialog may take to be answered; the person has to read it. */
+const val PAIRING_TIME_LIMIT_MS = 60_000L
 
 /** One RFCOMM socket to the printer. */
 interface PrinterSocket {
@@ -21,7 +26,7 @@ interface PrinterSocket {
   val input: InputStream
   val output: OutputStream
 
-  /** Closing a socket also ends a [connect] or a read that blocks on it. */
+  /** Closing a socket also ends a [connect], a read or a write that blocks on it. */
   fun close()
 }
 
@@ -36,35 +41,71 @@ interface PrinterLink {
   fun socket(address: String, secure: Boolean): PrinterSocket
 
   fun device(address: String): DeviceEntry
+
+  /** Whether the phone is paired (bonded) with [address]. */
+  fun isPaired(address: String): Boolean
+
+  /**
+   * Starts pairing with [address], which shows Android's pairing dialog; [done] is called once
+   * with true when the bond is made, false when it is refused or fails. Returns null when the
+   * pairing could not start; cancelling the returned handle stops listening.
+   */
+  fun pair(address: String, done: (paired: Boolean) -> Unit): Cancelable?
 }
 
 /**
- * The one open connection to the printer. Connecting, writing and closing run on one thread of
- * their own, in the order they were asked for, so receipt bytes never interleave and a blocking
- * connect or write never holds up the module's other calls. Every call is answered: a task that
- * fails in any way rejects its call, and calls after [shutDown] are rejected.
+ * The one open connection to the printer. Writes and status requests run on one thread of their
+ * own, in the order they were asked for, so receipt bytes never interleave and a blocking write
+ * never holds up the module's other calls. A connect closes the current connection at once, which
+ * ends a write that a stalled printer holds, and its time limit starts when it is asked. Every
+ * call is answered: a task that fails in any way rejects its call, and calls after [shutDown] are
+ * rejected.
+ *
+ * The connection's reader thread reads what the printer sends: each byte goes to the oldest status
+ * request waiting for a byte of its shape; a byte nobody waits for is dropped. The read ending is
+ * how a connection lost while idle (printer off, out of range) is noticed.
  *
  * Events: "connected" once a connect succeeds, "connectionLost" once when the current connection
- * breaks (a failed write, or the printer going away while idle). Closing a connection on purpose
- * (a new connect replaces it, or the module shuts down) is no loss and emits nothing.
+ * breaks (a failed write, or the printer going away). Closing a connection on purpose (a connect
+ * replaces it, or the module shuts down) is no loss and emits nothing.
  */
 class PrinterConnection(
   private val events: PrinterEvents,
   private val timer: Timer,
   private val connectTimeLimitMs: Long = CONNECT_TIME_LIMIT_MS,
-  private val watcherThreads: ThreadFactory = daemonThreads("KelboPrinterWatch"),
+  private val readerThreads: ThreadFactory = daemonThreads("KelboPrinterRead"),
+  private val pairingTimeLimitMs: Long = PAIRING_TIME_LIMIT_MS,
 ) {
   private val io: ExecutorService = Executors.newSingleThreadExecutor(daemonThreads("KelboPrinterIO"))
 
-  private class Open(val socket: PrinterSocket, val address: String)
+  /** A status request waiting for its answer. */
+  private class StatusWaiter(val replyMask: Int, val replyValue: Int, val reply: Reply<Int?>) {
+    var deadline: Cancelable? = null
 
-  /** One connect call: the socket in flight, and whether its time limit has passed. */
-  private class Attempt {
-    var socket: PrinterSocket? = null
-    var expired = false
+    fun answers(byte: Int) = (byte and replyMask) == replyValue
   }
 
-  // Guarded by lock: the watcher threads, the timer and shutDown() touch them beside the I/O thread.
+  private class Open(val socket: PrinterSocket, val address: String) {
+    // Guarded by the connection's lock.
+    val waiting = mutableListOf<StatusWaiter>()
+  }
+
+  private enum class Pairing { PAIRED, REFUSED, TIMED_OUT, STOPPED }
+
+  /** One connect call: the socket in flight, and whether its time limit has passed. */
+  private inner class Attempt {
+    var socket: PrinterSocket? = null
+    var expired = false
+    var deadline: Cancelable? = null
+    val pairing = LinkedBlockingQueue<Pairing>()
+
+    fun startClock(limitMs: Long) {
+      deadline?.cancel()
+      deadline = timer.schedule(limitMs) { expire(this) }
+    }
+  }
+
+  // Guarded by lock: the reader threads, the timer and shutDown() touch them beside the I/O thread.
   private val lock = Any()
   private var current: Open? = null
   private var attempt: Attempt? = null
@@ -72,59 +113,126 @@ class PrinterConnection(
 
   /** Connects to [address], replacing any earlier connection; [address] is already checked. */
   fun connect(link: PrinterLink, address: String, reply: Reply<Unit>) {
-    submit(reply) {
-      take()?.let { closeQuietly(it.socket) }
-      val socket = open(link, address)
-      val opened = Open(socket, address)
-      val accepted = synchronized(lock) {
-        if (shutDown) false else true.also { current = opened }
+    serving(reply) {
+      if (isShutDown()) throw shutDownFailure()
+      closeCurrent()
+      val thisAttempt = Attempt()
+      thisAttempt.startClock(connectTimeLimitMs)
+      submit(reply) {
+        val socket = open(link, address, thisAttempt)
+        val opened = Open(socket, address)
+        val accepted = synchronized(lock) {
+          if (shutDown) false else true.also { current = opened }
+        }
+        if (!accepted) {
+          closeQuietly(socket)
+          throw shutDownFailure()
+        }
+        read(opened)
+        events.connected(deviceOf(link, address))
+        reply.resolve(Unit)
       }
-      if (!accepted) {
-        closeQuietly(socket)
-        throw shutDownFailure()
-      }
-      watch(opened)
-      events.connected(deviceOf(link, address))
-      reply.resolve(Unit)
+    }
+  }
+
+  /**
+   * Closes the current connection without a loss event; a write blocked on it fails. A connect
+   * that is refused before it reaches the socket (a bad address, Bluetooth off) ends the old
+   * connection all the same, so what JavaScript is told matches what is open.
+   */
+  fun closeCurrent() {
+    take()?.let { closed ->
+      closeQuietly(closed.socket)
+      rejectWaiting(closed, Failure(ErrorCodes.NOT_CONNECTED, "The printer connection was closed"))
     }
   }
 
   /** Writes [bytes] to the open connection; resolves once the stream has taken every byte. */
   fun write(bytes: ByteArray, reply: Reply<Unit>) {
     submit(reply) {
-      val open = synchronized(lock) { current } ?: throw Failure(ErrorCodes.NOT_CONNECTED, "No printer is connected")
-      try {
-        open.socket.output.write(bytes)
-        open.socket.output.flush()
-      } catch (e: Throwable) {
-        lose(open)
-        throw Failure(ErrorCodes.WRITE_FAILED, "The printer connection broke while printing: $e")
-      }
+      writeTo(currentOrFail(), bytes)
       reply.resolve(Unit)
+    }
+  }
+
+  /**
+   * Writes [bytes] in the one write order and resolves with the first byte the printer sends back
+   * for which `byte and replyMask == replyValue`, or with null when none came within [timeoutMs]
+   * of the write. Rejects when there is no connection or it breaks while waiting.
+   */
+  fun requestStatus(bytes: ByteArray, replyMask: Int, replyValue: Int, timeoutMs: Long, reply: Reply<Int?>) {
+    submit(reply) {
+      val open = currentOrFail()
+      val waiter = StatusWaiter(replyMask and 0xFF, replyValue and 0xFF, reply)
+      // Waiting before the bytes go out: a printer may answer before the write returns.
+      synchronized(lock) { open.waiting += waiter }
+      try {
+        writeTo(open, bytes)
+      } catch (failure: Failure) {
+        // The loss already answered it, when the break was seen as a loss.
+        if (synchronized(lock) { open.waiting.remove(waiter) }) throw failure
+        return@submit
+      }
+      val deadline = timer.schedule(timeoutMs) {
+        val unanswered = synchronized(lock) { open.waiting.remove(waiter) }
+        if (unanswered) reply.resolve(null)
+      }
+      synchronized(lock) {
+        if (waiter in open.waiting) waiter.deadline = deadline else deadline.cancel()
+      }
     }
   }
 
   /** Closes the connection without a loss event and stops the I/O thread; later calls are rejected. */
   fun shutDown() {
-    val (open, inFlight) = synchronized(lock) {
+    val (open, thisAttempt) = synchronized(lock) {
       shutDown = true
-      (current to attempt?.socket).also {
-        current = null
-        attempt?.socket = null
-      }
+      (current to attempt).also { current = null }
     }
-    open?.let { closeQuietly(it.socket) }
-    inFlight?.let { closeQuietly(it) }
+    open?.let {
+      closeQuietly(it.socket)
+      rejectWaiting(it, shutDownFailure())
+    }
+    thisAttempt?.let { stopAttempt(it, Pairing.STOPPED) }
     io.shutdown()
   }
 
-  private fun submit(reply: Reply<Unit>, task: () -> Unit) {
+  private fun isShutDown() = synchronized(lock) { shutDown }
+
+  private fun currentOrFail(): Open =
+    synchronized(lock) { current } ?: throw Failure(ErrorCodes.NOT_CONNECTED, "No printer is connected")
+
+  private fun writeTo(open: Open, bytes: ByteArray) {
+    try {
+      open.socket.output.write(bytes)
+      open.socket.output.flush()
+    } catch (e: Throwable) {
+      lose(open)
+      throw Failure(ErrorCodes.WRITE_FAILED, "The printer connection broke while printing: $e")
+    }
+  }
+
+  // What fails while the module shuts down (a timer already stopped, a context gone) is the
+  // shutdown, not a fault of its own.
+  private inline fun serving(reply: Reply<*>, body: () -> Unit) {
+    try {
+      body()
+    } catch (e: Throwable) {
+      when {
+        isShutDown() -> reply.reject(shutDownFailure())
+        e is Failure -> reply.reject(e)
+        else -> reply.reject(ErrorCodes.UNEXPECTED, e.toString())
+      }
+    }
+  }
+
+  private fun submit(reply: Reply<*>, task: () -> Unit) {
     val stopped = shutDownFailure()
-    if (synchronized(lock) { shutDown }) return reply.reject(stopped)
+    if (isShutDown()) return reply.reject(stopped)
     try {
       io.execute {
-        guarded(reply) {
-          if (synchronized(lock) { shutDown }) throw stopped
+        serving(reply) {
+          if (isShutDown()) throw stopped
           task()
         }
       }
@@ -133,18 +241,18 @@ class PrinterConnection(
     }
   }
 
-  // Secure RFCOMM first; many cheap printers answer only the insecure form. The time limit
-  // closes the socket in flight, which ends its blocking connect().
-  private fun open(link: PrinterLink, address: String): PrinterSocket {
-    try {
-      link.stopDiscovery()
-    } catch (e: Throwable) {
-      // Without the scan permission no discovery of ours can be running.
-    }
-    val thisAttempt = Attempt()
+  // An unpaired printer is paired first, so the pairing dialog does not eat the connect's time.
+  // Then secure RFCOMM; many cheap printers answer only the insecure form. The time limit closes
+  // the socket in flight, which ends its blocking connect().
+  private fun open(link: PrinterLink, address: String, thisAttempt: Attempt): PrinterSocket {
     synchronized(lock) { attempt = thisAttempt }
-    val deadline = timer.schedule(connectTimeLimitMs) { expire(thisAttempt) }
     try {
+      try {
+        link.stopDiscovery()
+      } catch (e: Throwable) {
+        // Without the scan permission no discovery of ours can be running.
+      }
+      if (!synchronized(lock) { thisAttempt.expired } && !paired(link, address)) pair(link, address, thisAttempt)
       for (secure in listOf(true, false)) {
         if (synchronized(lock) { thisAttempt.expired || shutDown }) break
         val socket =
@@ -172,17 +280,48 @@ class PrinterConnection(
         break
       }
     } finally {
-      deadline.cancel()
+      thisAttempt.deadline?.cancel()
       synchronized(lock) { if (attempt === thisAttempt) attempt = null }
     }
-    if (synchronized(lock) { shutDown }) throw shutDownFailure()
+    if (isShutDown()) throw shutDownFailure()
     if (synchronized(lock) { thisAttempt.expired }) {
-      throw Failure(
-        ErrorCodes.CONNECT_TIMEOUT,
-        "No answer from $address within ${connectTimeLimitMs / 1000} s",
-      )
+      throw Failure(ErrorCodes.CONNECT_TIMEOUT, "No answer from $address within ${connectTimeLimitMs / 1000} s")
     }
     throw Failure(ErrorCodes.UNABLE_TO_CONNECT, "Unable to connect to $address")
+  }
+
+  private fun paired(link: PrinterLink, address: String): Boolean =
+    try {
+      link.isPaired(address)
+    } catch (e: SecurityException) {
+      throw permissionFailure()
+    } catch (e: Exception) {
+      true
+    }
+
+  /** Waits for the pairing dialog's answer; the connect's own time limit starts after it. */
+  private fun pair(link: PrinterLink, address: String, thisAttempt: Attempt) {
+    thisAttempt.deadline?.cancel()
+    val pairingDeadline = timer.schedule(pairingTimeLimitMs) { thisAttempt.pairing.offer(Pairing.TIMED_OUT) }
+    val listening =
+      try {
+        link.pair(address) { paired -> thisAttempt.pairing.offer(if (paired) Pairing.PAIRED else Pairing.REFUSED) }
+      } catch (e: SecurityException) {
+        pairingDeadline.cancel()
+        throw permissionFailure()
+      } catch (e: Exception) {
+        null
+      }
+    // A pairing that cannot start is left to the connect, which may still reach the printer.
+    val outcome = if (listening == null) Pairing.PAIRED else thisAttempt.pairing.take()
+    pairingDeadline.cancel()
+    listening?.cancel()
+    when (outcome) {
+      Pairing.PAIRED -> thisAttempt.startClock(connectTimeLimitMs)
+      Pairing.REFUSED -> throw Failure(ErrorCodes.PAIRING_REFUSED, "The printer $address was not paired")
+      Pairing.TIMED_OUT -> throw Failure(ErrorCodes.PAIRING_TIMEOUT, "The pairing with $address was not answered")
+      Pairing.STOPPED -> throw shutDownFailure()
+    }
   }
 
   private fun permissionFailure() =
@@ -203,28 +342,40 @@ class PrinterConnection(
     !attempt.expired && !shutDown
   }
 
-  private fun expire(attempt: Attempt) {
+  private fun expire(attempt: Attempt) = stopAttempt(attempt, null)
+
+  private fun stopAttempt(attempt: Attempt, pairing: Pairing?) {
     val inFlight = synchronized(lock) {
       attempt.expired = true
       attempt.socket.also { attempt.socket = null }
     }
+    pairing?.let { attempt.pairing.offer(it) }
     inFlight?.let { closeQuietly(it) }
   }
 
-  // A printer rarely sends anything, so a read blocks until the link breaks; that is how a
-  // connection lost while idle (printer off, out of range) is noticed.
-  private fun watch(open: Open) {
-    watcherThreads.newThread {
+  // The reader blocks until the printer sends something or the link breaks.
+  private fun read(open: Open) {
+    readerThreads.newThread {
       try {
         val buffer = ByteArray(64)
-        while (open.socket.input.read(buffer) >= 0) {
-          // Status bytes from the printer are not used.
+        while (true) {
+          val count = open.socket.input.read(buffer)
+          if (count < 0) break
+          for (index in 0 until count) answer(open, buffer[index].toInt() and 0xFF)
         }
       } catch (e: Throwable) {
         // The link broke or the socket was closed.
       }
       lose(open)
     }.start()
+  }
+
+  private fun answer(open: Open, byte: Int) {
+    val waiter = synchronized(lock) {
+      open.waiting.firstOrNull { it.answers(byte) }?.also { open.waiting.remove(it) }
+    } ?: return
+    waiter.deadline?.cancel()
+    waiter.reply.resolve(byte)
   }
 
   // Reports a loss only for the current connection: one closed on purpose is no longer current.
@@ -234,7 +385,16 @@ class PrinterConnection(
     }
     if (wasCurrent) {
       closeQuietly(broken.socket)
+      rejectWaiting(broken, Failure(ErrorCodes.CONNECTION_LOST, "The printer connection broke"))
       events.connectionLost(broken.address)
+    }
+  }
+
+  private fun rejectWaiting(open: Open, failure: Failure) {
+    val waiting = synchronized(lock) { open.waiting.toList().also { open.waiting.clear() } }
+    waiting.forEach {
+      it.deadline?.cancel()
+      it.reply.reject(failure)
     }
   }
 

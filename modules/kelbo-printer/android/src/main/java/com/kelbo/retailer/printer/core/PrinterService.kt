@@ -2,8 +2,8 @@ package com.kelbo.retailer.printer.core
 
 /** The phone's Bluetooth adapter, as the printer's logic uses it. */
 interface PhoneBluetooth : PrinterLink, DiscoveryRadio {
-  /** Shows Android's "turn Bluetooth on?" prompt; throws a [Failure] when it cannot. */
-  fun showEnablePrompt()
+  /** Shows Android's "turn Bluetooth on?" prompt with [requestCode]; throws a [Failure] when it cannot. */
+  fun showEnablePrompt(requestCode: Int)
 }
 
 /** The rest of the phone that the printer's logic asks. */
@@ -33,9 +33,12 @@ interface Phone {
  *   paired devices' JSON texts.
  * - scanDevices: Bluetooth on, the scan permissions, location on where discovery needs it; then
  *   one discovery, shared by calls that overlap.
- * - connect: a Bluetooth address in either case, Bluetooth on, the connect permission; then the
- *   connection. Every failed connect also emits "unableToConnect" with the address as given.
+ * - connect: closes the current connection first; then a Bluetooth address in either case,
+ *   Bluetooth on, the connect permission, and the connection (pairing first with a printer the
+ *   phone does not know). Every failed connect also emits "unableToConnect" with the address as
+ *   given.
  * - write: the bytes to the open connection, in call order.
+ * - requestStatus: bytes in the same order, answered by the printer's reply byte or null.
  *
  * A phone without Bluetooth also emits "bluetoothNotSupported" at each call.
  */
@@ -56,7 +59,7 @@ class PrinterService(
 
       override fun pairedDevices() = adapter().pairedDevices()
 
-      override fun showPrompt() = adapter().showEnablePrompt()
+      override fun showPrompt(requestCode: Int) = adapter().showEnablePrompt(requestCode)
     },
   )
 
@@ -92,6 +95,7 @@ class PrinterService(
       }
     }
     call(announcing) { once ->
+      connection.closeCurrent()
       val checked = normalizeBluetoothAddress(address)
         ?: throw Failure(ErrorCodes.BAD_ADDRESS, "\"$address\" is not a Bluetooth address")
       val bluetooth = adapter()
@@ -102,7 +106,10 @@ class PrinterService(
 
   fun write(bytes: ByteArray, reply: Reply<Unit>) = call(reply) { once -> connection.write(bytes, once) }
 
-  fun onEnablePromptAnswered(switchedOn: Boolean) = enabling.onPromptAnswered(switchedOn)
+  fun requestStatus(bytes: ByteArray, replyMask: Int, replyValue: Int, timeoutMs: Long, reply: Reply<Int?>) =
+    call(reply) { once -> connection.requestStatus(bytes, replyMask, replyValue, timeoutMs, once) }
+
+  fun onEnablePromptAnswered(requestCode: Int, switchedOn: Boolean) = enabling.onPromptAnswered(requestCode, switchedOn)
 
   fun onAppCovered() = enabling.onAppCovered()
 

@@ -34,26 +34,32 @@ class DeviceDiscoveryTest {
     RecordingReply<String>().also { discovery.scan(radio, it) }
 
   @Test
-  fun `collects each found device once, in the order found, until Android reports the end`() {
+  fun `collects each found device once, in the order found, with its newest name, until Android reports the end`() {
     val radio = FakeRadio()
     val reply = scan(radio)
     scheduler.runAll()
     val android = radio.listener!!
     android.started()
     android.found(SHOP)
+    android.found(KP58.copy(name = null))
+    // The name of a device can arrive after it was found (a broadcast of its own), or change.
     android.found(KP58)
-    android.found(SHOP.copy(name = "Shop Printer (again)"))
+    android.found(SHOP.copy(name = "Shop Printer 2"))
+    android.found(SHOP.copy(name = null))
     assertFalse(reply.settled)
 
     android.finished()
 
-    assertEquals("""{"found":[$SHOP_JSON,$KP58_JSON]}""", reply.assertResolved())
+    assertEquals(
+      """{"found":[${SHOP.copy(name = "Shop Printer 2").toJsonText()},$KP58_JSON]}""",
+      reply.assertResolved(),
+    )
     assertFalse(radio.running)
     assertEquals(
       listOf(
         "alreadyPaired" to mapOf("devices" to listOf(PAIRED.toPayload())),
         "deviceFound" to mapOf("device" to SHOP.toPayload()),
-        "deviceFound" to mapOf("device" to KP58.toPayload()),
+        "deviceFound" to mapOf("device" to KP58.copy(name = null).toPayload()),
         "discoveryDone" to emptyMap(),
       ),
       recorded.all(),
@@ -142,6 +148,10 @@ class DeviceDiscoveryTest {
     radio.listener!!.finished()
     assertNull(reply.value)
     assertEquals(1, reply.settlements)
+
+    // A scan asked for after the shutdown starts nothing.
+    assertEquals(ErrorCodes.SHUT_DOWN, scan(radio).also { scheduler.runAll() }.await().code)
+    assertEquals(1, radio.startCount)
   }
 
   private companion object {

@@ -2,6 +2,7 @@ package com.kelbo.retailer.printer.core
 
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
+import org.junit.Assert.assertTrue
 import org.junit.Test
 
 class EnableBluetoothTest {
@@ -10,14 +11,16 @@ class EnableBluetoothTest {
   private class FakeSwitch : BluetoothSwitch {
     var on = false
     var prompts = 0
+    var lastCode = 0
     var promptFailure: Throwable? = null
 
     override fun isOn() = on
 
     override fun pairedDevices() = if (on) listOf(DeviceEntry("KP-58 Printer", "66:22:B3:4A:10:01")) else emptyList()
 
-    override fun showPrompt() {
+    override fun showPrompt(requestCode: Int) {
       prompts++
+      lastCode = requestCode
       promptFailure?.let { throw it }
     }
   }
@@ -48,7 +51,7 @@ class EnableBluetoothTest {
       assertEquals(1, bluetooth.prompts)
 
       bluetooth.on = answer
-      requests.onPromptAnswered(answer)
+      requests.onPromptAnswered(bluetooth.lastCode, answer)
       scheduler.runAll()
 
       for (reply in listOf(first, second)) {
@@ -80,7 +83,7 @@ class EnableBluetoothTest {
       val prompts = bluetooth.prompts
       request()
       assertEquals(prompts + 1, bluetooth.prompts)
-      requests.onPromptAnswered(false)
+      requests.onPromptAnswered(bluetooth.lastCode, false)
       scheduler.runAll()
     }
   }
@@ -93,9 +96,21 @@ class EnableBluetoothTest {
     scheduler.advance(1)
     assertEquals(ErrorCodes.ENABLE_NO_ANSWER, reply.await().code)
 
-    requests.onPromptAnswered(true)
+    val oldPrompt = bluetooth.lastCode
+    requests.onPromptAnswered(oldPrompt, true)
     scheduler.runAll()
     assertEquals(1, reply.settlements)
+
+    // The old prompt's answer arriving while a newer prompt is up does not settle the newer one.
+    val newer = request()
+    assertTrue(isEnablePromptCode(bluetooth.lastCode) && bluetooth.lastCode != oldPrompt)
+    requests.onPromptAnswered(oldPrompt, false)
+    scheduler.runAll()
+    assertFalse(newer.settled)
+    bluetooth.on = true
+    requests.onPromptAnswered(bluetooth.lastCode, true)
+    scheduler.runAll()
+    newer.assertResolved()
   }
 
   @Test
@@ -110,7 +125,7 @@ class EnableBluetoothTest {
     bluetooth.promptFailure = null
     val reply = request()
     assertEquals(3, bluetooth.prompts)
-    requests.onPromptAnswered(true)
+    requests.onPromptAnswered(bluetooth.lastCode, true)
     scheduler.runAll()
     reply.assertResolved()
   }

@@ -6,6 +6,7 @@ import java.io.InputStream
 import java.io.OutputStream
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.RejectedExecutionException
 import java.util.concurrent.ThreadFactory
 import java.util.concurrent.TimeUnit
 import org.junit.Assert.assertTrue
@@ -90,19 +91,40 @@ class ManualScheduler : Scheduler {
   }
 }
 
-/** A timer whose tasks run only when the test fires them. */
+/** A timer whose tasks run only when the test fires them; once shut down it refuses new ones. */
 class ManualTimer : Timer {
-  private val tasks = mutableListOf<Pair<() -> Unit, BooleanArray>>()
+  private class Task(val delayMs: Long, val task: () -> Unit, var canceled: Boolean = false)
+
+  private val tasks = mutableListOf<Task>()
+  @Volatile var shutDown = false
 
   override fun schedule(delayMs: Long, task: () -> Unit): Cancelable {
-    val canceled = booleanArrayOf(false)
-    synchronized(tasks) { tasks += task to canceled }
-    return Cancelable { canceled[0] = true }
+    if (shutDown) throw RejectedExecutionException("The timer is shut down")
+    val entry = Task(delayMs, task)
+    synchronized(tasks) { tasks += entry }
+    return Cancelable { entry.canceled = true }
   }
 
-  fun fireAll() {
-    val due = synchronized(tasks) { tasks.toList().also { tasks.clear() } }
-    due.filter { !it.second[0] }.forEach { it.first() }
+  fun fireAll() = fire { true }
+
+  /** Fires the tasks scheduled with [delayMs] only. */
+  fun fire(delayMs: Long) = fire { it == delayMs }
+
+  /** The delays of the tasks waiting, not canceled. */
+  fun waiting(): List<Long> = synchronized(tasks) { tasks.filter { !it.canceled }.map { it.delayMs } }
+
+  /** Waits until a task with [delayMs] is scheduled (by another thread). */
+  fun awaitScheduled(delayMs: Long) {
+    val until = System.nanoTime() + WAIT_SECONDS * 1_000_000_000
+    while (delayMs !in waiting()) {
+      if (System.nanoTime() > until) fail("Nothing was scheduled in $delayMs ms")
+      Thread.sleep(5)
+    }
+  }
+
+  private fun fire(which: (Long) -> Boolean) {
+    val due = synchronized(tasks) { tasks.filter { which(it.delayMs) }.also { tasks.removeAll(it) } }
+    due.filter { !it.canceled }.forEach { it.task() }
   }
 }
 
@@ -120,7 +142,8 @@ class TrackedThreads : ThreadFactory {
 
 /**
  * A socket to a fake printer. connect() answers as [connects] says (or blocks until closed);
- * reads block until the link breaks or the socket closes; writes land in [written].
+ * reads hand on what the printer [send]s and block until the link breaks or the socket closes;
+ * writes land in [written]; a write held by [writeGate] ends when the socket closes.
  */
 class FakeSocket(
   val address: String,
@@ -138,8 +161,15 @@ class FakeSocket(
 
   val closed get() = closedLatch.count == 0L
 
+  private val incoming = LinkedBlockingQueue<Int>()
+
   /** The printer goes away: reads end and writes fail. */
   fun breakLink() = brokenLatch.countDown()
+
+  /** The printer sends [bytes]. */
+  fun send(vararg bytes: Int) = bytes.forEach { incoming.put(it and 0xFF) }
+
+  fun writtenBytes(): List<Int> = synchronized(written) { written.toByteArray().map { it.toInt() and 0xFF } }
 
   override fun connect() {
     entered.countDown()
@@ -158,11 +188,20 @@ class FakeSocket(
     override fun read(): Int {
       while (true) {
         if (closed) throw IOException("Socket closed")
-        if (brokenLatch.await(10, TimeUnit.MILLISECONDS)) throw IOException("Connection reset")
+        if (brokenLatch.count == 0L) throw IOException("Connection reset")
+        incoming.poll(10, TimeUnit.MILLISECONDS)?.let { return it }
       }
     }
 
-    override fun read(b: ByteArray, off: Int, len: Int): Int = read()
+    override fun read(b: ByteArray, off: Int, len: Int): Int {
+      b[off] = read().toByte()
+      var count = 1
+      while (count < len) {
+        val next = incoming.poll() ?: break
+        b[off + count++] = next.toByte()
+      }
+      return count
+    }
   }
 
   override val output: OutputStream = object : OutputStream() {
@@ -170,7 +209,9 @@ class FakeSocket(
 
     override fun write(b: ByteArray, off: Int, len: Int) {
       writeEntered.countDown()
-      writeGate?.awaitOrFail("the write gate")
+      writeGate?.let { gate ->
+        while (!gate.await(10, TimeUnit.MILLISECONDS)) if (closed) throw IOException("Socket closed")
+      }
       if (closed || brokenLatch.count == 0L) throw IOException("Broken pipe")
       synchronized(written) { written.write(b, off, len) }
     }
@@ -200,6 +241,19 @@ class FakeLink(private val plan: (address: String, secure: Boolean) -> FakeSocke
   fun nextSocket(): FakeSocket = made.poll(WAIT_SECONDS, TimeUnit.SECONDS) ?: throw AssertionError("No socket was asked for")
 
   override fun device(address: String) = DeviceEntry("Printer $address", address)
+
+  /** Addresses the phone is paired with; all of them unless the test says otherwise. */
+  @Volatile var pairedWith: Set<String>? = null
+  /** What pair() does: null answers that pairing cannot start. */
+  @Volatile var pairing: ((done: (Boolean) -> Unit) -> Cancelable?)? = { null }
+  val pairingAsked = LinkedBlockingQueue<(Boolean) -> Unit>()
+
+  override fun isPaired(address: String) = pairedWith?.contains(address) ?: true
+
+  override fun pair(address: String, done: (paired: Boolean) -> Unit): Cancelable? {
+    pairingAsked.put(done)
+    return pairing?.invoke(done)
+  }
 
   fun opened(): List<FakeSocket> = synchronized(sockets) { sockets.toList() }
 }

@@ -13,7 +13,7 @@ class PrinterConnectionTest {
   private val recorded = RecordingEvents()
   private val timer = ManualTimer()
   private val watchers = TrackedThreads()
-  private val connection = PrinterConnection(recorded.events, timer, watcherThreads = watchers)
+  private val connection = PrinterConnection(recorded.events, timer, readerThreads = watchers)
 
   @After
   fun tearDown() = connection.shutDown()
@@ -23,6 +23,138 @@ class PrinterConnectionTest {
 
   private fun write(text: String): RecordingReply<Unit> =
     RecordingReply<Unit>().also { connection.write(text.toByteArray(), it) }
+
+  // DLE EOT 1: its answer has the bits 0x12 set and 0x81 clear.
+  private fun status(timeoutMs: Long = 1_000): RecordingReply<Int?> =
+    RecordingReply<Int?>().also { connection.requestStatus(DLE_EOT_1, 0x93, 0x12, timeoutMs, it) }
+
+  private fun connected(): Pair<FakeLink, FakeSocket> {
+    val link = FakeLink { address, secure -> FakeSocket(address, secure) }
+    connect(link).assertResolved()
+    return link to link.opened().single()
+  }
+
+  @Test
+  fun `a status request is answered by the first byte of its shape, in the write order`() {
+    val (_, socket) = connected()
+    // A byte nobody waits for is dropped: it answers no later request.
+    socket.send(0x16)
+    Thread.sleep(50)
+    write("before ").assertResolved()
+    val asked = status()
+    write(" after").assertResolved()
+
+    socket.send(0x00, 0xFF, 0x1E)
+
+    assertEquals(0x1E, asked.assertResolved())
+    assertEquals(
+      "before ".toByteArray().map { it.toInt() } + DLE_EOT_1.map { it.toInt() } + " after".toByteArray().map { it.toInt() },
+      socket.writtenBytes(),
+    )
+    assertEquals(listOf("connected"), recorded.names())
+  }
+
+  @Test
+  fun `a status request with no answer completes with null at its time limit, and a late byte answers nothing`() {
+    val (_, socket) = connected()
+    val silent = status(timeoutMs = 1_000)
+    timer.awaitScheduled(1_000)
+    assertFalse(silent.settled)
+
+    timer.fire(1_000)
+
+    assertEquals(null, silent.assertResolved())
+    socket.send(0x12)
+    Thread.sleep(50)
+    val next = status(timeoutMs = 2_000)
+    write("").assertResolved() // the request is out, and waiting
+    socket.send(0x16)
+    assertEquals(0x16, next.assertResolved())
+    assertEquals(1, silent.settlements)
+  }
+
+  @Test
+  fun `a connection lost while a status request waits rejects it, and the loss is reported once`() {
+    val (_, socket) = connected()
+    val waiting = status()
+    socket.writeEntered.awaitOrFail("the request's write")
+
+    socket.breakLink()
+    watchers.joinAll()
+
+    assertEquals(ErrorCodes.CONNECTION_LOST, waiting.await().code)
+    assertEquals(1, waiting.settlements)
+    assertEquals(listOf("connected", "connectionLost"), recorded.names())
+    assertEquals(ErrorCodes.NOT_CONNECTED, status().await().code)
+  }
+
+  @Test
+  fun `a connect is not held by a write that a stalled printer never takes`() {
+    val (link, stalled) = connected()
+    stalled.writeGate = CountDownLatch(1)
+    val held = write("held")
+    stalled.writeEntered.awaitOrFail("the write")
+    val asked = status()
+
+    // The new connect closes the stalled socket, which ends the write, and connects.
+    connect(link, OTHER_PRINTER).assertResolved()
+
+    assertEquals(ErrorCodes.WRITE_FAILED, held.await().code)
+    assertTrue(stalled.closed)
+    assertTrue(asked.await().code in listOf(ErrorCodes.NOT_CONNECTED, ErrorCodes.WRITE_FAILED))
+    assertEquals(listOf("connected", "connected"), recorded.names())
+    write("to the new one").assertResolved()
+  }
+
+  @Test
+  fun `a printer the phone does not know is paired first, and the pairing does not eat the connect's time`() {
+    data class Case(val name: String, val answer: Boolean?, val starts: Boolean, val code: String?)
+    for (case in listOf(
+      Case("paired in the dialog", answer = true, starts = true, code = null),
+      Case("pairing refused", answer = false, starts = true, code = ErrorCodes.PAIRING_REFUSED),
+      Case("dialog never answered", answer = null, starts = true, code = ErrorCodes.PAIRING_TIMEOUT),
+      Case("pairing cannot start", answer = null, starts = false, code = null),
+    )) {
+      val link = FakeLink { address, secure -> FakeSocket(address, secure) }
+      link.pairedWith = emptySet()
+      if (case.starts) link.pairing = { Cancelable {} }
+      val reply = connect(link)
+      val done = link.pairingAsked.poll(WAIT_SECONDS, java.util.concurrent.TimeUnit.SECONDS)
+        ?: throw AssertionError("${case.name}: no pairing was asked for")
+      if (case.starts) {
+        // The retailer reads the dialog for longer than a connect may take.
+        timer.fire(CONNECT_TIME_LIMIT_MS)
+        Thread.sleep(50)
+        assertFalse(case.name, reply.settled)
+        when (case.answer) {
+          null -> timer.fire(PAIRING_TIME_LIMIT_MS)
+          else -> done(case.answer)
+        }
+      }
+      assertEquals(case.name, case.code, reply.await().code)
+      val tried = link.opened()
+      if (case.code == null) {
+        assertTrue(case.name, tried.first().secure)
+      } else {
+        assertEquals(case.name, emptyList<FakeSocket>(), tried)
+      }
+    }
+  }
+
+  @Test
+  fun `a connect cut by the shutdown while it pairs is told the module was shut down`() {
+    val link = FakeLink { address, secure -> FakeSocket(address, secure) }
+    link.pairedWith = emptySet()
+    link.pairing = { Cancelable {} }
+    val reply = connect(link)
+    link.pairingAsked.poll(WAIT_SECONDS, java.util.concurrent.TimeUnit.SECONDS)
+
+    connection.shutDown()
+    timer.shutDown = true
+
+    assertEquals(ErrorCodes.SHUT_DOWN, reply.await().code)
+    assertEquals(ErrorCodes.SHUT_DOWN, connect(link).await().code)
+  }
 
   @Test
   fun `writes go out one at a time in call order, also when the caller does not wait`() {
@@ -175,5 +307,6 @@ class PrinterConnectionTest {
   private companion object {
     const val PRINTER = "66:22:B3:4A:10:01"
     const val OTHER_PRINTER = "00:11:22:33:44:55"
+    val DLE_EOT_1 = byteArrayOf(0x10, 0x04, 0x01)
   }
 }

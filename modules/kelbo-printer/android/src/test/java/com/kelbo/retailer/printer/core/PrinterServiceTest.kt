@@ -25,13 +25,17 @@ class PrinterServiceTest {
 
     override fun device(address: String) = DeviceEntry("KP-58 Printer", address)
 
+    override fun isPaired(address: String) = true
+
+    override fun pair(address: String, done: (paired: Boolean) -> Unit): Cancelable? = null
+
     override fun pairedDevices() = emptyList<DeviceEntry>()
 
     override fun start(listener: DiscoveryListener): Boolean = true.also { discoveries++ }
 
     override fun stop() {}
 
-    override fun showEnablePrompt() {}
+    override fun showEnablePrompt(requestCode: Int) {}
   }
 
   private class FakePhone(override val sdkInt: Int) : Phone {
@@ -78,14 +82,21 @@ class PrinterServiceTest {
       Case("the permission refused", "66:22:B3:4A:10:01", { it.grants = false }, ErrorCodes.BLUETOOTH_PERMISSION),
       Case("no Bluetooth at all", "66:22:B3:4A:10:01", { it.bluetooth = null }, ErrorCodes.NO_BLUETOOTH),
     )) {
-      val phone = FakePhone(sdkInt = 34).also(case.arrange)
+      val phone = FakePhone(sdkInt = 34)
+      val service = service(phone)
+      // A printer is connected before: a connect refused at its checks ends that connection too,
+      // so no connection stays open while JavaScript is told there is none.
+      connect(service, "00:11:22:33:44:55").assertResolved()
+      case.arrange(phone)
       val before = recorded.all().size
-      val reply = connect(service(phone), case.address).await()
+      val reply = connect(service, case.address).await()
       val events = recorded.all().drop(before)
 
       assertEquals(case.name, case.code, reply.code)
+      val written = RecordingReply<Unit>().also { service.write(byteArrayOf(1), it) }.await()
+      assertEquals(case.name, if (case.code == null) null else ErrorCodes.NOT_CONNECTED, written.code)
       if (case.code == null) {
-        assertEquals(case.name, listOf("66:22:B3:4A:10:01"), (phone.bluetooth as FakeBluetooth).connectedTo.take(1))
+        assertEquals(case.name, "66:22:B3:4A:10:01", (phone.bluetooth as FakeBluetooth).connectedTo.last())
         assertEquals(case.name, listOf("connected"), events.map { it.first })
       } else {
         assertEquals(case.name, "unableToConnect" to mapOf("address" to case.address), events.last())

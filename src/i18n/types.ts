@@ -165,6 +165,22 @@ export interface AccessibilityTexts {
   readonly decrease_quantity: string;
 }
 
+/** What went wrong with the printer's connection or a phone call, each with its way out. */
+export interface DevicesTexts {
+  readonly no_bluetooth: string;
+  readonly bluetooth_off: string;
+  readonly bluetooth_permission: string;
+  readonly location_permission: string;
+  readonly location_off: string;
+  readonly scan_failed: string;
+  readonly printer_no_answer: string;
+  readonly pairing_failed: string;
+  readonly open_settings: string;
+  readonly call_not_made: string;
+  readonly call_not_made_history: string;
+  readonly no_call_app: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface FullStringTable {
   readonly tabs: TabsTexts;
@@ -178,6 +194,7 @@ export interface FullStringTable {
   readonly Others: OthersTexts;
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
+  readonly Devices: DevicesTexts;
 }
 
 /** The SMS-sending texts that the Somali table never had. */

@@ -154,4 +154,21 @@ export const amharic: FullStringTable = {
     increase_quantity: 'ብዛት ጨምር',
     decrease_quantity: 'ብዛት ቀንስ',
   },
+  // The printer's and the phone call's causes of failure, each with its way out.
+  Devices: {
+    no_bluetooth: 'ይህ ስልክ ብሉቱዝ የለውም፤ ደረሰኝ ማተም አይችልም።',
+    bluetooth_off: 'ብሉቱዝ ጠፍቷል። ብሉቱዝን ያብሩ፣ ከዚያ አታሚውን እንደገና ያገናኙ።',
+    bluetooth_permission:
+      'መተግበሪያው ብሉቱዝን እንዲጠቀም አልተፈቀደለትም። ቅንብሮችን ይክፈቱ፣ "በአቅራቢያ ያሉ መሣሪያዎች"ን ይፍቀዱ፣ ከዚያ እንደገና ያገናኙ።',
+    location_permission:
+      'አታሚውን ለመፈለግ ይህ ስልክ የአካባቢ ፈቃድ ያስፈልገዋል። ቅንብሮችን ይክፈቱ፣ "አካባቢ"ን ይፍቀዱ፣ ከዚያ እንደገና ያገናኙ።',
+    location_off: 'አታሚውን ለመፈለግ ይህ ስልክ አካባቢ መብራት አለበት። አካባቢን ያብሩ፣ ከዚያ እንደገና ያገናኙ።',
+    scan_failed: 'ስልኩ አታሚውን መፈለግ አልቻለም። እንደገና ይሞክሩ።',
+    printer_no_answer: 'አታሚው አልመለሰም። በርቷል? ቅርብ ነው?',
+    pairing_failed: 'አታሚው አልተጣመረም። እንደገና ያገናኙ እና የማጣመሪያ ጥያቄውን ይቀበሉ።',
+    open_settings: 'ቅንብሮችን ክፈት',
+    call_not_made: 'ጥሪው አልወጣም። የተሸጡ ካርዶችን ይክፈቱ እና እንደገና ለመደወል ይህንን መሙላት ይንኩ።',
+    call_not_made_history: 'ጥሪው አልወጣም። እንደገና ለመደወል መሙላቱን እንደገና ይንኩ።',
+    no_call_app: 'ይህ ስልክ ጥሪውን ማድረግ አይችልም።',
+  },
 };

@@ -143,6 +143,33 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Accessibility.refresh_balance', 'Refresh balance'],
   ['Accessibility.increase_quantity', 'Increase quantity'],
   ['Accessibility.decrease_quantity', 'Decrease quantity'],
+  ['Devices.no_bluetooth', 'This phone has no Bluetooth, so it cannot print receipts.'],
+  ['Devices.bluetooth_off', 'Bluetooth is off. Turn on Bluetooth, then connect the printer again.'],
+  [
+    'Devices.bluetooth_permission',
+    'The app may not use Bluetooth. Open the settings, allow "Nearby devices", then connect again.',
+  ],
+  [
+    'Devices.location_permission',
+    'To look for the printer, this phone needs the location permission. Open the settings, allow "Location", then connect again.',
+  ],
+  [
+    'Devices.location_off',
+    'To look for the printer, this phone needs location on. Turn on location, then connect again.',
+  ],
+  ['Devices.scan_failed', 'The phone could not look for the printer. Try again.'],
+  ['Devices.printer_no_answer', 'The printer did not answer. Is it on and near?'],
+  [
+    'Devices.pairing_failed',
+    'The printer was not paired. Connect again and accept the pairing request.',
+  ],
+  ['Devices.open_settings', 'Open settings'],
+  [
+    'Devices.call_not_made',
+    'The call did not go out. Open Sold Cards and tap this top-up to dial it again.',
+  ],
+  ['Devices.call_not_made_history', 'The call did not go out. Tap the top-up again to dial it.'],
+  ['Devices.no_call_app', 'This phone cannot place the call.'],
 ];
 
 describe('english table', () => {

@@ -153,4 +153,22 @@ export const english: FullStringTable = {
     increase_quantity: 'Increase quantity',
     decrease_quantity: 'Decrease quantity',
   },
+  // The printer's and the phone call's causes of failure, each with its way out.
+  Devices: {
+    no_bluetooth: 'This phone has no Bluetooth, so it cannot print receipts.',
+    bluetooth_off: 'Bluetooth is off. Turn on Bluetooth, then connect the printer again.',
+    bluetooth_permission:
+      'The app may not use Bluetooth. Open the settings, allow "Nearby devices", then connect again.',
+    location_permission:
+      'To look for the printer, this phone needs the location permission. Open the settings, allow "Location", then connect again.',
+    location_off:
+      'To look for the printer, this phone needs location on. Turn on location, then connect again.',
+    scan_failed: 'The phone could not look for the printer. Try again.',
+    printer_no_answer: 'The printer did not answer. Is it on and near?',
+    pairing_failed: 'The printer was not paired. Connect again and accept the pairing request.',
+    open_settings: 'Open settings',
+    call_not_made: 'The call did not go out. Open Sold Cards and tap this top-up to dial it again.',
+    call_not_made_history: 'The call did not go out. Tap the top-up again to dial it.',
+    no_call_app: 'This phone cannot place the call.',
+  },
 };

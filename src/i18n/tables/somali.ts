@@ -141,4 +141,24 @@ export const somali: SomaliStringTable = {
     increase_quantity: 'Kordhi tirada',
     decrease_quantity: 'Yaree tirada',
   },
+  // The printer's and the phone call's causes of failure, each with its way out.
+  Devices: {
+    no_bluetooth: 'Taleefankan ma laha Bluetooth, sidaas darteed ma daabici karo rasiidhada.',
+    bluetooth_off:
+      'Bluetooth-ku waa dansan yahay. Shid Bluetooth-ka, kadibna mar kale ku xir daabacaha.',
+    bluetooth_permission:
+      'Barnaamijka looma oggola inuu isticmaalo Bluetooth. Fur dejinta, oggolow "Qalabka u dhow", kadibna mar kale ku xir.',
+    location_permission:
+      'Si loo raadiyo daabacaha, taleefankani wuxuu u baahan yahay oggolaanshaha goobta. Fur dejinta, oggolow "Goobta", kadibna mar kale ku xir.',
+    location_off:
+      'Si loo raadiyo daabacaha, taleefankani wuxuu u baahan yahay in goobta la shido. Shid goobta, kadibna mar kale ku xir.',
+    scan_failed: 'Taleefanku ma raadin karin daabacaha. Mar kale isku day.',
+    printer_no_answer: 'Daabacuhu ma jawaabin. Ma shidan yahay, ma u dhow yahay?',
+    pairing_failed: 'Daabacaha lama lammaanin. Mar kale ku xir oo aqbal codsiga lammaaninta.',
+    open_settings: 'Fur dejinta',
+    call_not_made:
+      'Wicitaanku ma bixin. Fur Kaararka la iibiyey oo taabo buuxintan si aad mar kale u wacdo.',
+    call_not_made_history: 'Wicitaanku ma bixin. Mar kale taabo buuxinta si aad u wacdo.',
+    no_call_app: 'Taleefankani ma samayn karo wicitaanka.',
+  },
 };

@@ -10,6 +10,9 @@ import {
 
 const device = (name: string, address: string) => JSON.stringify({ name, address });
 const fail = () => Promise.reject(new Error('bridge failed'));
+/** A rejection as the native module gives it: an error with a code. */
+const failWith = (code: string) => () =>
+  Promise.reject(Object.assign(new Error(`native: ${code}`), { code }));
 
 interface BridgeScript {
   enabled?: () => Promise<boolean>;
@@ -36,6 +39,10 @@ function setup(script: BridgeScript, printerList: unknown = ['InnerPrinter', 'MP
     setPrinterLoading: (loading) => events.push(`loading ${loading}`),
     setPrinterStatus: (connected) => events.push(`status ${connected}`),
     setPrinter: (chosen) => events.push(`printer ${chosen.address}`),
+    showSettingsNotice: (notice) =>
+      events.push(
+        `settings ${notice.page}: ${notice.message} [${notice.cancelLabel} | ${notice.openLabel}]`,
+      ),
   };
   return { deps, events };
 }
@@ -146,6 +153,104 @@ describe('_connectToPrinter', () => {
     await expect(_connectToPrinter(deps)).resolves.toBe(true);
     expect(events).toContain('alert: Bluetooth is not enabled.');
     expect(events).toContain(CONNECTED);
+  });
+});
+
+describe('_connectToPrinter tells the cause of a failure and the way out', () => {
+  const english = (path: Parameters<typeof text>[1]) => text(stringTables.english, path);
+  const settings = (page: string, path: Parameters<typeof text>[1]) =>
+    `settings ${page}: ${english(path)} [Cancel | Open settings]`;
+  const alert = (path: Parameters<typeof text>[1]) => `alert: ${english(path)}`;
+  const paired = async () => [device('MPT-II', 'AA')];
+
+  it.each<[string, BridgeScript, string | null]>([
+    // Switching Bluetooth on and listing the paired devices
+    [
+      'a refused Nearby devices permission',
+      { paired: failWith('E_BLUETOOTH_PERMISSION') },
+      settings('app', 'Devices.bluetooth_permission'),
+    ],
+    [
+      'a refused enable prompt',
+      { paired: failWith('E_ENABLE_REFUSED') },
+      alert('Devices.bluetooth_off'),
+    ],
+    [
+      'an enable prompt with no answer',
+      { paired: failWith('E_ENABLE_NO_ANSWER') },
+      alert('Devices.bluetooth_off'),
+    ],
+    ['an unknown failure to list', { paired: failWith('E_UNEXPECTED') }, NOT_FOUND],
+    // The scan
+    [
+      'location off (Android 11 and earlier)',
+      { scan: failWith('E_LOCATION_OFF') },
+      settings('location', 'Devices.location_off'),
+    ],
+    [
+      'a refused location permission',
+      { scan: failWith('E_LOCATION_PERMISSION') },
+      settings('app', 'Devices.location_permission'),
+    ],
+    [
+      'a refused scan permission',
+      { scan: failWith('E_BLUETOOTH_PERMISSION') },
+      settings('app', 'Devices.bluetooth_permission'),
+    ],
+    [
+      'Bluetooth off at the scan',
+      { scan: failWith('E_BLUETOOTH_OFF') },
+      alert('Devices.bluetooth_off'),
+    ],
+    [
+      'a discovery that cannot start',
+      { scan: failWith('E_SCAN_FAILED') },
+      alert('Devices.scan_failed'),
+    ],
+    ['a scan stopped by the shutdown', { scan: failWith('E_SCAN_STOPPED') }, null],
+    // The connect
+    [
+      'a connect time-out',
+      { paired, connect: failWith('E_CONNECT_TIMEOUT') },
+      alert('Devices.printer_no_answer'),
+    ],
+    [
+      'a refused pairing',
+      { paired, connect: failWith('E_PAIRING_REFUSED') },
+      alert('Devices.pairing_failed'),
+    ],
+    [
+      'a refused connect permission',
+      { paired, connect: failWith('E_BLUETOOTH_PERMISSION') },
+      settings('app', 'Devices.bluetooth_permission'),
+    ],
+    [
+      'Bluetooth off at the connect',
+      { paired, connect: failWith('E_BLUETOOTH_OFF') },
+      alert('Devices.bluetooth_off'),
+    ],
+    [
+      'a printer that refuses the link',
+      { paired, connect: failWith('E_UNABLE_TO_CONNECT') },
+      UNABLE,
+    ],
+  ])('%s', async (_name, script, told) => {
+    const { deps, events } = setup(script);
+    await expect(_connectToPrinter(deps)).resolves.toBe(false);
+    const messages = events.filter((event) => /^(alert|settings)/.test(event));
+    expect(messages).toEqual(told === null ? [] : [told]);
+  });
+
+  it('tells a phone without Bluetooth once, though both first steps fail', async () => {
+    const { deps, events } = setup({
+      enabled: failWith('E_NO_BLUETOOTH'),
+      paired: failWith('E_NO_BLUETOOTH'),
+    });
+    await expect(_connectToPrinter(deps)).resolves.toBe(false);
+    await Promise.resolve();
+    expect(events.filter((event) => event.startsWith('alert'))).toEqual([
+      alert('Devices.no_bluetooth'),
+    ]);
   });
 });
 

@@ -1,4 +1,6 @@
 import type { KeyPath } from '../i18n/types';
+import { showSettingsNotice, type SettingsNotice, type SettingsPage } from '../platform/permissions';
+import { PrinterErrorCode, printerErrorCode } from '../platform/printer/nativeBridgeErrors';
 import type { PrinterBridge, PrinterEvent, Subscription } from '../platform/printer/types';
 
 /** One Bluetooth device as the bridge lists it. */
@@ -20,6 +22,73 @@ export interface ConnectionDeps {
   setPrinterStatus: (connected: boolean) => void;
   /** The main screen's `printer` field: the device chosen by the last successful match. */
   setPrinter: (device: DeviceEntry) => void;
+  /** A notice with a button that opens a settings page; the system's own by default. */
+  showSettingsNotice?: (notice: SettingsNotice) => void;
+}
+
+/** What the retailer is told about a failed step: a text, and the settings page that mends it. */
+export interface FailureNotice {
+  text: KeyPath;
+  settings?: SettingsPage;
+}
+
+type Step = 'enable' | 'scan' | 'connect';
+
+const { noBluetooth, bluetoothOff, bluetoothPermission, locationPermission, locationOff } =
+  PrinterErrorCode;
+
+// The causes every step can meet, told the same way wherever they are met.
+const SHARED_NOTICES: Readonly<Record<string, FailureNotice>> = {
+  [noBluetooth]: { text: 'Devices.no_bluetooth' },
+  [bluetoothOff]: { text: 'Devices.bluetooth_off' },
+  [bluetoothPermission]: { text: 'Devices.bluetooth_permission', settings: 'app' },
+};
+
+const STEP_NOTICES: Readonly<Record<Step, Readonly<Record<string, FailureNotice>>>> = {
+  enable: {
+    [PrinterErrorCode.enableRefused]: { text: 'Devices.bluetooth_off' },
+    [PrinterErrorCode.enableNoAnswer]: { text: 'Devices.bluetooth_off' },
+  },
+  scan: {
+    [locationPermission]: { text: 'Devices.location_permission', settings: 'app' },
+    [locationOff]: { text: 'Devices.location_off', settings: 'location' },
+    [PrinterErrorCode.scanFailed]: { text: 'Devices.scan_failed' },
+  },
+  connect: {
+    [PrinterErrorCode.connectTimeout]: { text: 'Devices.printer_no_answer' },
+    [PrinterErrorCode.pairingRefused]: { text: 'Devices.pairing_failed' },
+    [PrinterErrorCode.pairingTimeout]: { text: 'Devices.pairing_failed' },
+  },
+};
+
+// A failure whose cause is not known says what it always said; a scan's says nothing (the scan
+// also ends when it is stopped, which is no failure to the retailer).
+const UNKNOWN_CAUSE: Readonly<Record<Step, FailureNotice | null>> = {
+  enable: { text: 'Others.printer_not_found' },
+  scan: null,
+  connect: { text: 'Others.unable_to_connect' },
+};
+
+/** What the retailer is told when `step` fails with `error`, or null for nothing. */
+export function failureNotice(step: Step, error: unknown): FailureNotice | null {
+  const code = printerErrorCode(error);
+  if (code === null) return UNKNOWN_CAUSE[step];
+  return STEP_NOTICES[step][code] ?? SHARED_NOTICES[code] ?? UNKNOWN_CAUSE[step];
+}
+
+function tell(deps: ConnectionDeps, notice: FailureNotice | null): void {
+  if (!notice) return;
+  const message = deps.translate(notice.text);
+  if (!notice.settings) {
+    deps.showAlert(message);
+    return;
+  }
+  (deps.showSettingsNotice ?? showSettingsNotice)({
+    message,
+    page: notice.settings,
+    openLabel: deps.translate('Devices.open_settings'),
+    cancelLabel: deps.translate('Others.cancel'),
+  });
 }
 
 function isDeviceEntry(value: unknown): value is DeviceEntry {
@@ -37,7 +106,10 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-/** Asks whether Bluetooth is on; only a failed query is shown, and the answer decides nothing. */
+/**
+ * Asks whether Bluetooth is on; only a failed query is shown, and the answer decides nothing. A
+ * phone without Bluetooth is told so once, by the step that lists the paired devices.
+ */
 export function _btIsEnabled(deps: ConnectionDeps): void {
   let query: Promise<boolean>;
   try {
@@ -45,7 +117,8 @@ export function _btIsEnabled(deps: ConnectionDeps): void {
   } catch (error) {
     query = Promise.reject(error);
   }
-  query.catch(() => {
+  query.catch((error: unknown) => {
+    if (printerErrorCode(error) === noBluetooth) return;
     deps.showAlert(deps.translate('Others.bluetooth_not_enabled'));
   });
 }
@@ -72,16 +145,22 @@ export function _printerFound(
   );
 }
 
-/** Scans for devices; null when the scan fails or its answer holds no `found` list. */
+/**
+ * Scans for devices; null when the scan fails or its answer holds no `found` list. A failure
+ * whose cause the retailer can mend (location off, a permission refused) is told.
+ */
 export async function _scanDevice(deps: ConnectionDeps): Promise<unknown[] | null> {
   deps.setPrinterLoading(true);
   let found: unknown;
+  let failure: FailureNotice | null = null;
   try {
     found = (parseJson(await deps.bridge.scanDevices()) as { found?: unknown } | undefined)?.found;
-  } catch {
+  } catch (error) {
     found = undefined;
+    failure = failureNotice('scan', error);
   }
   deps.setPrinterLoading(false);
+  tell(deps, failure);
   return Array.isArray(found) ? found : null;
 }
 
@@ -90,10 +169,10 @@ export async function _connectDevice(device: DeviceEntry, deps: ConnectionDeps):
   deps.setPrinterLoading(true);
   try {
     await deps.bridge.connect(device.address);
-  } catch {
+  } catch (error) {
     deps.setPrinterStatus(false);
     deps.setPrinterLoading(false);
-    deps.showAlert(deps.translate('Others.unable_to_connect'));
+    tell(deps, failureNotice('connect', error));
     return false;
   }
   deps.showAlert(deps.translate('Others.printer_connected'));
@@ -113,8 +192,8 @@ export async function _connectToPrinter(deps: ConnectionDeps): Promise<boolean> 
   let paired: unknown[];
   try {
     paired = await _getPairedDevices(deps);
-  } catch {
-    deps.showAlert(deps.translate('Others.printer_not_found'));
+  } catch (error) {
+    tell(deps, failureNotice('enable', error));
     deps.setPrinterLoading(false);
     return false;
   }

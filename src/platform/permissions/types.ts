@@ -17,3 +17,14 @@ export type PermissionAnswer = 'granted' | 'approximate' | 'denied' | 'never_ask
 export interface Permissions {
   request(kind: PermissionKind, rationale: PermissionRationale): Promise<PermissionAnswer>;
 }
+
+/** A settings page the app can open for the person: its own (permissions) or location's. */
+export type SettingsPage = 'app' | 'location';
+
+/** A notice whose way out is a settings page: the message, and buttons to open it or not. */
+export interface SettingsNotice {
+  message: string;
+  page: SettingsPage;
+  openLabel: string;
+  cancelLabel: string;
+}

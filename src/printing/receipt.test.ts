@@ -1,5 +1,6 @@
 import type { CardRecord } from '../api/messages';
 import { receiptLogoBase64 } from '../api/receiptLogo';
+import { decodeEscPos } from '../platform/printer/decoder/escPosDecoder';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptCommand } from './receipt';
 import { receiptCommandBytes } from './receiptBytes';
 import { recordingPrinter } from '../test/fakes';
@@ -95,13 +96,15 @@ describe('one voucher receipt', () => {
     },
   );
 
-  it('prints the logo as one raster image, 300 dots after a 20-dot margin', () => {
+  it('prints the logo as one raster picture, 300 dots after a 20-dot margin', () => {
     const logo = receiptCommandBytes(receiptCommands(card, receiptLogoBase64)[0]);
     const [gs, v, zero, density, xL, xH, yL, yH] = logo;
     expect([gs, v, zero, density]).toEqual([GS, 0x76, 0x30, 0]);
     const bytesPerRow = xL + xH * 256;
     expect(bytesPerRow).toBe(40); // (20 + 300) dots, 8 to a byte
-    expect(logo.length).toBe(8 + bytesPerRow * (yL + yH * 256));
+    expect(yL + yH * 256).toBeGreaterThan(0);
+    // Sent in bands; on paper one picture of 96 rows.
+    expect(decodeEscPos(logo)).toMatchObject([{ kind: 'image', widthDots: 320, heightDots: 96 }]);
   });
 
   it('hands a text with no options to the bridge without an options argument', async () => {

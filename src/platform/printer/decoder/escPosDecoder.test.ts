@@ -1,5 +1,5 @@
 import { receiptLogoBase64 } from '../../../api/receiptLogo';
-import { concatBytes } from '../escpos/commands';
+import { concatBytes, connectionReset, rasterImage } from '../escpos/commands';
 import { encodePrintPic, encodePrintText } from '../escpos/encodeCommand';
 import { encodeGbk, loadGbkTable } from '../escpos/gbk';
 import { encodeReceiptCommand, SAMPLE_CARD, sampleReceipt } from '../testing/sampleReceipt';
@@ -42,11 +42,42 @@ describe('ESC/POS decoder', () => {
     ]);
   });
 
-  it('gives back the logo raster bit for bit', () => {
-    const raster = encodePrintPic(receiptLogoBase64, { width: 300, left: 20 });
-    const [image] = decodeEscPos(raster);
-    expect(image.kind === 'image' && Array.from(image.rows)).toEqual(
-      Array.from(raster.subarray(8)),
+  it('gives back the banded logo as one picture, bit for bit the image sent in one piece', () => {
+    const banded = encodePrintPic(receiptLogoBase64, { width: 300, left: 20 });
+    const items = decodeEscPos(banded);
+    expect(items).toHaveLength(1);
+    const [image] = items;
+    if (image.kind !== 'image') throw new Error('not an image');
+    const whole = rasterImage(40, 96, image.rows);
+    expect(decodeEscPos(whole)).toEqual(items);
+    // The rows are the bands' rows, in order.
+    const bandRows: number[] = [];
+    for (let at = 0; at < banded.length; at += 8 + 40 * banded[at + 6]) {
+      bandRows.push(...banded.subarray(at + 8, at + 8 + 40 * banded[at + 6]));
+    }
+    expect(Array.from(image.rows)).toEqual(bandRows);
+  });
+
+  it('keeps two pictures apart when something is printed between them', () => {
+    const logo = encodePrintPic(receiptLogoBase64, { width: 300, left: 20 });
+    const items = decodeEscPos(concatBytes([logo, encodeGbk('x\n'), logo]));
+    expect(items.map(describeItem)).toEqual([
+      { image: [320, 96], align: 0 },
+      { text: 'x', align: 0, size: [0, 0, 0] },
+      { image: [320, 96], align: 0 },
+    ]);
+  });
+
+  it('after a receipt cut inside its logo, the reset of the next connection lets the next receipt print clean', () => {
+    const cutReceipt = receiptBytes().subarray(0, 1000);
+    const paper = decodeEscPos(concatBytes([cutReceipt, connectionReset(), receiptBytes()]));
+    // The cut band is completed with blank rows; then the next receipt, all of it, as it prints.
+    const [cut, ...rest] = paper;
+    expect(cut.kind).toBe('image');
+    expect(rest.map(describeItem)).toEqual(decodeEscPos(receiptBytes()).map(describeItem));
+    // And a reset on a clean connection prints nothing at all.
+    expect(decodeEscPos(concatBytes([connectionReset(), receiptBytes()]))).toEqual(
+      decodeEscPos(receiptBytes()),
     );
   });
 
@@ -96,7 +127,7 @@ describe('ESC/POS decoder', () => {
     const items = decodeEscPos(concatBytes([encodeGbk('x\n'), raster.subarray(0, 20)]));
     expect(items.map((item) => item.kind === 'line' && lineText(item))).toEqual([
       'x',
-      expect.stringMatching(/^\[GS 76 30 00 28 00 60 00 .* …\+8\]$/),
+      expect.stringMatching(/^\[GS 76 30 00 28 00 0C 00 .* …\+8\]$/),
     ]);
   });
 

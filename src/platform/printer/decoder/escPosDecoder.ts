@@ -11,11 +11,13 @@ import {
   PAPER_WIDTH_DOTS,
   type LineSpan,
   type PaperItem,
+  type PrintedImage,
   type PrintedLine,
   type TextStyle,
 } from './paperModel';
 
 const HT = 0x09;
+const NUL = 0x00;
 const NEED_MORE = -1;
 
 // Commands that are recognised but not drawn: their parameter counts, so a marker takes exactly
@@ -74,6 +76,9 @@ export class EscPosDecoder {
   private style: TextStyle = powerOnStyle();
   private alignment = 0;
   private line: PrintedLine | null = null;
+  // An image whose next band may still come: bands printed one under the other are one picture
+  // on paper, so the image is handed on whole once anything else follows it.
+  private image: PrintedImage | null = null;
 
   /** Reads more bytes; a command cut off at the end waits for the next call. */
   push(bytes: Uint8Array): void {
@@ -104,6 +109,7 @@ export class EscPosDecoder {
 
   /** Ends the stream: a command cut short becomes a marker, and the open line is fed out. */
   end(): PaperItem[] {
+    this.flushImage();
     if (this.pending.length > 0) {
       this.addMarker(Array.from(this.pending));
       this.pending = new Uint8Array(0);
@@ -115,6 +121,9 @@ export class EscPosDecoder {
   /** Handles the command or text at `position`; returns the bytes used, or NEED_MORE. */
   private step(input: Uint8Array, position: number): number {
     const byte = input[position];
+    // The printer ignores NUL; a new connection sends a run of them to end a cut command.
+    if (byte === NUL) return 1;
+    if (byte !== GS) this.flushImage();
     if (byte === LF) {
       this.feedLine();
       return 1;
@@ -203,6 +212,7 @@ export class EscPosDecoder {
   private gsCommand(input: Uint8Array, position: number): number {
     if (position + 1 >= input.length) return NEED_MORE;
     const command = input[position + 1];
+    if (command !== 0x76) this.flushImage();
     if (command === 0x21) {
       if (position + 2 >= input.length) return NEED_MORE;
       const size = input[position + 2];
@@ -235,17 +245,38 @@ export class EscPosDecoder {
     const heightDots = input[position + 6] | (input[position + 7] << 8);
     const length = RASTER_HEADER_LENGTH + bytesPerRow * heightDots;
     if (position + length > input.length) return NEED_MORE;
+    const rows = input.slice(position + RASTER_HEADER_LENGTH, position + length);
+    const above = this.image;
+    if (
+      above &&
+      above.bytesPerRow === bytesPerRow &&
+      above.mode === (mode & 0x03) &&
+      above.alignment === this.alignment
+    ) {
+      const joined = new Uint8Array(above.rows.length + rows.length);
+      joined.set(above.rows);
+      joined.set(rows, above.rows.length);
+      this.image = { ...above, heightDots: above.heightDots + heightDots, rows: joined };
+      return length;
+    }
+    this.flushImage();
     if (this.openLine()) this.feedLine();
-    this.printed.push({
+    this.image = {
       kind: 'image',
       alignment: this.alignment,
       bytesPerRow,
       widthDots: bytesPerRow * 8,
       heightDots,
       mode: mode & 0x03,
-      rows: input.slice(position + RASTER_HEADER_LENGTH, position + length),
-    });
+      rows,
+    };
     return length;
+  }
+
+  private flushImage(): void {
+    if (!this.image) return;
+    this.printed.push(this.image);
+    this.image = null;
   }
 
   private markCommand(

@@ -74,6 +74,57 @@ export function rasterImage(bytesPerRow: number, heightDots: number, rows: Uint8
   return bytes;
 }
 
+/**
+ * The most image data one band carries. A receipt cut while a band is on its way (a lost link,
+ * the app killed) leaves the printer waiting for at most this many bytes, which the reset sent
+ * on the next connection supplies; a whole logo in one command would leave it waiting for
+ * thousands.
+ */
+export const RASTER_BAND_MAX_BYTES = 512;
+
+/**
+ * The image as GS v 0 bands of whole rows, each at most `maxBandBytes` of data, one under the
+ * other: the printer prints the same picture, and a cut can only stop it at a band's edge.
+ */
+export function rasterBands(
+  bytesPerRow: number,
+  heightDots: number,
+  rows: Uint8Array,
+  maxBandBytes: number = RASTER_BAND_MAX_BYTES,
+): Uint8Array {
+  requireByteInRange(bytesPerRow, 1, 0xffff, 'Raster width in bytes');
+  requireByteInRange(heightDots, 1, 0xffff, 'Raster height');
+  if (rows.length !== bytesPerRow * heightDots) {
+    throw new RangeError(
+      `Raster data holds ${rows.length} bytes, expected ${bytesPerRow * heightDots}`,
+    );
+  }
+  const rowsPerBand = Math.max(1, Math.floor(maxBandBytes / bytesPerRow));
+  const bands: Uint8Array[] = [];
+  for (let top = 0; top < heightDots; top += rowsPerBand) {
+    const bandRows = Math.min(rowsPerBand, heightDots - top);
+    bands.push(
+      rasterImage(
+        bytesPerRow,
+        bandRows,
+        rows.subarray(top * bytesPerRow, (top + bandRows) * bytesPerRow),
+      ),
+    );
+  }
+  return concatBytes(bands);
+}
+
+/**
+ * What a new connection sends first: zero bytes enough to complete any command a cut receipt
+ * left half received (a band of image data at most; a zero is a blank row there, and nothing
+ * elsewhere), then ESC @, which clears what the printer holds and resets its modes.
+ */
+export function connectionReset(): Uint8Array {
+  const bytes = new Uint8Array(RASTER_HEADER_LENGTH + RASTER_BAND_MAX_BYTES + 2);
+  bytes.set(initialize(), bytes.length - 2);
+  return bytes;
+}
+
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   let length = 0;
   for (const part of parts) length += part.length;

@@ -1,6 +1,7 @@
 import { receiptLogoBase64 } from '../../../api/receiptLogo';
 import { AMOUNT_OPTIONS, PIN_OPTIONS } from '../testing/sampleReceipt';
 import type { TextOptions } from '../types';
+import { concatBytes, RASTER_BAND_MAX_BYTES } from './commands';
 import { encodePrintPic, encodePrintText, encodeSetAlignment } from './encodeCommand';
 import { encodeGbk, loadGbkTable } from './gbk';
 
@@ -59,16 +60,27 @@ describe('receipt commands as bytes', () => {
     expect(() => encodePrintText('x', { ...AMOUNT_OPTIONS, ...change })).toThrow(RangeError);
   });
 
-  it('prints the logo as one GS v 0 raster, 300 dots after a 20-dot blank margin', () => {
+  it('prints the logo as GS v 0 bands of whole rows, 300 dots after a 20-dot blank margin', () => {
     const raster = encodePrintPic(receiptLogoBase64, { width: 300, left: 20 });
-    const bytesPerRow = raster[4] | (raster[5] << 8);
-    const height = raster[6] | (raster[7] << 8);
-    expect(bytes(raster.subarray(0, 4))).toEqual([0x1d, 0x76, 0x30, 0]);
+    // Walk the bands: each a GS v 0 header and at most RASTER_BAND_MAX_BYTES of rows.
+    const bandRows: Uint8Array[] = [];
+    let bytesPerRow = 0;
+    let height = 0;
+    for (let at = 0; at < raster.length;) {
+      expect(bytes(raster.subarray(at, at + 4))).toEqual([0x1d, 0x76, 0x30, 0]);
+      bytesPerRow = raster[at + 4] | (raster[at + 5] << 8);
+      const bandHeight = raster[at + 6] | (raster[at + 7] << 8);
+      expect(bytesPerRow * bandHeight).toBeLessThanOrEqual(RASTER_BAND_MAX_BYTES);
+      bandRows.push(raster.subarray(at + 8, at + 8 + bytesPerRow * bandHeight));
+      height += bandHeight;
+      at += 8 + bytesPerRow * bandHeight;
+    }
     expect(bytesPerRow).toBe(40); // (20 + 300) / 8
     expect(height).toBe(96); // the 300 x 96 logo keeps its aspect ratio
-    expect(raster.length).toBe(8 + bytesPerRow * height);
+    expect(bandRows).toHaveLength(8); // 12 rows of 40 bytes a band
+    expect(raster.length).toBe(8 * 8 + bytesPerRow * height);
 
-    const rows = raster.subarray(8);
+    const rows = concatBytes(bandRows);
     let marginDots = 0;
     let pictureDots = 0;
     for (let y = 0; y < height; y++) {

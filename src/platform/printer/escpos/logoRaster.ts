@@ -4,7 +4,7 @@
 import * as jpeg from 'jpeg-js';
 
 import { base64ToBytes } from './base64';
-import { rasterImage } from './commands';
+import { rasterBands } from './commands';
 import { ditherFloydSteinberg, packRows, scaleToGrey } from './monochrome';
 
 export interface RasterPlacement {
@@ -28,7 +28,7 @@ function requireDots(value: number, what: string, min: number): number {
 }
 
 /**
- * The GS v 0 command that prints the JPEG (base64, no data-URL prefix) `width` dots wide after
+ * The GS v 0 bands that print the JPEG (base64, no data-URL prefix) `width` dots wide after
  * `left` blank dots. The returned bytes are shared between calls: read them, never change them.
  */
 export function logoRaster(base64Jpeg: string, placement: RasterPlacement): Uint8Array {
@@ -41,7 +41,7 @@ export function logoRaster(base64Jpeg: string, placement: RasterPlacement): Uint
   const picture = jpeg.decode(base64ToBytes(base64Jpeg), { useTArray: true, formatAsRGBA: true });
   const grey = scaleToGrey(picture, width);
   const packed = packRows(ditherFloydSteinberg(grey), width, grey.height, left);
-  const bytes = rasterImage(packed.bytesPerRow, packed.heightDots, packed.rows);
+  const bytes = rasterBands(packed.bytesPerRow, packed.heightDots, packed.rows);
 
   let sizes = cache.get(base64Jpeg);
   if (!sizes) {

@@ -1,5 +1,9 @@
 import type { KeyPath } from '../i18n/types';
-import { showSettingsNotice, type SettingsNotice, type SettingsPage } from '../platform/permissions';
+import {
+  showSettingsNotice,
+  type SettingsNotice,
+  type SettingsPage,
+} from '../platform/permissions';
 import { PrinterErrorCode, printerErrorCode } from '../platform/printer/nativeBridgeErrors';
 import type { PrinterBridge, PrinterEvent, Subscription } from '../platform/printer/types';
 

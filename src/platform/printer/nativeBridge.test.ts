@@ -1,6 +1,7 @@
 import { Buffer } from 'buffer';
 
 import { receiptLogoBase64 } from '../../api/receiptLogo';
+import { connectionReset } from './escpos/commands';
 import { encodePrintPic, encodePrintText } from './escpos/encodeCommand';
 import { createNativePrinterBridge, MISSING_MODULE_MESSAGE } from './nativeBridge';
 import type { KelboPrinterModule } from './nativePrinterModule';
@@ -14,6 +15,7 @@ function mockModule(overrides: Partial<KelboPrinterModule> = {}) {
     scanDevices: jest.fn().mockResolvedValue('{"found":[]}'),
     connect: jest.fn().mockResolvedValue(undefined),
     write: jest.fn().mockResolvedValue(undefined),
+    requestStatus: jest.fn().mockResolvedValue(0x12),
     addListener: jest.fn((event, listener) => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       return { remove: jest.fn() };
@@ -111,6 +113,71 @@ describe('Android printer bridge', () => {
     expect(lost).toHaveBeenCalledWith({ address: 'A' });
   });
 
+  it('starts each new connection with the reset, before anything printed on it', async () => {
+    const { module } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    await bridge.connect('A');
+    await bridge.setAlignment(1);
+    expect(writtenBytes(module)).toEqual([Array.from(connectionReset()), [0x1b, 0x61, 1]]);
+
+    // A connect that fails writes nothing, and says why.
+    module.write.mockClear();
+    module.connect.mockRejectedValueOnce(
+      Object.assign(new Error('No answer'), { code: 'E_CONNECT_TIMEOUT' }),
+    );
+    await expect(bridge.connect('A')).rejects.toMatchObject({ code: 'E_CONNECT_TIMEOUT' });
+    expect(module.write).not.toHaveBeenCalled();
+  });
+
+  it('sends a status request in the write order and completes with the answer, or null', async () => {
+    const { module } = mockModule();
+    let finishWrite: () => void = () => {};
+    module.write.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishWrite = resolve)),
+    );
+    module.requestStatus.mockResolvedValueOnce(0x1e).mockResolvedValueOnce(null);
+    const bridge = createNativePrinterBridge(() => module);
+    const request = {
+      bytes: [0x10, 0x04, 0x01],
+      replyMask: 0x93,
+      replyValue: 0x12,
+      timeoutMs: 1000,
+    };
+
+    const printing = bridge.setAlignment(1);
+    const answered = bridge.requestStatus(request);
+    await Promise.resolve();
+    expect(module.requestStatus).not.toHaveBeenCalled();
+    finishWrite();
+    await printing;
+
+    await expect(answered).resolves.toBe(0x1e);
+    await expect(bridge.requestStatus(request)).resolves.toBeNull();
+    expect(module.requestStatus).toHaveBeenCalledWith(
+      Buffer.from([0x10, 0x04, 0x01]).toString('base64'),
+      0x93,
+      0x12,
+      1000,
+    );
+
+    module.requestStatus.mockRejectedValueOnce(new Error('E_CONNECTION_LOST'));
+    await expect(bridge.requestStatus(request)).rejects.toThrow('E_CONNECTION_LOST');
+  });
+
+  it.each([
+    ['no bytes', { bytes: [] }],
+    ['a byte above 255', { bytes: [0x1d, 0x72, 256] }],
+    ['a mask above 255', { replyMask: 0x100 }],
+    ['no time limit', { timeoutMs: 0 }],
+  ])('refuses a status request with %s without sending anything', async (_name, change) => {
+    const { module } = mockModule();
+    const bridge = createNativePrinterBridge(() => module);
+    const request = { bytes: [0x1d, 0x72, 0x01], replyMask: 0x90, replyValue: 0, timeoutMs: 500 };
+    await expect(bridge.requestStatus({ ...request, ...change })).rejects.toThrow(RangeError);
+    expect(module.requestStatus).not.toHaveBeenCalled();
+    await expect(bridge.requestStatus(request)).resolves.toBe(0x12);
+  });
+
   it('without the native module: every operation rejects clearly, bluetoothNotSupported once', async () => {
     const loadModule = jest.fn(() => null);
     const bridge = createNativePrinterBridge(loadModule);
@@ -121,9 +188,41 @@ describe('Android printer bridge', () => {
     await expect(bridge.scanDevices()).rejects.toThrow(MISSING_MODULE_MESSAGE);
     await expect(bridge.connect('A')).rejects.toThrow(MISSING_MODULE_MESSAGE);
     await expect(bridge.printText('x')).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    await expect(
+      bridge.requestStatus({
+        bytes: [0x10, 0x04, 0x01],
+        replyMask: 0x93,
+        replyValue: 0x12,
+        timeoutMs: 1000,
+      }),
+    ).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    // Told as a phone without Bluetooth: one alert, not a string of them.
+    await expect(bridge.connect('A')).rejects.toMatchObject({ code: 'E_NO_BLUETOOTH' });
     expect(notSupported).toHaveBeenCalledTimes(1);
     expect(notSupported).toHaveBeenCalledWith({});
     expect(loadModule).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the native module: every listener hears the event, and remove() removes only its own', async () => {
+    const bridge = createNativePrinterBridge(() => null);
+    const heard: string[] = [];
+    const first = bridge.addListener('bluetoothNotSupported', () => heard.push('first'));
+    const second = bridge.addListener('bluetoothNotSupported', () => heard.push('second'));
+    const removedAgain = bridge.addListener('bluetoothNotSupported', () => heard.push('third'));
+    removedAgain.remove();
+    removedAgain.remove();
+    await expect(bridge.isBluetoothEnabled()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    expect(heard).toEqual(['first', 'second']);
+    first.remove();
+    second.remove();
+  });
+
+  it('without the native module: a removed listener hears nothing', async () => {
+    const bridge = createNativePrinterBridge(() => null);
+    const listener = jest.fn();
+    bridge.addListener('bluetoothNotSupported', listener).remove();
+    await expect(bridge.scanDevices()).rejects.toThrow(MISSING_MODULE_MESSAGE);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('the Android bridge module loads without the native module present', async () => {

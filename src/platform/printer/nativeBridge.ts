@@ -1,18 +1,47 @@
 // The printer bridge over the Android native module: commands are encoded here in TypeScript and
 // only their bytes cross to the module, which writes them to the Bluetooth socket.
 import { bytesToBase64 } from './escpos/base64';
+import { connectionReset } from './escpos/commands';
 import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
+import { PrinterErrorCode } from './nativeBridgeErrors';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
-import { createWriteChain } from './writeChain';
-import type { PrinterBridge, PrinterEvent, Subscription } from './types';
+import type { PrinterBridge, PrinterEvent, StatusRequest, Subscription } from './types';
 
 type Listener = (payload?: unknown) => void;
 
 export const MISSING_MODULE_MESSAGE = `The receipt printer is not available: this build has no ${NATIVE_PRINTER_MODULE_NAME} native module`;
 
+/** A build without the module is, to the retailer, a phone without Bluetooth. */
+function missingModuleError(): Error {
+  return Object.assign(new Error(MISSING_MODULE_MESSAGE), { code: PrinterErrorCode.noBluetooth });
+}
+
+const isByte = (value: unknown) =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xff;
+
+/** The request as the module takes it; a malformed one is refused before anything is sent. */
+function checkedStatusRequest(request: StatusRequest): StatusRequest {
+  const { bytes, replyMask, replyValue, timeoutMs } = request;
+  if (!Array.isArray(bytes) || bytes.length === 0 || !bytes.every(isByte)) {
+    throw new RangeError('A status request needs one or more bytes from 0 to 255');
+  }
+  if (!isByte(replyMask) || !isByte(replyValue)) {
+    throw new RangeError('A status reply shape is a mask and a value from 0 to 255');
+  }
+  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+    throw new RangeError('A status request needs a time limit of whole milliseconds above 0');
+  }
+  return request;
+}
+
 /**
  * `loadModule` is asked once, on first use; a build without the module gets a bridge whose every
  * operation rejects and which reports "bluetoothNotSupported" once, instead of failing at start-up.
+ *
+ * Writes and status requests go out strictly in call order, even when a caller does not wait for
+ * the previous one; an encoder that must wait (a text for the GBK table) waits inside that order.
+ * A failed one does not stop those behind it. A connect is not in that order: the module closes
+ * the old connection at once, which ends a write a stalled printer holds.
  */
 export function createNativePrinterBridge(
   loadModule: () => KelboPrinterModule | null,
@@ -38,19 +67,34 @@ export function createNativePrinterBridge(
       missingReported = true;
       for (const listener of [...(localListeners.get('bluetoothNotSupported') ?? [])]) listener({});
     }
-    throw new Error(MISSING_MODULE_MESSAGE);
+    throw missingModuleError();
   }
 
-  const write = createWriteChain(() => {
-    const found = requireModule();
-    return (bytes) => found.write(bytesToBase64(bytes));
-  });
+  let chain: Promise<unknown> = Promise.resolve();
+  /** Runs `task` at its turn: after every write and status request asked before it. */
+  function inTurn<T>(task: (found: KelboPrinterModule) => Promise<T>): Promise<T> {
+    const result = chain.then(() => task(requireModule()));
+    chain = result.catch(() => undefined);
+    return result;
+  }
+
+  const write = (encode: () => Uint8Array | Promise<Uint8Array>) =>
+    inTurn((found) => {
+      const send = (bytes: Uint8Array) => found.write(bytesToBase64(bytes));
+      const encoded = encode();
+      return encoded instanceof Uint8Array ? send(encoded) : encoded.then(send);
+    });
 
   return {
     isBluetoothEnabled: async () => requireModule().isBluetoothEnabled(),
     enableBluetooth: async () => requireModule().enableBluetooth(),
     scanDevices: async () => requireModule().scanDevices(),
-    connect: async (address) => requireModule().connect(address),
+    // A receipt cut on the old connection may have left the printer inside a command: the new
+    // one starts by ending it and resetting the printer, before anything else is written.
+    connect: async (address) => {
+      await requireModule().connect(address);
+      await write(connectionReset);
+    },
     addListener(event, listener): Subscription {
       const found = resolveModule();
       if (found) return found.addListener(event, listener);
@@ -60,13 +104,27 @@ export function createNativePrinterBridge(
         localListeners.set(event, listeners);
       }
       const entry: Listener = (payload) => listener(payload);
-      listeners.add(entry);
-      return { remove: () => listeners.delete(entry) };
+      const registered = listeners;
+      registered.add(entry);
+      return {
+        remove: () => {
+          registered.delete(entry);
+        },
+      };
     },
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
-    // Until the printer's answers are read, every printer is one that answers nothing.
-    requestStatus: async () => null,
+    requestStatus: (request) =>
+      inTurn(async (found) => {
+        const { bytes, replyMask, replyValue, timeoutMs } = checkedStatusRequest(request);
+        const answer = await found.requestStatus(
+          bytesToBase64(Uint8Array.from(bytes)),
+          replyMask,
+          replyValue,
+          timeoutMs,
+        );
+        return typeof answer === 'number' ? answer : null;
+      }),
   };
 }

@@ -11,12 +11,23 @@
  * - scanDevices(): runs one discovery (about 12 s on Android) and resolves with the JSON text of
  *   {"found": [{"name", "address"}, ...]}, the devices discovered. Rejects when discovery cannot
  *   start.
- * - connect(address): opens a Bluetooth Classic RFCOMM socket to the device with the Serial Port
- *   Profile UUID 00001101-0000-1000-8000-00805F9B34FB, replacing any earlier connection. Resolves
- *   once connected; rejects (and emits "unableToConnect") when it cannot connect.
+ * - connect(address): closes any earlier connection at once (a write blocked on it fails), then,
+ *   for a printer the phone is not paired with, asks Android to pair (its dialog) and waits for
+ *   the bond (up to 60 s), then opens a Bluetooth Classic RFCOMM socket to the device with the
+ *   Serial Port Profile UUID 00001101-0000-1000-8000-00805F9B34FB, secure first, then insecure,
+ *   within 15 s counted from the call (or from the bond). Resolves once connected; rejects (and
+ *   emits "unableToConnect") when it cannot connect: E_CONNECT_TIMEOUT when the printer did not
+ *   answer in time, E_PAIRING_REFUSED or E_PAIRING_TIMEOUT when the pairing was refused or not
+ *   answered, E_UNABLE_TO_CONNECT when it refused the link.
  * - write(base64Bytes): decodes the base64 text and writes the bytes to the open socket's output
  *   stream, flushing it. Resolves once every byte is written; rejects when there is no connection
  *   or the write fails. Calls are written in the order they are made.
+ * - requestStatus(base64Bytes, replyMask, replyValue, timeoutMs): writes the bytes in the same
+ *   order as write(), then resolves with the first byte the printer sends back for which
+ *   (byte & replyMask) === replyValue, or with null when none came within timeoutMs of the write.
+ *   The connection's reader thread hands each byte it reads to the oldest request waiting for a
+ *   byte of that shape; a byte nobody waits for is dropped. Rejects as write() does, and with
+ *   E_CONNECTION_LOST when the connection breaks while the request waits.
  *
  * Events (the module is an event emitter; the names are exactly these). Every payload is an
  * object, as Expo events carry, of the shapes `PrinterEventPayloads` (types.ts) names; a device is
@@ -33,7 +44,10 @@
  * Android permissions the module needs: BLUETOOTH_CONNECT and BLUETOOTH_SCAN (Android 12 and
  * later; the scan is declared "neverForLocation"), BLUETOOTH, BLUETOOTH_ADMIN and
  * ACCESS_FINE_LOCATION (earlier versions, for discovery, which also needs location switched on).
- * A failed call rejects with a code (E_BLUETOOTH_OFF, E_LOCATION_OFF, E_CONNECT_TIMEOUT, ...).
+ * A failed call rejects with a code (E_BLUETOOTH_OFF, E_LOCATION_OFF, E_CONNECT_TIMEOUT, ...;
+ * nativeBridgeErrors.ts lists those the app tells the retailer apart). A refused permission is
+ * E_BLUETOOTH_PERMISSION or E_LOCATION_PERMISSION, also once Android no longer asks; only the
+ * app's settings page mends it then.
  */
 import type { EventSubscription } from 'expo-modules-core';
 
@@ -47,5 +61,11 @@ export interface KelboPrinterModule {
   scanDevices(): Promise<string>;
   connect(address: string): Promise<void>;
   write(base64Bytes: string): Promise<void>;
+  requestStatus(
+    base64Bytes: string,
+    replyMask: number,
+    replyValue: number,
+    timeoutMs: number,
+  ): Promise<number | null>;
   addListener(eventName: PrinterEvent, listener: (payload?: unknown) => void): EventSubscription;
 }

@@ -25,6 +25,7 @@ import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
+import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { PrintProgress } from '../printing/PrintProgress';
@@ -159,7 +160,9 @@ export function HistoryScreen() {
       resendCardSms: api.SentSMSAgain,
       printCard: (cards) => printCardRef.current(cards),
       isOnPaper: cardsOnPaper.holds,
-      phoneCall,
+      phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
+        alerts.showAlert(t(store.getState().app.localization, text)),
+      ),
       permissions,
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),

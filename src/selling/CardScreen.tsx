@@ -19,6 +19,7 @@ import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
+import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { maxPrintCount, PHONE_LENGTH, phoneInput, stepQuantity } from './cardForm';
@@ -86,7 +87,9 @@ export function CardScreen() {
         setLoading,
       },
       permissions,
-      phoneCall,
+      phoneCall: phoneCallTellingFailures(phoneCall, 'sale', (text) =>
+        alerts.showAlert(t(store.getState().app.localization, text)),
+      ),
       refillCard: api.RefillCard,
       apiKey: constant.key,
       getUser: () => store.getState().user.user,

@@ -434,6 +434,14 @@ async function main() {
     rmSync(projectDir, { recursive: true, force: true });
   }
 
+  // The manifests read here are the app's and each linked library's own; what Gradle merges from
+  // them (tools:node and tools:replace applied, the AARs' manifests added) is the final word.
+  console.log(
+    '# not checked here: the final merged manifest (:app:processReleaseManifest), which only a Gradle build makes;',
+  );
+  console.log(
+    '# read android/app/build/intermediates/merged_manifests/release/.../AndroidManifest.xml after ./gradlew :app:processReleaseManifest',
+  );
   if (failures.length > 0) {
     console.error(`android prebuild check: ${failures.length} failed`);
     process.exit(1);

@@ -1,7 +1,9 @@
 // Encodes a 100-card printing run with this app's ESC/POS encoder and the same receipts with
 // @point-of-sale/receipt-printer-encoder, in one process: time and bytes per receipt, and ratios.
 // The logo is decoded and dithered once before any timing, and the run counts the JPEG decodings
-// it causes (it must be none). Run: node --import tsx bench/receipt/run.ts
+// it causes (it must be none). The logo goes in GS v 0 bands of at most 512 bytes (8 bands of 12
+// rows: 56 header bytes more than one command), and each new connection first sends a reset of
+// 522 bytes, once, not per receipt. Run: node --import tsx bench/receipt/run.ts
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -9,6 +11,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { base64ToBytes } from '../../src/platform/printer/escpos/base64';
+import { connectionReset } from '../../src/platform/printer/escpos/commands';
 import { clearLogoRasterCache, logoRaster } from '../../src/platform/printer/escpos/logoRaster';
 import type { CardRecord } from '../../src/api/messages';
 import { RECEIPT_FEED, receiptCommands, type ReceiptCommand } from '../../src/printing/receipt';
@@ -178,12 +181,20 @@ const rows: BenchRow[] = [
     ratio: ratio(ours.micros, peer.micros),
   },
   {
-    name: 'receipt size',
+    name: 'receipt size (the logo in 8 bands)',
     value: ours.bytes,
     unit: 'bytes/receipt',
     peer: PEER,
     peerValue: peer.bytes,
     ratio: ratio(ours.bytes, peer.bytes),
+  },
+  {
+    name: 'reset sent first on each new connection',
+    value: connectionReset().length,
+    unit: 'bytes/connection',
+    peer: null,
+    peerValue: null,
+    ratio: null,
   },
   {
     name: 'logo raster, later calls (cached)',

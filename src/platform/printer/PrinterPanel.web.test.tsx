@@ -38,11 +38,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Prints one receipt through, on a clock run by the test: it comes out at paper speed. */
 async function printOneReceipt() {
   await act(async () => {
     await printerBridge.connect(PRINTER_ADDRESS);
-    for (const command of sampleReceipt(SAMPLE_CARD, receiptLogoBase64)) {
-      await sendReceiptCommand(printerBridge, command);
+    jest.useFakeTimers();
+    try {
+      const sending = (async () => {
+        for (const command of sampleReceipt(SAMPLE_CARD, receiptLogoBase64)) {
+          await sendReceiptCommand(printerBridge, command);
+        }
+      })();
+      await jest.runAllTimersAsync();
+      await sending;
+    } finally {
+      jest.useRealTimers();
     }
   });
 }

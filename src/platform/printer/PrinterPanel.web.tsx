@@ -1,8 +1,9 @@
-// The simulated printer's panel in the page: the paper as it would come out, the raw bytes of the
-// last run for download, and the switches that make the printer misbehave on purpose.
+// The simulated printer's panel in the page: the paper as it would come out, the paper left on the
+// roll, the raw bytes of the last run for download, and the switches that make the printer
+// misbehave on purpose. Its texts are the simulated device's own, in English, like a test tool's.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createPaperView } from './panel/paperView';
 import { PAPER_WIDTH_PX, ReceiptView } from './panel/ReceiptView';
@@ -16,6 +17,19 @@ export function statusLine(status: WorldStatus): string {
   return `Bluetooth ${status.bluetoothOn ? 'on' : 'off'} · ${link} · printer power ${
     status.printerPowered ? 'on' : 'off'
   }`;
+}
+
+export function paperLine(status: WorldStatus): string {
+  return `Paper left: ${status.paperLeftMm} mm${status.paperNearEnd && !status.paperOut ? ' · near end' : ''}`;
+}
+
+/** What the printer is doing; the e2e journeys wait on "Printing" to end. */
+export function conditionLine(status: WorldStatus): string {
+  const stopped = [status.paperOut && 'Out of paper', status.coverOpen && 'Cover open'];
+  const reasons = stopped.filter((reason): reason is string => Boolean(reason));
+  if (reasons.length > 0) return reasons.join(' · ');
+  if (!status.printerPowered) return 'Switched off';
+  return status.printing ? 'Printing' : 'Ready';
 }
 
 function runFileName(at: Date): string {
@@ -60,6 +74,7 @@ function PanelButton(props: {
   );
 }
 
+/** A switch whose label is part of it: a tap anywhere on the row flips it. */
 function LabelledSwitch(props: {
   testID: string;
   label: string;
@@ -67,15 +82,19 @@ function LabelledSwitch(props: {
   onChange: (on: boolean) => void;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <Switch
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        value={props.value}
-        onValueChange={props.onChange}
-      />
+    <Pressable
+      testID={props.testID}
+      role="switch"
+      aria-checked={props.value}
+      accessibilityLabel={props.label}
+      onPress={() => props.onChange(!props.value)}
+      style={styles.switchRow}
+    >
+      <View style={[styles.track, props.value && styles.trackOn]}>
+        <View style={[styles.thumb, props.value && styles.thumbOn]} />
+      </View>
       <Text style={styles.switchLabel}>{props.label}</Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -95,6 +114,7 @@ export function PrinterPanel() {
               accessibilityRole="button"
               accessibilityLabel="Close printer panel"
               onPress={() => setOpen(false)}
+              style={styles.close}
             >
               <MaterialIcons name="close" size={20} color="#444" />
             </Pressable>
@@ -102,19 +122,43 @@ export function PrinterPanel() {
           <Text testID="printer-status" style={styles.status}>
             {statusLine(status)}
           </Text>
-          <LabelledSwitch
-            testID="switch-bluetooth"
-            label="Bluetooth"
-            value={status.bluetoothOn}
-            onChange={(on) => simulatedWorld.setBluetooth(on)}
-          />
-          <LabelledSwitch
-            testID="switch-printer-power"
-            label="Printer power"
-            value={status.printerPowered}
-            onChange={(on) => simulatedWorld.setPrinterPower(on)}
-          />
+          <View style={styles.paperStatus}>
+            <Text testID="printer-paper-left" style={styles.status}>
+              {paperLine(status)}
+            </Text>
+            <Text
+              testID="printer-condition"
+              style={[styles.condition, (status.paperOut || status.coverOpen) && styles.stopped]}
+            >
+              {conditionLine(status)}
+            </Text>
+          </View>
+          <View style={styles.switches}>
+            <LabelledSwitch
+              testID="switch-bluetooth"
+              label="Bluetooth"
+              value={status.bluetoothOn}
+              onChange={(on) => simulatedWorld.setBluetooth(on)}
+            />
+            <LabelledSwitch
+              testID="switch-printer-power"
+              label="Printer power"
+              value={status.printerPowered}
+              onChange={(on) => simulatedWorld.setPrinterPower(on)}
+            />
+            <LabelledSwitch
+              testID="printer-cover"
+              label="Cover open"
+              value={status.coverOpen}
+              onChange={(open) => simulatedWorld.setCoverOpen(open)}
+            />
+          </View>
           <View style={styles.buttons}>
+            <PanelButton
+              testID="printer-load-paper"
+              label="Load new roll"
+              onPress={() => simulatedWorld.loadPaper()}
+            />
             <PanelButton
               testID="button-drop-connection"
               label="Drop connection"
@@ -194,15 +238,55 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { fontSize: 15, fontWeight: 'bold' },
-  status: { fontSize: 12, color: '#333', marginVertical: 6 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  close: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -12,
+  },
+  status: { fontSize: 12, color: '#333', marginVertical: 2 },
+  paperStatus: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  condition: { fontSize: 12, fontWeight: 'bold', color: '#333', marginVertical: 2 },
+  stopped: { color: '#b00020' },
+  switches: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Every control of the panel is at least 48 px each way, as a finger needs.
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingRight: 12,
+  },
+  track: {
+    width: 36,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: '#939393',
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: '#a3d3cf' },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginLeft: -2,
+    backgroundColor: '#fafafa',
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  thumbOn: { marginLeft: 18, backgroundColor: '#009688' },
   switchLabel: { marginLeft: 8, fontSize: 13 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 6 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
   button: {
     backgroundColor: '#555',
     borderRadius: 4,
-    paddingVertical: 5,
-    paddingHorizontal: 8,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
     marginRight: 6,
     marginBottom: 4,
   },

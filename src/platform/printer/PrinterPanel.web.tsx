@@ -2,7 +2,7 @@
 // roll, the raw bytes of the last run for download, and the switches that make the printer
 // misbehave on purpose. Its texts are the simulated device's own, in English, like a test tool's.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { createPaperView } from './panel/paperView';
@@ -11,6 +11,9 @@ import type { WorldStatus } from './simulatedWorld';
 import { simulatedWorld } from './webWorld';
 
 const paperView = createPaperView(simulatedWorld);
+
+/** The panel's handle strip: one finger's height. */
+const STRIP_HEIGHT = 48;
 
 export function statusLine(status: WorldStatus): string {
   const link = status.connected ? `connected to ${status.connected.name}` : 'not connected';
@@ -30,6 +33,12 @@ export function conditionLine(status: WorldStatus): string {
   if (reasons.length > 0) return reasons.join(' · ');
   if (!status.printerPowered) return 'Switched off';
   return status.printing ? 'Printing' : 'Ready';
+}
+
+/** The strip's one line: the link, what the printer does and the paper on the roll. */
+export function stripLine(status: WorldStatus): string {
+  const link = status.connected ? status.connected.name : 'not connected';
+  return `${link} · ${conditionLine(status)} · ${(status.paperLeftMm / 1000).toFixed(1)} m`;
 }
 
 function runFileName(at: Date): string {
@@ -103,6 +112,20 @@ export function PrinterPanel() {
   const status = useSyncExternalStore(simulatedWorld.subscribe, simulatedWorld.getStatus);
   const receipts = useSyncExternalStore(paperView.subscribe, paperView.getReceipts);
   const scroll = useRef<ScrollView>(null);
+  const strip = useRef<View>(null);
+
+  // The page lays the app and this strip out side by side; stacked, the app gives up the strip's
+  // height at the bottom of the window, and the handle covers nothing of any screen.
+  useLayoutEffect(() => {
+    // On the web a View's ref is its DOM element.
+    const page = (strip.current as unknown as HTMLElement | null)?.parentElement;
+    if (!page) return;
+    const before = page.style.flexDirection;
+    page.style.flexDirection = 'column';
+    return () => {
+      page.style.flexDirection = before;
+    };
+  }, []);
 
   return (
     <>
@@ -192,39 +215,52 @@ export function PrinterPanel() {
           </ScrollView>
         </View>
       ) : null}
-      <Pressable
-        testID="printer-panel-toggle"
-        accessibilityRole="button"
-        accessibilityLabel="Printer panel"
-        onPress={() => setOpen((wasOpen) => !wasOpen)}
-        style={[styles.toggle, status.connected ? styles.toggleConnected : null]}
-      >
-        <MaterialIcons name="print" size={20} color="#fff" />
-      </Pressable>
+      {/* A strip of the page of its own, below the app, so the handle covers none of the app. */}
+      <View ref={strip} testID="printer-strip" style={styles.strip}>
+        <Pressable
+          testID="printer-panel-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="Printer panel"
+          aria-expanded={open}
+          onPress={() => setOpen((wasOpen) => !wasOpen)}
+          style={[styles.toggle, status.connected ? styles.toggleConnected : null]}
+        >
+          <MaterialIcons name={open ? 'close' : 'print'} size={20} color="#fff" />
+          <Text style={styles.toggleText}>Printer</Text>
+        </Pressable>
+        <Text testID="printer-strip-status" numberOfLines={1} style={styles.stripText}>
+          {stripLine(status)}
+        </Text>
+      </View>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  // Bottom-left and above the height of a footer bar, clear of the app's centre and right controls.
+  // In the page's flow after the app, which gives up this strip at the bottom of the window.
+  strip: {
+    height: STRIP_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#333',
+  },
   toggle: {
-    position: 'absolute',
-    left: 8,
-    bottom: 88,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(68,68,68,0.75)',
+    height: STRIP_HEIGHT,
+    minWidth: 48,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 950,
+    paddingHorizontal: 12,
+    backgroundColor: '#555',
   },
-  toggleConnected: { backgroundColor: 'rgba(0,150,136,0.85)' },
+  toggleConnected: { backgroundColor: '#00796b' },
+  toggleText: { color: '#fff', fontSize: 13, marginLeft: 6 },
+  stripText: { flex: 1, color: '#eee', fontSize: 12, paddingHorizontal: 10 },
   panel: {
     position: 'absolute',
     left: 8,
     top: 8,
-    bottom: 132,
+    bottom: STRIP_HEIGHT + 8,
     // The paper, the panel's padding and the paper roll's.
     width: PAPER_WIDTH_PX + 2 * 12 + 2 * 6,
     maxWidth: '96%',

@@ -26,15 +26,16 @@ export const PAPER_SENSOR_NEAR_END = 0x03; // GS r 1
 export const PAPER_SENSOR_END = 0x0c; // GS r 1
 
 type StatusCommand = { kind: 'realtime'; n: number } | { kind: 'paperSensor' };
+const STATUS_COMMAND_LENGTH = 3;
 
 /**
  * The status commands a write is made of, or null when it holds anything else (print data). The
  * printer reads a status command that arrives as a write of its own, as status requests are sent.
  */
 export function readStatusCommands(bytes: Uint8Array): StatusCommand[] | null {
-  if (bytes.length === 0 || bytes.length % 3 !== 0) return null;
+  if (bytes.length === 0 || bytes.length % STATUS_COMMAND_LENGTH !== 0) return null;
   const commands: StatusCommand[] = [];
-  for (let at = 0; at < bytes.length; at += 3) {
+  for (let at = 0; at < bytes.length; at += STATUS_COMMAND_LENGTH) {
     const [first, second, n] = [bytes[at], bytes[at + 1], bytes[at + 2]];
     if (first === DLE && second === EOT && n >= 1 && n <= 4) commands.push({ kind: 'realtime', n });
     else if (first === GS && second === GS_R && (n === 1 || n === 0x31))
@@ -42,6 +43,13 @@ export function readStatusCommands(bytes: Uint8Array): StatusCommand[] | null {
     else return null;
   }
   return commands;
+}
+
+/** The buffer space a write takes: none for real-time commands, which never wait for room. */
+function roomNeeded(bytes: Uint8Array): number {
+  const status = readStatusCommands(bytes);
+  if (!status) return bytes.length;
+  return status.filter((command) => command.kind === 'paperSensor').length * STATUS_COMMAND_LENGTH;
 }
 
 interface PrintPiece {
@@ -145,8 +153,9 @@ export class SimulatedPrinter {
    * Completes once the buffer has room for `size` more bytes (a write larger than the whole
    * buffer waits for it to be empty), or once the buffer is lost: the caller checks the link then.
    */
-  waitForRoom(size: number): Promise<void> {
-    if (this.hasRoomFor(size)) return Promise.resolve();
+  waitForRoom(bytes: Uint8Array): Promise<void> {
+    const size = roomNeeded(bytes);
+    if (size === 0 || this.hasRoomFor(size)) return Promise.resolve();
     return new Promise((resolve) => {
       const check = () => {
         if (this.hasRoomFor(size)) resolve();
@@ -162,7 +171,7 @@ export class SimulatedPrinter {
     if (status) {
       for (const command of status) {
         if (command.kind === 'realtime') this.options.onReply(this.realtimeStatus(command.n));
-        else this.hold({ kind: 'paperSensor', bytes });
+        else this.hold({ kind: 'paperSensor', bytes: bytes.slice(0, STATUS_COMMAND_LENGTH) });
       }
     } else {
       for (const piece of linePieces(bytes)) {

@@ -283,6 +283,18 @@ describe('a full buffer', () => {
 });
 
 describe('status requests', () => {
+  it('get a DLE EOT answer while the buffer is full, and are no part of the last run', async () => {
+    const receipt = receiptBytes(cards[0]);
+    const { world, bridge } = await setUp({ bufferBytes: receipt.length });
+    await sendReceipt(bridge, cards[0]);
+    expect(world.getStatus().heldBytes).toBe(receipt.length);
+    expect(await stateOf(bridge.requestStatus(realtime(4)))).toBe(0x12);
+    const paper = bridge.requestStatus(paperSensor());
+    await jest.advanceTimersByTimeAsync(2 * RECEIPT_MS);
+    expect(await paper).toBe(0x00);
+    expect(world.lastRunBytes()).toEqual(receipt);
+  });
+
   it('reject with no connection, and when it is lost while waiting', async () => {
     const { world, bridge } = await setUp();
     world.dropConnection();

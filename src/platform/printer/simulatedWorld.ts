@@ -10,7 +10,7 @@ import {
   type DeviceEntry,
   type SimulatedPrinterConfig,
 } from './simulatedConfig';
-import { SimulatedPrinter } from './simulatedPrinter';
+import { readStatusCommands, SimulatedPrinter } from './simulatedPrinter';
 
 export interface SimulatedWorldOptions
   extends
@@ -43,8 +43,8 @@ export interface WorldStatus {
 }
 
 /**
- * A run is what one printing job sent: the bytes written since the connection was made or since a
- * pause of more than a second between writes. A batch of receipts writes every few milliseconds,
+ * A run is what one printing job sent to print: the bytes written (status requests aside) since the
+ * connection was made or since a pause of more than a second between writes. A batch of receipts writes every few milliseconds,
  * so it stays one run, while the next purchase a minute later starts a new one.
  */
 export const RUN_PAUSE_MS = 1000;
@@ -221,14 +221,17 @@ export class SimulatedWorld {
     await wait(this.writeDelayMs);
     // The link can go down while the bytes are on their way, or while they wait for room.
     this.requireWritable();
-    await this.printer.waitForRoom(bytes.length);
+    await this.printer.waitForRoom(bytes);
     this.requireWritable();
-    const at = this.now();
-    if (this.connectedSinceLastWrite || at - this.lastWriteAt > RUN_PAUSE_MS) this.lastRun = [];
-    this.connectedSinceLastWrite = false;
-    this.lastWriteAt = at;
     const copy = bytes.slice();
-    this.lastRun.push(copy);
+    // A status request is no part of a run: a run's download holds what was sent to print.
+    if (!readStatusCommands(copy)) {
+      const at = this.now();
+      if (this.connectedSinceLastWrite || at - this.lastWriteAt > RUN_PAUSE_MS) this.lastRun = [];
+      this.connectedSinceLastWrite = false;
+      this.lastWriteAt = at;
+      this.lastRun.push(copy);
+    }
     this.printer.receive(copy);
   }
 

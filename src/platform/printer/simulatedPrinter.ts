@@ -17,13 +17,13 @@ const GS_V = 0x76;
 
 /** Bits every DLE EOT answer has set (and 0x81 clear), so that it is told apart from others. */
 const REALTIME_FIXED_BITS = 0x12;
-export const REALTIME_OFF_LINE = 0x08; // n = 1
-export const REALTIME_COVER_OPEN = 0x04; // n = 2
-export const REALTIME_STOPPED_BY_PAPER_END = 0x20; // n = 2
-export const REALTIME_PAPER_NEAR_END = 0x0c; // n = 4
-export const REALTIME_PAPER_END = 0x60; // n = 4
-export const PAPER_SENSOR_NEAR_END = 0x03; // GS r 1
-export const PAPER_SENSOR_END = 0x0c; // GS r 1
+const REALTIME_OFF_LINE = 0x08; // n = 1
+const REALTIME_COVER_OPEN = 0x04; // n = 2
+const REALTIME_STOPPED_BY_PAPER_END = 0x20; // n = 2
+const REALTIME_PAPER_NEAR_END = 0x0c; // n = 4
+const REALTIME_PAPER_END = 0x60; // n = 4
+const PAPER_SENSOR_NEAR_END = 0x03; // GS r 1
+const PAPER_SENSOR_END = 0x0c; // GS r 1
 
 type StatusCommand = { kind: 'realtime'; n: number } | { kind: 'paperSensor' };
 const STATUS_COMMAND_LENGTH = 3;

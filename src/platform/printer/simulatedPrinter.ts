@@ -71,6 +71,23 @@ function itemHeightDots(item: PaperItem): number {
   return item.kind === 'image' ? item.heightDots * (item.mode & 0x02 ? 2 : 1) : item.heightDots;
 }
 
+/**
+ * The height of the GS v 0 rasters a write holds, one band after the other (each m xL xH yL yH and
+ * its rows), doubled where mode bit 1 says so.
+ */
+function rasterHeightDots(piece: Uint8Array): number {
+  let heightDots = 0;
+  let at = 0;
+  while (at + 8 <= piece.length && piece[at] === GS && piece[at + 1] === GS_V) {
+    const mode = piece[at + 3];
+    const bytesPerRow = piece[at + 4] + piece[at + 5] * 256;
+    const rows = piece[at + 6] + piece[at + 7] * 256;
+    heightDots += rows * (mode & 0x02 ? 2 : 1);
+    at += 8 + bytesPerRow * rows;
+  }
+  return heightDots;
+}
+
 /** Cuts print data after each line feed, so the head can stop between lines; a picture stays whole. */
 function linePieces(bytes: Uint8Array): Uint8Array[] {
   if (bytes[0] === GS && bytes[1] === GS_V) return [bytes];
@@ -178,9 +195,11 @@ export class SimulatedPrinter {
         const before = this.decoder.items().length;
         this.decoder.push(piece);
         const items = this.decoder.items();
-        let heightDots = 0;
+        // A picture sent in bands reaches the decoder's paper as one image only once the next
+        // command comes, so each band's own header gives its height instead.
+        let heightDots = rasterHeightDots(piece);
         for (let index = before; index < items.length; index++)
-          heightDots += itemHeightDots(items[index]);
+          if (items[index].kind !== 'image') heightDots += itemHeightDots(items[index]);
         this.hold({ kind: 'print', bytes: piece, heightDots });
       }
     }

@@ -73,7 +73,8 @@ function ensureSubsetFonts() {
   if (result.status !== 0) throw new Error('The icon fonts could not be cut down');
 }
 
-const FULL_FONT = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/]([\w-]+\.ttf)$/;
+const FULL_FONT =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]Fonts[\\/]([\w-]+\.ttf)$/;
 
 /**
  * The cut-down font that stands in for the full font at `filePath`, or null when no cut-down set

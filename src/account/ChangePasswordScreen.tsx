@@ -10,6 +10,7 @@ import { PhoneField } from '../components/PhoneField';
 import { t } from '../i18n/lookup';
 import { useAppSelector } from '../store/hooks';
 import { ErrorListDialog } from './ErrorListDialog';
+import { codeText, passwordText } from './fieldLimits';
 import { OTP_LENGTH } from './otp';
 import { changePassword, getOTP } from './passwordChangeFlow';
 import {
@@ -95,6 +96,7 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={otp}
                   onChange={setOtp}
+                  filter={codeText}
                   validation={otpValidation}
                   keyboardType="number-pad"
                   maxLength={OTP_LENGTH}
@@ -105,6 +107,7 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={password}
                   onChange={setPassword}
+                  filter={passwordText}
                   validation={PasswordValidation}
                   keyboardType="number-pad"
                   secureTextEntry
@@ -115,9 +118,11 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={repassword}
                   onChange={setRepassword}
+                  filter={passwordText}
                   validation={(text) => RePasswordValidation(text, password)}
                   keyboardType="number-pad"
                   secureTextEntry
+                  onSubmitEditing={onSubmitPress}
                   testID="cp-repassword"
                 />
                 <View style={styles.action}>
@@ -139,6 +144,7 @@ export function ChangePasswordScreen() {
                   }}
                   validation={phoneValidation}
                   update={update}
+                  onSubmitEditing={onSendCodePress}
                   testID="cp-phone"
                 />
                 <View style={styles.action}>

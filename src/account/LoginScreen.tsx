@@ -14,6 +14,7 @@ import { t } from '../i18n/lookup';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import logo from '../../assets/logo.png';
 import { ErrorListDialog } from './ErrorListDialog';
+import { passwordText } from './fieldLimits';
 import { login } from './loginFlow';
 import { PasswordValidation, phoneValidation, validate } from './validation';
 
@@ -66,6 +67,7 @@ export function LoginScreen() {
             }}
             validation={phoneValidation}
             update={update}
+            onSubmitEditing={onLoginPress}
             testID="login-phone"
           />
           <FormField
@@ -73,9 +75,11 @@ export function LoginScreen() {
             icon="key"
             value={password}
             onChange={setPassword}
+            filter={passwordText}
             validation={PasswordValidation}
             keyboardType="number-pad"
             secureTextEntry
+            onSubmitEditing={onLoginPress}
             testID="login-password"
           />
           <View style={styles.action}>

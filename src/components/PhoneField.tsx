@@ -22,6 +22,8 @@ export type PhoneFieldProps = {
   validation: (value: string) => unknown;
   /** Called on every loss of focus, before the field updates itself, so the owner can redraw. */
   update: () => void;
+  /** The keyboard's Enter (Return, Done) key. */
+  onSubmitEditing?: () => void;
   /** Given to the text input itself; the label gets "-label", the marks "-valid" / "-invalid". */
   testID?: string;
 };
@@ -37,6 +39,7 @@ export function PhoneField({
   onChange,
   validation,
   update,
+  onSubmitEditing,
   testID,
 }: PhoneFieldProps) {
   const [focus, setFocus] = useState(false);
@@ -77,6 +80,7 @@ export function PhoneField({
           onChangeText={handleChange}
           onFocus={() => setFocus(true)}
           onBlur={handleBlur}
+          onSubmitEditing={onSubmitEditing}
           keyboardType="phone-pad"
           maxLength={MASKED_PHONE_LENGTH}
           autoCapitalize="none"

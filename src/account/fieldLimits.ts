@@ -9,6 +9,7 @@ export const PASSWORD_MAX_LENGTH = 128;
  */
 export function passwordText(typed: string): string {
   const wellFormed = typed.replace(
+    // eslint-disable-next-line no-control-regex -- the NUL is what this takes out
     /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
     '',
   );

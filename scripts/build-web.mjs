@@ -75,7 +75,7 @@ const ALREADY_COMPRESSED = new Set([
 ]);
 
 /** Writes name.br and name.gz beside every file under `folder` that they make smaller. */
-function compressCopies(folder) {
+export function compressCopies(folder) {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) compressCopies(path);

@@ -7,6 +7,7 @@ import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { PhoneField } from '../components/PhoneField';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { useAppSelector } from '../store/hooks';
 import { ErrorListDialog } from './ErrorListDialog';
@@ -74,6 +75,7 @@ export function ChangePasswordScreen() {
         mode="contained"
         onPress={onPress}
         style={styles.button}
+        contentStyle={TARGET_CONTENT}
         testID={testID}
       >
         {label}
@@ -168,8 +170,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { padding: 16 },
   card: { backgroundColor: '#fff' },
-  form: { gap: 8, paddingVertical: 8 },
+  // Room between the card's edges and its first and last lines.
+  form: { gap: 8, paddingTop: 16, paddingBottom: 8 },
   text: { fontSize: 16, color: '#323950' },
   action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
-  button: { paddingVertical: 4 },
+  button: {},
 });

@@ -116,3 +116,31 @@ describe('the cut-down icon fonts', () => {
     expect(subsetFontFor(file) !== null).toBe(replaced);
   });
 });
+
+describe("the bundler's resolver", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS config
+  const config = require('../../../metro.config.js') as {
+    resolver: {
+      resolveRequest: (
+        context: { resolveRequest: (...args: unknown[]) => unknown },
+        moduleName: string,
+        platform: string,
+      ) => unknown;
+    };
+  };
+  const fullFont = fullFontPath('Ionicons.ttf');
+  const resolving = (resolution: unknown) => ({ resolveRequest: () => resolution });
+
+  it.each(['android', 'web'])('hands the %s bundle the cut-down font', (platform) => {
+    const asset = { type: 'assetFiles', filePaths: [fullFont] };
+    expect(config.resolver.resolveRequest(resolving(asset), 'font', platform)).toEqual({
+      type: 'assetFiles',
+      filePaths: [subsetFontFor(fullFont)],
+    });
+  });
+
+  it('leaves other assets alone', () => {
+    const picture = { type: 'assetFiles', filePaths: ['/app/assets/logo.png'] };
+    expect(config.resolver.resolveRequest(resolving(picture), 'logo', 'android')).toBe(picture);
+  });
+});

@@ -1,5 +1,6 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -122,11 +123,12 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
       .send(script);
   });
 
-  const sendFile = (reply: FastifyReply, path: string, acceptEncoding: string | undefined) => {
+  const sendFile = (reply: FastifyReply, path: string, headers: IncomingHttpHeaders) => {
     const isPage = path.endsWith('.html');
     if (isPage) reply.header('content-security-policy', PAGE_POLICY);
     // A hashed name changes with the content, so such a file is kept for good; the page, which
-    // names the hashed files of the current build, is asked for again on every visit.
+    // names the hashed files of the current build, is asked for again on every visit, and
+    // answered "not modified" while it is the same.
     const cacheControl = isPage
       ? 'no-cache'
       : isHashedName(path)
@@ -138,15 +140,23 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
         CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       )
       .header('cache-control', cacheControl);
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (info) {
+      const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+      reply.header('etag', etag);
+      const asked = headers['if-none-match'];
+      if (asked && asked.split(',').some((tag) => tag.trim() === etag)) {
+        return reply.code(304).send();
+      }
+    }
     const copies = compressed.get(path);
     if (copies) {
       reply.header('vary', 'accept-encoding');
       // A file changed since the start (a new build in place) goes out as it is now.
-      const info = statSync(path, { throwIfNoEntry: false });
       const current = info && info.size === copies.size && info.mtimeMs === copies.mtimeMs;
       const encoding = current
         ? chooseEncoding(
-            acceptEncoding,
+            headers['accept-encoding'],
             Object.keys(copies.copies) as (keyof typeof copies.copies)[],
           )
         : null;
@@ -171,11 +181,11 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
         return reply.callNotFound();
       }
       const file = await fileFor(root, urlPath);
-      if (file) return sendFile(reply, file, request.headers['accept-encoding']);
+      if (file) return sendFile(reply, file, request.headers);
       // The app has one page; a path without a file extension is one of its screens.
       if (extname(urlPath) === '') {
         const index = await fileFor(root, '/');
-        if (index) return sendFile(reply, index, request.headers['accept-encoding']);
+        if (index) return sendFile(reply, index, request.headers);
       }
       return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
     },

@@ -168,6 +168,17 @@ describe('the web app beside the API', () => {
     }
   });
 
+  test('a page asked for again while it is the same is answered "not modified"', async () => {
+    const first = await get(`${server.url}/`, { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"/);
+    const again = await get(`${server.url}/`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+    const other = await get(`${server.url}/`, { 'if-none-match': 'W/"something-else"' });
+    assert.equal(other.status, 200);
+  });
+
   test('config.js points the app at this server, never cached', async () => {
     const response = await get(`${server.url}/config.js`);
     assert.equal(response.status, 200);

@@ -118,7 +118,6 @@ describe('the cut-down icon fonts', () => {
 });
 
 describe("the bundler's resolver", () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS config
   const config = require('../../../metro.config.js') as {
     resolver: {
       resolveRequest: (

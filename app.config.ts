@@ -55,7 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
-  web: { output: 'single', bundler: 'metro' },
+  // The browser tab's title; the registered name above stays the app's own.
+  web: { output: 'single', bundler: 'metro', name: 'Kelbo Retailer' },
   // Read when the native project is built; src/platform/config checks them at start-up.
   extra: {
     apiBaseUrl: process.env.API_BASE_URL,

@@ -356,6 +356,14 @@ export async function shownBalance(page: Page): Promise<number> {
   return Number(text.replace(/[^0-9.-]/g, ''));
 }
 
+/** Every text the page's simulated dialer has dialled, newest first (its notice shows the latest). */
+export function dialledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((globalThis as { simulatedDialer?: { dialled: readonly string[] } }).simulatedDialer
+      ?.dialled ?? []),
+  ]);
+}
+
 /** Presses "Connect to Printer" and expects the printer to connect. */
 export async function connectPrinter(page: Page): Promise<void> {
   await shown(page, 'connect-printer').click();

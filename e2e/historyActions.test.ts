@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   callApi,
+  dialledTexts,
   demoToken,
   expectAlert,
   historyItem,
@@ -124,7 +125,7 @@ journey(app, 'repeat top-up from the history dials the server card detail', asyn
   await again.getByText('ok', { exact: true }).click();
   assert.equal((await dialled.innerText()).trim(), expectedDial);
   assert.equal(await page.getByTestId('permission-dialog').count(), 0);
-  assert.deepEqual(await shown(page, 'dialer-panel-history-item').allInnerTexts(), [ussd, ussd]);
+  assert.deepEqual(await dialledTexts(page), [ussd, ussd]);
 
   // A repeat dials the voucher already sold: nothing more is bought.
   await again.waitFor({ state: 'hidden' });

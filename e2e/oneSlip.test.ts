@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  dialledTexts,
   buyVouchersAndReadCards,
   callApi,
   confirmedAsPrinted,
@@ -153,9 +154,7 @@ journey(
     await shown(page, 'dialer-panel-text').waitFor();
     await historyItem(page, topUp.card.serial_number).waitFor();
     assert.equal(await shown(page, 'permission-dialog').count(), 0);
-    assert.deepEqual(await shown(page, 'dialer-panel-history-item').allInnerTexts(), [
-      `*805*${topUp.card.card_number}*${phone}#`,
-    ]);
+    assert.deepEqual(await dialledTexts(page), [`*805*${topUp.card.card_number}*${phone}#`]);
     assert.equal(details(), 2);
   },
   SLOW_PRINTER,

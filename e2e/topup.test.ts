@@ -16,7 +16,7 @@ async function confirmTopUp(page: Page): Promise<void> {
   await phoneField.fill(customer);
   await shown(page, 'card-refill').click();
   const confirmation = shown(page, 'refill-confirmation');
-  await confirmation.getByText(/25\s*Birr Airtime To 0912 345 678/).waitFor();
+  await confirmation.getByText(/25\s*Birr Airtime To 0912\s345\s678/).waitFor();
   await confirmation.getByText('ok', { exact: true }).click();
 }
 

@@ -11,3 +11,4 @@ export function buildWeb(
   outputDir: string,
   options?: { config?: WebConfig; quiet?: boolean },
 ): void;
+export function compressCopies(folder: string): void;

@@ -1,10 +1,14 @@
 // Writes the web export and makes its index.html load config.js (the run-time settings) before
-// the bundle, so one export can be pointed at any server. Run as a script it builds dist/; the
+// the bundle, so one export can be pointed at any server. The page draws the loading picture
+// from within itself, so that it shows before any other file has arrived, and every file that
+// compresses gets its brotli and gzip copies beside it (name.br, name.gz) at the highest quality,
+// which the voucher server sends in place of compressing at its start. Run as a script it builds dist/; the
 // start-up bench imports buildWeb for an export of its own.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,8 +40,14 @@ export function buildWeb(outputDir, { config, quiet = false } = {}) {
     html = html.includes('<script')
       ? html.replace('<script', `${tag}<script`)
       : html.replace('</head>', `${tag}</head>`);
-    writeFileSync(indexPath, html);
   }
+  const loadingPicture = readFileSync(join(root, 'assets', 'images', 'loading.png'));
+  html = html.replace(
+    'src="/loading.png"',
+    `src="data:image/png;base64,${loadingPicture.toString('base64')}"`,
+  );
+  writeFileSync(indexPath, html);
+  copyFileSync(join(root, 'assets', 'logo.png'), join(outputDir, 'favicon.png'));
 
   // A config.js for serving the export on its own; the local voucher server answers /config.js
   // itself.
@@ -48,6 +58,39 @@ export function buildWeb(outputDir, { config, quiet = false } = {}) {
       apiKey: process.env.API_KEY ?? '',
     };
     writeFileSync(configPath, `window.APP_CONFIG = ${JSON.stringify(written)};\n`);
+  }
+  compressCopies(outputDir);
+}
+
+/** Pictures and woff2 fonts are compressed already. */
+const ALREADY_COMPRESSED = new Set([
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.woff2',
+  '.br',
+  '.gz',
+]);
+
+/** Writes name.br and name.gz beside every file under `folder` that they make smaller. */
+export function compressCopies(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) compressCopies(path);
+    else if (entry.isFile() && !ALREADY_COMPRESSED.has(extname(entry.name).toLowerCase())) {
+      const data = readFileSync(path);
+      const brotli = brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      });
+      const gzip = gzipSync(data, { level: 9 });
+      if (brotli.length < data.length) writeFileSync(`${path}.br`, brotli);
+      if (gzip.length < data.length) writeFileSync(`${path}.gz`, gzip);
+    }
   }
 }
 

@@ -11,6 +11,7 @@ export const WEB_EXPORT_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'iconSets.js',
+  'public',
   'package.json',
 ];
 

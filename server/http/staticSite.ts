@@ -1,9 +1,11 @@
-import { createReadStream, realpathSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { chooseEncoding, compressSite, type CompressedFile, isHashedName } from './compression';
 import { PAGE_POLICY } from './securityHeaders';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -101,6 +103,11 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
   // Resolved once at start, symbolic links and all, so that the files' real paths can be held
   // against it; a folder that is not there stops the start.
   const root = realpathSync(resolve(options.root));
+  // Every compressible file is compressed once, before the server starts listening.
+  let compressed = new Map<string, CompressedFile>();
+  app.addHook('onReady', async () => {
+    compressed = await compressSite(root);
+  });
 
   app.get('/config.js', async (request, reply) => {
     const script = configScript(request.headers.host, options);
@@ -116,16 +123,52 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
       .send(script);
   });
 
-  const sendFile = (reply: FastifyReply, path: string) => {
+  const sendFile = (reply: FastifyReply, path: string, headers: IncomingHttpHeaders) => {
     const isPage = path.endsWith('.html');
     if (isPage) reply.header('content-security-policy', PAGE_POLICY);
-    return reply
+    // A hashed name changes with the content, so such a file is kept for good; the page, which
+    // names the hashed files of the current build, is asked for again on every visit, and
+    // answered "not modified" while it is the same.
+    const cacheControl = isPage
+      ? 'no-cache'
+      : isHashedName(path)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600';
+    reply
       .header(
         'content-type',
         CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       )
-      .header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600')
-      .send(createReadStream(path));
+      .header('cache-control', cacheControl);
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (info) {
+      const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+      reply.header('etag', etag);
+      const asked = headers['if-none-match'];
+      if (asked && asked.split(',').some((tag) => tag.trim() === etag)) {
+        return reply.code(304).send();
+      }
+    }
+    const copies = compressed.get(path);
+    if (copies) {
+      reply.header('vary', 'accept-encoding');
+      // A file changed since the start (a new build in place) goes out as it is now.
+      const current = info && info.size === copies.size && info.mtimeMs === copies.mtimeMs;
+      const encoding = current
+        ? chooseEncoding(
+            headers['accept-encoding'],
+            Object.keys(copies.copies) as (keyof typeof copies.copies)[],
+          )
+        : null;
+      if (encoding) {
+        const body = copies.copies[encoding] as Buffer;
+        return reply
+          .header('content-encoding', encoding)
+          .header('content-length', body.length)
+          .send(body);
+      }
+    }
+    return reply.send(createReadStream(path));
   };
 
   app.route({
@@ -138,11 +181,11 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
         return reply.callNotFound();
       }
       const file = await fileFor(root, urlPath);
-      if (file) return sendFile(reply, file);
+      if (file) return sendFile(reply, file, request.headers);
       // The app has one page; a path without a file extension is one of its screens.
       if (extname(urlPath) === '') {
         const index = await fileFor(root, '/');
-        if (index) return sendFile(reply, index);
+        if (index) return sendFile(reply, index, request.headers);
       }
       return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
     },

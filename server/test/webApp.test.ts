@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { configScript } from '../http/staticSite';
@@ -36,12 +37,38 @@ function get(url: string, headers: Record<string, string> = {}) {
   });
 }
 
+/** A GET whose body is read as bytes, as they came (compressed or not). */
+function getBytes(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
 /** Reads the settings object out of a config.js text. */
 function readConfig(script: string) {
   const match = script.match(/^window\.APP_CONFIG = (.*);\n$/s);
   assert.ok(match, script);
   return JSON.parse(match[1]) as { apiBaseUrl: string; apiKey: string };
 }
+
+const HASH = '308eca15040518bdeb6c981479eb5573';
+const SCRIPT = Buffer.from('console.log("a script that compresses well");\n'.repeat(200));
+const FONT = Buffer.from('glyph outlines '.repeat(300));
+const BUILT_BR = brotliCompressSync(SCRIPT);
 
 describe('the web app beside the API', () => {
   let folder: string;
@@ -57,6 +84,12 @@ describe('the web app beside the API', () => {
     await writeFile(join(site, 'index.html'), '<html><script src="/config.js"></script></html>');
     await writeFile(join(site, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1);');
     await writeFile(join(site, 'assets', 'node_modules', 'icons', 'Icons.ttf'), 'font');
+    await mkdir(join(site, 'assets', 'fonts'), { recursive: true });
+    await writeFile(join(site, 'assets', 'fonts', `Glyphs.${HASH}.ttf`), FONT);
+    await writeFile(join(site, '_expo', 'static', 'js', 'web', `index-${HASH}.js`), SCRIPT);
+    // A copy written by the web build beside its file is sent in place of one made at start.
+    await writeFile(join(site, '_expo', 'static', 'js', 'web', `index-${HASH}.js.br`), BUILT_BR);
+    await writeFile(join(site, 'picture.png'), SCRIPT);
     server = await startTestServer('pglite', { staticDir: site });
   });
   after(async () => {
@@ -82,6 +115,68 @@ describe('the web app beside the API', () => {
       assert.match(response.type, type, path);
       assert.doesNotMatch(response.body, /not to be served/, path);
     }
+  });
+
+  test('files go out compressed, brotli first, as the browser accepts', async () => {
+    const script = `/_expo/static/js/web/index-${HASH}.js`;
+    const font = `/assets/fonts/Glyphs.${HASH}.ttf`;
+    const cases: Array<[string, string | undefined, string | undefined, Buffer]> = [
+      [script, 'gzip, deflate, br', 'br', SCRIPT],
+      [script, 'gzip, deflate', 'gzip', SCRIPT],
+      [script, undefined, undefined, SCRIPT],
+      [font, 'br', 'br', FONT],
+      [font, 'br;q=0, gzip', 'gzip', FONT],
+      // A picture is compressed already.
+      ['/picture.png', 'br, gzip', undefined, SCRIPT],
+    ];
+    for (const [path, accept, encoding, original] of cases) {
+      const response = await getBytes(
+        `${server.url}${path}`,
+        accept === undefined ? {} : { 'accept-encoding': accept },
+      );
+      const label = `${path} ${accept}`;
+      assert.equal(response.status, 200, label);
+      assert.equal(response.headers['content-encoding'], encoding, label);
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(response.body)
+          : encoding === 'gzip'
+            ? gunzipSync(response.body)
+            : response.body;
+      assert.ok(body.equals(original), label);
+      if (encoding) assert.ok(response.body.length < original.length, label);
+    }
+    const built = await getBytes(`${server.url}${script}`, { 'accept-encoding': 'br' });
+    assert.ok(built.body.equals(BUILT_BR));
+    assert.match(String(built.headers.vary), /accept-encoding/i);
+  });
+
+  test('hashed files are kept for good; the page and the settings are asked for each visit', async () => {
+    const cases: Array<[string, RegExp]> = [
+      [`/_expo/static/js/web/index-${HASH}.js`, /^public, max-age=31536000, immutable$/],
+      [`/assets/fonts/Glyphs.${HASH}.ttf`, /immutable/],
+      ['/', /^no-cache$/],
+      ['/History', /^no-cache$/],
+      ['/config.js', /^no-store$/],
+    ];
+    for (const [path, cache] of cases) {
+      const response = await get(`${server.url}${path}`, { 'accept-encoding': 'br' });
+      assert.match(response.cache, cache, path);
+    }
+    for (const path of ['/', '/config.js', '/assets/node_modules/icons/Icons.ttf']) {
+      assert.doesNotMatch((await get(`${server.url}${path}`)).cache, /immutable/, path);
+    }
+  });
+
+  test('a page asked for again while it is the same is answered "not modified"', async () => {
+    const first = await get(`${server.url}/`, { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"/);
+    const again = await get(`${server.url}/`, { 'accept-encoding': 'br', 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+    const other = await get(`${server.url}/`, { 'if-none-match': 'W/"something-else"' });
+    assert.equal(other.status, 200);
   });
 
   test('config.js points the app at this server, never cached', async () => {

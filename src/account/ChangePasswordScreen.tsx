@@ -7,9 +7,11 @@ import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { PhoneField } from '../components/PhoneField';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { useAppSelector } from '../store/hooks';
 import { ErrorListDialog } from './ErrorListDialog';
+import { codeText, passwordText } from './fieldLimits';
 import { OTP_LENGTH } from './otp';
 import { changePassword, getOTP } from './passwordChangeFlow';
 import {
@@ -73,6 +75,7 @@ export function ChangePasswordScreen() {
         mode="contained"
         onPress={onPress}
         style={styles.button}
+        contentStyle={TARGET_CONTENT}
         testID={testID}
       >
         {label}
@@ -95,6 +98,7 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={otp}
                   onChange={setOtp}
+                  filter={codeText}
                   validation={otpValidation}
                   keyboardType="number-pad"
                   maxLength={OTP_LENGTH}
@@ -105,6 +109,7 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={password}
                   onChange={setPassword}
+                  filter={passwordText}
                   validation={PasswordValidation}
                   keyboardType="number-pad"
                   secureTextEntry
@@ -115,9 +120,11 @@ export function ChangePasswordScreen() {
                   icon="key"
                   value={repassword}
                   onChange={setRepassword}
+                  filter={passwordText}
                   validation={(text) => RePasswordValidation(text, password)}
                   keyboardType="number-pad"
                   secureTextEntry
+                  onSubmitEditing={onSubmitPress}
                   testID="cp-repassword"
                 />
                 <View style={styles.action}>
@@ -139,6 +146,7 @@ export function ChangePasswordScreen() {
                   }}
                   validation={phoneValidation}
                   update={update}
+                  onSubmitEditing={onSendCodePress}
                   testID="cp-phone"
                 />
                 <View style={styles.action}>
@@ -162,8 +170,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { padding: 16 },
   card: { backgroundColor: '#fff' },
-  form: { gap: 8, paddingVertical: 8 },
+  // Room between the card's edges and its first and last lines.
+  form: { gap: 8, paddingTop: 16, paddingBottom: 8 },
   text: { fontSize: 16, color: '#323950' },
   action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
-  button: { paddingVertical: 4 },
+  button: {},
 });

@@ -6,6 +6,7 @@ import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { INVALID_COLOR } from '../components/FormField';
 import { shades } from '../components/shades';
+import { TARGET_CONTENT } from '../components/touchTarget';
 
 const BULLET_SIZE = 8;
 
@@ -42,6 +43,7 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
           uppercase={false}
           textColor={shades.primary}
           onPress={onClose}
+          contentStyle={TARGET_CONTENT}
           testID="error-list-close"
         >
           Close

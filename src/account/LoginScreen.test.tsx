@@ -50,6 +50,31 @@ describe('LoginScreen', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it.each(['login-password', 'login-phone'])(
+    'Enter in %s signs in as the button does, once',
+    async (field) => {
+      fake.answer('login', { json: ACCEPTED });
+      renderWithProviders('Login', LoginScreen);
+      fillIn('0911223344', '1234');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await screen.findByText('route:MainScreen');
+      expect(fake.requestsTo('login')).toHaveLength(1);
+    },
+  );
+
+  it('sends no password longer than the server takes, nor a phone with letters', async () => {
+    fake.answer('login', { json: ACCEPTED });
+    renderWithProviders('Login', LoginScreen);
+    fillIn('09ab11223344', '7'.repeat(300));
+    pressLogin();
+    await screen.findByText('route:MainScreen');
+    expect(fake.requestsTo('login')[0]?.body).toMatchObject({
+      phone: '0911223344',
+      password: '7'.repeat(128),
+    });
+  });
+
   it('still signs in when the reply cannot be stored', async () => {
     fake.answer('login', { json: ACCEPTED });
     mockSecureStore.setItemAsync.mockRejectedValueOnce(new Error('keystore locked'));

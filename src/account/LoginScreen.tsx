@@ -10,10 +10,12 @@ import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { PhoneField } from '../components/PhoneField';
 import { shades } from '../components/shades';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import logo from '../../assets/logo.png';
 import { ErrorListDialog } from './ErrorListDialog';
+import { passwordText } from './fieldLimits';
 import { login } from './loginFlow';
 import { PasswordValidation, phoneValidation, validate } from './validation';
 
@@ -66,6 +68,7 @@ export function LoginScreen() {
             }}
             validation={phoneValidation}
             update={update}
+            onSubmitEditing={onLoginPress}
             testID="login-phone"
           />
           <FormField
@@ -73,9 +76,11 @@ export function LoginScreen() {
             icon="key"
             value={password}
             onChange={setPassword}
+            filter={passwordText}
             validation={PasswordValidation}
             keyboardType="number-pad"
             secureTextEntry
+            onSubmitEditing={onLoginPress}
             testID="login-password"
           />
           <View style={styles.action}>
@@ -87,6 +92,7 @@ export function LoginScreen() {
                 mode="contained"
                 onPress={onLoginPress}
                 style={styles.button}
+                contentStyle={TARGET_CONTENT}
                 labelStyle={styles.buttonLabel}
                 testID="login-button"
               >
@@ -98,6 +104,7 @@ export function LoginScreen() {
             uppercase={false}
             mode="text"
             textColor={shades.primary}
+            contentStyle={TARGET_CONTENT}
             onPress={() => navigation.navigate('ChangePassword')}
             testID="login-change-password"
           >
@@ -123,7 +130,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   form: { gap: 8 },
   action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
-  button: { paddingVertical: 4 },
+  button: {},
   buttonLabel: { fontSize: 16 },
   foot: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 16 },
   footText: { fontSize: 12, color: shades.muted },

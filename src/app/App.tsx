@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { settingsCheck } from '../api/constant';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { createStore } from '../store/createStore';
+import { linking } from './browserHistory';
 import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './ignoredWarnings';
 import { navigationRef } from './navigation';
 import { createRootNavigator } from './RootNavigator';
@@ -15,6 +16,9 @@ import { SettingsErrorScreen } from './SettingsErrorScreen';
 import { theme } from './theme';
 
 LogBox.ignoreLogs([NON_SERIALIZABLE_NAVIGATION_WARNING]);
+
+/** The browser tab's title on every screen. */
+const APP_TITLE = 'Kelbo Retailer';
 
 // Created once, when the root's code is loaded, and kept for the life of the process.
 const store = createStore();
@@ -26,7 +30,11 @@ export function App() {
     <Provider store={store}>
       <PaperProvider theme={theme}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </SafeAreaProvider>

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner } from '../components/Spinner';
 import { useAppDispatch } from '../store/hooks';
 import { LoadData } from './loadData';
-import { openRoute } from './navigation';
+import { openLanding } from './navigation';
 
 export function AuthLoadingScreen() {
   const dispatch = useAppDispatch();
   useEffect(() => {
-    void LoadData(dispatch, openRoute);
+    void LoadData(dispatch, openLanding);
   }, [dispatch]);
   return (
     <View style={styles.screen}>

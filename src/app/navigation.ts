@@ -1,5 +1,7 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 
+import { landingRoutes } from './linking';
+import { openingAddress } from './openingAddress';
 import {
   firstRouteOf,
   groupOf,
@@ -50,5 +52,30 @@ export function openRoute(name: ScreenRouteName | GroupName, params?: object): v
   navigationRef.reset({
     index: 0,
     routes: [{ name: group, state: { index: routes.length - 1, routes } }],
+  } as Parameters<typeof navigationRef.reset>[0]);
+}
+
+let unusedOpeningAddress = openingAddress;
+
+/**
+ * Opens the screen that start-up routing decided, and above it the one the page's address
+ * named when a reload may show that again (a browser only).
+ */
+export function openLanding(route: ScreenRouteName): void {
+  const routes = landingRoutes(route, unusedOpeningAddress);
+  // Only the visit's first landing follows the address.
+  unusedOpeningAddress = '';
+  if (routes.length === 1) return openRoute(route);
+  // One switch to the group with the whole stack: a push right after the switch would find the
+  // switch not yet applied.
+  if (!navigationRef.isReady()) return;
+  navigationRef.reset({
+    index: 0,
+    routes: [
+      {
+        name: groupOf[route],
+        state: { index: routes.length - 1, routes: routes.map((name) => ({ name })) },
+      },
+    ],
   } as Parameters<typeof navigationRef.reset>[0]);
 }

@@ -55,6 +55,10 @@ export type FormFieldProps = {
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
   maxLength?: number;
+  /** What of a typed or pasted text the field keeps (the rest never reaches `onChange`). */
+  filter?: (typed: string) => string;
+  /** The keyboard's Enter (Return, Done) key. */
+  onSubmitEditing?: () => void;
   /** Given to the text input itself; the marks get it with "-valid" / "-invalid". */
   testID?: string;
 };
@@ -72,6 +76,8 @@ export function FormField({
   keyboardType,
   secureTextEntry,
   maxLength,
+  filter,
+  onSubmitEditing,
   testID,
 }: FormFieldProps) {
   const [blur, setBlur] = useState(false);
@@ -92,7 +98,8 @@ export function FormField({
           </Text>
         }
         value={value}
-        onChangeText={onChange}
+        onChangeText={(typed) => onChange(filter ? filter(typed) : typed)}
+        onSubmitEditing={onSubmitEditing}
         onBlur={() => setBlur(true)}
         autoCapitalize="none"
         keyboardType={keyboardType}

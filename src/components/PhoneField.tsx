@@ -4,9 +4,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LABEL_ICON_COLOR, LABEL_ICON_SIZE, LABEL_TEXT_COLOR, VerdictMark } from './FormField';
 import { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';
+import { TOUCH_TARGET } from './touchTarget';
 
 const BOX_HEIGHT = 70;
-const INPUT_HEIGHT = 44;
+const INPUT_HEIGHT = TOUCH_TARGET;
+/** The toolkit's text fields start their icon and text this far in; the phone field lines up. */
+const INSET = 12;
 /** Label on the input line (field left empty) or at the top of the box (focused or filled). */
 export const LABEL_DOWN_TOP = BOX_HEIGHT - INPUT_HEIGHT + 10;
 export const LABEL_RAISED_TOP = 0;
@@ -22,6 +25,8 @@ export type PhoneFieldProps = {
   validation: (value: string) => unknown;
   /** Called on every loss of focus, before the field updates itself, so the owner can redraw. */
   update: () => void;
+  /** The keyboard's Enter (Return, Done) key. */
+  onSubmitEditing?: () => void;
   /** Given to the text input itself; the label gets "-label", the marks "-valid" / "-invalid". */
   testID?: string;
 };
@@ -37,6 +42,7 @@ export function PhoneField({
   onChange,
   validation,
   update,
+  onSubmitEditing,
   testID,
 }: PhoneFieldProps) {
   const [focus, setFocus] = useState(false);
@@ -77,6 +83,7 @@ export function PhoneField({
           onChangeText={handleChange}
           onFocus={() => setFocus(true)}
           onBlur={handleBlur}
+          onSubmitEditing={onSubmitEditing}
           keyboardType="phone-pad"
           maxLength={MASKED_PHONE_LENGTH}
           autoCapitalize="none"
@@ -90,7 +97,7 @@ export function PhoneField({
 
 const styles = StyleSheet.create({
   box: { height: BOX_HEIGHT, justifyContent: 'flex-end' },
-  label: { position: 'absolute', left: 0, flexDirection: 'row', alignItems: 'center' },
+  label: { position: 'absolute', left: INSET, flexDirection: 'row', alignItems: 'center' },
   labelText: { color: LABEL_TEXT_COLOR, fontSize: 16 },
   inputLine: {
     height: INPUT_HEIGHT,
@@ -106,6 +113,7 @@ const styles = StyleSheet.create({
     fontSize: 24,
     letterSpacing: 1,
     paddingVertical: 0,
+    paddingHorizontal: INSET,
     backgroundColor: 'transparent',
   },
 });

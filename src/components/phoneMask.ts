@@ -10,7 +10,15 @@ export const MASKED_PHONE_LENGTH = 14;
  * after it exists, so deleting back over a dash is never undone by the mask.
  */
 export function applyPhoneMask(raw: string): string {
-  const digits = raw.replace(/\D/g, '').slice(0, PHONE_DIGITS);
+  const digits = digitsOnly(raw);
   const pairs = digits.match(/\d{1,2}/g) ?? [];
   return pairs.join('-');
+}
+
+/**
+ * The digits of a typed or pasted text, at most `max` of them: what a phone number field keeps
+ * on every platform, where a keypad may still offer letters (a browser, a paste).
+ */
+export function digitsOnly(text: string, max: number = PHONE_DIGITS): string {
+  return text.replace(/\D/g, '').slice(0, max);
 }

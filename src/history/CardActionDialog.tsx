@@ -4,6 +4,7 @@ import { Button, Dialog, Paragraph } from 'react-native-paper';
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { shades } from '../components/shades';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { dialogLook, type CardActionKind } from './cardActions';
@@ -36,11 +37,21 @@ export function CardActionDialog({
         <Paragraph testID="card-action-message">{' ' + message + ' '}</Paragraph>
       </Dialog.Content>
       <DialogActionRow>
-        <Button uppercase={false} onPress={onCancel} labelStyle={styles.cancel}>
+        <Button
+          uppercase={false}
+          onPress={onCancel}
+          labelStyle={styles.cancel}
+          contentStyle={TARGET_CONTENT}
+        >
           {t(localization, 'Others.cancel')}
         </Button>
         {look.offersOk ? (
-          <Button uppercase={false} textColor={shades.primary} onPress={onOk}>
+          <Button
+            uppercase={false}
+            textColor={shades.primary}
+            contentStyle={TARGET_CONTENT}
+            onPress={onOk}
+          >
             {t(localization, 'Others.okay')}
           </Button>
         ) : null}

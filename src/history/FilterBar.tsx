@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../components/touchTarget';
+
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { KeyPath, StringTable } from '../i18n/types';
@@ -49,7 +51,13 @@ export function FilterBar({ current, localization, onSelect }: FilterBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 14 },
+  button: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+  },
   selected: { backgroundColor: shades.primary },
   dimmed: { backgroundColor: shades.primaryTint },
   label: { fontWeight: 'bold' },

@@ -14,7 +14,7 @@ import { DialogActionRow } from '../components/DialogActionRow';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
-import { TOUCH_TARGET } from '../components/touchTarget';
+import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -165,11 +165,13 @@ export function CardScreen() {
             onChangeText={changePhone}
             style={styles.phone}
           />
-          {phoneError ? (
-            <Text testID="card-phone-error" style={styles.error}>
-              {t(localization, 'Forms.phone_error')}
-            </Text>
-          ) : null}
+          <View style={styles.errorPlace}>
+            {phoneError ? (
+              <Text testID="card-phone-error" style={styles.error}>
+                {t(localization, 'Forms.phone_error')}
+              </Text>
+            ) : null}
+          </View>
 
           <SaleButton
             testID="card-refill"
@@ -193,14 +195,25 @@ export function CardScreen() {
           <Text style={styles.confirmText}>
             <Text style={styles.amount}>{amount + ' '}</Text>
             {t(localization, 'SendScreen.airtime_refill')}
-            {groupPhone(phone)}
+            {/* Its groups joined by no-break spaces: a number never breaks across lines. */}
+            {groupPhone(phone).replace(/ /g, '\u00a0')}
           </Text>
         </Dialog.Content>
         <DialogActionRow>
-          <Button uppercase={false} textColor={shades.danger} onPress={_hideAlert}>
+          <Button
+            uppercase={false}
+            textColor={shades.danger}
+            contentStyle={TARGET_CONTENT}
+            onPress={_hideAlert}
+          >
             {t(localization, 'Others.cancel')}
           </Button>
-          <Button uppercase={false} textColor={shades.primary} onPress={() => void directRefill()}>
+          <Button
+            uppercase={false}
+            textColor={shades.primary}
+            contentStyle={TARGET_CONTENT}
+            onPress={() => void directRefill()}
+          >
             {t(localization, 'Others.okay')}
           </Button>
         </DialogActionRow>
@@ -283,12 +296,21 @@ const styles = StyleSheet.create({
   },
   stepDisabled: { backgroundColor: '#ccc' },
   quantity: { fontSize: 24, minWidth: 60, textAlign: 'center', color: '#323950' },
-  button: { marginTop: 20, paddingVertical: 12, borderRadius: 4, alignItems: 'center' },
+  button: {
+    marginTop: 20,
+    minHeight: TOUCH_TARGET,
+    paddingVertical: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   buttonTextEnabled: { color: shades.text },
   phone: { marginTop: 30 },
-  error: { color: shades.danger, marginTop: 4 },
+  // The error line's place is kept while it is empty, so the button below never moves.
+  errorPlace: { minHeight: 40, marginTop: 4 },
+  error: { color: shades.danger },
   loadingDialog: { flexDirection: 'row', alignItems: 'center' },
   loadingText: { marginLeft: 16, fontSize: 16 },
   confirmText: { fontSize: 16, color: '#323950' },

@@ -77,7 +77,10 @@ const styles = StyleSheet.create({
   table: { paddingHorizontal: 10, paddingBottom: 10 },
   row: { flexDirection: 'row' },
   tile: {
+    // Equal widths whatever the texts: no tile grows to fit a wider amount.
     flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     margin: 6,
     paddingVertical: 18,
     borderWidth: 2,
@@ -85,8 +88,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#fff',
   },
-  emptyPlace: { flex: 1, margin: 6 },
+  // The same border as a tile's, unseen: borders are not shared out with the rest of a row.
+  emptyPlace: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    margin: 6,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
   pressed: { opacity: 0.6 },
   amount: { fontSize: 30, fontWeight: 'bold' },
-  label: { marginTop: 4, fontSize: 14 },
+  // Centred on every line, a label that wraps included.
+  label: { marginTop: 4, fontSize: 14, textAlign: 'center', paddingHorizontal: 4 },
 });

@@ -8,6 +8,7 @@ import { openRoute } from '../app/navigation';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
+import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';
@@ -161,6 +162,7 @@ export function MainPageScreen() {
                 uppercase={false}
                 testID="connect-printer"
                 mode="contained"
+                contentStyle={TARGET_CONTENT}
                 icon={({ size, color }) => <Ionicons name="bluetooth" size={size} color={color} />}
                 onPress={() => void operations._connectToPrinter()}
               >
@@ -169,7 +171,10 @@ export function MainPageScreen() {
             )}
           </View>
         )}
-        <PrintProgress />
+        {/* The strip's place is kept while nothing prints, so the tiles never move. */}
+        <View style={styles.progressPlace}>
+          <PrintProgress />
+        </View>
         {isLoading ? (
           <LoadingIndicator
             localization={localization}
@@ -197,9 +202,19 @@ export function MainPageScreen() {
   );
 }
 
+/** The printing strip's height: its line of text and glyph, and its padding. */
+const PROGRESS_LINE_HEIGHT = 26;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 10 },
-  connectBar: { padding: 12, alignItems: 'center' },
+  // As high as the button or the turning wheel that stands in its place, whichever is shown.
+  connectBar: {
+    padding: 12,
+    minHeight: TOUCH_TARGET + 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressPlace: { height: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
   tableLoading: { marginTop: 60 },
 });

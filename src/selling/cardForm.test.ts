@@ -27,7 +27,10 @@ describe('the phone field', () => {
     ['a space and ten digits', ' 0911223344', '0911223344', false],
     ['nine characters', '091122334', '091122334', true],
     ['nothing yet', '', '', true],
-    ['ten characters that are not all digits', '09112233ab', '09112233ab', false],
+    // The server takes ten digits only: anything else never reaches the confirmation.
+    ['letters among the digits', '09ab123456', '09123456', true],
+    ['a pasted number with blanks and dashes', '0911 22-33 44', '0911223344', false],
+    ['more than ten digits pasted', '091122334455', '0911223344', false],
   ])('%s', (_name, typed, phone, phoneError) => {
     expect(phoneInput(typed)).toEqual({ phone, phoneError });
   });

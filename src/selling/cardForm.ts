@@ -1,3 +1,4 @@
+import { digitsOnly } from '../components/phoneMask';
 import type { UserRecord } from '../store/types';
 
 export const DEFAULT_MAX_PRINT_COUNT = 10;
@@ -14,8 +15,8 @@ export function stepQuantity(quantity: number, step: 1 | -1, max: number): numbe
   return Math.min(max, Math.max(1, quantity + step));
 }
 
-/** The phone as typed, without blanks at either end, and whether it is not ten characters long. */
+/** The digits of the phone as typed (the field keeps nothing else), and whether there are not ten. */
 export function phoneInput(text: string): { phone: string; phoneError: boolean } {
-  const phone = text.trim();
+  const phone = digitsOnly(text, PHONE_LENGTH);
   return { phone, phoneError: phone.length !== PHONE_LENGTH };
 }

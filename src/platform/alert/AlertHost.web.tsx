@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../../components/touchTarget';
+
 import { alertQueue } from './alertQueue';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
 
@@ -32,6 +34,13 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 14 },
+  button: {
+    alignSelf: 'flex-end',
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
   buttonText: { color: WEB_DIALOG_BUTTON_COLOR, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../../components/touchTarget';
+
 import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
 
@@ -50,7 +52,13 @@ export function PermissionDialogHost() {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   spacer: { flex: 1 },
-  button: { paddingVertical: 6, paddingHorizontal: 12 },
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   buttonText: { color: WEB_DIALOG_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
   // The positive answer stands out by a darker teal than the others.
   positiveText: { color: '#006b62' },

@@ -1,40 +1,57 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { dialerLog } from './dialerLog';
 
-/** The page's stand-in for a phone call: what is being dialled, and all dialled so far, newest first. */
+/** How long the notice of a dial stays before it closes by itself. */
+export const NOTICE_MILLISECONDS = 6000;
+
+// Every dial of this page, newest first, for the browser journeys that count them: the notice
+// itself shows the latest only.
+(globalThis as { simulatedDialer?: { readonly dialled: readonly string[] } }).simulatedDialer = {
+  get dialled() {
+    return dialerLog.state().dialled;
+  },
+};
+
+/**
+ * The page's stand-in for a phone call: a one-line notice of the latest dial, which closes by
+ * itself after a few seconds or when tapped.
+ */
 export function DialerPanel() {
   const { open, dialled } = useSyncExternalStore(
     dialerLog.subscribe,
     dialerLog.state,
     dialerLog.state,
   );
-  if (!open || dialled.length === 0) return null;
+  const shown = open && dialled.length > 0;
+  // A new dial starts the time again.
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => dialerLog.close(), NOTICE_MILLISECONDS);
+    return () => clearTimeout(timer);
+  }, [shown, dialled]);
+  if (!shown) return null;
   return (
-    <View style={styles.panel} testID="dialer-panel">
-      <View style={styles.header}>
-        <Text style={styles.latest} testID="dialer-panel-text">
-          {'Dialling ' + dialled[0]}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="dialer-panel-close"
-          onPress={() => dialerLog.close()}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>×</Text>
-        </Pressable>
+    <Pressable
+      style={styles.panel}
+      testID="dialer-panel"
+      accessibilityRole="alert"
+      onPress={() => dialerLog.close()}
+    >
+      <Text style={styles.latest} numberOfLines={1} testID="dialer-panel-text">
+        {'Dialling ' + dialled[0]}
+      </Text>
+      <View
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="dialer-panel-close"
+        style={styles.close}
+      >
+        <Text style={styles.closeText}>×</Text>
       </View>
-      <View testID="dialer-panel-history">
-        {dialled.map((text, index) => (
-          <Text key={index} style={styles.earlier} testID="dialer-panel-history-item">
-            {text}
-          </Text>
-        ))}
-      </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -44,15 +61,21 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     bottom: 12,
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#1f2430',
     borderRadius: 6,
-    padding: 14,
+    paddingLeft: 14,
     // Above the printer panel's toggle, so the dialled text is never covered.
     zIndex: 960,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  latest: { flex: 1, color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  close: { paddingHorizontal: 10, paddingVertical: 2 },
+  latest: { flex: 1, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  close: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: '#fff', fontSize: 22 },
-  earlier: { color: '#b8bfcc', fontSize: 14, marginTop: 6 },
 });

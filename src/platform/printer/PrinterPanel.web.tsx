@@ -130,7 +130,13 @@ export function PrinterPanel() {
   return (
     <>
       {open ? (
-        <View testID="printer-panel" style={styles.panel}>
+        // A sheet over the app while it is open, as a dialog is: the app beneath is out of reach.
+        <View
+          testID="printer-panel"
+          role="dialog"
+          aria-label="Simulated printer"
+          style={styles.panel}
+        >
           <View style={styles.header}>
             <Text style={styles.title}>Simulated printer</Text>
             <Pressable

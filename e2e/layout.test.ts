@@ -1,0 +1,203 @@
+// On the smallest phone the app is for (320 × 568), every screen and dialog: no control or text
+// lies under another element, and every control is at least a finger's width and height.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  buyVouchers,
+  chooseLanguage,
+  closePrinterPanel,
+  dismissAlert,
+  journey,
+  openHistory,
+  setUpApp,
+  shown,
+  signIn,
+  typePhone,
+  waitForMainScreen,
+} from './harness';
+import { amharic } from '../src/i18n/tables/amharic';
+import { english } from '../src/i18n/tables/english';
+import { expectTidyLayout } from './layout';
+
+const app = setUpApp();
+
+/** The left edge of the first glyph or text drawn inside an element. */
+function firstDrawnLeft(page: Page, testId: string): Promise<number> {
+  return shown(page, testId).evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!(node.textContent ?? '').trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect().left;
+    }
+    return NaN;
+  });
+}
+
+const top = async (page: Page, testId: string) => (await shown(page, testId).boundingBox())?.y;
+
+/** Checks the screen as it is, then again scrolled to the end of each list. */
+async function check(page: Page, where: string) {
+  // Let a change of screen finish before judging it.
+  await page.waitForTimeout(350);
+  await expectTidyLayout(page, where);
+  const scrolled = await page.evaluate(() => {
+    let moved = false;
+    for (const element of document.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(element);
+      if (!/(auto|scroll)/.test(style.overflowY) || element.scrollHeight <= element.clientHeight)
+        continue;
+      if (element.getBoundingClientRect().height === 0) continue;
+      element.scrollTop = element.scrollHeight;
+      moved = true;
+    }
+    return moved;
+  });
+  if (scrolled) {
+    await page.waitForTimeout(150);
+    await expectTidyLayout(page, `${where}, scrolled to the end`);
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('*')) element.scrollTop = 0;
+    });
+  }
+}
+
+for (const [language, table] of [
+  ['english', english],
+  ['amharic', amharic],
+] as const) {
+  journey(
+    app,
+    `at 320 × 568 in ${language} nothing covers anything and every control takes a finger`,
+    async (page) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await shown(page, 'entry-english').waitFor();
+      await check(page, 'the first-run language choice');
+
+      await chooseLanguage(page, language);
+      await shown(page, 'login-button').waitFor();
+      await check(page, 'the login screen');
+      // The two fields' icons and labels stand in one line.
+      assert.ok(
+        Math.abs(
+          (await firstDrawnLeft(page, 'login-phone-label')) -
+            (await firstDrawnLeft(page, 'login-password-label-inactive')),
+        ) <= 1,
+        'the phone and password labels start at the same place',
+      );
+      await shown(page, 'login-button').click();
+      await shown(page, 'error-list-dialog').waitFor();
+      await check(page, 'the error list');
+      await shown(page, 'error-list-close').click();
+      await shown(page, 'error-list-dialog').waitFor({ state: 'detached' });
+
+      await shown(page, 'login-change-password').click();
+      await shown(page, 'cp-phone').waitFor();
+      await check(page, 'the password change, phone');
+      await typePhone(shown(page, 'cp-phone'), app.server.demo.phone);
+      await shown(page, 'cp-send-code').click();
+      await shown(page, 'app-alert-message').waitFor();
+      await check(page, 'an alert');
+      await dismissAlert(page);
+      await shown(page, 'cp-code').waitFor();
+      await check(page, 'the password change, code');
+      await shown(page, 'header-back').click();
+      await shown(page, 'login-button').waitFor();
+
+      await signIn(page, app.server.demo.phone, app.server.demo.password);
+      await waitForMainScreen(page);
+      await shown(page, 'connect-printer').waitFor();
+      await check(page, 'the main screen, no printer');
+      await shown(page, 'connect-printer').click();
+      await dismissAlert(page);
+      await shown(page, 'connect-printer').waitFor({ state: 'detached' });
+      await check(page, 'the main screen');
+      // Every tile is as wide as the others, and every label is centred on its tile.
+      const tiles = await page
+        .locator('[data-testid^="tile-"]')
+        .filter({ visible: true })
+        .evaluateAll((elements) =>
+          elements.map((tile) => {
+            const box = tile.getBoundingClientRect();
+            const label = tile.lastElementChild?.getBoundingClientRect();
+            return {
+              width: box.width,
+              offCentre: label
+                ? Math.abs(label.left + label.width / 2 - (box.left + box.width / 2))
+                : 0,
+              align: label ? getComputedStyle(tile.lastElementChild as Element).textAlign : '',
+            };
+          }),
+        );
+      assert.equal(tiles.length, 9);
+      for (const tile of tiles) {
+        assert.ok(
+          Math.abs(tile.width - tiles[0].width) <= 0.5,
+          `tile widths ${JSON.stringify(tiles)}`,
+        );
+        assert.ok(
+          tile.offCentre <= 1 && tile.align === 'center',
+          `labels ${JSON.stringify(tiles)}`,
+        );
+      }
+
+      await shown(page, 'printer-panel-toggle').click();
+      await shown(page, 'printer-panel').waitFor();
+      await check(page, 'the printer panel');
+      await closePrinterPanel(page);
+
+      await shown(page, 'tile-25').click();
+      await shown(page, 'card-print').waitFor();
+      await check(page, 'the card sale');
+      await shown(page, 'card-phone').fill('0912');
+      await check(page, 'the card sale, a short number');
+      const refillTop = await top(page, 'card-refill');
+      await shown(page, 'card-phone').fill('0912345678');
+      // The error line has gone, and its place with it is kept: the button stays where it was.
+      await shown(page, 'card-phone-error').waitFor({ state: 'detached' });
+      assert.equal(await top(page, 'card-refill'), refillTop);
+      await shown(page, 'card-refill').click();
+      await shown(page, 'refill-confirmation').waitFor();
+      await check(page, 'the top-up confirmation');
+      await shown(page, 'refill-confirmation')
+        .getByText(table.Others.okay, { exact: true })
+        .click();
+      await shown(page, 'permission-dialog').waitFor();
+      await check(page, 'the permission dialog');
+      await shown(page, 'permission-dialog-positive').click();
+      // The dialer's notice stands over the foot of the screen for a moment; a tap closes it.
+      await shown(page, 'dialer-panel').click();
+      await shown(page, 'dialer-panel').waitFor({ state: 'detached' });
+      await waitForMainScreen(page);
+
+      // Printing: the strip takes the place kept for it, and the tiles stay where they were.
+      const tilesTop = await top(page, 'tile-5');
+      await buyVouchers(page, 5, 2);
+      await shown(page, 'print-progress').waitFor();
+      assert.equal(await top(page, 'tile-5'), tilesTop);
+      await check(page, 'the main screen, printing');
+      await shown(page, 'app-alert-message').waitFor({ timeout: 30_000 });
+      await dismissAlert(page);
+      assert.equal(await top(page, 'tile-5'), tilesTop);
+
+      await openHistory(page);
+      await check(page, 'History');
+      await shown(page, 'filter-ussd').click();
+      await shown(page, 'history-item').first().click();
+      await shown(page, 'card-action-dialog').waitFor();
+      await check(page, 'a History item dialog');
+      await shown(page, 'card-action-dialog')
+        .getByText(table.Others.cancel, { exact: true })
+        .click();
+      await shown(page, 'card-action-dialog').waitFor({ state: 'detached' });
+      await shown(page, 'header-language').click();
+      await shown(page, `language-${language}`).waitFor();
+      await check(page, 'the Language screen');
+    },
+    // Slow enough that the printing strip can be seen.
+    { printers: { writeDelayMs: 100 } },
+  );
+}

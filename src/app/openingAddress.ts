@@ -1,0 +1,2 @@
+/** An app on a phone is not opened at an address. */
+export const openingAddress = '';

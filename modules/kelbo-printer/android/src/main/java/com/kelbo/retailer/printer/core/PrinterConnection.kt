@@ -119,6 +119,8 @@ class PrinterConnection(
       val thisAttempt = Attempt()
       thisAttempt.startClock(connectTimeLimitMs)
       submit(reply) {
+        // A connect asked while an earlier one was still connecting: that one is current by now.
+        closeCurrent()
         val socket = open(link, address, thisAttempt)
         val opened = Open(socket, address)
         val accepted = synchronized(lock) {

@@ -158,6 +158,8 @@ class FakeSocket(
   val writeEntered = CountDownLatch(1)
   val written = ByteArrayOutputStream()
   @Volatile var writeGate: CountDownLatch? = null
+  /** A connect held until the test opens this gate. */
+  @Volatile var connectGate: CountDownLatch? = null
 
   val closed get() = closedLatch.count == 0L
 
@@ -173,6 +175,7 @@ class FakeSocket(
 
   override fun connect() {
     entered.countDown()
+    connectGate?.awaitOrFail("the connect gate")
     when (connects) {
       Behaviour.CONNECT -> if (closed) throw IOException("closed")
       Behaviour.REFUSE -> throw IOException("Connection refused")

@@ -269,6 +269,26 @@ class PrinterConnectionTest {
   }
 
   @Test
+  fun `a connect asked while an earlier one is still connecting closes the earlier once it is open`() {
+    val gate = CountDownLatch(1)
+    val link = FakeLink { address, secure ->
+      FakeSocket(address, secure).also { if (address == PRINTER) it.connectGate = gate }
+    }
+    val first = connect(link, PRINTER)
+    link.nextSocket().entered.awaitOrFail("the first connect")
+    val second = connect(link, OTHER_PRINTER)
+    gate.countDown()
+
+    first.assertResolved()
+    second.assertResolved()
+    watchers.join(0)
+    val (earlier, later) = link.opened()
+    assertTrue("the earlier socket is not left open", earlier.closed)
+    assertFalse(later.closed)
+    assertEquals(listOf("connected", "connected"), recorded.names())
+  }
+
+  @Test
   fun `after shutdown calls are refused and the open connection closes without a loss event`() {
     val link = FakeLink { address, secure -> FakeSocket(address, secure) }
     connect(link).assertResolved()

@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
@@ -72,12 +72,18 @@ export function configScript(host: string | undefined, options: SiteOptions): st
 
 const isInside = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
+/** A file found for a URL path: its real path, and what the look-up read of it. */
+interface FoundFile {
+  path: string;
+  info: Stats;
+}
+
 /**
  * The file under `root` that a URL path names, or null when it names none. `root` is a real path,
  * and so is the file's path once its symbolic links are followed: a link that leads out of the
  * folder names nothing.
  */
-async function fileFor(root: string, urlPath: string): Promise<string | null> {
+async function fileFor(root: string, urlPath: string): Promise<FoundFile | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -91,7 +97,7 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
     const real = await realpath(path);
     if (!isInside(root, real)) return null;
     const info = await stat(real);
-    if (info.isFile()) return real;
+    if (info.isFile()) return { path: real, info };
     if (info.isDirectory()) return fileFor(root, `${decoded.replace(/\/$/, '')}/`);
   } catch {
     // not there
@@ -123,7 +129,11 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
       .send(script);
   });
 
-  const sendFile = (reply: FastifyReply, path: string, headers: IncomingHttpHeaders) => {
+  const sendFile = (
+    reply: FastifyReply,
+    { path, info }: FoundFile,
+    headers: IncomingHttpHeaders,
+  ) => {
     const isPage = path.endsWith('.html');
     if (isPage) reply.header('content-security-policy', PAGE_POLICY);
     // A hashed name changes with the content, so such a file is kept for good; the page, which
@@ -140,20 +150,17 @@ export function serveSite(app: FastifyInstance, options: SiteOptions) {
         CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       )
       .header('cache-control', cacheControl);
-    const info = statSync(path, { throwIfNoEntry: false });
-    if (info) {
-      const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
-      reply.header('etag', etag);
-      const asked = headers['if-none-match'];
-      if (asked && asked.split(',').some((tag) => tag.trim() === etag)) {
-        return reply.code(304).send();
-      }
+    const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    reply.header('etag', etag);
+    const asked = headers['if-none-match'];
+    if (asked && asked.split(',').some((tag) => tag.trim() === etag)) {
+      return reply.code(304).send();
     }
     const copies = compressed.get(path);
     if (copies) {
       reply.header('vary', 'accept-encoding');
       // A file changed since the start (a new build in place) goes out as it is now.
-      const current = info && info.size === copies.size && info.mtimeMs === copies.mtimeMs;
+      const current = info.size === copies.size && info.mtimeMs === copies.mtimeMs;
       const encoding = current
         ? chooseEncoding(
             headers['accept-encoding'],

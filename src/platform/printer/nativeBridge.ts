@@ -5,7 +5,8 @@ import { connectionReset } from './escpos/commands';
 import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
 import { PrinterErrorCode } from './nativeBridgeErrors';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
-import type { PrinterBridge, PrinterEvent, StatusRequest, Subscription } from './types';
+import { checkedStatusRequest } from './statusRequest';
+import type { PrinterBridge, PrinterEvent, Subscription } from './types';
 
 type Listener = (payload?: unknown) => void;
 
@@ -14,24 +15,6 @@ export const MISSING_MODULE_MESSAGE = `The receipt printer is not available: thi
 /** A build without the module is, to the retailer, a phone without Bluetooth. */
 function missingModuleError(): Error {
   return Object.assign(new Error(MISSING_MODULE_MESSAGE), { code: PrinterErrorCode.noBluetooth });
-}
-
-const isByte = (value: unknown) =>
-  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xff;
-
-/** The request as the module takes it; a malformed one is refused before anything is sent. */
-function checkedStatusRequest(request: StatusRequest): StatusRequest {
-  const { bytes, replyMask, replyValue, timeoutMs } = request;
-  if (!Array.isArray(bytes) || bytes.length === 0 || !bytes.every(isByte)) {
-    throw new RangeError('A status request needs one or more bytes from 0 to 255');
-  }
-  if (!isByte(replyMask) || !isByte(replyValue)) {
-    throw new RangeError('A status reply shape is a mask and a value from 0 to 255');
-  }
-  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
-    throw new RangeError('A status request needs a time limit of whole milliseconds above 0');
-  }
-  return request;
 }
 
 /**

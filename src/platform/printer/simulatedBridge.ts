@@ -4,6 +4,7 @@
 import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './escpos/encodeCommand';
 import type { SimulatedWorld } from './simulatedWorld';
 import { createWriteChain } from './writeChain';
+import { checkedStatusRequest } from './statusRequest';
 import type { PrinterBridge, StatusRequest } from './types';
 
 interface ReplyWaiter {
@@ -11,16 +12,6 @@ interface ReplyWaiter {
   replyValue: number;
   answer(byte: number): void;
   fail(error: Error): void;
-}
-
-function requestBytes(request: StatusRequest): Uint8Array {
-  if (request.bytes.length === 0) throw new RangeError('A status request needs bytes to send');
-  for (const byte of request.bytes) {
-    if (!Number.isInteger(byte) || byte < 0 || byte > 0xff) {
-      throw new RangeError(`A status request's bytes must be 0 to 255, got ${byte}`);
-    }
-  }
-  return Uint8Array.from(request.bytes);
 }
 
 export function createSimulatedBridge(world: SimulatedWorld): PrinterBridge {
@@ -63,7 +54,7 @@ export function createSimulatedBridge(world: SimulatedWorld): PrinterBridge {
         },
       };
       write(() => {
-        const bytes = requestBytes(request);
+        const bytes = Uint8Array.from(checkedStatusRequest(request).bytes);
         // Waiting from the request's turn on: a real-time answer comes before the write completes.
         waiters.add(waiter);
         return bytes;

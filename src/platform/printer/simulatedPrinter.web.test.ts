@@ -343,6 +343,19 @@ describe('status requests', () => {
     expect(await paper).toBe(0x00);
   });
 
+  it.each([
+    ['a byte above 255', { bytes: [0x10, 0x04, 256] }],
+    ['a value above 255', { replyValue: 0x100 }],
+    ['no time limit', { timeoutMs: 0 }],
+    ['a time limit that is no number', { timeoutMs: Number.NaN }],
+  ])('refuse a request with %s, sending nothing', async (_name, change) => {
+    const { world, bridge } = await setUp();
+    const written = jest.spyOn(world, 'write');
+    await expect(bridge.requestStatus({ ...realtime(1), ...change })).rejects.toThrow(RangeError);
+    expect(written).not.toHaveBeenCalled();
+    expect(await bridge.requestStatus(realtime(1))).toBe(0x12);
+  });
+
   it('print the bytes of a status command sent inside print data, answering nothing', async () => {
     const { bridge, paperTexts } = await setUp();
     await bridge.printText('A\x10\x04\x01\n');

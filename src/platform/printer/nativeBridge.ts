@@ -7,6 +7,7 @@ import { PrinterErrorCode } from './nativeBridgeErrors';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
 import { checkedStatusRequest } from './statusRequest';
 import type { PrinterBridge, PrinterEvent, Subscription } from './types';
+import { createTurns, createWriteChain } from './writeChain';
 
 type Listener = (payload?: unknown) => void;
 
@@ -53,20 +54,12 @@ export function createNativePrinterBridge(
     throw missingModuleError();
   }
 
-  let chain: Promise<unknown> = Promise.resolve();
-  /** Runs `task` at its turn: after every write and status request asked before it. */
-  function inTurn<T>(task: (found: KelboPrinterModule) => Promise<T>): Promise<T> {
-    const result = chain.then(() => task(requireModule()));
-    chain = result.catch(() => undefined);
-    return result;
-  }
-
-  const write = (encode: () => Uint8Array | Promise<Uint8Array>) =>
-    inTurn((found) => {
-      const send = (bytes: Uint8Array) => found.write(bytesToBase64(bytes));
-      const encoded = encode();
-      return encoded instanceof Uint8Array ? send(encoded) : encoded.then(send);
-    });
+  // Writes and status requests take their turns in one order.
+  const inTurn = createTurns();
+  const write = createWriteChain(() => {
+    const found = requireModule();
+    return (bytes) => found.write(bytesToBase64(bytes));
+  }, inTurn);
 
   return {
     isBluetoothEnabled: async () => requireModule().isBluetoothEnabled(),
@@ -99,7 +92,8 @@ export function createNativePrinterBridge(
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
     requestStatus: (request) =>
-      inTurn(async (found) => {
+      inTurn(async () => {
+        const found = requireModule();
         const { bytes, replyMask, replyValue, timeoutMs } = checkedStatusRequest(request);
         const answer = await found.requestStatus(
           bytesToBase64(Uint8Array.from(bytes)),

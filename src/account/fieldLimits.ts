@@ -1,3 +1,4 @@
+import { digitsOnly } from '../components/phoneMask';
 import { OTP_LENGTH } from './otp';
 
 /** The longest password the voucher server takes. */
@@ -18,5 +19,5 @@ export function passwordText(typed: string): string {
 
 /** The one-time code field's text: its digits, as many as a code has. */
 export function codeText(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, OTP_LENGTH);
+  return digitsOnly(typed, OTP_LENGTH);
 }

@@ -4,7 +4,8 @@ import {
   type SettingsNotice,
   type SettingsPage,
 } from '../platform/permissions';
-import { PrinterErrorCode, printerErrorCode } from '../platform/printer/nativeBridgeErrors';
+import { errorCode } from '../platform/errorCode';
+import { PrinterErrorCode } from '../platform/printer/nativeBridgeErrors';
 import type { PrinterBridge, PrinterEvent, Subscription } from '../platform/printer/types';
 
 /** One Bluetooth device as the bridge lists it. */
@@ -75,7 +76,7 @@ const UNKNOWN_CAUSE: Readonly<Record<Step, FailureNotice | null>> = {
 
 /** What the retailer is told when `step` fails with `error`, or null for nothing. */
 export function failureNotice(step: Step, error: unknown): FailureNotice | null {
-  const code = printerErrorCode(error);
+  const code = errorCode(error);
   if (code === null) return UNKNOWN_CAUSE[step];
   return STEP_NOTICES[step][code] ?? SHARED_NOTICES[code] ?? UNKNOWN_CAUSE[step];
 }
@@ -122,7 +123,7 @@ export function _btIsEnabled(deps: ConnectionDeps): void {
     query = Promise.reject(error);
   }
   query.catch((error: unknown) => {
-    if (printerErrorCode(error) === noBluetooth) return;
+    if (errorCode(error) === noBluetooth) return;
     deps.showAlert(deps.translate('Others.bluetooth_not_enabled'));
   });
 }

@@ -1,4 +1,5 @@
 import type { KeyPath } from '../../i18n/types';
+import { errorCode } from '../errorCode';
 import type { PhoneCall } from './types';
 
 /** Where a dial was asked: the card sale's top-up, or History's "top up again". */
@@ -6,17 +7,13 @@ export type DialPlace = 'sale' | 'history';
 
 const NO_CALL_APP = 'E_NO_CALL_APP';
 
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : null;
-}
-
 /**
  * What the retailer reads when a dial did not go out (the app was not in front, the permission
  * was withdrawn, the call module is missing): that the call did not go out, and that History's
  * top-up dials it again. A phone that cannot place calls at all is told so instead.
  */
 export function dialFailureText(error: unknown, place: DialPlace): KeyPath {
-  if (codeOf(error) === NO_CALL_APP) return 'Devices.no_call_app';
+  if (errorCode(error) === NO_CALL_APP) return 'Devices.no_call_app';
   return place === 'sale' ? 'Devices.call_not_made' : 'Devices.call_not_made_history';
 }
 

@@ -1,7 +1,6 @@
 /**
  * The codes the printer module rejects with (the Kotlin side's ErrorCodes), as the callers read
- * them to tell the retailer the cause. A failure without a code (the web's simulated printer, an
- * unexpected fault) has none, and its caller says what it says for any failure.
+ * them (with `errorCode`) to tell the retailer the cause.
  */
 export const PrinterErrorCode = {
   noBluetooth: 'E_NO_BLUETOOTH',
@@ -16,10 +15,3 @@ export const PrinterErrorCode = {
   pairingRefused: 'E_PAIRING_REFUSED',
   pairingTimeout: 'E_PAIRING_TIMEOUT',
 } as const;
-
-/** The code of a rejection from the native module (Expo's CodedError carries it), or null. */
-export function printerErrorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && code !== '' ? code : null;
-}

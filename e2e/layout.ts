@@ -9,22 +9,12 @@ import { TOUCH_TARGET } from '../src/components/touchTarget';
 export interface LayoutFault {
   what: string;
   element: string;
-  /** The testIDs of the element and of the elements around it, innermost first. */
-  within: string[];
 }
 
 /** Runs in the page: the faults of what is on screen. */
 function findFaults(minimum: number): LayoutFault[] {
   const CONTROL =
     'button, a[href], input, textarea, select, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"], [role="tab"]';
-  const within = (element: Element) => {
-    const ids: string[] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const id = node.getAttribute('data-testid');
-      if (id) ids.push(id);
-    }
-    return ids;
-  };
   const describe = (element: Element) => {
     const testId = element.closest('[data-testid]')?.getAttribute('data-testid');
     const text = (element as HTMLElement).innerText?.trim().slice(0, 40);
@@ -93,7 +83,6 @@ function findFaults(minimum: number): LayoutFault[] {
       faults.push({
         what: `smaller than ${minimum} × ${minimum} (${Math.round(rect.width)} × ${Math.round(rect.height)})`,
         element: describe(control),
-        within: within(control),
       });
     }
     const hit = document.elementFromPoint(...centre);
@@ -101,7 +90,6 @@ function findFaults(minimum: number): LayoutFault[] {
       faults.push({
         what: `covered by ${describe(hit)}`,
         element: describe(control),
-        within: [...within(control), ...within(hit)],
       });
     }
   }
@@ -121,7 +109,6 @@ function findFaults(minimum: number): LayoutFault[] {
         faults.push({
           what: `text under ${describe(above)}`,
           element: describe(text),
-          within: [...within(text), ...within(above)],
         });
         break;
       }

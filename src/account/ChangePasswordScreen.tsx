@@ -74,7 +74,6 @@ export function ChangePasswordScreen() {
         uppercase={false}
         mode="contained"
         onPress={onPress}
-        style={styles.button}
         contentStyle={TARGET_CONTENT}
         testID={testID}
       >
@@ -174,5 +173,4 @@ const styles = StyleSheet.create({
   form: { gap: 8, paddingTop: 16, paddingBottom: 8 },
   text: { fontSize: 16, color: '#323950' },
   action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
-  button: {},
 });

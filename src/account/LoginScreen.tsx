@@ -91,7 +91,6 @@ export function LoginScreen() {
                 uppercase={false}
                 mode="contained"
                 onPress={onLoginPress}
-                style={styles.button}
                 contentStyle={TARGET_CONTENT}
                 labelStyle={styles.buttonLabel}
                 testID="login-button"
@@ -130,7 +129,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   form: { gap: 8 },
   action: { minHeight: 56, justifyContent: 'center', marginTop: 16 },
-  button: {},
   buttonLabel: { fontSize: 16 },
   foot: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 16 },
   footText: { fontSize: 12, color: shades.muted },

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../../components/touchTarget';
 import { createPaperView } from './panel/paperView';
 import { PAPER_WIDTH_PX, ReceiptView } from './panel/ReceiptView';
 import type { WorldStatus } from './simulatedWorld';
@@ -13,7 +14,7 @@ import { simulatedWorld } from './webWorld';
 const paperView = createPaperView(simulatedWorld);
 
 /** The panel's handle strip: one finger's height. */
-const STRIP_HEIGHT = 48;
+const STRIP_HEIGHT = TOUCH_TARGET;
 
 export function statusLine(status: WorldStatus): string {
   const link = status.connected ? `connected to ${status.connected.name}` : 'not connected';
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
   },
   toggle: {
     height: STRIP_HEIGHT,
-    minWidth: 48,
+    minWidth: TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -281,8 +282,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { fontSize: 15, fontWeight: 'bold' },
   close: {
-    width: 48,
-    height: 48,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: -12,
@@ -292,12 +293,12 @@ const styles = StyleSheet.create({
   condition: { fontSize: 12, fontWeight: 'bold', color: '#333', marginVertical: 2 },
   stopped: { color: '#b00020' },
   switches: { flexDirection: 'row', flexWrap: 'wrap' },
-  // Every control of the panel is at least 48 px each way, as a finger needs.
+  // Every control of the panel is at least a touch target each way, as a finger needs.
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     paddingRight: 12,
   },
   track: {
@@ -325,8 +326,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: '#555',
     borderRadius: 4,
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     justifyContent: 'center',
     paddingHorizontal: 10,
     marginRight: 6,

@@ -42,25 +42,13 @@ class KelboPrinterModule : Module() {
     AsyncFunction("connect") { address: String, promise: Promise -> service.connect(address, promise.reply()) }
 
     AsyncFunction("write") { base64Bytes: String, promise: Promise ->
-      val bytes =
-        try {
-          Base64.decode(base64Bytes, Base64.DEFAULT)
-        } catch (e: IllegalArgumentException) {
-          promise.reject(ErrorCodes.BAD_BYTES, "The bytes to print are not base64", e)
-          return@AsyncFunction
-        }
+      val bytes = promise.decodedOrReject(base64Bytes, "The bytes to print are not base64") ?: return@AsyncFunction
       service.write(bytes, promise.reply())
     }
 
     // Completes with the printer's reply byte, or null when none of the asked shape came in time.
     AsyncFunction("requestStatus") { base64Bytes: String, replyMask: Int, replyValue: Int, timeoutMs: Int, promise: Promise ->
-      val bytes =
-        try {
-          Base64.decode(base64Bytes, Base64.DEFAULT)
-        } catch (e: IllegalArgumentException) {
-          promise.reject(ErrorCodes.BAD_BYTES, "The status request is not base64", e)
-          return@AsyncFunction
-        }
+      val bytes = promise.decodedOrReject(base64Bytes, "The status request is not base64") ?: return@AsyncFunction
       service.requestStatus(bytes, replyMask, replyValue, timeoutMs.toLong(), promise.reply())
     }
 
@@ -78,6 +66,15 @@ class KelboPrinterModule : Module() {
     OnDestroy { service.shutDown() }
   }
 }
+
+/** The bytes of a base64 text; null, with the promise rejected as BAD_BYTES, when it is none. */
+private fun Promise.decodedOrReject(base64Bytes: String, notBase64: String): ByteArray? =
+  try {
+    Base64.decode(base64Bytes, Base64.DEFAULT)
+  } catch (e: IllegalArgumentException) {
+    reject(ErrorCodes.BAD_BYTES, notBase64, e)
+    null
+  }
 
 /** Hands a settlement on to the JavaScript promise; Unit (and null) resolve with nothing. */
 private fun <T> Promise.reply(): Reply<T> {

@@ -282,6 +282,21 @@ describe('a full buffer', () => {
   });
 });
 
+describe('a new connect', () => {
+  it('fails the write that waits for room on the old connection; none of it reaches the printer', async () => {
+    const { world, bridge } = await setUp({ bufferBytes: 4300 });
+    await sendReceipt(bridge, cards[0]);
+    world.setCoverOpen(true);
+    const blocked = bridge.printPic(receiptLogoBase64, { width: 300, left: 20 });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await stateOf(blocked)).toBe('pending');
+
+    await bridge.connect(SILENT.address);
+    await expect(blocked).rejects.toThrow('closed');
+    expect(world.getStatus().heldBytes).toBe(0);
+  });
+});
+
 describe('status requests', () => {
   it('get a DLE EOT answer while the buffer is full, and are no part of the last run', async () => {
     const receipt = receiptBytes(cards[0]);

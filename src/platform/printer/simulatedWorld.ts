@@ -218,11 +218,13 @@ export class SimulatedWorld {
 
   private async writeNow(bytes: Uint8Array): Promise<void> {
     this.requireWritable();
+    const link = this.connected;
     await wait(this.writeDelayMs);
-    // The link can go down while the bytes are on their way, or while they wait for room.
-    this.requireWritable();
+    // The link can go down while the bytes are on their way, or while they wait for room; a
+    // new connect closes it, as on Android, and the bytes reach no printer.
+    this.requireLink(link);
     await this.printer.waitForRoom(bytes);
-    this.requireWritable();
+    this.requireLink(link);
     const copy = bytes.slice();
     // A status request is no part of a run: a run's download holds what was sent to print.
     if (!readStatusCommands(copy)) {
@@ -233,6 +235,11 @@ export class SimulatedWorld {
       this.lastRun.push(copy);
     }
     this.printer.receive(copy);
+  }
+
+  private requireLink(link: DeviceEntry | null): void {
+    this.requireWritable();
+    if (this.connected !== link) throw new Error('The printer connection was closed');
   }
 
   private requireWritable(): void {

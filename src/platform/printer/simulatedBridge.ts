@@ -28,9 +28,12 @@ export function createSimulatedBridge(world: SimulatedWorld): PrinterBridge {
       }
     }
   });
-  world.on('connectionLost', () => {
-    for (const waiter of [...waiters]) waiter.fail(new Error('The printer connection was lost'));
-  });
+  const failWaiting = (why: string) => {
+    for (const waiter of [...waiters]) waiter.fail(new Error(why));
+  };
+  world.on('connectionLost', () => failWaiting('The printer connection was lost'));
+  // A connect closes the connection the requests were sent on, as on Android.
+  world.on('connected', () => failWaiting('The printer connection was closed'));
 
   function requestStatus(request: StatusRequest): Promise<number | null> {
     return new Promise((resolve, reject) => {

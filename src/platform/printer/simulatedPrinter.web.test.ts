@@ -295,6 +295,17 @@ describe('a new connect', () => {
     await expect(blocked).rejects.toThrow('closed');
     expect(world.getStatus().heldBytes).toBe(0);
   });
+
+  it('fails a status request waiting for its answer from the old connection', async () => {
+    const { world, bridge } = await setUp();
+    world.setCoverOpen(true);
+    const waiting = bridge.requestStatus(paperSensor());
+    await jest.advanceTimersByTimeAsync(100);
+    expect(await stateOf(waiting)).toBe('pending');
+
+    await bridge.connect(SILENT.address);
+    await expect(waiting).rejects.toThrow('closed');
+  });
 });
 
 describe('status requests', () => {

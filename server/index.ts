@@ -25,6 +25,7 @@ export type { VoucherServerAdmin } from './admin';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';
 export const DEFAULT_DEMO_PHONE = '0911223344';
+export const DEFAULT_DATABASE_WAIT_MS = 2 * 60 * 1000;
 const API_KEY_PATTERN = /^[0-9a-f]{64}$/;
 
 /** The limits' defaults (see the README); tests and scripts may set others. */
@@ -55,8 +56,12 @@ export interface VoucherServerOptions {
   demoPassword?: string;
   apiKey?: string;
   timeZone?: string;
+  /** How long a start waits for a PostgreSQL that does not answer yet (default 2 minutes). */
+  databaseWaitMs?: number;
   /** No console output (the SMS log file is still written). */
   quiet?: boolean;
+  /** Where the server's notes go instead of the console (also when quiet). */
+  log?: (line: string) => void;
   /** The clock; tests move it. */
   now?: () => Date;
   /** Any of the limits; the others keep their defaults. */
@@ -136,9 +141,11 @@ export async function startVoucherServer(
 ): Promise<VoucherServer> {
   const now = options.now ?? (() => new Date());
   const quiet = options.quiet ?? false;
-  const log = (line: string) => {
-    if (!quiet) console.log(line);
-  };
+  const log =
+    options.log ??
+    ((line: string) => {
+      if (!quiet) console.log(line);
+    });
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   if (options.apiKey !== undefined && !API_KEY_PATTERN.test(options.apiKey)) {
     throw new Error('The API key (API_KEY) must be 64 lowercase hexadecimal characters.');
@@ -155,6 +162,8 @@ export async function startVoucherServer(
     databaseUrl: options.databaseUrl,
     schema: options.databaseSchema,
     dataDir: resolve(dataDir, 'pglite'),
+    waitMs: options.databaseWaitMs ?? DEFAULT_DATABASE_WAIT_MS,
+    log,
   });
   try {
     await migrate(db);

@@ -1,4 +1,5 @@
 import type { Database } from './db/database';
+import type { TokenLifetime } from './domain/retailers';
 import type { OneTimeCodes } from './domain/oneTimeCodes';
 import type { SignInLimits } from './domain/signInLimits';
 import type { SmsGateway } from './sms/gateway';
@@ -11,6 +12,8 @@ export interface ServerContext {
   /** The server's time zone: the day and the week of the history, and every date shown. */
   timeZone: string;
   apiKey: string;
+  /** How long a sign-in's token lasts. */
+  tokens: TokenLifetime;
   /** Server-side notes (start-up, unexpected errors); never a secret. */
   log: (line: string) => void;
   signIns: SignInLimits;

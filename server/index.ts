@@ -7,6 +7,7 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
+import { startMaintenance } from './maintenance';
 import {
   CODE_IN_MESSAGE,
   DEFAULT_CODES_PER_CLIENT,
@@ -37,6 +38,10 @@ export const DEFAULT_LIMITS = {
   signInAttemptsPerClient: 20,
   codesPerDay: DEFAULT_CODES_PER_DAY,
   codesPerClient: DEFAULT_CODES_PER_CLIENT,
+  /** A sign-in's token ends after this many days without use... */
+  tokenIdleDays: 30,
+  /** ...and this many days after the sign-in at the latest. */
+  tokenMaxDays: 180,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -194,12 +199,19 @@ export async function startVoucherServer(
     const settled = async () => {
       while (pending.size > 0) await Promise.all(pending);
     };
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    const tokens = {
+      idleMs: limits.tokenIdleDays * DAY_MS,
+      maxAgeMs: limits.tokenMaxDays * DAY_MS,
+    };
+    const maintenance = startMaintenance({ db, now, tokens, log });
     const context: ServerContext = {
       db,
       sms: options.smsGateway ?? sink,
       now,
       timeZone,
       apiKey: seeded.apiKey,
+      tokens,
       log,
       signIns: new SignInLimits({
         perPhone: limits.signInAttempts,
@@ -241,9 +253,10 @@ export async function startVoucherServer(
         const text = await sink.lastTextTo(phone);
         return text?.match(CODE_IN_MESSAGE)?.[1] ?? null;
       },
-      admin: createAdmin(db, now),
+      admin: createAdmin(db, now, maintenance),
       async close() {
         await app.close();
+        await maintenance.stop();
         await settled();
         await db.close();
       },

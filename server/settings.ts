@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import {
   DEFAULT_DATABASE_WAIT_MS,
   DEFAULT_DEMO_PHONE,
+  DEFAULT_LIMITS,
   DEFAULT_TIME_ZONE,
   type VoucherServerOptions,
 } from './index';
@@ -39,6 +40,10 @@ export function settingsFromEnvironment(
     host: value('HOST') ?? '127.0.0.1',
     dataDir: resolve(projectRoot, value('DATA_DIR') ?? '.data'),
     databaseUrl: value('DATABASE_URL'),
+    limits: {
+      tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', DEFAULT_LIMITS.tokenIdleDays),
+      tokenMaxDays: wholeNumber('TOKEN_MAX_DAYS', DEFAULT_LIMITS.tokenMaxDays),
+    },
     databaseWaitMs: wholeNumber('DATABASE_WAIT_SECONDS', DEFAULT_DATABASE_WAIT_MS / 1000) * 1000,
     demoPhone,
     // Taken as typed: a password may begin or end with a blank.

@@ -20,6 +20,8 @@ import { startVoucherServer, type VoucherServer } from '../../server/index';
 import { type BenchRow, writeBenchRows } from '../results';
 
 const CLIENTS = 50;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TOKEN_LIFETIME = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
 const SECONDS = 5;
 const CARD_AMOUNT = 5;
 const TIME_ZONE = 'Africa/Addis_Ababa';
@@ -131,7 +133,9 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
       tokens.push(body.user.user_token);
     }
     const { db } = server.admin;
-    const retailers = await Promise.all(tokens.map((token) => findRetailerByToken(db, token)));
+    const retailers = await Promise.all(
+      tokens.map((token) => findRetailerByToken(db, token, new Date(), TOKEN_LIFETIME)),
+    );
     const body = (token: string, extra = {}) =>
       JSON.stringify({ key: server.apiKey, user_token: token, ...extra });
 
@@ -141,7 +145,7 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
       tokens.map((token) => body(token)),
     );
     const balanceDb = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client]);
+      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
       if (!retailer) throw new Error('token not accepted');
       userRecord(retailer, tokens[client]);
     });
@@ -155,7 +159,7 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
     );
     const soldOverHttp = stockBefore - (await server.admin.stockOf(CARD_AMOUNT));
     const salesDb = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client]);
+      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
       if (!retailer) throw new Error('token not accepted');
       await sellVouchers(db, {
         retailer: retailers[client] ?? retailer,

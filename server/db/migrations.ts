@@ -93,6 +93,17 @@ const MIGRATIONS: readonly string[] = [
   `
   DROP TABLE one_time_codes;
   `,
+  // A password change raises the retailer's credential version, and a token is accepted only
+  // under the version it was issued with; tokens expire after a time without use.
+  `
+  ALTER TABLE retailers ADD COLUMN credential_version integer NOT NULL DEFAULT 1;
+  ALTER TABLE tokens ADD COLUMN credential_version integer NOT NULL DEFAULT 1;
+  ALTER TABLE tokens ADD COLUMN last_used_at timestamptz;
+  UPDATE tokens SET last_used_at = created_at;
+  ALTER TABLE tokens ALTER COLUMN last_used_at SET NOT NULL;
+  CREATE INDEX tokens_by_last_use ON tokens (last_used_at);
+  CREATE INDEX tokens_by_creation ON tokens (created_at);
+  `,
 ];
 
 export async function migrate(db: Database): Promise<void> {

@@ -67,7 +67,12 @@ export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRo
     signedIn: (endpoint, handle) =>
       register(endpoint, async (body, reply) => {
         const token = body.user_token ?? '';
-        const retailer = await findRetailerByToken(context.db, token);
+        const retailer = await findRetailerByToken(
+          context.db,
+          token,
+          context.now(),
+          context.tokens,
+        );
         if (!retailer) {
           await refuse(reply, 401, TOKEN_REFUSED, { auth: false });
           return null;

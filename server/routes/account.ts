@@ -23,7 +23,12 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
         outcome = 'wrong';
         throw new Refusal(WRONG_LOGIN);
       }
-      const token = await issueToken(db, retailer.id, context.now());
+      // Null when the password changed while this one was checked: it is no longer right.
+      const token = await issueToken(db, retailer, context.now());
+      if (token === null) {
+        outcome = 'wrong';
+        throw new Refusal(WRONG_LOGIN);
+      }
       outcome = 'signed in';
       return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
     } finally {

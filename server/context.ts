@@ -1,4 +1,6 @@
 import type { Database } from './db/database';
+import type { BoundedPool } from './domain/boundedPool';
+import type { InFlightLimits } from './http/inFlightLimits';
 import type { TokenLifetime } from './domain/retailers';
 import type { OneTimeCodes } from './domain/oneTimeCodes';
 import type { SignInLimits } from './domain/signInLimits';
@@ -18,6 +20,13 @@ export interface ServerContext {
   log: (line: string) => void;
   signIns: SignInLimits;
   codes: OneTimeCodes;
-  /** Runs `work` once the current reply has gone out; a failure is noted under `what`. */
-  afterReply: (what: string, work: () => Promise<void>) => void;
+  /** Runs `work` once the current reply has gone out; a failure is noted under `what`. The work
+   * counts as the client's until it ends. Raises ServerBusy, before anything is done, when too
+   * much such work is waiting already or the client has no slot left. */
+  afterReply: (what: string, client: string, work: () => Promise<void>) => void;
+  /** Whether `afterReply` would take work for the client now. */
+  afterReplyRoom: (client: string) => boolean;
+  /** Password hashing (slow by design), a few at a time with a bounded queue. */
+  passwordWork: BoundedPool;
+  inFlight: InFlightLimits;
 }

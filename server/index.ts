@@ -8,6 +8,8 @@ import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
 import { startMaintenance } from './maintenance';
+import { BoundedPool, ServerBusy } from './domain/boundedPool';
+import { InFlightLimits } from './http/inFlightLimits';
 import {
   CODE_IN_MESSAGE,
   DEFAULT_CODES_PER_CLIENT,
@@ -42,6 +44,15 @@ export const DEFAULT_LIMITS = {
   tokenIdleDays: 30,
   /** ...and this many days after the sign-in at the latest. */
   tokenMaxDays: 180,
+  /** Requests worked on at once for one connection, and for one client address (see the
+   * README); more are answered 503 at once. */
+  maxRequestsPerConnection: 8,
+  maxRequestsPerClient: 32,
+  /** Password hashes computed at once, and waiting; a sign-in beyond is answered 503. */
+  passwordWorkers: 4,
+  passwordQueue: 64,
+  /** Work left behind by replies (a code's lookup and SMS) waiting at once. */
+  pendingAfterReply: 256,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -184,7 +195,13 @@ export async function startVoucherServer(
     const sink = developmentSmsSink(smsLogPath, { quiet, now });
     // Work that a reply leaves behind; waited for by lastSmsTo and by close.
     const pending = new Set<Promise<void>>();
-    const afterReply = (what: string, work: () => Promise<void>) => {
+    const inFlight = new InFlightLimits({
+      perConnection: limits.maxRequestsPerConnection,
+      perClient: limits.maxRequestsPerClient,
+    });
+    const afterReply = (what: string, client: string, work: () => Promise<void>) => {
+      const release = pending.size < limits.pendingAfterReply ? inFlight.hold(client) : null;
+      if (!release) throw new ServerBusy(what);
       const task: Promise<void> = new Promise<void>((next) => setImmediate(next))
         .then(work)
         .catch((error: unknown) => {
@@ -193,7 +210,10 @@ export async function startVoucherServer(
           const code = (error as { code?: unknown } | null)?.code;
           log(`${what} failed: ${kind}${typeof code === 'string' ? ` ${code}` : ''}`);
         })
-        .finally(() => pending.delete(task));
+        .finally(() => {
+          release();
+          pending.delete(task);
+        });
       pending.add(task);
     };
     const settled = async () => {
@@ -220,6 +240,10 @@ export async function startVoucherServer(
       }),
       codes: new OneTimeCodes({ perDay: limits.codesPerDay, perClient: limits.codesPerClient }),
       afterReply,
+      afterReplyRoom: (client) =>
+        pending.size < limits.pendingAfterReply && inFlight.hasRoom(client),
+      passwordWork: new BoundedPool('password work', limits.passwordWorkers, limits.passwordQueue),
+      inFlight,
     };
     const host = options.host ?? '127.0.0.1';
     let url = '';

@@ -9,6 +9,8 @@ import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';
 import { API_PREFIX, apiRoutes, refuse } from './api';
 import { limitConnections } from './connectionLimits';
+import { BUSY_MESSAGE } from './inFlightLimits';
+import { ServerBusy } from '../domain/boundedPool';
 import { addSecurityHeaders, RAW_SECURITY_HEADERS } from './securityHeaders';
 import { validationMessage } from './validationMessage';
 import { serveSite } from './staticSite';
@@ -100,6 +102,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     max: options.limits.maxConnections,
     perClient: options.limits.maxConnectionsPerClient,
   });
+  context.inFlight.register(app);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -108,6 +111,9 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     }
     if (error instanceof DatabaseUnavailable) {
       return refuse(reply, 503, UNAVAILABLE_MESSAGE);
+    }
+    if (error instanceof ServerBusy) {
+      return refuse(reply.header('retry-after', '1'), 503, BUSY_MESSAGE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

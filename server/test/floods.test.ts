@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { describe, test } from 'node:test';
+
+import { clientKey } from '../http/clientAddress';
+import { BUSY_MESSAGE } from '../http/inFlightLimits';
+import type { SmsGateway } from '../sms/gateway';
+import { databaseKinds, startTestServer, type Reply, type TestServer } from './harness';
+
+/** Posts from the given loopback address (Linux answers on all of 127.0.0.0/8). */
+function postFrom(
+  server: TestServer,
+  from: string,
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<Reply> {
+  const text = JSON.stringify({ key: server.apiKey, ...body });
+  const url = new URL(`${server.apiBaseUrl}/${endpoint}`);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        let data = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (data += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(data) }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(text);
+  });
+}
+
+/** Writes `count` pipelined requests at once on one connection from `from`; what came back
+ * until the server closed it. */
+function pipeline(port: number, from: string, count: number, body: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(received));
+    // The connection is given up after 20 s whatever happens.
+    setTimeout(() => socket.destroy(), 20_000).unref();
+    const one =
+      `POST /card/api_v05/get_balance HTTP/1.1\r\nHost: localhost\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    socket.write(one.repeat(count));
+  });
+}
+
+const statusCount = (text: string, status: number) =>
+  (text.match(new RegExp(`HTTP/1\\.1 ${status} `, 'g')) ?? []).length;
+
+test('a client is counted by its IPv4 address, or by the /64 of its IPv6 address', () => {
+  const cases: Array<[string, string]> = [
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
+  assert.notEqual(clientKey('2001:db8:1:2::1'), clientKey('2001:db8:1:3::1'));
+});
+
+for (const kind of databaseKinds()) {
+  describe(`one client's flood does not hold up the others (${kind})`, () => {
+    test('pipelined requests over the bound are refused at once and their connection closed', async () => {
+      const server = await startTestServer(kind);
+      try {
+        const port = Number(new URL(server.url).port);
+        const victim = await server.newRetailer();
+        const body = JSON.stringify({ key: server.apiKey, user_token: 'f'.repeat(64) });
+        const flood = Promise.all(
+          Array.from({ length: 8 }, () => pipeline(port, '127.0.0.2', 2000, body)),
+        );
+        // More requests one after another than the client's bound: each gives its slot back.
+        const served = [];
+        for (let index = 0; index < 100; index += 1) {
+          served.push((await server.post('get_balance', { user_token: victim.token })).status);
+        }
+        const answers = await flood;
+        assert.deepEqual(new Set(served), new Set([200]));
+        // Of 16,000 requests only those within the bounds were worked on (8 per connection, 32
+        // for the client); each connection was closed at its first refusal.
+        const workedOn = answers.reduce((sum, text) => sum + statusCount(text, 401), 0);
+        assert.ok(workedOn <= 8 * 8, `${workedOn} requests were worked on`);
+        for (const text of answers) {
+          assert.equal(statusCount(text, 503), 1, text.slice(-300));
+          assert.ok(text.includes(BUSY_MESSAGE));
+        }
+      } finally {
+        await server.stop();
+      }
+    });
+
+    test('one address gets a few requests worked on at once; another address is served', async () => {
+      const server = await startTestServer(kind, { limits: { maxRequestsPerClient: 3 } });
+      try {
+        const retailers = [];
+        for (let index = 0; index < 10; index += 1) retailers.push(await server.newRetailer());
+        const [crowd, other] = await Promise.all([
+          Promise.all(
+            retailers.map((retailer) =>
+              postFrom(server, '127.0.0.3', 'login', {
+                phone: retailer.phone,
+                password: retailer.password,
+              }),
+            ),
+          ),
+          postFrom(server, '127.0.0.4', 'login', {
+            phone: retailers[0].phone,
+            password: retailers[0].password,
+          }),
+        ]);
+        assert.equal(other.status, 200);
+        const busy = crowd.filter((reply) => reply.status === 503);
+        assert.ok(busy.length >= 5, `${busy.length} of 10 refused`);
+        assert.ok(crowd.some((reply) => reply.status === 200));
+        for (const reply of busy)
+          assert.deepEqual(reply.body, { success: false, message: BUSY_MESSAGE });
+      } finally {
+        await server.stop();
+      }
+    });
+
+    test('sign-ins beyond the hashing queue get 503 at once and are not counted as tries', async () => {
+      const server = await startTestServer(kind, {
+        limits: { passwordWorkers: 1, passwordQueue: 1, signInAttempts: 3 },
+      });
+      try {
+        const retailer = await server.newRetailer();
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, (_, index) =>
+            postFrom(server, `127.0.1.${index + 1}`, 'login', {
+              phone: retailer.phone,
+              password: 'wrong',
+            }),
+          ),
+        );
+        const busy = replies.filter((reply) => reply.status === 503).length;
+        const wrong = replies.filter((reply) => reply.status === 422).length;
+        assert.ok(busy >= 5 && busy + wrong === 8, `${busy} busy, ${wrong} wrong`);
+        // Fewer than three were tried, so the phone is not held up.
+        await server.signIn(retailer.phone, retailer.password);
+      } finally {
+        await server.stop();
+      }
+    });
+
+    test('codes whose lookup and SMS cannot be taken on are refused before they count', async () => {
+      let open: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const sms: SmsGateway = { send: () => gate };
+      const server = await startTestServer(kind, {
+        smsGateway: sms,
+        limits: { pendingAfterReply: 2, maxRequestsPerClient: 2 },
+      });
+      try {
+        const phones = ['0920000001', '0920000002', '0920000003', '0920000004'];
+        for (const phone of phones) await server.admin.addRetailer({ phone, password: '1234' });
+        const ask = (from: string, phone: string) => postFrom(server, from, 'get_otp', { phone });
+        // The first SMS waits, so its work stays in flight for 127.0.2.1.
+        assert.equal((await ask('127.0.2.1', phones[0])).status, 200);
+        assert.equal((await ask('127.0.2.1', phones[1])).status, 503, 'over the client bound');
+        assert.equal((await ask('127.0.2.2', phones[2])).status, 200);
+        assert.equal((await ask('127.0.2.3', phones[3])).status, 503, 'over the server bound');
+        open();
+        await server.lastSmsTo(phones[0]);
+        for (const [from, phone] of [
+          ['127.0.2.1', phones[1]],
+          ['127.0.2.3', phones[3]],
+        ]) {
+          const again = await ask(from, phone);
+          assert.equal(again.status, 200, JSON.stringify(again.body));
+        }
+      } finally {
+        open();
+        await server.stop();
+      }
+    });
+  });
+}

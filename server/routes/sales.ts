@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import type { GpsFix } from '../domain/cards';
+import { birr, type GpsFix } from '../domain/cards';
 import { confirmPrinted } from '../domain/confirmation';
 import { Refusal } from '../domain/refusal';
 import { markSmsSent, sellVouchers, type Sale } from '../domain/sales';
@@ -34,12 +34,12 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
       db,
       sale(retailer, body, { count: body.count, kind: 'print' }),
     );
-    return { message: `${cards.length} × ${body.card_amount} Birr bought.`, cards };
+    return { message: `${cards.length} × ${birr(body.card_amount)} bought.`, cards };
   });
 
   api.signedIn<SaleBody>('buy_card', async (body, retailer) => {
     const { cards } = await sellVouchers(db, sale(retailer, body, { count: 1, kind: 'print' }));
-    return { message: `${body.card_amount} Birr voucher bought.`, card: cards[0] };
+    return { message: `${birr(body.card_amount)} voucher bought.`, card: cards[0] };
   });
 
   api.signedIn<SaleBody & { to_number: string }>('buy_card_with_sms', async (body, retailer) => {
@@ -65,7 +65,7 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
       db,
       sale(retailer, body, { count: 1, kind: 'refill', toNumber: body.to_number }),
     );
-    return { message: `${body.card_amount} Birr for ${body.to_number}.`, card: cards[0] };
+    return { message: `${birr(body.card_amount)} for ${body.to_number}.`, card: cards[0] };
   });
 
   api.signedIn<{ card_ids: string; gps?: GpsFix | null }>(

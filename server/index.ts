@@ -14,9 +14,10 @@ import {
   CODE_IN_MESSAGE,
   DEFAULT_CODES_PER_CLIENT,
   DEFAULT_CODES_PER_DAY,
+  DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   OneTimeCodes,
 } from './domain/oneTimeCodes';
-import { SIGN_IN_WINDOW_MS, SignInLimits } from './domain/signInLimits';
+import { SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
 import { developmentSmsSink } from './sms/developmentSink';
@@ -38,7 +39,12 @@ export const DEFAULT_LIMITS = {
   maxConnectionsPerClient: 64,
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
+  /** Wrong sign-ins for a phone in a day from addresses it never signed in from, before each
+   * further one must wait signInPaceMinutes after the one before. */
+  signInFreeTriesPerPhone: 4,
+  signInPaceMinutes: 15,
   codesPerDay: DEFAULT_CODES_PER_DAY,
+  codesPerPhoneAndClient: DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   codesPerClient: DEFAULT_CODES_PER_CLIENT,
   /** A sign-in's token ends after this many days without use... */
   tokenIdleDays: 30,
@@ -233,12 +239,17 @@ export async function startVoucherServer(
       apiKey: seeded.apiKey,
       tokens,
       log,
-      signIns: new SignInLimits({
+      signIns: new SignInLimits(db, {
         perPhone: limits.signInAttempts,
         perClient: limits.signInAttemptsPerClient,
-        windowMs: SIGN_IN_WINDOW_MS,
+        freePerPhone: limits.signInFreeTriesPerPhone,
+        phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
       }),
-      codes: new OneTimeCodes({ perDay: limits.codesPerDay, perClient: limits.codesPerClient }),
+      codes: new OneTimeCodes(db, {
+        perDay: limits.codesPerDay,
+        perPhoneAndClient: limits.codesPerPhoneAndClient,
+        perClient: limits.codesPerClient,
+      }),
       afterReply,
       afterReplyRoom: (client) =>
         pending.size < limits.pendingAfterReply && inFlight.hasRoom(client),

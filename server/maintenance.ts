@@ -1,11 +1,18 @@
 import type { Database } from './db/database';
+import { sweepEvents } from './domain/limitEvents';
+import { CODE_LIFETIME_MS, DAY_MS } from './domain/oneTimeCodes';
 import { sweepTokens, type TokenLifetime } from './domain/retailers';
+import { TRUST_MS } from './domain/signInLimits';
 
 /** How often the background upkeep runs (and once at start). */
 export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
 
 export interface MaintenanceReport {
   tokensSwept: number;
+  /** Counted sign-ins and codes older than the longest window (a day). */
+  eventsSwept: number;
+  /** Codes a lifetime past their expiry. */
+  codesSwept: number;
 }
 
 export interface Maintenance {
@@ -15,8 +22,9 @@ export interface Maintenance {
 }
 
 /**
- * The server's background upkeep: tokens that can no longer be accepted are deleted, so that
- * the table holds only live sessions. A failed round is noted and tried again next time.
+ * The server's background upkeep: tokens that can no longer be accepted, counts older than the
+ * longest window, codes past their expiry and old trust are deleted, so that the tables hold only
+ * what still counts. A failed round is noted and tried again next time.
  */
 export function startMaintenance(options: {
   db: Database;
@@ -27,9 +35,18 @@ export function startMaintenance(options: {
 }): Maintenance {
   const { db, now, tokens, log } = options;
   let running: Promise<MaintenanceReport> | null = null;
-  const round = async (): Promise<MaintenanceReport> => ({
-    tokensSwept: await sweepTokens(db, now(), tokens),
-  });
+  const round = async (): Promise<MaintenanceReport> => {
+    const at = now();
+    const tokensSwept = await sweepTokens(db, at, tokens);
+    const eventsSwept = await sweepEvents(db, at.getTime(), DAY_MS);
+    const codes = await db.query('DELETE FROM one_time_codes WHERE expires_at <= $1 RETURNING 1', [
+      new Date(at.getTime() - CODE_LIFETIME_MS),
+    ]);
+    await db.query('DELETE FROM sign_in_trust WHERE last_at <= $1', [
+      new Date(at.getTime() - TRUST_MS),
+    ]);
+    return { tokensSwept, eventsSwept, codesSwept: codes.length };
+  };
   const run = () => {
     running ??= round().finally(() => (running = null));
     return running;

@@ -104,6 +104,35 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_by_last_use ON tokens (last_used_at);
   CREATE INDEX tokens_by_creation ON tokens (created_at);
   `,
+  // The sign-in and code limits, and the codes of retailers, live here, shared by every
+  // instance and kept over a restart. Only retailers' rows and client addresses are kept: a
+  // number without an account is counted in the server's memory.
+  `
+  CREATE TABLE limit_events (
+    id bigserial PRIMARY KEY,
+    kind text NOT NULL,
+    subject text NOT NULL,
+    at timestamptz NOT NULL
+  );
+  CREATE INDEX limit_events_by_subject ON limit_events (kind, subject, at);
+  CREATE INDEX limit_events_by_time ON limit_events (at);
+
+  CREATE TABLE sign_in_trust (
+    retailer_id integer NOT NULL REFERENCES retailers (id) ON DELETE CASCADE,
+    client_key text NOT NULL,
+    last_at timestamptz NOT NULL,
+    PRIMARY KEY (retailer_id, client_key)
+  );
+
+  CREATE TABLE one_time_codes (
+    retailer_id integer PRIMARY KEY REFERENCES retailers (id) ON DELETE CASCADE,
+    code_hash text NOT NULL,
+    expires_at timestamptz NOT NULL,
+    tries_left integer NOT NULL,
+    sent boolean NOT NULL DEFAULT false
+  );
+  CREATE INDEX one_time_codes_by_expiry ON one_time_codes (expires_at);
+  `,
 ];
 
 export async function migrate(db: Database): Promise<void> {

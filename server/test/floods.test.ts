@@ -1,46 +1,11 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { clientKey } from '../http/clientAddress';
 import { BUSY_MESSAGE } from '../http/inFlightLimits';
 import type { SmsGateway } from '../sms/gateway';
-import { databaseKinds, startTestServer, type Reply, type TestServer } from './harness';
-
-/** Posts from the given loopback address (Linux answers on all of 127.0.0.0/8). */
-function postFrom(
-  server: TestServer,
-  from: string,
-  endpoint: string,
-  body: Record<string, unknown>,
-): Promise<Reply> {
-  const text = JSON.stringify({ key: server.apiKey, ...body });
-  const url = new URL(`${server.apiBaseUrl}/${endpoint}`);
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
-      },
-      (response) => {
-        let data = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (data += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(data) }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(text);
-  });
-}
+import { databaseKinds, postFrom, startTestServer } from './harness';
 
 /** Writes `count` pipelined requests at once on one connection from `from`; what came back
  * until the server closed it. */

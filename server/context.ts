@@ -29,4 +29,6 @@ export interface ServerContext {
   /** Password hashing (slow by design), a few at a time with a bounded queue. */
   passwordWork: BoundedPool;
   inFlight: InFlightLimits;
+  /** Told of every voucher sold (the embedded database's upkeep counts them). */
+  noteSold: (count: number) => void;
 }

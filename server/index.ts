@@ -7,7 +7,7 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
-import { startMaintenance } from './maintenance';
+import { startMaintenance, VACUUM_EVERY_SOLD } from './maintenance';
 import { BoundedPool, ServerBusy } from './domain/boundedPool';
 import { InFlightLimits } from './http/inFlightLimits';
 import {
@@ -59,6 +59,8 @@ export const DEFAULT_LIMITS = {
   passwordQueue: 64,
   /** Work left behind by replies (a code's lookup and SMS) waiting at once. */
   pendingAfterReply: 256,
+  /** The embedded database is vacuumed after this many vouchers sold (and every hour). */
+  vacuumEverySold: VACUUM_EVERY_SOLD,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -230,7 +232,13 @@ export async function startVoucherServer(
       idleMs: limits.tokenIdleDays * DAY_MS,
       maxAgeMs: limits.tokenMaxDays * DAY_MS,
     };
-    const maintenance = startMaintenance({ db, now, tokens, log });
+    const maintenance = startMaintenance({
+      db,
+      now,
+      tokens,
+      log,
+      vacuumEverySold: limits.vacuumEverySold,
+    });
     const context: ServerContext = {
       db,
       sms: options.smsGateway ?? sink,
@@ -255,6 +263,7 @@ export async function startVoucherServer(
         pending.size < limits.pendingAfterReply && inFlight.hasRoom(client),
       passwordWork: new BoundedPool('password work', limits.passwordWorkers, limits.passwordQueue),
       inFlight,
+      noteSold: (count) => maintenance.noteSold(count),
     };
     const host = options.host ?? '127.0.0.1';
     let url = '';

@@ -7,6 +7,21 @@ import { TRUST_MS } from './domain/signInLimits';
 /** How often the background upkeep runs (and once at start). */
 export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
 
+/** The embedded database has no autovacuum: its tables are vacuumed and analysed one by one
+ * (each a short turn of its own, so requests go on in between), at start, with every round and
+ * after this many vouchers sold since the last time. */
+export const VACUUM_EVERY_SOLD = 5_000;
+const TABLES = [
+  'vouchers',
+  'purchases',
+  'retailers',
+  'tokens',
+  'confirmations',
+  'limit_events',
+  'one_time_codes',
+  'sign_in_trust',
+] as const;
+
 export interface MaintenanceReport {
   tokensSwept: number;
   /** Counted sign-ins and codes older than the longest window (a day). */
@@ -18,6 +33,8 @@ export interface MaintenanceReport {
 export interface Maintenance {
   /** One round now; rounds never overlap (a second call waits for the one running). */
   run(): Promise<MaintenanceReport>;
+  /** Counts vouchers sold; enough of them start a vacuum of the embedded database. */
+  noteSold(count: number): void;
   stop(): Promise<void>;
 }
 
@@ -32,8 +49,28 @@ export function startMaintenance(options: {
   tokens: TokenLifetime;
   log: (line: string) => void;
   everyMs?: number;
+  vacuumEverySold?: number;
 }): Maintenance {
   const { db, now, tokens, log } = options;
+  const vacuumEverySold = options.vacuumEverySold ?? VACUUM_EVERY_SOLD;
+  let soldSinceVacuum = 0;
+  let vacuuming: Promise<void> | null = null;
+  // Asked for while one runs: that one goes round once more.
+  let again = false;
+  const vacuum = () => {
+    if (db.kind !== 'pglite') return Promise.resolve();
+    if (vacuuming) {
+      again = true;
+      return vacuuming;
+    }
+    vacuuming = (async () => {
+      do {
+        again = false;
+        for (const table of TABLES) await db.query(`VACUUM ANALYZE ${table}`);
+      } while (again);
+    })().finally(() => (vacuuming = null));
+    return vacuuming;
+  };
   let running: Promise<MaintenanceReport> | null = null;
   const round = async (): Promise<MaintenanceReport> => {
     const at = now();
@@ -45,6 +82,7 @@ export function startMaintenance(options: {
     await db.query('DELETE FROM sign_in_trust WHERE last_at <= $1', [
       new Date(at.getTime() - TRUST_MS),
     ]);
+    await vacuum();
     return { tokensSwept, eventsSwept, codesSwept: codes.length };
   };
   const run = () => {
@@ -61,10 +99,19 @@ export function startMaintenance(options: {
   const first = setImmediate(inBackground);
   return {
     run,
+    noteSold(count) {
+      soldSinceVacuum += count;
+      if (soldSinceVacuum < vacuumEverySold) return;
+      soldSinceVacuum = 0;
+      vacuum().catch((error: unknown) => {
+        log(`Vacuum failed: ${error instanceof Error ? error.name : typeof error}`);
+      });
+    },
     async stop() {
       clearImmediate(first);
       clearInterval(timer);
       await running?.catch(() => {});
+      await vacuuming?.catch(() => {});
     },
   };
 }

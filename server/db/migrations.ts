@@ -133,6 +133,20 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX one_time_codes_by_expiry ON one_time_codes (expires_at);
   `,
+  // The history of a retailer with many sales: its count kept in the sale's own transaction, and
+  // indexes in the list's whole order (the page, the week's summary, the not-printed and topped-up
+  // lists), so that no page reads every row.
+  `
+  ALTER TABLE retailers ADD COLUMN vouchers_sold integer NOT NULL DEFAULT 0;
+  UPDATE retailers r SET vouchers_sold = (SELECT count(*) FROM vouchers v WHERE v.retailer_id = r.id);
+  CREATE INDEX vouchers_history ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    INCLUDE (card_amount);
+  CREATE INDEX vouchers_not_printed ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    WHERE status = '0';
+  CREATE INDEX vouchers_topped_up ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    WHERE status = '4';
+  DROP INDEX vouchers_by_retailer;
+  `,
 ];
 
 export async function migrate(db: Database): Promise<void> {

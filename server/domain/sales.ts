@@ -45,9 +45,10 @@ export async function sellVouchers(
   const total = cardAmount * count;
   return db.transaction(async (tx) => {
     const debited = await tx.query<{ balance: number }>(
-      `UPDATE retailers SET balance = balance - $2 WHERE id = $1 AND balance >= $2
+      `UPDATE retailers SET balance = balance - $2, vouchers_sold = vouchers_sold + $3
+       WHERE id = $1 AND balance >= $2
        RETURNING balance`,
-      [retailer.id, total],
+      [retailer.id, total, count],
     );
     if (debited.length === 0) {
       throw new Refusal(

@@ -74,6 +74,10 @@ export interface VoucherServerOptions {
   databaseUrl?: string;
   /** Only with databaseUrl: keep every table in this schema (made when missing). */
   databaseSchema?: string;
+  /** Addresses of the load balancers or proxies in front: a request through one of them is
+   * counted under the client address it names in X-Forwarded-For, and their connections are not
+   * capped per address. */
+  trustProxy?: string[];
   /** Serve this folder at "/" with a config.js that points the web app at this server. */
   staticDir?: string;
   demoPhone?: string;
@@ -274,6 +278,7 @@ export async function startVoucherServer(
       // Read at each request: the machine's addresses may change while it serves.
       origins: () => (port === 0 ? [] : ownOrigins(host, port)),
       limits,
+      trustProxy: options.trustProxy ?? [],
     });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import {
@@ -34,12 +35,21 @@ export function settingsFromEnvironment(
       throw new Error(`${name} must be a whole number, not "${text}".`);
     return Number(text);
   };
+  const trustProxy = (value('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of trustProxy) {
+    if (isIP(address) === 0)
+      throw new Error(`TRUST_PROXY must list IP addresses, not "${address}".`);
+  }
   const dist = join(projectRoot, 'dist');
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
     dataDir: resolve(projectRoot, value('DATA_DIR') ?? '.data'),
     databaseUrl: value('DATABASE_URL'),
+    trustProxy,
     limits: {
       tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', DEFAULT_LIMITS.tokenIdleDays),
       tokenMaxDays: wholeNumber('TOKEN_MAX_DAYS', DEFAULT_LIMITS.tokenMaxDays),

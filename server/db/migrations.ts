@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database, Queryable } from './database';
 
 /** The schema, one step per entry; a step never changes once released, a new one is added. */
 const MIGRATIONS: readonly string[] = [
@@ -149,23 +149,31 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** Held to the end of its transaction: one instance at a time migrates and seeds. */
+export async function lockStartUp(db: Queryable) {
+  await db.query('SELECT pg_advisory_xact_lock(4712, 0)');
+}
+
+/** Applies the steps not applied yet, all in one transaction under the start-up lock, so that
+ * instances starting together on one PostgreSQL apply each step once. */
 export async function migrate(db: Database): Promise<void> {
-  await db.query(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       version integer PRIMARY KEY,
-       applied_at timestamptz NOT NULL DEFAULT now()
-     )`,
-  );
-  const applied = await db.query<{ version: number }>('SELECT version FROM schema_migrations');
-  const done = new Set(applied.map((row) => row.version));
-  for (const [index, sql] of MIGRATIONS.entries()) {
-    const version = index + 1;
-    if (done.has(version)) continue;
-    await db.transaction(async (tx) => {
+  await db.transaction(async (tx) => {
+    await lockStartUp(tx);
+    await tx.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const applied = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(applied.map((row) => row.version));
+    for (const [index, sql] of MIGRATIONS.entries()) {
+      const version = index + 1;
+      if (done.has(version)) continue;
       for (const statement of splitStatements(sql)) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
-    });
-  }
+    }
+  });
 }
 
 /** Statements one by one: both drivers take a single statement per parameterised call. */

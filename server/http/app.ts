@@ -34,6 +34,8 @@ export interface AppOptions {
   /** The origins under which config.js is given out (known once it listens). */
   origins: () => readonly string[];
   limits: HttpLimits;
+  /** Addresses of trusted proxies in front of the server. */
+  trustProxy: readonly string[];
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -83,6 +85,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
   const { requestTimeoutMs } = options.limits;
   const app = Fastify({
     logger: false,
+    ...(options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     // Texts must come as texts and numbers as numbers: no silent conversion between them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -101,6 +104,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
   limitConnections(app.server, {
     max: options.limits.maxConnections,
     perClient: options.limits.maxConnectionsPerClient,
+    uncapped: options.trustProxy,
   });
   context.inFlight.register(app);
   addSecurityHeaders(app);

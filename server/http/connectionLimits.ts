@@ -6,6 +6,9 @@ export interface ConnectionLimits {
   max: number;
   /** Open connections from one client address. */
   perClient: number;
+  /** Addresses whose connections are not capped per address (trusted proxies, which carry many
+   * clients' connections). */
+  uncapped?: readonly string[];
 }
 
 /**
@@ -18,6 +21,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits) {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (limits.uncapped?.includes(address.replace(/^::ffff:/, ''))) return;
     const count = open.get(address) ?? 0;
     if (count >= limits.perClient) {
       socket.destroy();

@@ -172,7 +172,7 @@ export function forEachDatabase(
 
 /** Posts from the given loopback address (Linux answers on all of 127.0.0.0/8). */
 export function postFrom(
-  server: TestServer,
+  server: Pick<TestServer, 'apiBaseUrl' | 'apiKey'>,
   from: string,
   endpoint: string,
   body: Record<string, unknown>,

@@ -9,6 +9,7 @@ import {
   freshStorage,
   postFrom,
   startTestServer,
+  type Reply,
   type TestServer,
 } from './harness';
 
@@ -240,6 +241,37 @@ forEachDatabase('stored codes', (server) => {
       assert.deepEqual(left, { codes: 0, events: 0 });
     } finally {
       server().clock.set(start);
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  test("a trusted proxy's clients are counted by the address it forwards, others by their own", async () => {
+    const cases = [
+      { trustProxy: ['127.0.0.1'], secondLocked: false },
+      { trustProxy: [], secondLocked: true },
+    ];
+    for (const { trustProxy, secondLocked } of cases) {
+      const server = await startTestServer('pglite', { trustProxy, limits: { signInAttempts: 2 } });
+      try {
+        const retailer = await server.newRetailer();
+        const login = (forwardedFor: string) =>
+          fetch(`${server.apiBaseUrl}/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+            body: JSON.stringify({ key: server.apiKey, phone: retailer.phone, password: 'wrong' }),
+          }).then(async (response) => String(((await response.json()) as Reply['body']).message));
+        await login('203.0.113.1');
+        await login('203.0.113.1');
+        assert.match(await login('203.0.113.1'), /^Too many/);
+        assert.equal(
+          /^Too many/.test(await login('203.0.113.2')),
+          secondLocked,
+          String(trustProxy),
+        );
+      } finally {
+        await server.stop();
+      }
     }
   });
 });

@@ -116,6 +116,11 @@ test('settings come from the environment, with defaults', () => {
     '/project',
   );
   assert.deepEqual(sessions.limits, { tokenIdleDays: 7, tokenMaxDays: 60 });
+  assert.deepEqual(defaults.trustProxy, []);
+  assert.deepEqual(
+    settingsFromEnvironment({ TRUST_PROXY: '10.0.0.5, ::1' }, '/project').trustProxy,
+    ['10.0.0.5', '::1'],
+  );
   assert.equal(sessions.databaseWaitMs, 5000);
 
   for (const env of [
@@ -123,6 +128,7 @@ test('settings come from the environment, with defaults', () => {
     { PORT: '70000' },
     { DEMO_PHONE: '12345' },
     { TOKEN_IDLE_DAYS: '30d' },
+    { TRUST_PROXY: '10.0.0.0/8' },
   ]) {
     assert.throws(() => settingsFromEnvironment(env, '/project'), JSON.stringify(env));
   }

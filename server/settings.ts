@@ -53,6 +53,10 @@ export function settingsFromEnvironment(
     limits: {
       tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', DEFAULT_LIMITS.tokenIdleDays),
       tokenMaxDays: wholeNumber('TOKEN_MAX_DAYS', DEFAULT_LIMITS.tokenMaxDays),
+      maxRequestsPerClient: wholeNumber(
+        'MAX_REQUESTS_PER_CLIENT',
+        DEFAULT_LIMITS.maxRequestsPerClient,
+      ),
     },
     databaseWaitMs: wholeNumber('DATABASE_WAIT_SECONDS', DEFAULT_DATABASE_WAIT_MS / 1000) * 1000,
     demoPhone,

@@ -210,6 +210,7 @@ export async function startVoucherServer(
     const inFlight = new InFlightLimits({
       perConnection: limits.maxRequestsPerConnection,
       perClient: limits.maxRequestsPerClient,
+      trustProxy: options.trustProxy,
     });
     const afterReply = (what: string, client: string, work: () => Promise<void>) => {
       const release = pending.size < limits.pendingAfterReply ? inFlight.hold(client) : null;

@@ -20,7 +20,7 @@ import { findRetailerByToken, userRecord } from '../../server/domain/retailers';
 import { sellVouchers } from '../../server/domain/sales';
 import { startVoucherServer } from '../../server/index';
 import { type BenchRow, writeBenchRows } from '../results';
-import type { LoadResult, LoadTask } from './load';
+import type { FloodTask, LoadResult, LoadTask, ProbeTask } from './load';
 
 const CLIENTS = 50;
 const SECONDS = 5;
@@ -61,7 +61,7 @@ async function direct(clients: number, seconds: number, work: (client: number) =
 }
 
 /** One load generator process for the task; its result. */
-function loadProcess(task: LoadTask): Promise<LoadResult> {
+function loadProcess(task: LoadTask | FloodTask | ProbeTask): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -160,6 +160,17 @@ async function soldHistory(db: Queryable, retailerId: number, count: number) {
   await db.query('UPDATE retailers SET vouchers_sold = $2 WHERE id = $1', [retailerId, count]);
   await db.query('VACUUM ANALYZE vouchers');
   await db.query('VACUUM ANALYZE purchases');
+}
+
+async function vacuumPostgres(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('VACUUM ANALYZE vouchers');
+    await client.query('VACUUM ANALYZE retailers');
+  } finally {
+    await client.end();
+  }
 }
 
 interface Prepared {
@@ -298,6 +309,8 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
     const one: Record<string, LoadResult> = {};
     for (const count of instanceCounts) {
       const instances: Instance[] = [];
+      // Each count starts from a vacuumed stock, not from the dead rows of the runs before.
+      if (url) await vacuumPostgres(url);
       try {
         for (let index = 0; index < count; index += 1) instances.push(await startInstance(env));
         const apis = instances.map((instance) => instance.api);
@@ -335,6 +348,35 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
               sales,
               peer('token lookup and sale transaction'),
               direct.sales.p99Ms,
+            ),
+          );
+          // One client's balance refreshes, alone and while another address pipelines bad
+          // requests as fast as it can.
+          const victim: ProbeTask = {
+            probe: true,
+            url: `${apis[0]}/get_balance`,
+            body: balanceBodies[0],
+            seconds: SECONDS,
+          };
+          const quiet = await loadProcess(victim);
+          const [flooded, flood] = await Promise.all([
+            loadProcess(victim),
+            loadProcess({
+              flood: true,
+              url: `${apis[0]}/get_balance`,
+              from: '127.0.0.2',
+              body: body('f'.repeat(64)),
+              connections: 8,
+              pipelined: 2000,
+              seconds: SECONDS,
+            }),
+          ]);
+          result.push(
+            p99Row(
+              `get_balance p99 latency of one client while another address pipelines ${Math.round(flood.perSecond).toLocaleString('en-US')} bad requests/s, ${kind}`,
+              flooded,
+              'the same client alone',
+              quiet.p99Ms,
             ),
           );
           const target = databaseUrl ? 30 : 100;

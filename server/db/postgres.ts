@@ -1,8 +1,10 @@
 import pg from 'pg';
 
 import { checkSchemaName, DatabaseUnavailable, type Database, type Queryable } from './database';
+import { currentClient, fairQueue } from './turns';
 
 const INT8_OID = 20;
+const POOL_SIZE = 20;
 const NUMERIC_OID = 1700;
 
 // Counts and sums come back as int8 or numeric; the amounts here stay far below 2^53, so plain
@@ -114,7 +116,7 @@ export async function openPostgres(
   await firstContact(databaseUrl, options);
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 20,
+    max: POOL_SIZE,
     types,
     // A database that does not answer at all (a dropped network) fails a request in this time
     // instead of holding it until the client gives up.
@@ -132,6 +134,8 @@ export async function openPostgres(
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
+  // The pool's own queue is first come, first served; this one takes turns between clients.
+  const inTurn = fairQueue(currentClient, POOL_SIZE);
   const query = async <Row>(
     target: pg.Pool | pg.PoolClient,
     sql: string,
@@ -146,40 +150,42 @@ export async function openPostgres(
 
   return {
     kind: 'postgres',
-    query: (sql, params) => query(pool, sql, params),
-    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw asUnavailable(error);
-      }
-      // A connection that failed, or whose rollback failed, is in an unknown state: it is
-      // closed, not reused. The listener also keeps a connection that the database ends while
-      // it is taken out of the pool from raising an unhandled 'error' event.
-      let broken = false;
-      const onError = () => {
-        broken = true;
-      };
-      client.on('error', onError);
-      try {
-        await query(client, 'BEGIN');
-        const result = await work({ query: (sql, params) => query(client, sql, params) });
-        await query(client, 'COMMIT');
-        return result;
-      } catch (error) {
-        if (!broken) {
-          await client.query('ROLLBACK').catch(() => {
-            broken = true;
-          });
-        }
-        throw asUnavailable(error);
-      } finally {
-        // A broken connection keeps the listener: it may still report its end after release.
-        if (!broken) client.removeListener('error', onError);
-        client.release(broken);
-      }
-    },
+    query: (sql, params) => inTurn(() => query(pool, sql, params)),
+    transaction: <T>(work: (tx: Queryable) => Promise<T>) => inTurn(() => transaction(work)),
     close: () => pool.end(),
   };
+
+  async function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw asUnavailable(error);
+    }
+    // A connection that failed, or whose rollback failed, is in an unknown state: it is
+    // closed, not reused. The listener also keeps a connection that the database ends while
+    // it is taken out of the pool from raising an unhandled 'error' event.
+    let broken = false;
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
+    try {
+      await query(client, 'BEGIN');
+      const result = await work({ query: (sql, params) => query(client, sql, params) });
+      await query(client, 'COMMIT');
+      return result;
+    } catch (error) {
+      if (!broken) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+      }
+      throw asUnavailable(error);
+    } finally {
+      // A broken connection keeps the listener: it may still report its end after release.
+      if (!broken) client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
 }

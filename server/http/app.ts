@@ -106,7 +106,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     perClient: options.limits.maxConnectionsPerClient,
     uncapped: options.trustProxy,
   });
-  context.inFlight.register(app);
+  context.inFlight.guard(app.server);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

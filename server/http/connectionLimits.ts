@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { clientKey } from './clientAddress';
+
 export interface ConnectionLimits {
   /** Open connections in all. */
   max: number;
@@ -20,8 +22,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits) {
   server.maxConnections = limits.max;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    if (limits.uncapped?.includes(address.replace(/^::ffff:/, ''))) return;
+    if (limits.uncapped?.includes((socket.remoteAddress ?? '').replace(/^::ffff:/, ''))) return;
+    // Counted as the request limits count: an IPv6 client by its /64.
+    const address = clientKey(socket.remoteAddress ?? '');
     const count = open.get(address) ?? 0;
     if (count >= limits.perClient) {
       socket.destroy();

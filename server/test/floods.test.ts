@@ -7,18 +7,26 @@ import { BUSY_MESSAGE } from '../http/inFlightLimits';
 import type { SmsGateway } from '../sms/gateway';
 import { databaseKinds, postFrom, startTestServer } from './harness';
 
-/** Writes `count` pipelined requests at once on one connection from `from`; what came back
- * until the server closed it. */
-function pipeline(port: number, from: string, count: number, body: string): Promise<string> {
+/** Writes `count` pipelined requests at once on one connection from `from`; what came back, and
+ * whether the server closed the connection (it is given up after 20 s otherwise). */
+function pipeline(
+  port: number,
+  from: string,
+  count: number,
+  body: string,
+): Promise<{ received: string; closedByServer: boolean }> {
   return new Promise((resolve) => {
     const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     let received = '';
+    let closedByServer = true;
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (received += chunk));
     socket.on('error', () => {});
-    socket.on('close', () => resolve(received));
-    // The connection is given up after 20 s whatever happens.
-    setTimeout(() => socket.destroy(), 20_000).unref();
+    socket.on('close', () => resolve({ received, closedByServer }));
+    setTimeout(() => {
+      closedByServer = false;
+      socket.destroy();
+    }, 20_000).unref();
     const one =
       `POST /card/api_v05/get_balance HTTP/1.1\r\nHost: localhost\r\n` +
       `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
@@ -62,12 +70,12 @@ for (const kind of databaseKinds()) {
         const answers = await flood;
         assert.deepEqual(new Set(served), new Set([200]));
         // Of 16,000 requests only those within the bounds were worked on (8 per connection, 32
-        // for the client); each connection was closed at its first refusal.
-        const workedOn = answers.reduce((sum, text) => sum + statusCount(text, 401), 0);
-        assert.ok(workedOn <= 8 * 8, `${workedOn} requests were worked on`);
-        for (const text of answers) {
-          assert.equal(statusCount(text, 503), 1, text.slice(-300));
-          assert.ok(text.includes(BUSY_MESSAGE));
+        // for the client), and each connection was cut off by the server.
+        const workedOn = answers.reduce((sum, { received }) => sum + statusCount(received, 401), 0);
+        assert.ok(workedOn <= 32, `${workedOn} requests were worked on`);
+        for (const { received, closedByServer } of answers) {
+          assert.ok(closedByServer);
+          assert.ok(statusCount(received, 503) <= 1, received.slice(-300));
         }
       } finally {
         await server.stop();

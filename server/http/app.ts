@@ -105,6 +105,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     max: options.limits.maxConnections,
     perClient: options.limits.maxConnectionsPerClient,
     uncapped: options.trustProxy,
+    refused: (address) => context.inFlight.isCutOff(address),
   });
   context.inFlight.guard(app.server);
   addSecurityHeaders(app);

@@ -11,6 +11,8 @@ export interface ConnectionLimits {
   /** Addresses whose connections are not capped per address (trusted proxies, which carry many
    * clients' connections). */
   uncapped?: readonly string[];
+  /** Whether connections from this address are refused at the moment. */
+  refused?: (address: string) => boolean;
 }
 
 /**
@@ -22,6 +24,10 @@ export function limitConnections(server: Server, limits: ConnectionLimits) {
   server.maxConnections = limits.max;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    if (limits.refused?.(socket.remoteAddress ?? '')) {
+      socket.destroy();
+      return;
+    }
     if (limits.uncapped?.includes((socket.remoteAddress ?? '').replace(/^::ffff:/, ''))) return;
     // Counted as the request limits count: an IPv6 client by its /64.
     const address = clientKey(socket.remoteAddress ?? '');

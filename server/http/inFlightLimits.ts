@@ -14,6 +14,9 @@ export interface InFlightSettings {
   trustProxy?: readonly string[];
 }
 
+/** An address that pipelined beyond the bound gets no new connection for this long. */
+export const CUT_OFF_MS = 10_000;
+
 export const BUSY_MESSAGE = 'The server is busy at the moment. Please try again.';
 const BUSY_BODY = JSON.stringify({ success: false, message: BUSY_MESSAGE });
 
@@ -45,6 +48,8 @@ export class InFlightLimits {
   private readonly byConnection = new WeakMap<Socket, number>();
   private readonly byClient = new Map<string, number>();
   private readonly closing = new WeakSet<Socket>();
+  // Addresses cut off for pipelining, until when (ms); their new connections are closed unread.
+  private readonly cutOff = new Map<string, number>();
   // A request's slot is given back once its reply has ended and the work it started is done:
   // a client that hangs up does not get its slot back while its database work still runs.
   private readonly holders = new WeakMap<
@@ -53,6 +58,16 @@ export class InFlightLimits {
   >();
 
   constructor(private readonly settings: InFlightSettings) {}
+
+  /** Whether connections from this address are refused at the moment. */
+  isCutOff(address: string, nowMs = Date.now()): boolean {
+    const key = clientKey(address);
+    const until = this.cutOff.get(key);
+    if (until === undefined) return false;
+    if (until > nowMs) return true;
+    this.cutOff.delete(key);
+    return false;
+  }
 
   /** Whether the client has a slot left now. */
   hasRoom(address: string): boolean {
@@ -99,6 +114,12 @@ export class InFlightLimits {
       if (socket.destroyed || this.closing.has(socket)) return;
       const onConnection = this.byConnection.get(socket) ?? 0;
       if (onConnection >= this.settings.perConnection) {
+        // Parsing what it sent already costs the event loop; so would its next connections.
+        // (A trusted proxy carries everyone's connections and is never cut off.)
+        const address = plain(socket.remoteAddress ?? '');
+        if (this.cutOff.size < 100_000 && !trusted.includes(address)) {
+          this.cutOff.set(clientKey(address), Date.now() + CUT_OFF_MS);
+        }
         socket.destroy();
         return;
       }

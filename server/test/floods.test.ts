@@ -77,6 +77,9 @@ for (const kind of databaseKinds()) {
           assert.ok(closedByServer);
           assert.ok(statusCount(received, 503) <= 1, received.slice(-300));
         }
+        // For a while that address gets no new connection; others are served.
+        await assert.rejects(postFrom(server, '127.0.0.2', 'get_balance', { user_token: 'x' }));
+        assert.equal((await server.post('get_balance', { user_token: victim.token })).status, 200);
       } finally {
         await server.stop();
       }

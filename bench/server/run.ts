@@ -373,7 +373,7 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
           ]);
           result.push(
             p99Row(
-              `get_balance p99 latency of one client while another address pipelines ${Math.round(flood.perSecond).toLocaleString('en-US')} bad requests/s, ${kind}`,
+              `get_balance p99 latency of one client while another address tries to pipeline ${Math.round(flood.perSecond).toLocaleString('en-US')} bad requests/s, ${kind}`,
               flooded,
               'the same client alone',
               quiet.p99Ms,

@@ -1,5 +1,6 @@
 import type { Database } from './db/database';
 import { addStock } from './db/seed';
+import type { Maintenance, MaintenanceReport } from './maintenance';
 import {
   createRetailer,
   findRetailerByPhone,
@@ -20,9 +21,15 @@ export interface VoucherServerAdmin {
   /** Leaves exactly `count` unsold vouchers of the denomination. */
   setStock(cardAmount: number, count: number): Promise<void>;
   stockOf(cardAmount: number): Promise<number>;
+  /** A round of the background upkeep, now. */
+  runMaintenance(): Promise<MaintenanceReport>;
 }
 
-export function createAdmin(db: Database, now: () => Date): VoucherServerAdmin {
+export function createAdmin(
+  db: Database,
+  now: () => Date,
+  maintenance: Maintenance,
+): VoucherServerAdmin {
   const retailerId = async (phone: string) => {
     const retailer = await findRetailerByPhone(db, phone);
     if (!retailer) throw new Error(`No retailer with the phone ${phone}.`);
@@ -77,5 +84,6 @@ export function createAdmin(db: Database, now: () => Date): VoucherServerAdmin {
       );
     },
     stockOf,
+    runMaintenance: () => maintenance.run(),
   };
 }

@@ -7,13 +7,17 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
+import { startMaintenance, VACUUM_EVERY_SOLD } from './maintenance';
+import { BoundedPool, ServerBusy } from './domain/boundedPool';
+import { InFlightLimits } from './http/inFlightLimits';
 import {
   CODE_IN_MESSAGE,
   DEFAULT_CODES_PER_CLIENT,
   DEFAULT_CODES_PER_DAY,
+  DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   OneTimeCodes,
 } from './domain/oneTimeCodes';
-import { SIGN_IN_WINDOW_MS, SignInLimits } from './domain/signInLimits';
+import { SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
 import { developmentSmsSink } from './sms/developmentSink';
@@ -25,6 +29,7 @@ export type { VoucherServerAdmin } from './admin';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';
 export const DEFAULT_DEMO_PHONE = '0911223344';
+export const DEFAULT_DATABASE_WAIT_MS = 2 * 60 * 1000;
 const API_KEY_PATTERN = /^[0-9a-f]{64}$/;
 
 /** The limits' defaults (see the README); tests and scripts may set others. */
@@ -34,8 +39,28 @@ export const DEFAULT_LIMITS = {
   maxConnectionsPerClient: 64,
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
+  /** Wrong sign-ins for a phone in a day from addresses it never signed in from, before each
+   * further one must wait signInPaceMinutes after the one before. */
+  signInFreeTriesPerPhone: 4,
+  signInPaceMinutes: 15,
   codesPerDay: DEFAULT_CODES_PER_DAY,
+  codesPerPhoneAndClient: DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   codesPerClient: DEFAULT_CODES_PER_CLIENT,
+  /** A sign-in's token ends after this many days without use... */
+  tokenIdleDays: 30,
+  /** ...and this many days after the sign-in at the latest. */
+  tokenMaxDays: 180,
+  /** Requests worked on at once for one connection, and for one client address (see the
+   * README); more are answered 503 at once. */
+  maxRequestsPerConnection: 8,
+  maxRequestsPerClient: 32,
+  /** Password hashes computed at once, and waiting; a sign-in beyond is answered 503. */
+  passwordWorkers: 4,
+  passwordQueue: 64,
+  /** Work left behind by replies (a code's lookup and SMS) waiting at once. */
+  pendingAfterReply: 256,
+  /** The embedded database is vacuumed after this many vouchers sold (and every hour). */
+  vacuumEverySold: VACUUM_EVERY_SOLD,
 } as const;
 export type ServerLimits = { -readonly [Name in keyof typeof DEFAULT_LIMITS]: number };
 
@@ -49,14 +74,22 @@ export interface VoucherServerOptions {
   databaseUrl?: string;
   /** Only with databaseUrl: keep every table in this schema (made when missing). */
   databaseSchema?: string;
+  /** Addresses of the load balancers or proxies in front: a request through one of them is
+   * counted under the client address it names in X-Forwarded-For, and their connections are not
+   * capped per address. */
+  trustProxy?: string[];
   /** Serve this folder at "/" with a config.js that points the web app at this server. */
   staticDir?: string;
   demoPhone?: string;
   demoPassword?: string;
   apiKey?: string;
   timeZone?: string;
+  /** How long a start waits for a PostgreSQL that does not answer yet (default 2 minutes). */
+  databaseWaitMs?: number;
   /** No console output (the SMS log file is still written). */
   quiet?: boolean;
+  /** Where the server's notes go instead of the console (also when quiet). */
+  log?: (line: string) => void;
   /** The clock; tests move it. */
   now?: () => Date;
   /** Any of the limits; the others keep their defaults. */
@@ -136,9 +169,11 @@ export async function startVoucherServer(
 ): Promise<VoucherServer> {
   const now = options.now ?? (() => new Date());
   const quiet = options.quiet ?? false;
-  const log = (line: string) => {
-    if (!quiet) console.log(line);
-  };
+  const log =
+    options.log ??
+    ((line: string) => {
+      if (!quiet) console.log(line);
+    });
   const timeZone = checkTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   if (options.apiKey !== undefined && !API_KEY_PATTERN.test(options.apiKey)) {
     throw new Error('The API key (API_KEY) must be 64 lowercase hexadecimal characters.');
@@ -155,6 +190,8 @@ export async function startVoucherServer(
     databaseUrl: options.databaseUrl,
     schema: options.databaseSchema,
     dataDir: resolve(dataDir, 'pglite'),
+    waitMs: options.databaseWaitMs ?? DEFAULT_DATABASE_WAIT_MS,
+    log,
   });
   try {
     await migrate(db);
@@ -170,7 +207,14 @@ export async function startVoucherServer(
     const sink = developmentSmsSink(smsLogPath, { quiet, now });
     // Work that a reply leaves behind; waited for by lastSmsTo and by close.
     const pending = new Set<Promise<void>>();
-    const afterReply = (what: string, work: () => Promise<void>) => {
+    const inFlight = new InFlightLimits({
+      perConnection: limits.maxRequestsPerConnection,
+      perClient: limits.maxRequestsPerClient,
+      trustProxy: options.trustProxy,
+    });
+    const afterReply = (what: string, client: string, work: () => Promise<void>) => {
+      const release = pending.size < limits.pendingAfterReply ? inFlight.hold(client) : null;
+      if (!release) throw new ServerBusy(what);
       const task: Promise<void> = new Promise<void>((next) => setImmediate(next))
         .then(work)
         .catch((error: unknown) => {
@@ -179,26 +223,52 @@ export async function startVoucherServer(
           const code = (error as { code?: unknown } | null)?.code;
           log(`${what} failed: ${kind}${typeof code === 'string' ? ` ${code}` : ''}`);
         })
-        .finally(() => pending.delete(task));
+        .finally(() => {
+          release();
+          pending.delete(task);
+        });
       pending.add(task);
     };
     const settled = async () => {
       while (pending.size > 0) await Promise.all(pending);
     };
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    const tokens = {
+      idleMs: limits.tokenIdleDays * DAY_MS,
+      maxAgeMs: limits.tokenMaxDays * DAY_MS,
+    };
+    const maintenance = startMaintenance({
+      db,
+      now,
+      tokens,
+      log,
+      vacuumEverySold: limits.vacuumEverySold,
+    });
     const context: ServerContext = {
       db,
       sms: options.smsGateway ?? sink,
       now,
       timeZone,
       apiKey: seeded.apiKey,
+      tokens,
       log,
-      signIns: new SignInLimits({
+      signIns: new SignInLimits(db, {
         perPhone: limits.signInAttempts,
         perClient: limits.signInAttemptsPerClient,
-        windowMs: SIGN_IN_WINDOW_MS,
+        freePerPhone: limits.signInFreeTriesPerPhone,
+        phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
       }),
-      codes: new OneTimeCodes({ perDay: limits.codesPerDay, perClient: limits.codesPerClient }),
+      codes: new OneTimeCodes(db, {
+        perDay: limits.codesPerDay,
+        perPhoneAndClient: limits.codesPerPhoneAndClient,
+        perClient: limits.codesPerClient,
+      }),
       afterReply,
+      afterReplyRoom: (client) =>
+        pending.size < limits.pendingAfterReply && inFlight.hasRoom(client),
+      passwordWork: new BoundedPool('password work', limits.passwordWorkers, limits.passwordQueue),
+      inFlight,
+      noteSold: (count) => maintenance.noteSold(count),
     };
     const host = options.host ?? '127.0.0.1';
     let url = '';
@@ -209,6 +279,7 @@ export async function startVoucherServer(
       // Read at each request: the machine's addresses may change while it serves.
       origins: () => (port === 0 ? [] : ownOrigins(host, port)),
       limits,
+      trustProxy: options.trustProxy ?? [],
     });
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
@@ -232,9 +303,10 @@ export async function startVoucherServer(
         const text = await sink.lastTextTo(phone);
         return text?.match(CODE_IN_MESSAGE)?.[1] ?? null;
       },
-      admin: createAdmin(db, now),
+      admin: createAdmin(db, now, maintenance),
       async close() {
         await app.close();
+        await maintenance.stop();
         await settled();
         await db.close();
       },

@@ -1,7 +1,14 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_DEMO_PHONE, DEFAULT_TIME_ZONE, type VoucherServerOptions } from './index';
+import {
+  DEFAULT_DATABASE_WAIT_MS,
+  DEFAULT_DEMO_PHONE,
+  DEFAULT_LIMITS,
+  DEFAULT_TIME_ZONE,
+  type VoucherServerOptions,
+} from './index';
 
 /** The command-line server's settings, read from the environment. */
 export function settingsFromEnvironment(
@@ -21,12 +28,37 @@ export function settingsFromEnvironment(
   if (!/^[0-9]{10}$/.test(demoPhone)) {
     throw new Error('DEMO_PHONE must be ten digits, such as 0911223344.');
   }
+  const wholeNumber = (name: string, fallback: number) => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    if (!/^[0-9]{1,6}$/.test(text))
+      throw new Error(`${name} must be a whole number, not "${text}".`);
+    return Number(text);
+  };
+  const trustProxy = (value('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of trustProxy) {
+    if (isIP(address) === 0)
+      throw new Error(`TRUST_PROXY must list IP addresses, not "${address}".`);
+  }
   const dist = join(projectRoot, 'dist');
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
     dataDir: resolve(projectRoot, value('DATA_DIR') ?? '.data'),
     databaseUrl: value('DATABASE_URL'),
+    trustProxy,
+    limits: {
+      tokenIdleDays: wholeNumber('TOKEN_IDLE_DAYS', DEFAULT_LIMITS.tokenIdleDays),
+      tokenMaxDays: wholeNumber('TOKEN_MAX_DAYS', DEFAULT_LIMITS.tokenMaxDays),
+      maxRequestsPerClient: wholeNumber(
+        'MAX_REQUESTS_PER_CLIENT',
+        DEFAULT_LIMITS.maxRequestsPerClient,
+      ),
+    },
+    databaseWaitMs: wholeNumber('DATABASE_WAIT_SECONDS', DEFAULT_DATABASE_WAIT_MS / 1000) * 1000,
     demoPhone,
     // Taken as typed: a password may begin or end with a blank.
     demoPassword:

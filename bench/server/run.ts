@@ -1,34 +1,37 @@
 // Server benchmark: requests per second and p99 latency of get_balance and batch_cards (count 1)
-// with 50 concurrent clients over loopback HTTP, beside the same work run directly on the
-// database (no HTTP) in the same run; on the embedded database and on PostgreSQL, side by side.
-// PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away schema), else a
-// private cluster that server/scripts/with-postgres.sh starts for the run; without PostgreSQL
-// installed its rows are left out. Writes bench/out/server.json.
-import { spawn } from 'node:child_process';
+// with 50 connections per server over loopback HTTP, beside the same statements run directly on
+// the database (no HTTP) in the same run; on the embedded database (one server) and on
+// PostgreSQL through 1, 2 and 4 server processes; and the p99 latency of history pages of one
+// retailer with 100,000 vouchers sold. The servers and the load generator each run in processes
+// of their own. PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away
+// schema), else a private cluster that server/scripts/with-postgres.sh starts for the run;
+// without PostgreSQL installed its rows are left out. Writes bench/out/server.json.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import autocannon from 'autocannon';
 import pg from 'pg';
 
+import type { Queryable } from '../../server/db/database';
 import { findRetailerByToken, userRecord } from '../../server/domain/retailers';
 import { sellVouchers } from '../../server/domain/sales';
-import { startVoucherServer, type VoucherServer } from '../../server/index';
+import { startVoucherServer } from '../../server/index';
 import { type BenchRow, writeBenchRows } from '../results';
+import type { FloodTask, LoadResult, LoadTask, ProbeTask } from './load';
 
 const CLIENTS = 50;
 const SECONDS = 5;
 const CARD_AMOUNT = 5;
 const TIME_ZONE = 'Africa/Addis_Ababa';
-
-interface Rate {
-  perSecond: number;
-  p99Ms: number;
-  failed: number;
-}
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TOKEN_LIFETIME = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
+const HISTORY_SOLD = 100_000;
+const HISTORY_CLIENTS = 10;
+const HISTORY_PAGES = [0, 999];
+const projectRoot = join(__dirname, '..', '..');
 
 const round = (value: number, digits = 3) => Number(value.toPrecision(digits));
 
@@ -54,73 +57,150 @@ async function direct(clients: number, seconds: number, work: (client: number) =
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  return { perSecond: latencies.length / elapsed, p99Ms: p99, failed } satisfies Rate;
+  return { perSecond: latencies.length / elapsed, p99Ms: p99, failed } satisfies LoadResult;
 }
 
-async function overHttp(server: VoucherServer, endpoint: string, bodies: string[]): Promise<Rate> {
-  let next = 0;
-  const result = await autocannon({
-    url: `${server.apiBaseUrl}/${endpoint}`,
-    method: 'POST',
-    connections: CLIENTS,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: bodies[0],
-    // Each connection is its own retailer, as on the road.
-    setupClient: (client) => client.setBody(bodies[next++ % bodies.length]),
+/** One load generator process for the task; its result. */
+function loadProcess(task: LoadTask | FloodTask | ProbeTask): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'load.ts'), JSON.stringify(task)],
+      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const last = output.trim().split('\n').pop() ?? '';
+      if (code === 0) resolve(JSON.parse(last) as LoadResult);
+      else reject(new Error(`The load generator failed (${code}): ${output}`));
+    });
   });
+}
+
+/** `connections` connections to each server at once, one load process per server; the sum of
+ * their rates and the worst p99. */
+async function overHttp(
+  apis: readonly string[],
+  endpoint: string,
+  bodies: string[],
+  connections = CLIENTS,
+): Promise<LoadResult> {
+  const results = await Promise.all(
+    apis.map((api) =>
+      loadProcess({ url: `${api}/${endpoint}`, bodies, connections, seconds: SECONDS }),
+    ),
+  );
   return {
-    perSecond: result['2xx'] / result.duration,
-    p99Ms: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    perSecond: results.reduce((sum, result) => sum + result.perSecond, 0),
+    p99Ms: Math.max(...results.map((result) => result.p99Ms)),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
   };
 }
 
-function rows(kind: string, label: string, http: Rate, db: Rate, peer: string): BenchRow[] {
-  return [
-    {
-      name: `${label} over HTTP, ${CLIENTS} clients, ${kind}`,
-      value: round(http.perSecond),
-      unit: 'requests/s',
-      peer,
-      peerValue: round(db.perSecond),
-      ratio: round(http.perSecond / db.perSecond),
-    },
-    {
-      name: `${label} p99 latency over HTTP, ${CLIENTS} clients, ${kind}`,
-      value: round(http.p99Ms),
-      unit: 'ms',
-      peer,
-      peerValue: round(db.p99Ms),
-      ratio: round(http.p99Ms / Math.max(db.p99Ms, 0.001)),
-    },
-  ];
+interface Instance {
+  process: ChildProcess;
+  api: string;
 }
 
-/** The rows of one database: the embedded one, or the PostgreSQL server at `databaseUrl`. */
-async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'voucher-bench-'));
-  const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
+/** A server process (`npm run server`'s program); resolves once it listens. */
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const api = output.match(/API: +(http:\/\/\S+)/)?.[1];
+      if (api) resolve({ process: child, api });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`The server exited (${code}): ${output}`)));
+  });
+}
+
+async function stopInstances(instances: readonly Instance[]) {
+  await Promise.all(
+    instances.map(
+      (instance) =>
+        new Promise<void>((resolve) => {
+          if (instance.process.exitCode !== null) return resolve();
+          instance.process.once('exit', () => resolve());
+          instance.process.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+/** One retailer with `count` vouchers sold over the past weeks, in purchases of 10, as a day's
+ * sales come; vacuumed and analysed after. */
+async function soldHistory(db: Queryable, retailerId: number, count: number) {
+  const batches = count / 10;
+  await db.query(
+    `INSERT INTO purchases (retailer_id, kind, card_amount, card_count, total_birr, created_at)
+     SELECT $1, 'print', 5, 10, 50, now() - b * interval '7 minutes'
+     FROM generate_series(1, $2) AS b`,
+    [retailerId, batches],
+  );
+  await db.query(
+    `INSERT INTO vouchers (card_amount, card_number, serial_number, created_at, retailer_id,
+       purchase_id, status, sold_at)
+     SELECT 5, '8' || lpad(i::text, 14, '0'), '9' || lpad(i::text, 13, '0'), p.created_at, $1,
+       p.id, CASE WHEN i % 50 = 0 THEN '0' ELSE '1' END, p.created_at
+     FROM (SELECT id, created_at, row_number() OVER (ORDER BY id) AS n FROM purchases
+           WHERE retailer_id = $1) p,
+          generate_series((p.n - 1) * 10 + 1, p.n * 10) AS i`,
+    [retailerId],
+  );
+  await db.query('UPDATE retailers SET vouchers_sold = $2 WHERE id = $1', [retailerId, count]);
+  await db.query('VACUUM ANALYZE vouchers');
+  await db.query('VACUUM ANALYZE purchases');
+}
+
+async function vacuumPostgres(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('VACUUM ANALYZE vouchers');
+    await client.query('VACUUM ANALYZE retailers');
+  } finally {
+    await client.end();
+  }
+}
+
+interface Prepared {
+  apiKey: string;
+  tokens: string[];
+  historyToken: string;
+  direct: { balance: LoadResult; sales: LoadResult };
+}
+
+/** Fills the database through a server in this process, and runs the statements directly. */
+async function prepare(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  schema?: string;
+  stock: number;
+}): Promise<Prepared> {
   const server = await startVoucherServer({
     port: 0,
     host: '127.0.0.1',
-    dataDir,
-    databaseUrl,
-    databaseSchema: schema,
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    databaseSchema: options.schema,
     demoPassword: '123456',
     timeZone: TIME_ZONE,
     quiet: true,
+    limits: { maxRequestsPerClient: 1000 },
   });
   try {
-    const kind = server.databaseKind === 'postgres' ? 'PostgreSQL' : 'PGlite';
-    console.log(`Server benchmark on ${kind}: ${CLIENTS} clients, ${SECONDS} s per run.`);
-
-    // Enough stock for two timed runs of sales at a generous rate, and balances that never end.
-    const stock = server.databaseKind === 'postgres' ? 80000 : 8000;
-    await server.admin.setStock(CARD_AMOUNT, stock);
-    const tokens: string[] = [];
-    for (let index = 0; index < CLIENTS; index += 1) {
-      const phone = `05${String(index).padStart(8, '0')}`;
+    await server.admin.setStock(CARD_AMOUNT, options.stock);
+    const signIn = async (phone: string) => {
       await server.admin.addRetailer({ phone, password: '1234', balance: 1_000_000_000 });
       const reply = await fetch(`${server.apiBaseUrl}/login`, {
         method: 'POST',
@@ -128,34 +208,30 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
         body: JSON.stringify({ key: server.apiKey, phone, password: '1234' }),
       });
       const body = (await reply.json()) as { user: { user_token: string } };
-      tokens.push(body.user.user_token);
+      return body.user.user_token;
+    };
+    const tokens: string[] = [];
+    for (let index = 0; index < CLIENTS; index += 1) {
+      tokens.push(await signIn(`05${String(index).padStart(8, '0')}`));
     }
+    const historyPhone = '0599999999';
+    const historyToken = await signIn(historyPhone);
     const { db } = server.admin;
-    const retailers = await Promise.all(tokens.map((token) => findRetailerByToken(db, token)));
-    const body = (token: string, extra = {}) =>
-      JSON.stringify({ key: server.apiKey, user_token: token, ...extra });
+    const [{ id }] = await db.query<{ id: number }>('SELECT id FROM retailers WHERE phone = $1', [
+      historyPhone,
+    ]);
+    await soldHistory(db, id, HISTORY_SOLD);
 
-    const balanceHttp = await overHttp(
-      server,
-      'get_balance',
-      tokens.map((token) => body(token)),
+    const retailers = await Promise.all(
+      tokens.map((token) => findRetailerByToken(db, token, new Date(), TOKEN_LIFETIME)),
     );
-    const balanceDb = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client]);
+    const balance = await direct(CLIENTS, SECONDS, async (client) => {
+      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
       if (!retailer) throw new Error('token not accepted');
       userRecord(retailer, tokens[client]);
     });
-
-    const saleBody = { card_amount: String(CARD_AMOUNT), count: 1, gps: null };
-    const stockBefore = await server.admin.stockOf(CARD_AMOUNT);
-    const salesHttp = await overHttp(
-      server,
-      'batch_cards',
-      tokens.map((token) => body(token, saleBody)),
-    );
-    const soldOverHttp = stockBefore - (await server.admin.stockOf(CARD_AMOUNT));
-    const salesDb = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client]);
+    const sales = await direct(CLIENTS, SECONDS, async (client) => {
+      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
       if (!retailer) throw new Error('token not accepted');
       await sellVouchers(db, {
         retailer: retailers[client] ?? retailer,
@@ -167,37 +243,177 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
         timeZone: TIME_ZONE,
       });
     });
+    return { apiKey: server.apiKey, tokens, historyToken, direct: { balance, sales } };
+  } finally {
+    await server.close();
+  }
+}
 
-    const failures = [balanceHttp, balanceDb, salesHttp, salesDb].map((rate) => rate.failed);
-    if (failures.some((count) => count > 0)) {
-      throw new Error(
-        `Some requests failed (get_balance http/db, batch_cards http/db): ${failures.join(', ')}` +
-          ' — was the stock too small?',
-      );
-    }
-    if (Math.abs(soldOverHttp - Math.round(salesHttp.perSecond * SECONDS)) > CLIENTS * 2) {
-      console.warn(`Note: ${soldOverHttp} vouchers sold over HTTP.`);
-    }
+const rateRow = (name: string, rate: LoadResult, peer: string, peerRate: LoadResult) => ({
+  name,
+  value: round(rate.perSecond),
+  unit: 'requests/s',
+  peer,
+  peerValue: round(peerRate.perSecond),
+  ratio: round(rate.perSecond / peerRate.perSecond),
+});
+const p99Row = (name: string, rate: LoadResult, peer: string, peerValue: number) => ({
+  name,
+  value: round(rate.p99Ms),
+  unit: 'ms',
+  peer,
+  peerValue: round(peerValue),
+  ratio: round(rate.p99Ms / Math.max(peerValue, 0.001)),
+});
 
-    const peer = (what: string) => `${what} run directly on ${kind}, ${CLIENTS} at once`;
-    const result = [
-      ...rows(kind, 'get_balance', balanceHttp, balanceDb, peer('token lookup')),
-      ...rows(
-        kind,
-        'batch_cards (count 1)',
-        salesHttp,
-        salesDb,
-        peer('token lookup and sale transaction'),
-      ),
-    ];
+/** The rows of one database: the embedded one, or the PostgreSQL server at `databaseUrl`. */
+async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'voucher-bench-'));
+  const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
+  const kind = databaseUrl ? 'PostgreSQL' : 'PGlite';
+  const instanceCounts = databaseUrl ? [1, 2, 4] : [1];
+  console.log(
+    `Server benchmark on ${kind}: ${CLIENTS} connections per server, ${SECONDS} s per run.`,
+  );
+  const result: BenchRow[] = [];
+  try {
+    // Enough stock for every timed run of sales at a generous rate.
+    const prepared = await prepare({
+      dataDir,
+      databaseUrl,
+      schema,
+      stock: databaseUrl ? 200_000 : 10_000,
+    });
+    const body = (token: string, extra = {}) =>
+      JSON.stringify({ key: prepared.apiKey, user_token: token, ...extra });
+    const balanceBodies = prepared.tokens.map((token) => body(token));
+    const saleBodies = prepared.tokens.map((token) =>
+      body(token, { card_amount: String(CARD_AMOUNT), count: 1, gps: null }),
+    );
+    let url = databaseUrl;
+    if (databaseUrl && schema) {
+      const withSchema = new URL(databaseUrl);
+      withSchema.searchParams.set('options', `-c search_path=${schema}`);
+      url = withSchema.toString();
+    }
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TZ: TIME_ZONE,
+      // Every load connection comes from 127.0.0.1.
+      MAX_REQUESTS_PER_CLIENT: '1000',
+      ...(url ? { DATABASE_URL: url } : {}),
+    };
+    const direct = prepared.direct;
+    const one: Record<string, LoadResult> = {};
+    for (const count of instanceCounts) {
+      const instances: Instance[] = [];
+      // Each count starts from a vacuumed stock, not from the dead rows of the runs before.
+      if (url) await vacuumPostgres(url);
+      try {
+        for (let index = 0; index < count; index += 1) instances.push(await startInstance(env));
+        const apis = instances.map((instance) => instance.api);
+        const servers = `${count} server${count === 1 ? '' : 's'}`;
+        const label = (what: string) =>
+          `${what} over HTTP, ${servers} × ${CLIENTS} connections, ${kind}`;
+        const balance = await overHttp(apis, 'get_balance', balanceBodies);
+        const sales = await overHttp(apis, 'batch_cards', saleBodies);
+        const failures = [balance, sales].map((rate) => rate.failed);
+        if (failures.some((failed) => failed > 0)) {
+          throw new Error(
+            `Some requests failed (get_balance, batch_cards): ${failures.join(', ')}`,
+          );
+        }
+        if (count === 1) {
+          one.balance = balance;
+          one.sales = sales;
+          const peer = (what: string) => `${what} run directly on ${kind}, ${CLIENTS} at once`;
+          result.push(
+            rateRow(label('get_balance'), balance, peer('token lookup'), direct.balance),
+            p99Row(
+              `get_balance p99 latency over HTTP, 1 server, ${kind}`,
+              balance,
+              peer('token lookup'),
+              direct.balance.p99Ms,
+            ),
+            rateRow(
+              label('batch_cards (count 1)'),
+              sales,
+              peer('token lookup and sale transaction'),
+              direct.sales,
+            ),
+            p99Row(
+              `batch_cards (count 1) p99 latency over HTTP, 1 server, ${kind}`,
+              sales,
+              peer('token lookup and sale transaction'),
+              direct.sales.p99Ms,
+            ),
+          );
+          // One client's balance refreshes, alone and while another address pipelines bad
+          // requests as fast as it can.
+          const victim: ProbeTask = {
+            probe: true,
+            url: `${apis[0]}/get_balance`,
+            body: balanceBodies[0],
+            seconds: SECONDS,
+          };
+          const quiet = await loadProcess(victim);
+          const [flooded, flood] = await Promise.all([
+            loadProcess(victim),
+            loadProcess({
+              flood: true,
+              url: `${apis[0]}/get_balance`,
+              from: '127.0.0.2',
+              body: body('f'.repeat(64)),
+              connections: 8,
+              pipelined: 2000,
+              seconds: SECONDS,
+            }),
+          ]);
+          result.push(
+            p99Row(
+              `get_balance p99 latency of one client while another address tries to pipeline ${Math.round(flood.perSecond).toLocaleString('en-US')} bad requests/s, ${kind}`,
+              flooded,
+              'the same client alone',
+              quiet.p99Ms,
+            ),
+          );
+          const target = databaseUrl ? 30 : 100;
+          for (const page of HISTORY_PAGES) {
+            const history = await overHttp(
+              apis,
+              'card_sales_history',
+              [body(prepared.historyToken, { page })],
+              HISTORY_CLIENTS,
+            );
+            if (history.failed > 0) throw new Error(`${history.failed} history pages failed`);
+            result.push(
+              p99Row(
+                `card_sales_history page ${page} p99 latency, ${HISTORY_SOLD.toLocaleString('en-US')} sold, ${HISTORY_CLIENTS} at once, ${kind}`,
+                history,
+                'target',
+                target,
+              ),
+            );
+          }
+        } else {
+          result.push(
+            rateRow(label('get_balance'), balance, 'the same through 1 server', one.balance),
+            rateRow(label('batch_cards (count 1)'), sales, 'the same through 1 server', one.sales),
+          );
+        }
+      } finally {
+        await stopInstances(instances);
+      }
+    }
     for (const row of result) {
       console.log(
-        `${row.name}: ${row.value} ${row.unit}; ${row.peer}: ${row.peerValue} ${row.unit}; ratio ${row.ratio}`,
+        `${row.name}: ${row.value} ${row.unit}; ${row.peer}: ${row.peerValue}; ratio ${row.ratio}`,
       );
     }
     return result;
   } finally {
-    await server.close();
     rmSync(dataDir, { recursive: true, force: true });
     if (databaseUrl && schema) {
       const client = new pg.Client({ connectionString: databaseUrl });

@@ -17,6 +17,9 @@ export interface DatabaseOptions {
   schema?: string;
   /** Folder of the embedded database. */
   dataDir: string;
+  /** Only with `databaseUrl`: how long a start waits for PostgreSQL to answer. */
+  waitMs?: number;
+  log?: (line: string) => void;
 }
 
 /** The database cannot be reached at the moment (a dropped connection, a restart); the request
@@ -38,7 +41,11 @@ export function checkSchemaName(schema: string): string {
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
     const { openPostgres } = await import('./postgres');
-    return openPostgres(options.databaseUrl, options.schema);
+    return openPostgres(options.databaseUrl, {
+      schema: options.schema,
+      waitMs: options.waitMs,
+      log: options.log,
+    });
   }
   const { openPglite } = await import('./pglite');
   return openPglite(options.dataDir);

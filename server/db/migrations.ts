@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import type { Database, Queryable } from './database';
 
 /** The schema, one step per entry; a step never changes once released, a new one is added. */
 const MIGRATIONS: readonly string[] = [
@@ -93,25 +93,87 @@ const MIGRATIONS: readonly string[] = [
   `
   DROP TABLE one_time_codes;
   `,
+  // A password change raises the retailer's credential version, and a token is accepted only
+  // under the version it was issued with; tokens expire after a time without use.
+  `
+  ALTER TABLE retailers ADD COLUMN credential_version integer NOT NULL DEFAULT 1;
+  ALTER TABLE tokens ADD COLUMN credential_version integer NOT NULL DEFAULT 1;
+  ALTER TABLE tokens ADD COLUMN last_used_at timestamptz;
+  UPDATE tokens SET last_used_at = created_at;
+  ALTER TABLE tokens ALTER COLUMN last_used_at SET NOT NULL;
+  CREATE INDEX tokens_by_last_use ON tokens (last_used_at);
+  CREATE INDEX tokens_by_creation ON tokens (created_at);
+  `,
+  // The sign-in and code limits, and the codes of retailers, live here, shared by every
+  // instance and kept over a restart. Only retailers' rows and client addresses are kept: a
+  // number without an account is counted in the server's memory.
+  `
+  CREATE TABLE limit_events (
+    id bigserial PRIMARY KEY,
+    kind text NOT NULL,
+    subject text NOT NULL,
+    at timestamptz NOT NULL
+  );
+  CREATE INDEX limit_events_by_subject ON limit_events (kind, subject, at);
+  CREATE INDEX limit_events_by_time ON limit_events (at);
+
+  CREATE TABLE sign_in_trust (
+    retailer_id integer NOT NULL REFERENCES retailers (id) ON DELETE CASCADE,
+    client_key text NOT NULL,
+    last_at timestamptz NOT NULL,
+    PRIMARY KEY (retailer_id, client_key)
+  );
+
+  CREATE TABLE one_time_codes (
+    retailer_id integer PRIMARY KEY REFERENCES retailers (id) ON DELETE CASCADE,
+    code_hash text NOT NULL,
+    expires_at timestamptz NOT NULL,
+    tries_left integer NOT NULL,
+    sent boolean NOT NULL DEFAULT false
+  );
+  CREATE INDEX one_time_codes_by_expiry ON one_time_codes (expires_at);
+  `,
+  // The history of a retailer with many sales: its count kept in the sale's own transaction, and
+  // indexes in the list's whole order (the page, the week's summary, the not-printed and topped-up
+  // lists), so that no page reads every row.
+  `
+  ALTER TABLE retailers ADD COLUMN vouchers_sold integer NOT NULL DEFAULT 0;
+  UPDATE retailers r SET vouchers_sold = (SELECT count(*) FROM vouchers v WHERE v.retailer_id = r.id);
+  CREATE INDEX vouchers_history ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    INCLUDE (card_amount);
+  CREATE INDEX vouchers_not_printed ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    WHERE status = '0';
+  CREATE INDEX vouchers_topped_up ON vouchers (retailer_id, sold_at DESC, purchase_id DESC, id)
+    WHERE status = '4';
+  DROP INDEX vouchers_by_retailer;
+  `,
 ];
 
+/** Held to the end of its transaction: one instance at a time migrates and seeds. */
+export async function lockStartUp(db: Queryable) {
+  await db.query('SELECT pg_advisory_xact_lock(4712, 0)');
+}
+
+/** Applies the steps not applied yet, all in one transaction under the start-up lock, so that
+ * instances starting together on one PostgreSQL apply each step once. */
 export async function migrate(db: Database): Promise<void> {
-  await db.query(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (
-       version integer PRIMARY KEY,
-       applied_at timestamptz NOT NULL DEFAULT now()
-     )`,
-  );
-  const applied = await db.query<{ version: number }>('SELECT version FROM schema_migrations');
-  const done = new Set(applied.map((row) => row.version));
-  for (const [index, sql] of MIGRATIONS.entries()) {
-    const version = index + 1;
-    if (done.has(version)) continue;
-    await db.transaction(async (tx) => {
+  await db.transaction(async (tx) => {
+    await lockStartUp(tx);
+    await tx.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const applied = await tx.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(applied.map((row) => row.version));
+    for (const [index, sql] of MIGRATIONS.entries()) {
+      const version = index + 1;
+      if (done.has(version)) continue;
       for (const statement of splitStatements(sql)) await tx.query(statement);
       await tx.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
-    });
-  }
+    }
+  });
 }
 
 /** Statements one by one: both drivers take a single statement per parameterised call. */

@@ -4,21 +4,9 @@ import { PGlite } from '@electric-sql/pglite';
 
 import type { Database, Queryable } from './database';
 import { lockDataFolder } from './dataDirLock';
+import { fairQueue } from './turns';
 
-/**
- * Runs database work one piece at a time, in the order asked for. Before each piece it lets the
- * event loop turn once: the embedded database computes on this thread, and work queued behind a
- * piece would otherwise start at once, back to back, while new requests and finished replies
- * wait; some clients were then served far less often than others.
- */
-export function fairQueue() {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = last.then(() => new Promise<void>((next) => setImmediate(next))).then(work);
-    last = turn.catch(() => {});
-    return turn;
-  };
-}
+export { fairQueue } from './turns';
 
 /** The embedded database: PostgreSQL in-process, data in a folder. It runs one statement at a
  * time, and a transaction holds it until it ends, so row locks are never contended here. */
@@ -38,7 +26,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
     sql: string,
     params?: unknown[],
   ): Promise<Row[]> => (await target.query<Row>(sql, params)).rows;
-  const inTurn = fairQueue();
+  const inTurn = fairQueue(undefined, 1);
   return {
     kind: 'pglite',
     query: (sql, params) => inTurn(() => run(pg, sql, params)),

@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from '../domain/passwords';
 import { createRetailer, findRetailerByPhone, setPasswordHash } from '../domain/retailers';
 import { newApiKey, randomDigits } from '../domain/secrets';
 import type { Database, Queryable } from './database';
+import { lockStartUp } from './migrations';
 
 export const DEMO_PRINTER_NAME = 'KP-58 Printer';
 export const STOCK_PER_DENOMINATION = 200;
@@ -33,7 +34,10 @@ export interface SeedResult {
  * API key or demo password replaces the stored one.
  */
 export async function seed(db: Database, options: SeedOptions): Promise<SeedResult> {
-  const { apiKey, seeded } = await db.transaction(async (tx) => {
+  // One transaction under the start-up lock: instances starting together on one PostgreSQL
+  // seed once, and all of them read the same API key and demo retailer.
+  return db.transaction(async (tx) => {
+    await lockStartUp(tx);
     const [stored] = await tx.query<{ value: string }>(
       "SELECT value FROM settings WHERE name = 'api_key'",
     );
@@ -48,12 +52,11 @@ export async function seed(db: Database, options: SeedOptions): Promise<SeedResu
         await addStock(tx, amount, STOCK_PER_DENOMINATION, options.now);
       }
     }
-    return { apiKey: key, seeded: !stored };
+    return { apiKey: key, seeded: !stored, demo: await ensureDemoRetailer(tx, options) };
   });
-  return { apiKey, seeded, demo: await ensureDemoRetailer(db, options) };
 }
 
-async function ensureDemoRetailer(db: Database, options: SeedOptions) {
+async function ensureDemoRetailer(db: Queryable, options: SeedOptions) {
   const phone = options.demoPhone;
   const existing = await findRetailerByPhone(db, phone);
   if (!existing) {

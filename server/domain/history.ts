@@ -47,15 +47,20 @@ export interface HistoryQuery {
 export async function salesHistory(db: Queryable, query: HistoryQuery) {
   const { retailerId, page, timeZone } = query;
   const [results, notPrinted, refilled, [{ total_rows }], card] = await Promise.all([
+    // The page's ids come from the index alone (its order is the list's), the rows after.
     db.query<HistoryItem>(
-      `SELECT ${ITEM_COLUMNS} FROM vouchers v WHERE v.retailer_id = $1
-       ${NEWEST_FIRST} LIMIT $3 OFFSET $4`,
+      `SELECT ${ITEM_COLUMNS}
+       FROM (SELECT id FROM vouchers WHERE retailer_id = $1
+             ORDER BY sold_at DESC, purchase_id DESC, id ASC LIMIT $3 OFFSET $4) page
+       JOIN vouchers v ON v.id = page.id
+       ${NEWEST_FIRST}`,
       [retailerId, timeZone, PER_PAGE, page * PER_PAGE],
     ),
     itemsWithStatus(db, retailerId, timeZone, '0'),
     itemsWithStatus(db, retailerId, timeZone, '4'),
+    // Kept by each sale, so that it is not counted row by row.
     db.query<{ total_rows: number }>(
-      'SELECT count(*)::int AS total_rows FROM vouchers WHERE retailer_id = $1',
+      'SELECT vouchers_sold AS total_rows FROM retailers WHERE id = $1',
       [retailerId],
     ),
     weekAndDaySummary(db, query),

@@ -41,22 +41,71 @@ export function userRecord(retailer: Retailer, token?: string): UserRecord {
   };
 }
 
-export async function findRetailerByToken(db: Queryable, token: string): Promise<Retailer | null> {
+/** How long a token lasts: `idleMs` after its last use, and `maxAgeMs` after it was issued. */
+export interface TokenLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+/** A token's last use is written at most this often, so that most requests write nothing; its
+ * idle time is counted from then. */
+export const TOKEN_USE_RESOLUTION_MS = 60 * 60 * 1000;
+
+/**
+ * The retailer whose token this is, while the token lasts and was issued under the retailer's
+ * current password: a password change raises `credential_version`, and every token issued
+ * under an earlier one is refused from that moment, whatever it raced with.
+ */
+export async function findRetailerByToken(
+  db: Queryable,
+  token: string,
+  now: Date,
+  lifetime: TokenLifetime,
+): Promise<Retailer | null> {
   if (token === '') return null;
-  const rows = await db.query<Retailer>(
-    `SELECT ${COLUMNS} FROM tokens t JOIN retailers r ON r.id = t.retailer_id
-     WHERE t.token_hash = $1`,
-    [sha256(token)],
+  const tokenHash = sha256(token);
+  const rows = await db.query<Retailer & { stale: boolean }>(
+    `SELECT ${COLUMNS}, t.last_used_at <= $2::timestamptz - $5 * interval '1 millisecond' AS stale
+     FROM tokens t
+     JOIN retailers r ON r.id = t.retailer_id AND r.credential_version = t.credential_version
+     WHERE t.token_hash = $1
+       AND t.last_used_at > $2::timestamptz - $3 * interval '1 millisecond'
+       AND t.created_at > $2::timestamptz - $4 * interval '1 millisecond'`,
+    [tokenHash, now, lifetime.idleMs, lifetime.maxAgeMs, TOKEN_USE_RESOLUTION_MS],
   );
-  return rows[0] ?? null;
+  const found = rows[0];
+  if (!found) return null;
+  if (found.stale) {
+    await db.query('UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1', [tokenHash, now]);
+  }
+  const { stale: _stale, ...retailer } = found;
+  return retailer;
+}
+
+/** Deletes the tokens that can no longer be accepted; answers how many. */
+export async function sweepTokens(
+  db: Queryable,
+  now: Date,
+  lifetime: TokenLifetime,
+): Promise<number> {
+  const rows = await db.query<{ token_hash: string }>(
+    `DELETE FROM tokens t
+     WHERE t.last_used_at <= $1::timestamptz - $2 * interval '1 millisecond'
+        OR t.created_at <= $1::timestamptz - $3 * interval '1 millisecond'
+        OR NOT EXISTS (SELECT 1 FROM retailers r
+                       WHERE r.id = t.retailer_id AND r.credential_version = t.credential_version)
+     RETURNING t.token_hash`,
+    [now, lifetime.idleMs, lifetime.maxAgeMs],
+  );
+  return rows.length;
 }
 
 export async function findRetailerByPhone(
   db: Queryable,
   phone: string,
-): Promise<(Retailer & { password_hash: string }) | null> {
-  const rows = await db.query<Retailer & { password_hash: string }>(
-    `SELECT ${COLUMNS}, r.password_hash FROM retailers r WHERE r.phone = $1`,
+): Promise<(Retailer & { password_hash: string; credential_version: number }) | null> {
+  const rows = await db.query<Retailer & { password_hash: string; credential_version: number }>(
+    `SELECT ${COLUMNS}, r.password_hash, r.credential_version FROM retailers r WHERE r.phone = $1`,
     [phone],
   );
   return rows[0] ?? null;
@@ -67,18 +116,32 @@ export async function findRetailerById(db: Queryable, id: number): Promise<Retai
   return rows[0] ?? null;
 }
 
-/** A new token for the retailer; only its hash is kept, the text itself goes to the caller. */
-export async function issueToken(db: Queryable, retailerId: number, now: Date): Promise<string> {
+/**
+ * A new token for the retailer, issued only while the password is still the one checked (its
+ * `credentialVersion` read with the hash); null when it changed meanwhile. Only its hash is
+ * kept, the text itself goes to the caller.
+ */
+export async function issueToken(
+  db: Queryable,
+  retailer: { id: number; credential_version: number },
+  now: Date,
+): Promise<string | null> {
   const token = newToken();
-  await db.query('INSERT INTO tokens (token_hash, retailer_id, created_at) VALUES ($1, $2, $3)', [
-    sha256(token),
-    retailerId,
-    now,
-  ]);
-  return token;
+  const rows = await db.query<{ token_hash: string }>(
+    `INSERT INTO tokens (token_hash, retailer_id, credential_version, created_at, last_used_at)
+     SELECT $1, r.id, r.credential_version, $4, $4 FROM retailers r
+     WHERE r.id = $2 AND r.credential_version = $3
+     RETURNING token_hash`,
+    [sha256(token), retailer.id, retailer.credential_version, now],
+  );
+  return rows.length === 1 ? token : null;
 }
 
+/** Ends every session of the retailer: tokens issued before are refused from now on. */
 export async function revokeTokens(db: Queryable, retailerId: number): Promise<void> {
+  await db.query('UPDATE retailers SET credential_version = credential_version + 1 WHERE id = $1', [
+    retailerId,
+  ]);
   await db.query('DELETE FROM tokens WHERE retailer_id = $1', [retailerId]);
 }
 

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { cardRecordColumns, jsonParam, STATUS, type CardRecord, type GpsFix } from './cards';
+import { birr, cardRecordColumns, jsonParam, STATUS, type CardRecord, type GpsFix } from './cards';
 import { Refusal } from './refusal';
 import type { Retailer } from './retailers';
 
@@ -40,18 +40,19 @@ export async function sellVouchers(
 ): Promise<SoldBatch> {
   const { retailer, cardAmount, count } = sale;
   if (retailer.max_card_amount > 0 && cardAmount > retailer.max_card_amount) {
-    throw new Refusal(`You can sell vouchers of at most ${retailer.max_card_amount} Birr.`);
+    throw new Refusal(`You can sell vouchers of at most ${birr(retailer.max_card_amount)}.`);
   }
   const total = cardAmount * count;
   return db.transaction(async (tx) => {
     const debited = await tx.query<{ balance: number }>(
-      `UPDATE retailers SET balance = balance - $2 WHERE id = $1 AND balance >= $2
+      `UPDATE retailers SET balance = balance - $2, vouchers_sold = vouchers_sold + $3
+       WHERE id = $1 AND balance >= $2
        RETURNING balance`,
-      [retailer.id, total],
+      [retailer.id, total, count],
     );
     if (debited.length === 0) {
       throw new Refusal(
-        `Your balance is not enough for ${count} × ${cardAmount} Birr (${total} Birr).`,
+        `Your balance is not enough for ${count} × ${birr(cardAmount)} (${birr(total)}).`,
       );
     }
     const taken = await tx.query<{ id: number }>(
@@ -62,10 +63,10 @@ export async function sellVouchers(
     if (taken.length < count) {
       throw new Refusal(
         taken.length === 0
-          ? `No ${cardAmount} Birr vouchers are left. Please try another amount later.`
+          ? `No ${birr(cardAmount)} vouchers are left. Please try another amount later.`
           : taken.length === 1
-            ? `Only 1 voucher of ${cardAmount} Birr is left.`
-            : `Only ${taken.length} vouchers of ${cardAmount} Birr are left.`,
+            ? `Only 1 voucher of ${birr(cardAmount)} is left.`
+            : `Only ${taken.length} vouchers of ${birr(cardAmount)} are left.`,
       );
     }
     const [purchase] = await tx.query<{ id: number }>(

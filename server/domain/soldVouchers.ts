@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/database';
 import type { SmsGateway } from '../sms/gateway';
-import { cardRecordColumns, STATUS, type CardRecord } from './cards';
+import { birr, cardRecordColumns, STATUS, type CardRecord } from './cards';
 import { markSmsSent } from './sales';
 import { Refusal } from './refusal';
 
@@ -43,7 +43,7 @@ export async function cardDetail(
 }
 
 export const voucherSmsText = (card: CardRecord) =>
-  `You received ${card.card_amount} Birr airtime. Recharge number: ${card.card_number}. ` +
+  `You received ${birr(card.card_amount)} airtime. Recharge number: ${card.card_number}. ` +
   `Serial number: ${card.serial_number}.`;
 
 /** Sends an SMS voucher's text to its phone again. */

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { clientTurns } from '../db/turns';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByToken, type Retailer } from '../domain/retailers';
 import { sameSecret } from '../domain/secrets';
+import { clientKey } from './clientAddress';
 import { schemas, type Endpoint } from './schemas';
 
 export const API_PREFIX = '/card/api_v05';
@@ -45,17 +47,23 @@ export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRo
     endpoint: Endpoint,
     handle: (body: KeyedBody, reply: FastifyReply, client: Client) => Promise<Reply | null>,
   ) => {
-    scope.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, async (request, reply) => {
-      const body = request.body as KeyedBody;
-      if (!sameSecret(body.key, context.apiKey)) return refuse(reply, 403, UNKNOWN_KEY);
-      try {
-        const result = await handle(body, reply, { address: request.ip });
-        if (result === null) return reply;
-        return reply.send({ success: true, ...result });
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(reply, 422, error.message);
-        throw error;
-      }
+    scope.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, (request, reply) => {
+      // Its database work takes turns with other clients' (see fairQueue).
+      const work = clientTurns.run(clientKey(request.ip), async () => {
+        const body = request.body as KeyedBody;
+        if (!sameSecret(body.key, context.apiKey)) return refuse(reply, 403, UNKNOWN_KEY);
+        try {
+          const result = await handle(body, reply, { address: request.ip });
+          if (result === null) return reply;
+          return reply.send({ success: true, ...result });
+        } catch (error) {
+          if (error instanceof Refusal) return refuse(reply, 422, error.message);
+          throw error;
+        }
+      });
+      // The client's slot stays taken while this works, whether or not it is still listening.
+      context.inFlight.holdUntil(request.raw, work);
+      return work;
     });
   };
 
@@ -67,7 +75,12 @@ export function apiRoutes(scope: FastifyInstance, context: ServerContext): ApiRo
     signedIn: (endpoint, handle) =>
       register(endpoint, async (body, reply) => {
         const token = body.user_token ?? '';
-        const retailer = await findRetailerByToken(context.db, token);
+        const retailer = await findRetailerByToken(
+          context.db,
+          token,
+          context.now(),
+          context.tokens,
+        );
         if (!retailer) {
           await refuse(reply, 401, TOKEN_REFUSED, { auth: false });
           return null;

@@ -9,6 +9,8 @@ import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';
 import { API_PREFIX, apiRoutes, refuse } from './api';
 import { limitConnections } from './connectionLimits';
+import { BUSY_MESSAGE } from './inFlightLimits';
+import { ServerBusy } from '../domain/boundedPool';
 import { addSecurityHeaders, RAW_SECURITY_HEADERS } from './securityHeaders';
 import { validationMessage } from './validationMessage';
 import { serveSite } from './staticSite';
@@ -32,6 +34,8 @@ export interface AppOptions {
   /** The origins under which config.js is given out (known once it listens). */
   origins: () => readonly string[];
   limits: HttpLimits;
+  /** Addresses of trusted proxies in front of the server. */
+  trustProxy: readonly string[];
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -81,6 +85,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
   const { requestTimeoutMs } = options.limits;
   const app = Fastify({
     logger: false,
+    ...(options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     // Texts must come as texts and numbers as numbers: no silent conversion between them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -99,7 +104,10 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
   limitConnections(app.server, {
     max: options.limits.maxConnections,
     perClient: options.limits.maxConnectionsPerClient,
+    uncapped: options.trustProxy,
+    refused: (address) => context.inFlight.isCutOff(address),
   });
+  context.inFlight.guard(app.server);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -108,6 +116,9 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     }
     if (error instanceof DatabaseUnavailable) {
       return refuse(reply, 503, UNAVAILABLE_MESSAGE);
+    }
+    if (error instanceof ServerBusy) {
+      return refuse(reply.header('retry-after', '1'), 503, BUSY_MESSAGE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

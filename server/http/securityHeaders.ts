@@ -25,6 +25,10 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': API_POLICY,
 };
 
+/** The same headers as name and value pairs, for replies written without the framework. */
+export const RAW_SECURITY_HEADERS_LIST: ReadonlyArray<readonly [string, string]> =
+  Object.entries(SECURITY_HEADERS);
+
 /** The same headers as raw header lines, for replies written to the socket. */
 export const RAW_SECURITY_HEADERS = Object.entries(SECURITY_HEADERS)
   .map(([name, value]) => `${name}: ${value}\r\n`)

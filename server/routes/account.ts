@@ -1,51 +1,70 @@
 import type { ServerContext } from '../context';
-import { CODE_LENGTH, codeMessage, NO_CODE } from '../domain/oneTimeCodes';
+import { CODE_LENGTH, codeMessage } from '../domain/oneTimeCodes';
 import { hashForUnknownUser, hashPassword, verifyPassword } from '../domain/passwords';
+import { ServerBusy } from '../domain/boundedPool';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByPhone, issueToken, setPasswordHash, userRecord } from '../domain/retailers';
-import type { SignInOutcome } from '../domain/signInLimits';
+import { wrongSignInMessage, type SignInOutcome } from '../domain/signInLimits';
 import type { ApiRoutes } from '../http/api';
 
-const WRONG_LOGIN = 'Wrong phone number or password.';
 const MIN_PASSWORD_LENGTH = 4;
 
 export function accountRoutes(api: ApiRoutes, context: ServerContext) {
   const { db, codes } = context;
 
   api.open<{ phone: string; password: string }>('login', async ({ phone, password }, client) => {
-    const settle = context.signIns.admit(phone, client.address, context.now().getTime());
+    // Refused before it is counted or looked up when the hashing queue is full already.
+    if (!context.passwordWork.hasRoom()) throw new ServerBusy('password work');
+    const retailer = await findRetailerByPhone(db, phone);
+    const admission = await context.signIns.admit(
+      phone,
+      retailer?.id ?? null,
+      client.address,
+      context.now(),
+    );
     let outcome: SignInOutcome = 'not decided';
     try {
-      const retailer = await findRetailerByPhone(db, phone);
       const hash = retailer?.password_hash ?? (await hashForUnknownUser());
-      const passwordMatches = await verifyPassword(password, hash);
-      if (!retailer || !passwordMatches) {
+      const passwordMatches = await context.passwordWork.run(() => verifyPassword(password, hash));
+      // Null when the password changed while this one was checked: it is no longer right.
+      const token =
+        retailer && passwordMatches ? await issueToken(db, retailer, context.now()) : null;
+      if (!retailer || token === null) {
         outcome = 'wrong';
-        throw new Refusal(WRONG_LOGIN);
+        throw new Refusal(wrongSignInMessage(admission));
       }
-      const token = await issueToken(db, retailer.id, context.now());
       outcome = 'signed in';
       return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
     } finally {
-      settle(outcome);
+      // A count that could not be put right stays as a wrong try; the answer stands.
+      await admission.settle(outcome).catch((error: unknown) => {
+        context.log(`Settling a sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
+      });
     }
   });
 
-  // The reply is made before the number is looked up, and the SMS goes out after it: a number
-  // with an account and one without are answered alike and in the same time.
+  // The reply is made before the SMS goes out: a number with an account and one without are
+  // answered alike and in the same time (the same statements run for both).
   api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
-    const code = codes.issue(phone, client.address, context.now().getTime());
-    context.afterReply('Sending a one-time code', async () => {
-      if (!(await findRetailerByPhone(db, phone))) return;
-      // A code replaced meanwhile is not sent: the retailer would type it and be refused.
-      if (!codes.markSent(phone, code)) return;
-      try {
-        await context.sms.send({ phone, text: codeMessage(code) });
-      } catch (error) {
-        codes.withdraw(phone, code);
-        throw error;
-      }
-    });
+    // Refused before a code is counted when its SMS could not be taken on.
+    if (!context.afterReplyRoom(client.address)) throw new ServerBusy('code work');
+    const issued = await codes.issue(phone, client.address, context.now());
+    try {
+      context.afterReply('Sending a one-time code', client.address, async () => {
+        // A code replaced meanwhile is not sent: the retailer would type it and be refused.
+        if (!(await codes.markSent(issued))) return;
+        try {
+          await context.sms.send({ phone, text: codeMessage(issued.code) });
+        } catch (error) {
+          await codes.withdraw(issued);
+          throw error;
+        }
+      });
+    } catch (error) {
+      // Not taken on: the code is dropped, as if it had never been asked for.
+      await codes.withdraw(issued);
+      throw error;
+    }
     return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
   });
 
@@ -54,16 +73,15 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
       throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    const used = codes.check(body.phone, body.otp.trim(), context.now().getTime());
+    if (!context.passwordWork.hasRoom()) throw new ServerBusy('password work');
+    const used = await codes.check(body.phone, body.otp.trim(), context.now());
     if (typeof used === 'string') throw new Refusal(used);
     try {
-      const passwordHash = await hashPassword(body.password);
-      const retailer = await findRetailerByPhone(db, body.phone);
-      if (!retailer) throw new Refusal(NO_CODE);
-      await db.transaction((tx) => setPasswordHash(tx, retailer.id, passwordHash));
+      const passwordHash = await context.passwordWork.run(() => hashPassword(body.password));
+      await db.transaction((tx) => setPasswordHash(tx, used.retailerId, passwordHash));
     } catch (error) {
       // Nothing was changed, so the retailer may try again with the same code.
-      used.putBack();
+      await used.putBack();
       throw error;
     }
     return { message: 'Your password was changed. Please sign in with the new password.' };

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import type { GpsFix } from '../domain/cards';
+import { birr, type GpsFix } from '../domain/cards';
 import { confirmPrinted } from '../domain/confirmation';
 import { Refusal } from '../domain/refusal';
 import { markSmsSent, sellVouchers, type Sale } from '../domain/sales';
@@ -13,6 +13,11 @@ interface SaleBody {
 
 export function salesRoutes(api: ApiRoutes, context: ServerContext) {
   const { db } = context;
+  const sellVouchersOf = async (sold: Sale) => {
+    const batch = await sellVouchers(db, sold);
+    context.noteSold(batch.cards.length);
+    return batch;
+  };
   const sale = (
     retailer: Sale['retailer'],
     body: SaleBody,
@@ -30,21 +35,19 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
     if (body.count > retailer.max_print_count) {
       throw new Refusal(`You can buy at most ${retailer.max_print_count} vouchers at a time.`);
     }
-    const { cards } = await sellVouchers(
-      db,
+    const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: body.count, kind: 'print' }),
     );
-    return { message: `${cards.length} × ${body.card_amount} Birr bought.`, cards };
+    return { message: `${cards.length} × ${birr(body.card_amount)} bought.`, cards };
   });
 
   api.signedIn<SaleBody>('buy_card', async (body, retailer) => {
-    const { cards } = await sellVouchers(db, sale(retailer, body, { count: 1, kind: 'print' }));
-    return { message: `${body.card_amount} Birr voucher bought.`, card: cards[0] };
+    const { cards } = await sellVouchersOf(sale(retailer, body, { count: 1, kind: 'print' }));
+    return { message: `${birr(body.card_amount)} voucher bought.`, card: cards[0] };
   });
 
   api.signedIn<SaleBody & { to_number: string }>('buy_card_with_sms', async (body, retailer) => {
-    const { cards } = await sellVouchers(
-      db,
+    const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: 1, kind: 'sms', toNumber: body.to_number }),
     );
     const [card] = cards;
@@ -61,11 +64,10 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
   });
 
   api.signedIn<SaleBody & { to_number: string }>('refill_card', async (body, retailer) => {
-    const { cards } = await sellVouchers(
-      db,
+    const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: 1, kind: 'refill', toNumber: body.to_number }),
     );
-    return { message: `${body.card_amount} Birr for ${body.to_number}.`, card: cards[0] };
+    return { message: `${birr(body.card_amount)} for ${body.to_number}.`, card: cards[0] };
   });
 
   api.signedIn<{ card_ids: string; gps?: GpsFix | null }>(

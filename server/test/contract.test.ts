@@ -125,6 +125,18 @@ forEachDatabase('endpoint contract', (server) => {
       assert.match(String(reply.body.message), pattern, why);
     }
     assert.equal(await server().admin.balanceOf(capped.phone), 300);
+    // Amounts are written as the app writes them.
+    const short = await server().newRetailer({ balance: 9000 });
+    const refused = await server().post('batch_cards', {
+      user_token: short.token,
+      card_amount: '1000',
+      count: 10,
+      gps: null,
+    });
+    assert.equal(
+      refused.body.message,
+      'Your balance is not enough for 10 × 1,000 Birr (10,000 Birr).',
+    );
     // Exactly the balance, at the highest amount, is allowed.
     await buy(server(), capped.token, '100', 3);
     assert.equal(await server().admin.balanceOf(capped.phone), 0);

@@ -38,3 +38,41 @@ test('the embedded database takes its work first come, first served, one piece a
     'end c',
   ]);
 });
+
+test('clients take turns: one with many pieces waiting delays another by one piece at most', async () => {
+  let owner = '';
+  const inTurn = fairQueue(() => owner, 1);
+  const order: string[] = [];
+  const piece = (client: string, name: string) => {
+    owner = client;
+    return inTurn(async () => {
+      order.push(name);
+    });
+  };
+  const all = [
+    ...['a1', 'a2', 'a3', 'a4'].map((name) => piece('flood', name)),
+    piece('shop', 'b1'),
+    piece('shop', 'b2'),
+    piece('', 'server'),
+  ];
+  await Promise.all(all);
+  // a1 runs at once and a2 was waiting before the shop came: then every client in turn.
+  assert.deepEqual(order, ['a1', 'a2', 'b1', 'server', 'a3', 'b2', 'a4']);
+});
+
+test('with room for several, as many pieces run at once and no more', async () => {
+  const inTurn = fairQueue(() => '', 3);
+  let running = 0;
+  let most = 0;
+  await Promise.all(
+    Array.from({ length: 10 }, () =>
+      inTurn(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((wake) => setTimeout(wake, 5));
+        running -= 1;
+      }),
+    ),
+  );
+  assert.equal(most, 3);
+});

@@ -1,6 +1,7 @@
 // Shared by the server's test files: a real server on a free port over a fresh database, one
 // embedded (PGlite) and, when TEST_DATABASE_URL is set, one more on that PostgreSQL server.
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,4 +168,38 @@ export function forEachDatabase(
       });
     });
   }
+}
+
+/** Posts from the given loopback address (Linux answers on all of 127.0.0.0/8). */
+export function postFrom(
+  server: Pick<TestServer, 'apiBaseUrl' | 'apiKey'>,
+  from: string,
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<Reply> {
+  const text = JSON.stringify({ key: server.apiKey, ...body });
+  const url = new URL(`${server.apiBaseUrl}/${endpoint}`);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        let data = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (data += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(data) }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(text);
+  });
 }

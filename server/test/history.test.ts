@@ -127,6 +127,21 @@ forEachDatabase('sales history', (server) => {
     assert.ok(reply.data.refilled.every((item) => item.user_card_status === '4'));
     assert.equal(reply.data.refilled[0].user_card_phone, '0911000000');
     assert.equal(reply.data.config.total_rows, 54);
+
+    // A sale refused after its debit (too little stock) is not counted either.
+    await server().admin.setStock(250, 1);
+    try {
+      const refused = await server().post('batch_cards', {
+        user_token: retailer.token,
+        card_amount: '250',
+        count: 2,
+        gps: null,
+      });
+      assert.equal(refused.status, 422);
+      assert.equal((await history(server(), retailer.token, 0)).data.config.total_rows, 54);
+    } finally {
+      await server().admin.setStock(250, 200);
+    }
   });
 
   test('the week starts on Monday 00:00 and the day at 00:00, in the server time zone', async () => {

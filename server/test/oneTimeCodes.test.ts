@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { forEachDatabase, startTestServer, type TestServer } from './harness';
+import { forEachDatabase, postFrom, startTestServer, type TestServer } from './harness';
 
 const MINUTE = 60 * 1000;
 
@@ -124,15 +124,25 @@ forEachDatabase('one-time codes', (server) => {
     await askCode(server(), retailer.phone);
   });
 
-  test('at most 10 codes per phone in 24 hours', async () => {
+  test('at most 10 codes per phone in 24 hours, at most 5 of them from one address', async () => {
     const retailer = await server().newRetailer();
     const start = server().clock.now().getTime();
+    const fromElsewhere = () =>
+      postFrom(server(), '127.0.4.1', 'get_otp', { phone: retailer.phone });
     for (let index = 0; index < 10; index += 1) {
       if (index > 0 && index % 3 === 0) server().clock.advance(10 * MINUTE);
-      await askCode(server(), retailer.phone);
+      if (index < 5) {
+        await askCode(server(), retailer.phone);
+      } else {
+        if (index === 5) {
+          const sixth = await server().post('get_otp', { phone: retailer.phone });
+          assert.match(String(sixth.body.message), /^Too many codes were asked for this number/);
+        }
+        assert.equal((await fromElsewhere()).body.success, true);
+      }
     }
     server().clock.advance(10 * MINUTE);
-    const eleventh = await server().post('get_otp', { phone: retailer.phone });
+    const eleventh = await postFrom(server(), '127.0.4.2', 'get_otp', { phone: retailer.phone });
     assert.equal(eleventh.status, 422);
     assert.match(String(eleventh.body.message), /^Too many codes .* try again in 24 hours\.$/);
     // A day after the first code, codes may be asked for again.
@@ -164,6 +174,8 @@ forEachDatabase('one-time codes', (server) => {
     assert.equal(await server().lastSmsTo('0900000001'), null);
     const guess = await change(server(), '0900000001', '12345');
     assert.equal(guess.body.success, false);
+    const signIn = await server().post('login', { phone: '0900000001', password: '1234' });
+    assert.equal(signIn.body.success, false);
 
     // Nothing in the database names the number.
     const { db } = server().admin;

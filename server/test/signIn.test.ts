@@ -12,10 +12,15 @@ forEachDatabase(
   (server) => {
     test('after 3 wrong passwords even the right one waits out the window', async () => {
       const retailer = await server().newRetailer();
-      for (let attempt = 1; attempt <= 3; attempt += 1) {
+      const expected = [
+        'Wrong phone number or password. 2 tries left.',
+        'Wrong phone number or password. 1 try left.',
+        'Wrong phone number or password. Please try again in 15 minutes.',
+      ];
+      for (const [attempt, message] of expected.entries()) {
         const reply = await login(server(), retailer.phone, 'wrong');
         assert.equal(reply.status, 422);
-        assert.equal(reply.body.message, 'Wrong phone number or password.', `try ${attempt}`);
+        assert.equal(reply.body.message, message, `try ${attempt + 1}`);
       }
       server().clock.advance(5 * MINUTE);
       const locked = await login(server(), retailer.phone, retailer.password);
@@ -61,8 +66,8 @@ forEachDatabase(
       const replies = await Promise.all(
         Array.from({ length: 10 }, () => login(server(), retailer.phone, 'wrong')),
       );
-      const wrong = replies.filter(
-        (reply) => reply.body.message === 'Wrong phone number or password.',
+      const wrong = replies.filter((reply) =>
+        String(reply.body.message).startsWith('Wrong phone number or password.'),
       );
       const limited = replies.filter((reply) =>
         /^Too many wrong sign-ins/.test(String(reply.body.message)),
@@ -77,17 +82,20 @@ forEachDatabase(
 forEachDatabase(
   'sign-in attempts per client',
   (server) => {
-    test('wrong sign-ins from one client over many phones lock that client out', async () => {
-      const retailers = [];
-      // Their own successful sign-ins are not counted against the client.
-      for (let index = 0; index < 5; index += 1) retailers.push(await server().newRetailer());
-      for (const retailer of retailers.slice(0, 4)) {
-        assert.equal((await login(server(), retailer.phone, 'wrong')).status, 422);
+    test('wrong sign-ins from one client over many phones lock that client out of others', async () => {
+      // A retailer who signed in from this client before is not held up by the others' tries.
+      const regular = await server().newRetailer();
+      // Phones that never signed in from this client.
+      const phones = Array.from({ length: 5 }, (_, index) => `06${String(index).padStart(8, '0')}`);
+      for (const phone of phones) await server().admin.addRetailer({ phone, password: '4321' });
+      for (const phone of phones.slice(0, 4)) {
+        assert.equal((await login(server(), phone, 'wrong')).status, 422);
       }
-      const locked = await login(server(), retailers[4].phone, retailers[4].password);
+      const locked = await login(server(), phones[4], '4321');
       assert.match(String(locked.body.message), /^Too many wrong sign-ins\. Please try again in/);
+      await server().signIn(regular.phone, regular.password);
       server().clock.advance(15 * MINUTE);
-      await server().signIn(retailers[4].phone, retailers[4].password);
+      await server().signIn(phones[4], '4321');
     });
   },
   { limits: { signInAttempts: 100, signInAttemptsPerClient: 4 } },

@@ -109,8 +109,40 @@ test('settings come from the environment, with defaults', () => {
     [9090, '0.0.0.0', '/var/vouchers', '0912121212', '5555', 'UTC'],
   );
   assert.equal(given.databaseUrl, 'postgresql://u:p@127.0.0.1:5432/db');
+  assert.deepEqual(defaults.limits, {
+    tokenIdleDays: 30,
+    tokenMaxDays: 180,
+    maxRequestsPerClient: 32,
+  });
+  assert.equal(defaults.databaseWaitMs, 120_000);
+  const sessions = settingsFromEnvironment(
+    {
+      TOKEN_IDLE_DAYS: '7',
+      TOKEN_MAX_DAYS: '60',
+      DATABASE_WAIT_SECONDS: '5',
+      MAX_REQUESTS_PER_CLIENT: '100',
+    },
+    '/project',
+  );
+  assert.deepEqual(sessions.limits, {
+    tokenIdleDays: 7,
+    tokenMaxDays: 60,
+    maxRequestsPerClient: 100,
+  });
+  assert.deepEqual(defaults.trustProxy, []);
+  assert.deepEqual(
+    settingsFromEnvironment({ TRUST_PROXY: '10.0.0.5, ::1' }, '/project').trustProxy,
+    ['10.0.0.5', '::1'],
+  );
+  assert.equal(sessions.databaseWaitMs, 5000);
 
-  for (const env of [{ PORT: 'http' }, { PORT: '70000' }, { DEMO_PHONE: '12345' }]) {
+  for (const env of [
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { DEMO_PHONE: '12345' },
+    { TOKEN_IDLE_DAYS: '30d' },
+    { TRUST_PROXY: '10.0.0.0/8' },
+  ]) {
     assert.throws(() => settingsFromEnvironment(env, '/project'), JSON.stringify(env));
   }
 });

@@ -35,7 +35,7 @@ import { dialogForTap, type CardActionKind } from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
-import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
+import { initialView, viewWithFilter, viewWithPrinted, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
 
@@ -50,7 +50,9 @@ export function HistoryScreen() {
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
 
-  const [view, setView] = useState<HistoryView>(initialView);
+  // "Print them" on the main screen opens the vouchers not printed.
+  const firstView = route.params?.showNotPrinted ? viewWithFilter(initialView, 0) : initialView;
+  const [view, setView] = useState<HistoryView>(firstView);
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pagesInFlight, setPagesInFlight] = useState(0);
@@ -64,7 +66,7 @@ export function HistoryScreen() {
 
   // A reply that arrives after the retailer has left changes none of this screen's state.
   const mounted = useRef(true);
-  const viewRef = useRef(initialView);
+  const viewRef = useRef(firstView);
   const printCardRef = useRef(route.params?.printCard ?? printNothing);
   printCardRef.current = route.params?.printCard ?? printNothing;
 
@@ -226,7 +228,7 @@ export function HistoryScreen() {
           />
         }
       />
-      <PrintProgress />
+      <PrintProgress localization={localization} />
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>

@@ -153,7 +153,12 @@ describe('two printing runs', () => {
     await expect(Promise.all(runs)).resolves.toEqual([true, false, true]);
 
     expect(pinsOf(printer)).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
-    const step = (done: number, total: number, failed = 0) => ({ done, total, failed });
+    const step = (done: number, total: number, failed = 0) => ({
+      done,
+      total,
+      failed,
+      waiting: null,
+    });
     expect(progress).toEqual([
       step(0, 2),
       step(1, 2),
@@ -282,6 +287,6 @@ describe('a card on paper or on its way', () => {
     const progress: (RunProgress | null)[] = [];
     deps.gate!.subscribe((now) => progress.push(now));
     await printCard(threeCards, deps);
-    expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1 }, null]);
+    expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1, waiting: null }, null]);
   });
 });

@@ -23,6 +23,7 @@ import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
 import { PrintProgress } from '../printing/PrintProgress';
+import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
 
 /** The screen's own flags, all false when it is created. */
@@ -169,7 +170,13 @@ export function MainPageScreen() {
             )}
           </View>
         )}
-        <PrintProgress />
+        <PrintProgress localization={localization} />
+        <UnsentNotice
+          localization={localization}
+          onPrintThem={() =>
+            openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
+          }
+        />
         {isLoading ? (
           <LoadingIndicator
             localization={localization}

@@ -154,4 +154,15 @@ export const amharic: FullStringTable = {
     increase_quantity: 'ብዛት ጨምር',
     decrease_quantity: 'ብዛት ቀንስ',
   },
+  Printing: {
+    paper_out_before_sale: 'ፕሪንተሩ ወረቀት አልቋል። ወረቀት ያስገቡና እንደገና ይሞክሩ።',
+    cover_open_before_sale: 'የፕሪንተሩ ክዳን ክፍት ነው። ይዝጉትና እንደገና ይሞክሩ።',
+    paper_low: 'ወረቀቱ ሊያልቅ ነው።',
+    paper_out_waiting: 'ፕሪንተሩ ወረቀት አልቋል። ለመቀጠል ወረቀት ያስገቡ።',
+    cover_open_waiting: 'የፕሪንተሩ ክዳን ክፍት ነው። ለመቀጠል ይዝጉት።',
+    stop_printing: 'ማተም አቁም',
+    printer_stalled: 'ፕሪንተሩ አይመልስም። ፕሪንተሩን ይፈትሹና ቀሪዎቹን ከሽያጭ ታሪክ ያትሙ።',
+    not_printed_yet: ' ካርዶች ተከፍሎባቸዋል ግን ገና አልታተሙም።',
+    print_them: 'አትማቸው',
+  },
 };

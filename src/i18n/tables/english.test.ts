@@ -143,6 +143,18 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Accessibility.refresh_balance', 'Refresh balance'],
   ['Accessibility.increase_quantity', 'Increase quantity'],
   ['Accessibility.decrease_quantity', 'Decrease quantity'],
+  ['Printing.paper_out_before_sale', 'Printer is out of paper. Load paper, then try again.'],
+  ['Printing.cover_open_before_sale', 'Printer cover is open. Close it, then try again.'],
+  ['Printing.paper_low', 'Paper is running low.'],
+  ['Printing.paper_out_waiting', 'Printer is out of paper. Load paper to go on.'],
+  ['Printing.cover_open_waiting', 'Printer cover is open. Close it to go on.'],
+  ['Printing.stop_printing', 'Stop printing'],
+  [
+    'Printing.printer_stalled',
+    'The printer does not answer. Check it, then print the rest from the history.',
+  ],
+  ['Printing.not_printed_yet', ' vouchers are paid for but not printed yet.'],
+  ['Printing.print_them', 'Print them'],
 ];
 
 describe('english table', () => {

@@ -153,4 +153,15 @@ export const english: FullStringTable = {
     increase_quantity: 'Increase quantity',
     decrease_quantity: 'Decrease quantity',
   },
+  Printing: {
+    paper_out_before_sale: 'Printer is out of paper. Load paper, then try again.',
+    cover_open_before_sale: 'Printer cover is open. Close it, then try again.',
+    paper_low: 'Paper is running low.',
+    paper_out_waiting: 'Printer is out of paper. Load paper to go on.',
+    cover_open_waiting: 'Printer cover is open. Close it to go on.',
+    stop_printing: 'Stop printing',
+    printer_stalled: 'The printer does not answer. Check it, then print the rest from the history.',
+    not_printed_yet: ' vouchers are paid for but not printed yet.',
+    print_them: 'Print them',
+  },
 };

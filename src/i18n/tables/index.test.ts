@@ -56,9 +56,11 @@ describe('string tables record', () => {
   });
 
   it.each(fullTables)('%s holds exactly the English key paths', (key) => {
-    // The screens' 119 texts, and the spoken names of the controls that show only an icon.
+    // The screens' 119 texts, the spoken names of the controls that show only an icon, and what
+    // printing tells of the paper and the printer.
     const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
-    expect(englishPaths.length - spokenNames.length).toBe(119);
+    const printingTexts = englishPaths.filter((path) => path.startsWith('Printing.'));
+    expect(englishPaths.length - spokenNames.length - printingTexts.length).toBe(119);
     expect(spokenNames.length).toBeGreaterThan(0);
     expect(leafPaths(stringTables[key])).toEqual(englishPaths);
   });

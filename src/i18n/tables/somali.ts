@@ -141,4 +141,15 @@ export const somali: SomaliStringTable = {
     increase_quantity: 'Kordhi tirada',
     decrease_quantity: 'Yaree tirada',
   },
+  Printing: {
+    paper_out_before_sale: 'Daabacaha waraaq kama jirto. Geli waraaq, kadibna isku day mar kale.',
+    cover_open_before_sale: 'Daboolka daabacaha waa furan yahay. Xir, kadibna isku day mar kale.',
+    paper_low: 'Waraaqdu way dhammaanaysaa.',
+    paper_out_waiting: 'Daabacaha waraaq kama jirto. Geli waraaq si loo sii wado.',
+    cover_open_waiting: 'Daboolka daabacaha waa furan yahay. Xir si loo sii wado.',
+    stop_printing: 'Jooji daabacaadda',
+    printer_stalled: 'Daabacuhu ma jawaabayo. Hubi, kadibna inta kale ka daabac taariikhda.',
+    not_printed_yet: ' kaar ayaa lacagtooda la bixiyay laakiin weli lama daabicin.',
+    print_them: 'Daabac kuwaas',
+  },
 };

@@ -225,8 +225,17 @@ describe('a card on paper or on its way', () => {
     const release = await holdPrinter(deps.gate!);
     before(deps);
     const run = printCard(cards, deps);
+    const progress: (RunProgress | null)[] = [];
+    deps.gate!.subscribe((now) => progress.push(now));
     await release();
     await expect(run).resolves.toBe(false);
+    // In every case the run leaves out one card, and its progress line counts it as not printed.
+    expect(progress.at(-2)).toEqual({
+      done: cards.length - 1,
+      total: cards.length,
+      failed: 1,
+      waiting: null,
+    });
     const pins = pinsOf(printer);
     expect(pins.filter((pin) => pin === 'PIN-2')).toHaveLength(slips);
     expect(pins.filter((pin) => pin !== 'PIN-2')).toEqual(['PIN-1', 'PIN-3']);

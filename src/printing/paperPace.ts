@@ -30,16 +30,22 @@ export const PACE_TIMING: PaceTiming = {
 
 export type WaitEnd = 'ready' | 'stopped' | 'stalled' | 'lost';
 
+/** One run's part in a wait: its stop button and its progress line. */
+export interface WaitWatch {
+  stop: StopSignal;
+  onWaiting: (reason: WaitReason | null) => void;
+}
+
 export interface PaperPace {
   /** A receipt has been handed to the printer; `complete` when all its commands were written. */
   receiptSent(complete: boolean): void;
-  /** Complete receipts the printer has answered for. */
+  /** Complete receipts the printer has answered for, on this connection. */
   answered(): number;
   /**
    * Waits until at most `unanswered` receipts are in the printer without an answer. While no
    * answer comes the printer is asked why; a retailer's stop ends the wait.
    */
-  waitUntil(unanswered: number): Promise<WaitEnd>;
+  waitUntil(unanswered: number, watch: WaitWatch): Promise<WaitEnd>;
 }
 
 interface Mark {
@@ -48,20 +54,17 @@ interface Mark {
 }
 
 /**
- * Follows the paper of a printer that answers. After every receipt the printer is asked for its
- * paper sensor (GS r 1), which it answers only once everything before it is printed. Each
- * request remembers how many receipts were sent before it, and answers are taken oldest first,
- * as the printer gives them: a request that timed out still has its answer coming, and that
- * answer then goes to the next request, which it stands for.
+ * Follows the paper of one connection to a printer that answers, across all its runs: a run
+ * stopped with receipts still in the printer leaves them unanswered for the next run too. After
+ * every receipt the printer is asked for its paper sensor (GS r 1), which it answers only once
+ * everything before it is printed. Each request remembers how many receipts were sent before it,
+ * and answers are taken oldest first, as the printer gives them: a request that timed out still
+ * has its answer coming, and that answer then goes to a later request. So an answer is never
+ * taken for more receipts than it stands for.
  */
 export function createPaperPace(
   printer: StatusAsker,
-  options: {
-    stop: StopSignal;
-    onWaiting: (reason: WaitReason | null) => void;
-    timer?: Timer;
-    timing?: PaceTiming;
-  },
+  options: { timer?: Timer; timing?: PaceTiming } = {},
 ): PaperPace {
   const timer = options.timer ?? realTimer;
   const timing = options.timing ?? PACE_TIMING;
@@ -117,19 +120,19 @@ export function createPaperPace(
       if (!lost) askPaperSensor();
     },
     answered: () => answeredComplete,
-    async waitUntil(unanswered) {
+    async waitUntil(unanswered, watch) {
       let reason: WaitReason | null = null;
       const showReason = (next: WaitReason | null) => {
         if (next === reason) return;
         reason = next;
-        options.onWaiting(next);
+        watch.onWaiting(next);
       };
       let quietMs = 0;
       try {
         for (;;) {
           if (lost) return 'lost';
           if (sent - answeredSent <= unanswered) return 'ready';
-          if (options.stop.requested()) return 'stopped';
+          if (watch.stop.requested()) return 'stopped';
           if (asking === 0) askPaperSensor();
 
           const before = answeredSent;
@@ -139,7 +142,7 @@ export function createPaperPace(
           const why = await Promise.race([
             woken,
             quiet.done.then(() => 'quiet' as const),
-            options.stop.asked.then(() => 'stop' as const),
+            watch.stop.asked.then(() => 'stop' as const),
           ]);
           quiet.cancel();
           wake = () => undefined;

@@ -4,6 +4,7 @@
 import type { CardRecord } from '../api/messages';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
+import { createPaperPace, PACE_TIMING, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './printRun';
 
@@ -23,7 +24,9 @@ const pins = (count: number) => cards(count).map((card) => card.card_number);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setUp(printer: PaperPrinter, speaks = true) {
+function setUp(printer: PaperPrinter, speaks = true, timing?: PaceTiming) {
+  // One pace for the connection, shared by every run on it.
+  const pace = createPaperPace(printer, { timing });
   const queued: CardId[] = [];
   const sent: CardId[] = [];
   const progress: RunProgress[] = [];
@@ -34,7 +37,7 @@ function setUp(printer: PaperPrinter, speaks = true) {
     logo: 'LOGO',
     appendToQueue: async (ids) => void queued.push(...ids),
     startConfirmation: jest.fn(),
-    speaks: async () => speaks,
+    paperPace: async () => (speaks ? pace : null),
     markSent: async (id) => void sent.push(id),
     gate,
     cardsOnPaper: createCardsOnPaper(),
@@ -110,14 +113,7 @@ describe('a run on a printer that answers', () => {
   it('takes a late answer, after its request timed out, for the receipts before it', async () => {
     // Each item takes 400 ms to print; a paper-sensor request gives up after 100 ms.
     const printer = paperPrinter({ later: (step) => void setTimeout(step, 400) });
-    const { deps, queued } = setUp(printer);
-    deps.timing = {
-      askWhyAfterMs: 3000,
-      pollMs: 1000,
-      answerLimitMs: 30_000,
-      paperSensorLimitMs: 100,
-      writeLimitMs: 30_000,
-    };
+    const { deps, queued } = setUp(printer, true, { ...PACE_TIMING, paperSensorLimitMs: 100 });
     await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
     expect(printer.wholeReceipts()).toEqual(pins(3));
     expect(printer.state.sentTooEarly).toBe(0);
@@ -138,10 +134,14 @@ describe('Stop printing while the run waits for paper', () => {
     // The 2nd and 3rd are in the printer: queued, and out once paper is in; the 4th was not sent.
     expect(queued).toEqual([101, 102, 103]);
     expect(sent).toEqual([101, 102, 103]);
+    // The gate is free: the card not sent prints from History, behind the two in the printer.
+    const reprint = printCards([cardNo(4)], deps);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(printer.state.receiptsIn).toBe(3);
     printer.loadPaper();
-    // The gate is free: the card not sent prints from History.
-    await expect(finish(printCards([cardNo(4)], deps))).resolves.toBe('printed');
+    await expect(finish(reprint)).resolves.toBe('printed');
     expect(printer.wholeReceipts()).toEqual(pins(4));
+    expect(printer.state.sentTooEarly).toBe(0);
   });
 });
 

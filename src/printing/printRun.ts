@@ -1,13 +1,13 @@
 import type { CardRecord } from '../api/messages';
 import { cardsOnPaper, type CardsOnPaper, type RunClaim } from './cardsOnPaper';
+import { realTimer, type PaperPace, type Timer } from './paperPace';
 import {
-  createPaperPace,
-  realTimer,
-  type PaceTiming,
-  type PaperPace,
-  type Timer,
-} from './paperPace';
-import { printGate, type PrintGate, type Report, type StopSignal } from './printGate';
+  printGate,
+  type PrintGate,
+  type Report,
+  type StopSignal,
+  type WaitReason,
+} from './printGate';
 import type { StatusAsker } from './printerStatus';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptPrinter } from './receipt';
 
@@ -32,10 +32,10 @@ export interface PrintRunDeps {
   /** Starts a confirmation of the queue; the run does not wait for it. */
   startConfirmation: () => void;
   /**
-   * Whether the printer answers status requests; one that does not is printed to as fast as it
-   * takes the bytes. Defaults to a printer that answers nothing.
+   * The pace of the paper on this connection, or null for a printer that answers nothing, which
+   * is printed to as fast as it takes the bytes. Defaults to a printer that answers nothing.
    */
-  speaks?: () => Promise<boolean>;
+  paperPace?: () => Promise<PaperPace | null>;
   /** The card's receipt has been written: it is no longer paid for and not sent. */
   markSent?: (id: CardId) => Promise<void>;
   /** Defaults to the device's one gate. */
@@ -43,7 +43,7 @@ export interface PrintRunDeps {
   /** Defaults to the device's one record of the cards on paper. */
   cardsOnPaper?: CardsOnPaper;
   timer?: Timer;
-  timing?: PaceTiming & { writeLimitMs: number };
+  writeLimitMs?: number;
 }
 
 type ReceiptEnd = 'printed' | 'failed' | 'stalled';
@@ -98,11 +98,11 @@ async function retryQueueWrite(unwritten: CardId[], deps: PrintRunDeps, claim: R
   }
 }
 
-async function speaksSafely(deps: PrintRunDeps): Promise<boolean> {
+async function paceOf(deps: PrintRunDeps): Promise<PaperPace | null> {
   try {
-    return deps.speaks ? await deps.speaks() : false;
+    return deps.paperPace ? await deps.paperPace() : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -115,37 +115,30 @@ async function runCards(
   stop: StopSignal,
 ): Promise<{ ids: CardId[]; end: RunEnd }> {
   const timer = deps.timer ?? realTimer;
-  const writeLimitMs = deps.timing?.writeLimitMs ?? WRITE_LIMIT_MS;
+  const writeLimitMs = deps.writeLimitMs ?? WRITE_LIMIT_MS;
   const send = (write: () => Promise<void>) => withinLimit(write, timer, writeLimitMs);
   const ids: CardId[] = [];
   const unwritten: CardId[] = [];
   let failed = 0;
-  let waiting: Parameters<Report>[2] = null;
-  let pace: PaperPace | null = null;
-  const shown = () => (pace ? pace.answered() : ids.length);
+  let waiting: WaitReason | null = null;
+  const pace = await paceOf(deps);
+  // Receipts of earlier runs on this connection are not this run's progress.
+  const answeredBefore = pace ? pace.answered() : 0;
+  const shown = () => (pace ? pace.answered() - answeredBefore : ids.length);
   const show = () => report(shown(), failed, waiting);
-
-  const requestStatus = deps.printer.requestStatus?.bind(deps.printer);
-  if (requestStatus && (await speaksSafely(deps))) {
-    pace = createPaperPace(
-      { requestStatus },
-      {
-        stop,
-        timer,
-        timing: deps.timing,
-        onWaiting: (reason) => {
-          waiting = reason;
-          show();
-        },
-      },
-    );
-  }
+  const watch = {
+    stop,
+    onWaiting: (reason: WaitReason | null) => {
+      waiting = reason;
+      show();
+    },
+  };
 
   let cut: 'stopped' | 'stalled' | null = null;
   // After a loss of the connection nothing answers; the rest goes as on a printer that is silent.
   const waitFor = async (unanswered: number) => {
     if (!pace) return;
-    const end = await pace.waitUntil(unanswered);
+    const end = await pace.waitUntil(unanswered, watch);
     if (end === 'stopped' || end === 'stalled') cut = end;
   };
 

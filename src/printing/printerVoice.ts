@@ -9,6 +9,8 @@ export interface PrinterVoice {
   speaks(): Promise<boolean>;
   /** The connection has ended or changed: the next call asks again. */
   forget(): void;
+  /** Counts the connections: changes whenever the printer on the other end may have. */
+  connection(): number;
 }
 
 /** The events after which the printer on the other end may be another one, or none. */
@@ -51,5 +53,6 @@ export function createPrinterVoice(
       return asked;
     },
     forget,
+    connection: () => connection,
   };
 }

@@ -13,7 +13,7 @@ import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
-import { printerVoice } from '../printing/devicePrinter';
+import { devicePaperPace, printerVoice } from '../printing/devicePrinter';
 import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
 import { printCards } from '../printing/printRun';
@@ -84,7 +84,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         logo: constant.logo,
         appendToQueue: (ids) => printConfirmationQueue.append(ids),
         startConfirmation: () => void operations.cardPrintConfirmed(false),
-        speaks: printerVoice.speaks,
+        paperPace: devicePaperPace,
         markSent: (id) => unsentCards.remove([id]),
       });
       if (end !== 'stalled') return end === 'printed';

@@ -27,4 +27,5 @@ export const unsentCards: UnsentCards = createUnsentCards(
     write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardsNotSent, value),
   },
   STORAGE_KEYS.cardsNotSent,
+  cardsOnPaper.written,
 );

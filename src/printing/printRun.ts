@@ -157,6 +157,8 @@ async function runCards(
         try {
           await deps.appendToQueue([card.card_id]);
         } catch {
+          // Held as printed at once, not only after the one more try: it is on paper.
+          claim.notQueued(card.card_id);
           unwritten.push(card.card_id);
         }
         await deps.markSent?.(card.card_id).catch(() => undefined);

@@ -37,7 +37,15 @@ function parseList(text: string | null): CardId[] {
  * The list over device storage: each change reads the stored list and writes the new one as one
  * step under one lock, so that two runs, or a run and a confirmation, never overwrite each other.
  */
-export function createUnsentCards(storage: QueueStorage, key: string): UnsentCards {
+export function createUnsentCards(
+  storage: QueueStorage,
+  key: string,
+  /**
+   * Whether a card's receipt has been written already, asked when it is added: a card printed
+   * from History before its purchase got here must not be listed as not printed.
+   */
+  written: (id: unknown) => boolean = () => false,
+): UnsentCards {
   let lock: Promise<unknown> = Promise.resolve();
   let held = 0;
   const listeners = new Set<() => void>();
@@ -67,8 +75,9 @@ export function createUnsentCards(storage: QueueStorage, key: string): UnsentCar
     });
 
   return {
-    add: (added) =>
-      change((ids) => [
+    add: (bought) => {
+      const added = bought.filter((id) => !written(id));
+      return change((ids) => [
         ...ids,
         ...(added.filter(
           (id, at) =>
@@ -77,7 +86,8 @@ export function createUnsentCards(storage: QueueStorage, key: string): UnsentCar
             !ids.some((held) => same(held, id)) &&
             added.findIndex((other) => same(other, id)) === at,
         ) as CardId[]),
-      ]),
+      ]);
+    },
     remove: (gone) => change((ids) => ids.filter((id) => !gone.some((out) => same(out, id)))),
     read: () => guarded(readNow),
     count: () => held,

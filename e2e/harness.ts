@@ -118,11 +118,26 @@ async function readLock(): Promise<string> {
 
 // ---------------------------------------------------------------- one file's app
 
-/** The simulated Bluetooth world of the web build, handed to the page through config.js. */
+/** A simulated printer; `status: false` makes one that answers no status request. */
+export interface SimulatedDevice {
+  name: string;
+  address: string;
+  status?: boolean;
+}
+
+/**
+ * The simulated Bluetooth world of the web build, handed to the page through config.js. Left out,
+ * a setting takes the app's default: the demo printer paired, 10 ms per write, a whole 30 m roll
+ * (`rollMm`, also the paper left at start, `paperMm`), paper near end at 500 mm, a 16 KiB buffer.
+ */
 export interface SimulatedPrinters {
-  paired?: { name: string; address: string }[];
-  discoverable?: { name: string; address: string }[];
+  paired?: SimulatedDevice[];
+  discoverable?: SimulatedDevice[];
   writeDelayMs?: number;
+  paperMm?: number;
+  rollMm?: number;
+  nearEndMm?: number;
+  bufferBytes?: number;
 }
 
 export interface JourneyOptions {
@@ -406,13 +421,60 @@ async function withPrinterPanel<T>(page: Page, action: () => Promise<T>): Promis
   return result;
 }
 
-/** The text of every receipt on the simulated printer's paper, one paper line per line. */
-export function readReceipts(page: Page): Promise<string[]> {
-  return withPrinterPanel(page, () =>
-    page
-      .getByTestId('printed-receipt-text')
-      .evaluateAll((papers) => papers.map((paper) => (paper as HTMLElement).innerText)),
+/** The printer panel's line of what the printer does: "Printing", "Ready", "Out of paper", ... */
+async function printerConditionNow(page: Page): Promise<string> {
+  return (await shown(page, 'printer-condition').textContent()) ?? '';
+}
+
+/** Waits until the simulated printer has printed what it holds, or stopped (paper, cover). */
+async function waitForPrinterNotPrinting(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="printer-condition"]')?.textContent !== 'Printing',
   );
+}
+
+/**
+ * The text of every receipt on the simulated printer's paper, one paper line per line, once the
+ * printer has printed what it holds (it prints at paper speed) or has stopped.
+ */
+export function readReceipts(page: Page): Promise<string[]> {
+  return withPrinterPanel(page, async () => {
+    await waitForPrinterNotPrinting(page);
+    return page
+      .getByTestId('printed-receipt-text')
+      .evaluateAll((papers) => papers.map((paper) => (paper as HTMLElement).innerText));
+  });
+}
+
+/** What the simulated printer does now: "Printing", "Ready", "Out of paper", "Cover open", ... */
+export function printerCondition(page: Page): Promise<string> {
+  return withPrinterPanel(page, () => printerConditionNow(page));
+}
+
+/** Waits until the simulated printer shows this condition (such as "Out of paper"). */
+export function waitForPrinterCondition(page: Page, condition: string): Promise<void> {
+  return withPrinterPanel(page, async () => {
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector('[data-testid="printer-condition"]')?.textContent === wanted,
+      condition,
+    );
+  });
+}
+
+/** The paper left on the simulated printer's roll, in millimetres. */
+export function paperLeftMm(page: Page): Promise<number> {
+  return withPrinterPanel(page, async () => {
+    const text = (await shown(page, 'printer-paper-left').textContent()) ?? '';
+    const match = /Paper left: (\d+) mm/.exec(text);
+    if (!match) throw new Error(`The printer panel shows "${text}", not the paper left.`);
+    return Number(match[1]);
+  });
+}
+
+/** Loads a new roll into the simulated printer; one stopped at paper end goes on printing. */
+export function loadPaper(page: Page): Promise<void> {
+  return withPrinterPanel(page, () => shown(page, 'printer-load-paper').click());
 }
 
 /** Waits until the `count`th receipt has started to come out (its logo is on the paper). */
@@ -431,14 +493,17 @@ export function waitForReceiptStart(page: Page, count: number): Promise<void> {
  */
 export async function setPanelSwitch(
   page: Page,
-  testId: 'switch-bluetooth' | 'switch-printer-power',
+  testId: 'switch-bluetooth' | 'switch-printer-power' | 'printer-cover',
   on: boolean,
 ): Promise<void> {
   await openPrinterPanel(page);
   const control = shown(page, testId);
-  // react-native-web draws a Switch as a checkbox inside the element that has the testID.
-  const isInput = await control.evaluate((element) => element instanceof HTMLInputElement);
-  const box = isInput ? control : control.locator('input[type="checkbox"]');
+  // The panel's switches are role="switch" elements; react-native-web's Switch would be a checkbox
+  // inside the element that has the testID.
+  const isSwitch = await control.evaluate(
+    (element) => element instanceof HTMLInputElement || element.getAttribute('role') === 'switch',
+  );
+  const box = isSwitch ? control : control.locator('input[type="checkbox"]');
   if ((await box.isChecked()) !== on) await box.click({ force: true });
   if ((await box.isChecked()) !== on)
     throw new Error(`${testId} did not turn ${on ? 'on' : 'off'}.`);

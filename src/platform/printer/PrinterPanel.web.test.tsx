@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { receiptLogoBase64 } from '../../api/receiptLogo';
 import { printerBridge } from './bridge.web';
-import { PrinterPanel } from './PrinterPanel.web';
+import { conditionLine, paperLine, PrinterPanel } from './PrinterPanel.web';
+import type { WorldStatus } from './simulatedWorld';
 import { SAMPLE_CARD, sampleReceipt, sendReceiptCommand } from './testing/sampleReceipt';
 import { simulatedWorld } from './webWorld';
 
@@ -27,6 +28,8 @@ let root: Root;
 beforeEach(async () => {
   simulatedWorld.setBluetooth(true);
   simulatedWorld.setPrinterPower(true);
+  simulatedWorld.setCoverOpen(false);
+  simulatedWorld.loadPaper();
   simulatedWorld.clearPaper();
   root = createRoot(document.body.appendChild(document.createElement('div')));
   await act(async () => root.render(<PrinterPanel />));
@@ -38,11 +41,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Prints one receipt through, on a clock run by the test: it comes out at paper speed. */
 async function printOneReceipt() {
   await act(async () => {
     await printerBridge.connect(PRINTER_ADDRESS);
-    for (const command of sampleReceipt(SAMPLE_CARD, receiptLogoBase64)) {
-      await sendReceiptCommand(printerBridge, command);
+    jest.useFakeTimers();
+    try {
+      const sending = (async () => {
+        for (const command of sampleReceipt(SAMPLE_CARD, receiptLogoBase64)) {
+          await sendReceiptCommand(printerBridge, command);
+        }
+      })();
+      await jest.runAllTimersAsync();
+      await sending;
+    } finally {
+      jest.useRealTimers();
     }
   });
 }
@@ -78,17 +91,16 @@ describe('printer panel', () => {
     expect(receipts[0].querySelector('[aria-label="Printed picture"]')).not.toBeNull();
   });
 
-  it.each<[string, string, string]>([
-    ['switch-printer-power', 'input', 'Bluetooth on · not connected · printer power off'],
-    ['switch-bluetooth', 'input', 'Bluetooth off · not connected · printer power on'],
-    ['button-drop-connection', '', 'Bluetooth on · not connected · printer power on'],
-  ])('%s breaks the connection and says so', async (testId, inner, status) => {
+  it.each<[string, string]>([
+    ['switch-printer-power', 'Bluetooth on · not connected · printer power off'],
+    ['switch-bluetooth', 'Bluetooth off · not connected · printer power on'],
+    ['button-drop-connection', 'Bluetooth on · not connected · printer power on'],
+  ])('%s breaks the connection and says so', async (testId, status) => {
     const lost = jest.fn();
     const subscription = printerBridge.addListener('connectionLost', lost);
     await act(async () => printerBridge.connect(PRINTER_ADDRESS));
     await click(byTestId('printer-panel-toggle'));
-    const control = byTestId(testId);
-    await click(inner ? (control?.querySelector<HTMLElement>(inner) ?? null) : control);
+    await click(byTestId(testId));
     expect(byTestId('printer-status')?.textContent).toBe(status);
     expect(lost).toHaveBeenCalledTimes(1);
     subscription.remove();
@@ -118,5 +130,76 @@ describe('printer panel', () => {
     await printOneReceipt();
     await click(byTestId('printer-clear-paper'));
     expect(allByTestId('printed-receipt')).toHaveLength(0);
+  });
+
+  it('opens and closes the cover from its switch or its label, and says the printer stopped', async () => {
+    await click(byTestId('printer-panel-toggle'));
+    const cover = byTestId('printer-cover');
+    expect(cover?.getAttribute('aria-checked')).toBe('false');
+    await click(cover);
+    expect(cover?.getAttribute('aria-checked')).toBe('true');
+    expect(byTestId('printer-condition')?.textContent).toBe('Cover open');
+    expect(simulatedWorld.getStatus().coverOpen).toBe(true);
+    const label = [...(cover?.querySelectorAll<HTMLElement>('*') ?? [])].find(
+      (element) => element.textContent === 'Cover open' && element.children.length === 0,
+    );
+    await click(label ?? null);
+    expect(cover?.getAttribute('aria-checked')).toBe('false');
+    expect(byTestId('printer-condition')?.textContent).toBe('Ready');
+  });
+
+  it('shows the paper used and loads a new roll', async () => {
+    await click(byTestId('printer-panel-toggle'));
+    expect(byTestId('printer-paper-left')?.textContent).toBe('Paper left: 30000 mm');
+    await printOneReceipt();
+    const used = byTestId('printer-paper-left')?.textContent;
+    expect(used).toMatch(/^Paper left: 299\d\d mm$/);
+    await click(byTestId('printer-load-paper'));
+    expect(byTestId('printer-paper-left')?.textContent).toBe('Paper left: 30000 mm');
+  });
+});
+
+describe('printer panel texts', () => {
+  const ready: WorldStatus = {
+    bluetoothOn: true,
+    printerPowered: true,
+    connected: null,
+    paired: [],
+    paperChunkCount: 0,
+    paperGeneration: 0,
+    hasRun: false,
+    paperLeftMm: 420,
+    paperOut: false,
+    paperNearEnd: false,
+    coverOpen: false,
+    printing: false,
+    heldBytes: 0,
+    bufferBytes: 16384,
+  };
+  it.each<[string, Partial<WorldStatus>, string, string]>([
+    ['ready', {}, 'Ready', 'Paper left: 420 mm'],
+    [
+      'printing, paper near end',
+      { printing: true, paperNearEnd: true },
+      'Printing',
+      'Paper left: 420 mm · near end',
+    ],
+    [
+      'out of paper',
+      { paperOut: true, paperNearEnd: true, paperLeftMm: 0 },
+      'Out of paper',
+      'Paper left: 0 mm',
+    ],
+    ['cover open', { coverOpen: true }, 'Cover open', 'Paper left: 420 mm'],
+    [
+      'both',
+      { coverOpen: true, paperOut: true, paperLeftMm: 0 },
+      'Out of paper · Cover open',
+      'Paper left: 0 mm',
+    ],
+    ['switched off', { printerPowered: false }, 'Switched off', 'Paper left: 420 mm'],
+  ])('%s', (_name, change, condition, paper) => {
+    expect(conditionLine({ ...ready, ...change })).toBe(condition);
+    expect(paperLine({ ...ready, ...change })).toBe(paper);
   });
 });

@@ -1,10 +1,21 @@
 // The web build's Bluetooth world: the phone's adapter, the paired and discoverable printers, the
-// one connection, and the paper that comes out. The bridge drives it; the printer panel watches it
-// (subscribe) and flips its switches.
+// one connection, and the printer with its roll and buffer, whose paper comes out at paper speed.
+// The bridge drives it; the printer panel watches it (subscribe) and flips its switches.
+import { initialize } from './escpos/commands';
 import type { PrinterEvent, PrinterEventPayloads, Subscription } from './types';
-import type { DeviceEntry, SimulatedPrinterConfig } from './simulatedConfig';
+import {
+  DEFAULT_BUFFER_BYTES,
+  DEFAULT_NEAR_END_MM,
+  DEFAULT_ROLL_MM,
+  type DeviceEntry,
+  type SimulatedPrinterConfig,
+} from './simulatedConfig';
+import { readStatusCommands, SimulatedPrinter } from './simulatedPrinter';
 
-export interface SimulatedWorldOptions extends SimulatedPrinterConfig {
+export interface SimulatedWorldOptions
+  extends
+    Pick<SimulatedPrinterConfig, 'paired' | 'discoverable' | 'writeDelayMs'>,
+    Partial<Omit<SimulatedPrinterConfig, 'paired' | 'discoverable' | 'writeDelayMs'>> {
   scanDelayMs?: number;
   connectDelayMs?: number;
   now?: () => number;
@@ -19,16 +30,27 @@ export interface WorldStatus {
   paperChunkCount: number;
   paperGeneration: number;
   hasRun: boolean;
+  /** Paper left on the roll, in whole millimetres. */
+  paperLeftMm: number;
+  paperOut: boolean;
+  paperNearEnd: boolean;
+  coverOpen: boolean;
+  /** It holds something to print and is on line to print it. */
+  printing: boolean;
+  /** Bytes received and not yet printed, of `bufferBytes`. */
+  heldBytes: number;
+  bufferBytes: number;
 }
 
 /**
- * A run is what one printing job sent: the bytes written since the connection was made or since a
- * pause of more than a second between writes. A batch of receipts writes every few milliseconds,
+ * A run is what one printing job sent to print: the bytes written (status requests aside) since the
+ * connection was made or since a pause of more than a second between writes. A batch of receipts writes every few milliseconds,
  * so it stays one run, while the next purchase a minute later starts a new one.
  */
 export const RUN_PAUSE_MS = 1000;
 
 type Listener = (payload?: unknown) => void;
+type ReplyListener = (byte: number) => void;
 
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
@@ -45,6 +67,9 @@ export class SimulatedWorld {
   private readonly scanDelayMs: number;
   private readonly connectDelayMs: number;
   private readonly now: () => number;
+  private readonly silent: ReadonlySet<string>;
+  private readonly printer: SimulatedPrinter;
+  private readonly replyListeners = new Set<ReplyListener>();
 
   private paper: Uint8Array[] = [];
   private paperGeneration = 0;
@@ -63,7 +88,20 @@ export class SimulatedWorld {
     this.writeDelayMs = options.writeDelayMs;
     this.scanDelayMs = options.scanDelayMs ?? 300;
     this.connectDelayMs = options.connectDelayMs ?? 100;
-    this.now = options.now ?? Date.now;
+    // Read at each call, so that a test's fake clock is seen.
+    this.now = options.now ?? (() => Date.now());
+    this.silent = new Set(options.silent ?? []);
+    const rollMm = options.rollMm ?? DEFAULT_ROLL_MM;
+    this.printer = new SimulatedPrinter({
+      paperMm: options.paperMm ?? rollMm,
+      rollMm,
+      nearEndMm: options.nearEndMm ?? DEFAULT_NEAR_END_MM,
+      bufferBytes: options.bufferBytes ?? DEFAULT_BUFFER_BYTES,
+      now: this.now,
+      onPrinted: (bytes) => this.paper.push(bytes),
+      onReply: (byte) => this.reply(byte),
+      onChange: () => this.changed(),
+    });
     this.status = this.makeStatus();
   }
 
@@ -77,6 +115,7 @@ export class SimulatedWorld {
   /** The same object until something changes, as React's external-store hook expects. */
   readonly getStatus = (): WorldStatus => this.status;
 
+  /** What has come out on the paper, as the bytes printed, in order. */
   paperChunks(): readonly Uint8Array[] {
     return this.paper;
   }
@@ -106,6 +145,18 @@ export class SimulatedWorld {
     const entry: Listener = (payload) => listener(payload);
     listeners.add(entry);
     return { remove: () => listeners.delete(entry) };
+  }
+
+  /** The bytes the connected printer sends back; a printer set to answer nothing sends none. */
+  onReply(listener: ReplyListener): Subscription {
+    const entry: ReplyListener = (byte) => listener(byte);
+    this.replyListeners.add(entry);
+    return { remove: () => this.replyListeners.delete(entry) };
+  }
+
+  private reply(byte: number): void {
+    if (!this.connected || this.silent.has(this.connected.address)) return;
+    for (const listener of [...this.replyListeners]) listener(byte);
   }
 
   private emit<E extends PrinterEvent>(event: E, payload: PrinterEventPayloads[E]): void {
@@ -147,13 +198,18 @@ export class SimulatedWorld {
     }
     // Connecting to a discovered printer pairs it, as Android does.
     if (!this.paired.some((entry) => entry.address === address)) this.paired.push({ ...device });
+    if (this.connected && this.connected.address !== address) this.loseBuffer();
     this.connected = { ...device };
     this.connectedSinceLastWrite = true;
     this.changed();
     this.emit('connected', { device: { ...device } });
   }
 
-  /** Sends one command's bytes; writes go out in the order they were made, one after another. */
+  /**
+   * Sends one command's bytes; writes go out in the order they were made, one after another. A
+   * write completes once the printer has the bytes in its buffer: while the buffer is full, it
+   * waits for room.
+   */
   write(bytes: Uint8Array): Promise<void> {
     const result = this.writeChain.then(() => this.writeNow(bytes));
     this.writeChain = result.catch(() => undefined);
@@ -163,16 +219,20 @@ export class SimulatedWorld {
   private async writeNow(bytes: Uint8Array): Promise<void> {
     this.requireWritable();
     await wait(this.writeDelayMs);
-    // The link can go down while the bytes are on their way.
+    // The link can go down while the bytes are on their way, or while they wait for room.
     this.requireWritable();
-    const at = this.now();
-    if (this.connectedSinceLastWrite || at - this.lastWriteAt > RUN_PAUSE_MS) this.lastRun = [];
-    this.connectedSinceLastWrite = false;
-    this.lastWriteAt = at;
+    await this.printer.waitForRoom(bytes);
+    this.requireWritable();
     const copy = bytes.slice();
-    this.lastRun.push(copy);
-    this.paper.push(copy);
-    this.changed();
+    // A status request is no part of a run: a run's download holds what was sent to print.
+    if (!readStatusCommands(copy)) {
+      const at = this.now();
+      if (this.connectedSinceLastWrite || at - this.lastWriteAt > RUN_PAUSE_MS) this.lastRun = [];
+      this.connectedSinceLastWrite = false;
+      this.lastWriteAt = at;
+      this.lastRun.push(copy);
+    }
+    this.printer.receive(copy);
   }
 
   private requireWritable(): void {
@@ -203,6 +263,15 @@ export class SimulatedWorld {
     this.changed();
   }
 
+  /** A new roll, of `rollMm`; a printer stopped at paper end goes on from the line it stopped at. */
+  loadPaper(): void {
+    this.printer.loadPaper();
+  }
+
+  setCoverOpen(open: boolean): void {
+    this.printer.setCoverOpen(open);
+  }
+
   clearPaper(): void {
     this.paper = [];
     this.lastRun = [];
@@ -214,7 +283,14 @@ export class SimulatedWorld {
     if (!this.connected) return;
     const lost = this.connected;
     this.connected = null;
+    this.loseBuffer();
     this.emit('connectionLost', { address: lost.address });
+  }
+
+  /** What the printer held is gone, and it starts over in its power-on modes, as the paper shows. */
+  private loseBuffer(): void {
+    this.printer.loseBuffer();
+    if (this.paper.length > 0) this.paper.push(initialize());
   }
 
   private changed(): void {
@@ -231,6 +307,13 @@ export class SimulatedWorld {
       paperChunkCount: this.paper.length,
       paperGeneration: this.paperGeneration,
       hasRun: this.lastRun.length > 0,
+      paperLeftMm: Math.floor(this.printer.paperLeftMm),
+      paperOut: this.printer.paperOut,
+      paperNearEnd: this.printer.paperNearEnd,
+      coverOpen: this.printer.isCoverOpen,
+      printing: this.connected !== null && this.printer.printing,
+      heldBytes: this.printer.heldBytes,
+      bufferBytes: this.printer.bufferCapacity,
     };
   }
 }

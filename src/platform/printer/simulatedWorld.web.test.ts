@@ -8,6 +8,10 @@ import type { PrinterEvent } from './types';
 const KP58 = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
 const SHOP = { name: 'Shop Printer', address: '00:11:22:33:44:55' };
 
+// The printer feeds its paper at its own speed: the tests run its clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function setUp(options: Partial<SimulatedWorldOptions> = {}) {
   const world = new SimulatedWorld({
     paired: [KP58],
@@ -82,6 +86,7 @@ describe('simulated Bluetooth world', () => {
     await bridge.connect(KP58.address);
     await bridge.setAlignment(1);
     await bridge.printText('50 Birr Airtime\n', AMOUNT_OPTIONS);
+    await jest.runAllTimersAsync();
     expect(world.paperChunks().map((chunk) => Array.from(chunk.subarray(0, 3)))).toEqual([
       [0x1b, 0x61, 1],
       [0x1b, 0x74, 0],
@@ -94,6 +99,7 @@ describe('simulated Bluetooth world', () => {
     const text = bridge.printText('价 10\n', AMOUNT_OPTIONS);
     const alignment = bridge.setAlignment(0);
     await Promise.all([text, alignment]);
+    await jest.runAllTimersAsync();
     expect(world.paperChunks().map((chunk) => Array.from(chunk.subarray(0, 3)))).toEqual([
       [0x1b, 0x74, 0],
       [0x1b, 0x61, 0],
@@ -109,6 +115,7 @@ describe('simulated Bluetooth world', () => {
     );
     expect(world.paperChunks()).toHaveLength(0);
     await bridge.printPic(receiptLogoBase64, { width: 300, left: 20 });
+    await jest.runAllTimersAsync();
     expect(world.paperChunks()).toHaveLength(1);
   });
 
@@ -128,18 +135,13 @@ describe('simulated Bluetooth world', () => {
   });
 
   it('fails a command whose bytes were on their way when the power went off', async () => {
-    jest.useFakeTimers();
-    try {
-      const { world, bridge } = setUp({ writeDelayMs: 10 });
-      await bridge.connect(KP58.address);
-      const printing = bridge.printText('half\n');
-      world.setPrinterPower(false);
-      jest.advanceTimersByTime(10);
-      await expect(printing).rejects.toThrow();
-      expect(world.paperChunks()).toHaveLength(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    const { world, bridge } = setUp({ writeDelayMs: 10 });
+    await bridge.connect(KP58.address);
+    const printing = bridge.printText('half\n');
+    world.setPrinterPower(false);
+    jest.advanceTimersByTime(10);
+    await expect(printing).rejects.toThrow();
+    expect(world.paperChunks()).toHaveLength(0);
   });
 
   it('keeps as the last run the writes since the connection or since a pause of over a second', async () => {
@@ -195,17 +197,68 @@ describe('simulated printers from the page settings', () => {
     [
       'no settings: the demo printer, paired',
       undefined,
-      { paired: [...DEFAULT_PAIRED], discoverable: [], writeDelayMs: 10 },
+      {
+        paired: [...DEFAULT_PAIRED],
+        discoverable: [],
+        writeDelayMs: 10,
+        silent: [],
+        paperMm: 30_000,
+        rollMm: 30_000,
+        nearEndMm: 500,
+        bufferBytes: 16_384,
+      },
     ],
     [
-      'the settings’ own lists and delay',
-      { paired: [], discoverable: [SHOP], writeDelayMs: 0 },
-      { paired: [], discoverable: [SHOP], writeDelayMs: 0 },
+      'the settings’ own lists, delay, paper and buffer; a printer that answers nothing',
+      {
+        paired: [{ ...KP58, status: false }],
+        discoverable: [{ ...SHOP, status: true }],
+        writeDelayMs: 0,
+        paperMm: 120,
+        rollMm: 5000,
+        nearEndMm: 50,
+        bufferBytes: 4096,
+      },
+      {
+        paired: [KP58],
+        discoverable: [SHOP],
+        writeDelayMs: 0,
+        silent: [KP58.address],
+        paperMm: 120,
+        rollMm: 5000,
+        nearEndMm: 50,
+        bufferBytes: 4096,
+      },
+    ],
+    [
+      'no paper left at start; the paper on the roll defaults to a new roll',
+      { paperMm: 0 },
+      expect.objectContaining({ paperMm: 0, rollMm: 30_000 }),
+    ],
+    [
+      'a roll length alone sets the paper at start too',
+      { rollMm: 800 },
+      expect.objectContaining({ paperMm: 800, rollMm: 800 }),
     ],
     [
       'malformed entries and delay left out',
-      { paired: [KP58, { name: 3 }, null, 'x'], writeDelayMs: -5 },
-      { paired: [KP58], discoverable: [], writeDelayMs: 10 },
+      {
+        paired: [KP58, { name: 3 }, null, 'x'],
+        writeDelayMs: -5,
+        paperMm: -1,
+        rollMm: 0,
+        nearEndMm: 'x',
+        bufferBytes: Infinity,
+      },
+      expect.objectContaining({
+        paired: [KP58],
+        discoverable: [],
+        writeDelayMs: 10,
+        paperMm: 30_000,
+        rollMm: 30_000,
+        nearEndMm: 500,
+        bufferBytes: 16_384,
+      }),
     ],
   ])('%s', (_name, printers, expected) => {
     expect(readSimulatedPrinterConfig(printers)).toEqual(expected);

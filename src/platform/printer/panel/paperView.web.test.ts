@@ -6,6 +6,10 @@ import { createPaperView, receiptText } from './paperView';
 
 const PRINTER = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
 
+// The printer feeds its paper at its own speed: the tests run its clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function setUp() {
   const world = new SimulatedWorld({
     paired: [PRINTER],
@@ -19,6 +23,7 @@ async function setUp() {
     for (const command of sampleReceipt(card, receiptLogoBase64)) {
       await sendReceiptCommand(bridge, command);
     }
+    await jest.runAllTimersAsync();
   };
   return { world, bridge, view: createPaperView(world), printReceipt };
 }
@@ -58,6 +63,7 @@ describe('paper as receipts', () => {
     expect(view.getReceipts()).toBe(view.getReceipts());
     await bridge.printPic(receiptLogoBase64, { width: 300, left: 20 });
     await bridge.printText('half a line');
+    await jest.runAllTimersAsync();
     const receipts = view.getReceipts();
     expect(receipts[0]).toBe(first);
     // The line not yet fed shows too, as it stands on the paper.

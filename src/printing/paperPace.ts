@@ -41,6 +41,8 @@ export interface PaperPace {
   receiptSent(complete: boolean): void;
   /** Complete receipts the printer has answered for, on this connection. */
   answered(): number;
+  /** Told whenever an answer comes; returns the way to stop listening. */
+  onAnswer(listener: () => void): () => void;
   /**
    * Waits until at most `unanswered` receipts are in the printer without an answer. While no
    * answer comes the printer is asked why; a retailer's stop ends the wait.
@@ -76,6 +78,7 @@ export function createPaperPace(
   let asking = 0;
   let lost = false;
   let wake: () => void = () => undefined;
+  const answerListeners = new Set<() => void>();
 
   const nudge = () => {
     const woken = wake;
@@ -101,6 +104,7 @@ export function createPaperPace(
             answeredSent = Math.max(answeredSent, mark.sent);
             answeredComplete = Math.max(answeredComplete, mark.complete);
           }
+          for (const listener of [...answerListeners]) listener();
         }
         nudge();
       },
@@ -120,6 +124,12 @@ export function createPaperPace(
       if (!lost) askPaperSensor();
     },
     answered: () => answeredComplete,
+    onAnswer(listener) {
+      answerListeners.add(listener);
+      return () => {
+        answerListeners.delete(listener);
+      };
+    },
     async waitUntil(unanswered, watch) {
       let reason: WaitReason | null = null;
       const showReason = (next: WaitReason | null) => {

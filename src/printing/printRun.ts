@@ -134,6 +134,9 @@ async function runCards(
     },
   };
 
+  // The line moves as receipts come out, not only as they are sent.
+  const stopListening = pace?.onAnswer(show) ?? (() => undefined);
+
   let cut: 'stopped' | 'stalled' | null = null;
   // After a loss of the connection nothing answers; the rest goes as on a printer that is silent.
   const waitFor = async (unanswered: number) => {
@@ -183,6 +186,7 @@ async function runCards(
       show();
     }
   } finally {
+    stopListening();
     await retryQueueWrite(unwritten, deps, claim);
   }
   const end: RunEnd =

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 
 import { receiptLogoBase64 } from '../src/api/receiptLogo';
 import { decodeEscPos } from '../src/platform/printer/decoder/escPosDecoder';
+import { concatBytes } from '../src/platform/printer/escpos/commands';
 import { DOTS_PER_MM } from '../src/platform/printer/simulatedPrinter';
 import { RECEIPT_FEED, receiptCommands } from '../src/printing/receipt';
 import { receiptCommandBytes } from '../src/printing/receiptBytes';
@@ -51,9 +52,11 @@ const RECEIPT_MM = (() => {
     card_date: '2024-05-01 10:20:30',
   };
   const commands = [...receiptCommands(card, receiptLogoBase64), RECEIPT_FEED];
-  const dots = commands
-    .flatMap((command) => decodeEscPos(receiptCommandBytes(command)))
-    .reduce((sum, item) => sum + item.heightDots, 0);
+  // Decoded as one stream: a text without a line end shares its line with the next.
+  const dots = decodeEscPos(concatBytes(commands.map(receiptCommandBytes))).reduce(
+    (sum, item) => sum + item.heightDots,
+    0,
+  );
   return dots / DOTS_PER_MM;
 })();
 

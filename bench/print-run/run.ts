@@ -31,6 +31,7 @@ import type { ReceiptCommand, ReceiptPrinter } from '../../src/printing/receipt'
 import { receiptCommandBytes } from '../../src/printing/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';
 import { decodeEscPos } from '../../src/platform/printer/decoder/escPosDecoder';
+import { concatBytes } from '../../src/platform/printer/escpos/commands';
 import { createSimulatedBridge } from '../../src/platform/printer/simulatedBridge';
 import { DOTS_PER_MM, PAPER_SPEED_MM_PER_S } from '../../src/platform/printer/simulatedPrinter';
 import { SimulatedWorld } from '../../src/platform/printer/simulatedWorld';
@@ -143,9 +144,11 @@ async function paperRun() {
   let firstWireMs = 0;
   for (const [index, card] of cards.entries()) {
     const commands = [...receiptCommands(card, receiptLogoBase64), RECEIPT_FEED];
-    const dots = commands
-      .flatMap((command) => decodeEscPos(receiptCommandBytes(command)))
-      .reduce((sum, item) => sum + item.heightDots, 0);
+    // Decoded as one stream: a text without a line end shares its line with the next.
+    const dots = decodeEscPos(concatBytes(commands.map(receiptCommandBytes))).reduce(
+      (sum, item) => sum + item.heightDots,
+      0,
+    );
     paperMs += (dots / DOTS_PER_MM / PAPER_SPEED_MM_PER_S) * 1000;
     if (index === 0) firstWireMs = commands.length * PAPER_WRITE_DELAY_MS;
   }

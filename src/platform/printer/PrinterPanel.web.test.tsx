@@ -132,6 +132,15 @@ describe('printer panel', () => {
     expect(allByTestId('printed-receipt')).toHaveLength(0);
   });
 
+  it('stacks its strip below the app, so its handle covers none of it, and leaves the page as it was', async () => {
+    const page = byTestId('printer-strip')?.parentElement;
+    expect(page?.style.flexDirection).toBe('column');
+    act(() => root.unmount());
+    expect(page?.style.flexDirection).toBe('');
+    root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () => root.render(<PrinterPanel />));
+  });
+
   it('opens and closes the cover from its switch or its label, and says the printer stopped', async () => {
     await click(byTestId('printer-panel-toggle'));
     const cover = byTestId('printer-cover');

@@ -35,7 +35,7 @@ import { dialogForTap, type CardActionKind } from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
-import { initialView, viewWithFilter, viewWithPrinted, type HistoryView } from './historyLists';
+import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
 
@@ -44,6 +44,9 @@ const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_i
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
 const printNothing = async () => false;
 
+/** Before page 0 arrives, opened on the Not Printed filter. */
+const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
+
 export function HistoryScreen() {
   const store = useStore() as AppStore;
   const route = useRoute<RouteProp<MainStackParams, 'History'>>();
@@ -51,7 +54,7 @@ export function HistoryScreen() {
   const user = useAppSelector((state) => state.user.user);
 
   // "Print them" on the main screen opens the vouchers not printed.
-  const firstView = route.params?.showNotPrinted ? viewWithFilter(initialView, 0) : initialView;
+  const firstView = route.params?.showNotPrinted ? notPrintedView : initialView;
   const [view, setView] = useState<HistoryView>(firstView);
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -228,7 +231,7 @@ export function HistoryScreen() {
           />
         }
       />
-      <PrintProgress localization={localization} />
+      <PrintProgress />
       <View style={styles.listArea}>
         {isLoading ? (
           <View testID="history-loading" style={styles.loading}>

@@ -190,9 +190,9 @@ export interface FullStringTable {
   readonly PasswordScreen: PasswordScreenTexts;
   readonly Forms: FormsTexts;
   readonly Others: OthersTexts;
+  readonly Printing: PrintingTexts;
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
-  readonly Printing: PrintingTexts;
 }
 
 /** The SMS-sending texts that the Somali table never had. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { t } from '../i18n/lookup';
-import type { StringTable } from '../i18n/types';
+import { useAppSelector } from '../store/hooks';
 import { printGate, type RunProgress } from './printGate';
 
 const subscribe = (onChange: () => void) => printGate.subscribe(onChange);
@@ -20,8 +20,9 @@ export function progressText({ done, total, failed }: RunProgress): string {
  * reprint waiting at the gate waits behind the run shown). While the run waits for the retailer
  * to load paper or close the cover it says so, and offers to stop the run.
  */
-export function PrintProgress({ localization }: { localization: StringTable | null }) {
+export function PrintProgress() {
   const progress = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const localization = useAppSelector((state) => state.app.localization);
   if (!progress) return null;
   const why =
     progress.waiting === 'paperEnd'

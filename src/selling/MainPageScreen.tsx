@@ -153,6 +153,12 @@ export function MainPageScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        <UnsentNotice
+          localization={localization}
+          onPrintThem={() =>
+            openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
+          }
+        />
         {printerConnected ? null : (
           <View style={styles.connectBar}>
             {flags.printer_loading ? (
@@ -170,13 +176,7 @@ export function MainPageScreen() {
             )}
           </View>
         )}
-        <PrintProgress localization={localization} />
-        <UnsentNotice
-          localization={localization}
-          onPrintThem={() =>
-            openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
-          }
-        />
+        <PrintProgress />
         {isLoading ? (
           <LoadingIndicator
             localization={localization}

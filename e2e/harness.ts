@@ -630,3 +630,20 @@ export async function printedFromHistory(
   await confirmedAsPrinted(app, card);
   return readReceipts(page);
 }
+
+// ---------------------------------------------------------------- the printing run's line
+
+/** The progress line of the run now printing ("1 / 4"), on the screen shown. */
+export async function printProgress(page: Page): Promise<string> {
+  return (await shown(page, 'print-progress-text').textContent()) ?? '';
+}
+
+/** Waits until the progress line says why the run waits (the roll ended, the cover is open). */
+export async function waitForPrintWaiting(page: Page, message: string): Promise<void> {
+  await shown(page, 'print-progress-waiting').filter({ hasText: message }).waitFor();
+}
+
+/** Presses "Stop printing" on the progress line of a run that waits for the printer. */
+export async function stopPrinting(page: Page): Promise<void> {
+  await shown(page, 'print-progress-stop').click();
+}

@@ -10,6 +10,12 @@
 // in real time and added, because every command waits for the previous one: none of it overlaps
 // the wire. Storage and the server are in memory; nothing goes over the network.
 //
+// Then one run of 100 receipts on the web build's simulated printer, which answers: it prints at
+// 70 mm a second and answers the paper sensor once a receipt is out, and the run keeps at most
+// two receipts unanswered in it. That run is in real time, and is set against the time the
+// paper itself takes: every receipt's length at 70 mm a second, plus the first receipt's time on
+// the wire (before which no paper can move).
+//
 // Run: node --import tsx bench/print-run/run.ts
 import { performance } from 'node:perf_hooks';
 
@@ -24,6 +30,14 @@ import { printCard } from '../../src/printing/printRun';
 import type { ReceiptCommand, ReceiptPrinter } from '../../src/printing/receipt';
 import { receiptCommandBytes } from '../../src/printing/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';
+import { decodeEscPos } from '../../src/platform/printer/decoder/escPosDecoder';
+import { concatBytes } from '../../src/platform/printer/escpos/commands';
+import { createSimulatedBridge } from '../../src/platform/printer/simulatedBridge';
+import { DOTS_PER_MM, PAPER_SPEED_MM_PER_S } from '../../src/platform/printer/simulatedPrinter';
+import { SimulatedWorld } from '../../src/platform/printer/simulatedWorld';
+import { createPaperPace } from '../../src/printing/paperPace';
+import { printCards } from '../../src/printing/printRun';
+import { RECEIPT_FEED, receiptCommands } from '../../src/printing/receipt';
 
 const CARDS = 100;
 const BYTES_PER_SECOND = 11_520;
@@ -99,6 +113,48 @@ async function oneRun() {
   return { ...link, appMs };
 }
 
+const PAPER_WRITE_DELAY_MS = 10;
+
+/** One real-time run of the cards on the simulated printer, paced by its answers. */
+async function paperRun() {
+  const printer = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
+  const world = new SimulatedWorld({
+    paired: [printer],
+    discoverable: [],
+    writeDelayMs: PAPER_WRITE_DELAY_MS,
+    connectDelayMs: 0,
+  });
+  const bridge = createSimulatedBridge(world);
+  await bridge.connect(printer.address);
+  const pace = createPaperPace(bridge);
+  const started = performance.now();
+  const end = await printCards(cards, {
+    printer: bridge,
+    logo: receiptLogoBase64,
+    appendToQueue: async () => undefined,
+    startConfirmation: () => undefined,
+    paperPace: async () => pace,
+    gate: createPrintGate(),
+  });
+  const totalMs = performance.now() - started;
+  if (end !== 'printed') throw new Error(`The paced run ended ${end}`);
+
+  // The paper's own time: each receipt and its feed at paper speed, and the first one's writes.
+  let paperMs = 0;
+  let firstWireMs = 0;
+  for (const [index, card] of cards.entries()) {
+    const commands = [...receiptCommands(card, receiptLogoBase64), RECEIPT_FEED];
+    // Decoded as one stream: a text without a line end shares its line with the next.
+    const dots = decodeEscPos(concatBytes(commands.map(receiptCommandBytes))).reduce(
+      (sum, item) => sum + item.heightDots,
+      0,
+    );
+    paperMs += (dots / DOTS_PER_MM / PAPER_SPEED_MM_PER_S) * 1000;
+    if (index === 0) firstWireMs = commands.length * PAPER_WRITE_DELAY_MS;
+  }
+  return { totalMs, paperMs, firstWireMs };
+}
+
 async function main() {
   // The first run decodes and dithers the logo once; it is kept out of the timed runs.
   await oneRun();
@@ -147,10 +203,22 @@ async function main() {
     },
   ];
 
+  const paper = await paperRun();
+  const paperLimitMs = paper.paperMs + paper.firstWireMs;
+  const paperLimitName = 'the paper itself (receipts at 70 mm/s + the first one on the wire)';
+  rows.push({
+    name: 'run of 100 receipts on a printer that answers, to the last answer (target ≤ 1.1×)',
+    value: round(paper.totalMs / 1000, 2),
+    unit: 's',
+    peer: paperLimitName,
+    peerValue: round(paperLimitMs / 1000, 2),
+    ratio: round(paper.totalMs / paperLimitMs, 4),
+  });
+
   writeBenchRows('print-run', rows);
   console.table(rows);
   console.log(
-    `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown).`,
+    `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown); the run on a printer that answers in real time, once.`,
   );
 }
 

@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   cardData: 'card_data',
   /** Where a print-confirmation queue that could not be read is kept before the queue is rewritten. */
   cardDataUnreadable: 'card_data_unreadable',
+  /** The ids of cards paid for whose receipt has not been written yet. */
+  cardsNotSent: 'cards_not_sent',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 

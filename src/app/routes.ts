@@ -10,6 +10,8 @@ export interface CardParams {
 /** Parameters of the history screen. */
 export interface HistoryParams {
   printCard: (cards: CardRecord[]) => Promise<boolean>;
+  /** Opens on the Not Printed filter instead of All. */
+  showNotPrinted?: boolean;
 }
 
 export type AuthStackParams = { Login: undefined; ChangePassword: undefined };

@@ -45,13 +45,18 @@ const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_i
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
 const printNothing = async () => false;
 
+/** Before page 0 arrives, opened on the Not Printed filter. */
+const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
+
 export function HistoryScreen() {
   const store = useStore() as AppStore;
   const route = useRoute<RouteProp<MainStackParams, 'History'>>();
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
 
-  const [view, setView] = useState<HistoryView>(initialView);
+  // "Print them" on the main screen opens the vouchers not printed.
+  const firstView = route.params?.showNotPrinted ? notPrintedView : initialView;
+  const [view, setView] = useState<HistoryView>(firstView);
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pagesInFlight, setPagesInFlight] = useState(0);
@@ -65,7 +70,7 @@ export function HistoryScreen() {
 
   // A reply that arrives after the retailer has left changes none of this screen's state.
   const mounted = useRef(true);
-  const viewRef = useRef(initialView);
+  const viewRef = useRef(firstView);
   const printCardRef = useRef(route.params?.printCard ?? printNothing);
   printCardRef.current = route.params?.printCard ?? printNothing;
 

@@ -181,6 +181,20 @@ export interface DevicesTexts {
   readonly no_call_app: string;
 }
 
+/** What the printing run and the purchase tell about the paper and the printer. */
+export interface PrintingTexts {
+  readonly paper_out_before_sale: string;
+  readonly cover_open_before_sale: string;
+  readonly paper_low: string;
+  readonly paper_out_waiting: string;
+  readonly cover_open_waiting: string;
+  readonly stop_printing: string;
+  readonly printer_stalled: string;
+  /** Follows the number of vouchers, joined with no blank: "3" + this text. */
+  readonly not_printed_yet: string;
+  readonly print_them: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface FullStringTable {
   readonly tabs: TabsTexts;
@@ -192,6 +206,7 @@ export interface FullStringTable {
   readonly PasswordScreen: PasswordScreenTexts;
   readonly Forms: FormsTexts;
   readonly Others: OthersTexts;
+  readonly Printing: PrintingTexts;
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
   readonly Devices: DevicesTexts;

@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { t } from '../i18n/lookup';
+import { useAppSelector } from '../store/hooks';
 import { printGate, type RunProgress } from './printGate';
 
 const subscribe = (onChange: () => void) => printGate.subscribe(onChange);
@@ -14,28 +17,57 @@ export function progressText({ done, total, failed }: RunProgress): string {
 
 /**
  * A slim line with the receipts printed of the run now printing, shown only while one prints (a
- * reprint waiting at the gate waits behind the run shown).
+ * reprint waiting at the gate waits behind the run shown). While the run waits for the retailer
+ * to load paper or close the cover it says so, and offers to stop the run.
  */
 export function PrintProgress() {
   const progress = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const localization = useAppSelector((state) => state.app.localization);
   if (!progress) return null;
+  const why =
+    progress.waiting === 'paperEnd'
+      ? t(localization, 'Printing.paper_out_waiting')
+      : progress.waiting === 'coverOpen'
+        ? t(localization, 'Printing.cover_open_waiting')
+        : null;
   return (
-    <View testID="print-progress" style={styles.line}>
-      <MaterialCommunityIcons name="printer" size={18} color="#323950" />
-      <Text testID="print-progress-text" style={styles.count}>
-        {progressText(progress)}
-      </Text>
+    <View testID="print-progress" style={[styles.line, why ? styles.waiting : null]}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="printer" size={18} color="#323950" />
+        <Text testID="print-progress-text" style={styles.count}>
+          {progressText(progress)}
+        </Text>
+      </View>
+      {why ? (
+        <View style={styles.row}>
+          <Text testID="print-progress-waiting" accessibilityRole="alert" style={styles.why}>
+            {why}
+          </Text>
+          <Button
+            testID="print-progress-stop"
+            mode="outlined"
+            uppercase={false}
+            compact
+            onPress={() => printGate.stop()}
+          >
+            {t(localization, 'Printing.stop_printing')}
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   line: {
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 4,
+    paddingHorizontal: 8,
     backgroundColor: '#eef9f8',
   },
+  waiting: { backgroundColor: '#fff4e0' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   count: { marginLeft: 6, color: '#323950', fontSize: 14 },
+  why: { color: '#323950', fontSize: 14, marginRight: 8, flexShrink: 1 },
 });

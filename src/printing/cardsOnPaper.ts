@@ -16,6 +16,8 @@ export interface RunClaim {
 export interface CardsOnPaper {
   /** Whether this card id is on paper or on its way, so that printing it again would make a second slip. */
   holds(id: unknown): boolean;
+  /** Whether this card's receipt has been written (queued, confirmed, or kept in memory). */
+  written(id: unknown): boolean;
   /**
    * Holds the ids of a run that is about to print. The check and the hold are one synchronous
    * step: of two callers racing for the same id, only the first gets to print it. An id that is
@@ -64,6 +66,10 @@ export function createCardsOnPaper(): CardsOnPaper {
 
   return {
     holds,
+    written: (id) => {
+      const text = key(id);
+      return queued.has(text) || notQueued.has(text) || confirmed.has(text);
+    },
     claim(ids) {
       const mine: string[] = [];
       const allowed = ids.map((id) => {

@@ -12,7 +12,10 @@ import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
 import { createPrintGate } from './printGate';
-import { printCard, type CardId } from './printRun';
+import { createPaperPace, type Timer } from './paperPace';
+import { printCard, printCards, type CardId } from './printRun';
+import { createUnsentCards } from './unsentCards';
+import { paperPrinter } from '../test/paperPrinter';
 import type { ReceiptPrinter } from './receipt';
 import { replyOf, type Reply } from '../test/fakes';
 
@@ -292,5 +295,324 @@ describe('the print-confirmation queue under random interleavings', () => {
       { numRuns: 300 },
     );
     // Hundreds of generated runs, and more while a failure is shrunk: not a time limit.
+  }, 300_000);
+});
+
+// The same queue, now with the list of cards paid for and not yet sent, on one printer that
+// answers (or, in some cases, answers nothing): its roll may end before or within any receipt,
+// its cover may open, its answers may come late (after their request gave up), or stop coming;
+// the retailer may stop a run while it waits, and the link may break. Every printer step, every
+// time-out, every storage call and every server reply completes when the scheduler says, and
+// after each one the stored values are checked as if the app were killed (and reloaded) there.
+const paperEvent = fc.record({
+  kind: fc.constantFrom('openCover', 'closeCover', 'loadPaper', 'stop', 'lose', 'goSilent'),
+  wait: fc.nat({ max: 60 }),
+});
+const buyOperation = fc.record({
+  kind: fc.constant('buy' as const),
+  count: fc.integer({ min: 1, max: 4 }),
+  // Cards of earlier purchases printed again, as History would (refused if on paper or on
+  // their way).
+  again: fc.array(fc.nat({ max: 30 }), { maxLength: 2 }),
+  wait: fc.nat({ max: 30 }),
+});
+const paperScenario = fc.record({
+  operations: fc.array(fc.oneof(buyOperation, confirmOperation), { minLength: 1, maxLength: 6 }),
+  events: fc.array(
+    fc.oneof(
+      {
+        weight: 4,
+        arbitrary: paperEvent.filter((e) => e.kind !== 'lose' && e.kind !== 'goSilent'),
+      },
+      { weight: 1, arbitrary: paperEvent },
+    ),
+    { maxLength: 4 },
+  ),
+  // Commands on the roll before it ends: within the first receipts, or never.
+  paper: fc.oneof(fc.constant(Infinity), fc.integer({ min: 0, max: 4 * (RECEIPT_LENGTH + 1) })),
+  speaks: fc.oneof(
+    { weight: 4, arbitrary: fc.constant(true) },
+    { weight: 1, arbitrary: fc.constant(false) },
+  ),
+  answers: fc.array(
+    fc.oneof(
+      { weight: 3, arbitrary: fc.constant<Answer>('success') },
+      { weight: 1, arbitrary: fc.constantFrom<Answer>('refusal', 'none', 'html') },
+    ),
+    { minLength: 1, maxLength: 8 },
+  ),
+  writeFailures: fc.array(
+    fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
+    { maxLength: 30 },
+  ),
+  batchSize: fc.integer({ min: 1, max: 4 }),
+});
+
+describe('the queue and the cards not printed yet, on a printer that answers', () => {
+  it('hold, after every step, exactly the receipts written and the cards bought and not written; never two unanswered before the next; no PIN twice', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        paperScenario,
+        async (
+          s,
+          { operations, events, paper: roll, speaks, answers, writeFailures, batchSize },
+        ) => {
+          const values = new Map<string, string>();
+          const UNSENT = 'cards_not_sent';
+          const stored = (key: string): CardId[] =>
+            values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
+          const carried = new Set<CardId>();
+          let writes = 0;
+          const storage = {
+            read: s.scheduleFunction(async (key: string) => values.get(key) ?? null),
+            write: s.scheduleFunction(async (key: string, value: string) => {
+              if (writeFailures[writes++ % Math.max(1, writeFailures.length)])
+                throw new Error('Storage is full');
+              if (key === keys.queue) {
+                const next = JSON.parse(value) as CardId[];
+                for (const id of stored(keys.queue)) if (!next.includes(id)) carried.add(id);
+              }
+              values.set(key, value);
+            }),
+          };
+          const paper = createCardsOnPaper();
+          const real = createConfirmationQueue(storage, keys, paper.queueStored);
+          const unsent = createUnsentCards(storage, UNSENT, paper.written);
+
+          // What is on its way or failed, so the checks know which gaps are allowed.
+          const appending = new Set<CardId>();
+          const dropped = new Set<CardId>();
+          const retried = new Set<CardId>();
+          const queue: ConfirmationQueue = {
+            read: () => real.read(),
+            append: (ids) => {
+              ids.forEach((id) => appending.add(id));
+              return real.append(ids).then(
+                () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
+                (error) => {
+                  ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
+                  throw error;
+                },
+              );
+            },
+            removeSent: (ids) => real.removeSent(ids),
+          };
+          const notRemembered = new Set<CardId>();
+          const adding = new Set<CardId>();
+          const marked = new Set<CardId>();
+          const notForgotten = new Set<CardId>();
+          const bought: CardId[] = [];
+
+          let calls = 0;
+          const acceptedByServer = new Set<string>();
+          const confirm = (withAlert: boolean) =>
+            cardPrintConfirmed(withAlert, {
+              queue,
+              apiKey: 'key',
+              getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
+              getGps: () => null,
+              confirmBatchPrint: (request: object) => {
+                const answer = answers[calls++ % answers.length];
+                const sent = String((request as { card_ids: string }).card_ids).split(',');
+                if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
+                return s.schedule(replyOf(replyFor[answer]));
+              },
+              showAlert: () => undefined,
+              translate: (path) => text(stringTables.english, path),
+              setLoading: () => undefined,
+              onUnreachable: () => undefined,
+              onConfirmed: (ids) => {
+                paper.confirmed(ids);
+                void unsent.remove(ids).catch(() => undefined);
+              },
+            });
+
+          // One printer for every run; each of its steps, and each time-out, is the scheduler's.
+          const step = (then: () => void) => void s.schedule(Promise.resolve()).then(then);
+          // Time passes in scheduler steps, a step for every half second (at most 20), so that a
+          // printer step and half a second of waiting are about as likely.
+          const passing = async (ms: number, called = { off: false }) => {
+            for (let n = Math.min(20, Math.ceil(ms / 500)); n > 0; n--) {
+              // A time-out called off takes no more steps (and never fires).
+              if (called.off) return new Promise<void>(() => undefined);
+              await s.schedule(Promise.resolve());
+            }
+          };
+          const printer = paperPrinter({
+            paper: roll,
+            silent: !speaks,
+            later: step,
+            expireAfter: (ms, expire) => void passing(ms).then(expire),
+          });
+          const timer: Timer = (ms) => {
+            const called = { off: false };
+            return { done: passing(ms, called), cancel: () => void (called.off = true) };
+          };
+          const pace = createPaperPace(printer, { timer });
+          const gate = createPrintGate();
+          const later = async (steps: number) => {
+            for (let n = 0; n <= steps; n++) await s.schedule(Promise.resolve());
+          };
+          const cardOf = (card_id: number): CardRecord => ({
+            card_id,
+            card_amount: '50',
+            card_number: `PIN-${card_id}`,
+            serial_number: 'SERIAL',
+            card_date: 'today',
+          });
+
+          let nextId = 1;
+          const runs: Promise<unknown>[] = [];
+          const triggers: Promise<unknown>[] = [];
+          for (const operation of operations) {
+            if (operation.kind === 'confirm') {
+              const started = later(operation.wait);
+              triggers.push(started);
+              runs.push(started.then(() => confirm(operation.withAlert)));
+              continue;
+            }
+            const cards = Array.from({ length: operation.count }, () => cardOf(nextId++));
+            const ids = cards.map((card) => card.card_id);
+            const reprints =
+              nextId > 1 ? operation.again.map((pick) => cardOf((pick % (nextId - 1)) + 1)) : [];
+            const started = later(operation.wait);
+            triggers.push(started);
+            runs.push(
+              started.then(async () => {
+                // A purchase: its ids are stored as not printed yet before its run starts.
+                bought.push(...ids);
+                ids.forEach((id) => adding.add(id));
+                await unsent.add(ids).catch(() => ids.forEach((id) => notRemembered.add(id)));
+                ids.forEach((id) => adding.delete(id));
+                await printCards([...cards, ...reprints], {
+                  printer,
+                  logo: 'LOGO',
+                  appendToQueue: (queued) => queue.append(queued),
+                  startConfirmation: () => void confirm(false),
+                  paperPace: async () => (speaks ? pace : null),
+                  markSent: (id) =>
+                    unsent.remove([id]).then(
+                      () => void marked.add(id),
+                      (error) => {
+                        notForgotten.add(id);
+                        throw error;
+                      },
+                    ),
+                  gate,
+                  cardsOnPaper: paper,
+                  timer,
+                });
+              }),
+            );
+          }
+          let lost = false;
+          for (const event of events) {
+            const started = later(event.wait);
+            triggers.push(started);
+            runs.push(
+              started.then(() => {
+                if (event.kind === 'openCover') printer.setCover(true);
+                if (event.kind === 'closeCover') printer.setCover(false);
+                if (event.kind === 'loadPaper') printer.loadPaper();
+                if (event.kind === 'stop') gate.stop();
+                if (event.kind === 'lose') {
+                  lost = true;
+                  printer.disconnect();
+                }
+                if (event.kind === 'goSilent') printer.goSilent();
+              }),
+            );
+          }
+          // In the end the retailer mends the printer, so that every waiting run can end.
+          runs.push(
+            Promise.all(triggers)
+              .then(() => later(3))
+              .then(() => {
+                printer.setCover(false);
+                printer.loadPaper();
+              }),
+          );
+
+          /** Ids whose receipt has been written in full: from here on it may come out. */
+          const written = (): CardId[] => {
+            const ids: CardId[] = [];
+            let pin: string | null = null;
+            for (const command of printer.state.received) {
+              if (command.kind === 'text' && command.text.startsWith('PIN-'))
+                pin = command.text.trim();
+              if (command.kind === 'text' && command.text === '\r\n' && pin) {
+                ids.push(Number(pin.slice(4)));
+                pin = null;
+              }
+            }
+            return ids;
+          };
+
+          const check = () => {
+            const done = written();
+            const queued = stored(keys.queue);
+            // The queue: only written receipts, each once, none that a confirmation carried;
+            // killed now, at most the one on its way would be missing.
+            expect(queued.every((id) => done.includes(id))).toBe(true);
+            expect(new Set(queued).size).toBe(queued.length);
+            expect(queued.filter((id) => carried.has(id))).toEqual([]);
+            const lostIds = done.filter(
+              (id) => !queued.includes(id) && !carried.has(id) && !dropped.has(id),
+            );
+            expect(lostIds.every((id) => appending.has(id))).toBe(true);
+            expect(lostIds.length).toBeLessThanOrEqual(1);
+            // The cards not printed yet: every one bought and not written, and no other, but
+            // for a write on its way or one that failed.
+            const listed = stored(UNSENT);
+            const missing = bought.filter(
+              (id) =>
+                !done.includes(id) &&
+                !listed.includes(id) &&
+                !notRemembered.has(id) &&
+                !adding.has(id),
+            );
+            expect(missing).toEqual([]);
+            // A written card leaves the list once its run has marked it sent; killed between
+            // the two, one card at most would still be listed (its id is in the queue).
+            const stale = listed.filter((id) => done.includes(id) && !notForgotten.has(id));
+            expect(stale.filter((id) => marked.has(id))).toEqual([]);
+            expect(stale.length).toBeLessThanOrEqual(1);
+            expect(new Set(listed).size).toBe(listed.length);
+            // The paper: no receipt begun while two were unanswered; no PIN written twice.
+            if (speaks) expect(printer.state.sentTooEarly).toBe(0);
+            expect(new Set(done).size).toBe(done.length);
+            expect(done.filter((id) => !paper.holds(id))).toEqual([]);
+          };
+
+          let firstFailure: unknown = null;
+          for (;;) {
+            await settle();
+            try {
+              check();
+            } catch (failure) {
+              firstFailure ??= failure;
+            }
+            if (s.count() === 0) break;
+            await s.waitOne();
+          }
+          await Promise.allSettled(runs);
+          if (firstFailure) throw firstFailure;
+          await settle();
+          check();
+          // Once idle: the queue holds every written receipt not confirmed (but writes that
+          // failed), and what came out on paper was written.
+          const done = written();
+          expect([...stored(keys.queue)].sort()).toEqual(
+            done.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
+          );
+          for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
+          const out = printer.pinsOnPaper().map((pin) => Number(pin.slice(4)));
+          expect(new Set(out).size).toBe(out.length);
+          if (!lost && speaks) expect(out.every((id) => done.includes(id))).toBe(true);
+        },
+      ),
+      { numRuns: 200 },
+    );
   }, 300_000);
 });

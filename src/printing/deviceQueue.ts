@@ -1,6 +1,7 @@
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+import { createUnsentCards, type UnsentCards } from './unsentCards';
 
 /**
  * The device's one print-confirmation queue. It belongs to the device, not to a screen or a user:
@@ -14,4 +15,17 @@ export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue
   },
   { queue: STORAGE_KEYS.cardData, unreadable: STORAGE_KEYS.cardDataUnreadable },
   (ids) => cardsOnPaper.queueStored(ids),
+);
+
+/**
+ * The device's one list of cards paid for and not yet sent to the printer, kept beside the queue
+ * and, like it, for the device rather than for a user.
+ */
+export const unsentCards: UnsentCards = createUnsentCards(
+  {
+    read: (key) => readKey(key as typeof STORAGE_KEYS.cardsNotSent),
+    write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardsNotSent, value),
+  },
+  STORAGE_KEYS.cardsNotSent,
+  cardsOnPaper.written,
 );

@@ -16,16 +16,16 @@ describe('progress listeners of the printer gate', () => {
     await gate.run(1, async (report) => report(1));
 
     expect(gone).toEqual([
-      { done: 0, total: 2, failed: 0 },
-      { done: 1, total: 2, failed: 0 },
+      { done: 0, total: 2, failed: 0, waiting: null },
+      { done: 1, total: 2, failed: 0, waiting: null },
     ]);
     expect(staying).toEqual([
-      { done: 0, total: 2, failed: 0 },
-      { done: 1, total: 2, failed: 0 },
-      { done: 1, total: 2, failed: 1 },
+      { done: 0, total: 2, failed: 0, waiting: null },
+      { done: 1, total: 2, failed: 0, waiting: null },
+      { done: 1, total: 2, failed: 1, waiting: null },
       null,
-      { done: 0, total: 1, failed: 0 },
-      { done: 1, total: 1, failed: 0 },
+      { done: 0, total: 1, failed: 0, waiting: null },
+      { done: 1, total: 1, failed: 0, waiting: null },
       null,
     ]);
   });

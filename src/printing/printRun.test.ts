@@ -153,7 +153,12 @@ describe('two printing runs', () => {
     await expect(Promise.all(runs)).resolves.toEqual([true, false, true]);
 
     expect(pinsOf(printer)).toEqual(['PIN-1', 'PIN-2', 'PIN-9', 'PIN-3']);
-    const step = (done: number, total: number, failed = 0) => ({ done, total, failed });
+    const step = (done: number, total: number, failed = 0) => ({
+      done,
+      total,
+      failed,
+      waiting: null,
+    });
     expect(progress).toEqual([
       step(0, 2),
       step(1, 2),
@@ -220,8 +225,17 @@ describe('a card on paper or on its way', () => {
     const release = await holdPrinter(deps.gate!);
     before(deps);
     const run = printCard(cards, deps);
+    const progress: (RunProgress | null)[] = [];
+    deps.gate!.subscribe((now) => progress.push(now));
     await release();
     await expect(run).resolves.toBe(false);
+    // In every case the run leaves out one card, and its progress line counts it as not printed.
+    expect(progress.at(-2)).toEqual({
+      done: cards.length - 1,
+      total: cards.length,
+      failed: 1,
+      waiting: null,
+    });
     const pins = pinsOf(printer);
     expect(pins.filter((pin) => pin === 'PIN-2')).toHaveLength(slips);
     expect(pins.filter((pin) => pin !== 'PIN-2')).toEqual(['PIN-1', 'PIN-3']);
@@ -282,6 +296,6 @@ describe('a card on paper or on its way', () => {
     const progress: (RunProgress | null)[] = [];
     deps.gate!.subscribe((now) => progress.push(now));
     await printCard(threeCards, deps);
-    expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1 }, null]);
+    expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1, waiting: null }, null]);
   });
 });

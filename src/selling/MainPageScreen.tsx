@@ -24,6 +24,7 @@ import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
 import { PrintProgress } from '../printing/PrintProgress';
+import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
 
 /** The screen's own flags, all false when it is created. */
@@ -153,6 +154,12 @@ export function MainPageScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        <UnsentNotice
+          localization={localization}
+          onPrintThem={() =>
+            openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
+          }
+        />
         {printerConnected ? null : (
           <View style={styles.connectBar}>
             {flags.printer_loading ? (

@@ -13,8 +13,10 @@ import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
-import { printConfirmationQueue } from '../printing/deviceQueue';
-import { printCard } from '../printing/printRun';
+import { devicePaperPace, printerVoice } from '../printing/devicePrinter';
+import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
+import { paperBeforeSale } from '../printing/paperBeforeSale';
+import { printCards } from '../printing/printRun';
 import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { batchCards } from './purchase';
@@ -69,16 +71,29 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
           hooks.setBalanceLoading(false);
           hooks.setBalanceError(true);
         },
-        onConfirmed: (ids) => cardsOnPaper.confirmed(ids),
+        onConfirmed: (ids) => {
+          cardsOnPaper.confirmed(ids);
+          unsentCards.remove(ids).catch(() => undefined);
+        },
       }),
 
-    printCard: (cards: unknown) =>
-      printCard(cards, {
+    /** True when every card printed; 'stalled' once the retailer has been told the printer is silent. */
+    printCard: async (cards: unknown): Promise<boolean | 'stalled'> => {
+      const end = await printCards(cards, {
         printer: printerBridge,
         logo: constant.logo,
         appendToQueue: (ids) => printConfirmationQueue.append(ids),
         startConfirmation: () => void operations.cardPrintConfirmed(false),
-      }),
+        paperPace: devicePaperPace,
+        markSent: (id) => unsentCards.remove([id]),
+      });
+      if (end !== 'stalled') return end === 'printed';
+      // As on a lost connection: the printer must be connected again before the next run.
+      printerVoice.forget();
+      setPrinterStatus(false);
+      showAlert(translate('Printing.printer_stalled'));
+      return 'stalled';
+    },
 
     /**
      * The History screen's printing callback: it prints only while the printer is connected, and
@@ -90,7 +105,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         showAlert(translate('Others.connect_printer'));
         return false;
       }
-      return operations.printCard(cards);
+      return (await operations.printCard(cards)) === true;
     },
 
     _batchCards: (cardAmount: string, count: unknown) =>
@@ -100,6 +115,9 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         getGps,
         batchCards: api.batch_cards,
         printCard: operations.printCard,
+        checkPaper: (count) =>
+          paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
+        rememberUnsent: (ids) => unsentCards.add(ids),
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {

@@ -1,6 +1,7 @@
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import type { GpsFix, UserRecord } from '../store/types';
+import type { SaleCheck } from '../printing/paperBeforeSale';
 import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
 import { replyOf, type Reply } from '../test/fakes';
 
@@ -148,5 +149,74 @@ describe('_batchCards', () => {
       'isLoading false',
       'alert: Please check your internet connection!',
     ]);
+  });
+});
+
+describe('_batchCards with a printer that tells of its paper', () => {
+  it.each<[string, SaleCheck, string[]]>([
+    [
+      'out of paper: nothing is bought',
+      { go: false, message: 'Printing.paper_out_before_sale' },
+      [
+        'isLoading true',
+        'paper asked for 2',
+        'isLoading false',
+        'alert: Printer is out of paper. Load paper, then try again.',
+      ],
+    ],
+    [
+      'cover open: nothing is bought',
+      { go: false, message: 'Printing.cover_open_before_sale' },
+      [
+        'isLoading true',
+        'paper asked for 2',
+        'isLoading false',
+        'alert: Printer cover is open. Close it, then try again.',
+      ],
+    ],
+    [
+      'paper running low: told, then bought and printed',
+      { go: true, notice: 'Printing.paper_low' },
+      [
+        'isLoading true',
+        'paper asked for 2',
+        'alert: Paper is running low.',
+        'request sent',
+        'isLoading false',
+        'not printed yet: [1]',
+        `printing ${JSON.stringify(cards)}`,
+        'balance refresh',
+      ],
+    ],
+  ])('%s', async (_case, check, expected) => {
+    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
+    deps.checkPaper = async (count) => {
+      events.push(`paper asked for ${count}`);
+      return check;
+    };
+    deps.rememberUnsent = async (ids) =>
+      void events.push(`not printed yet: ${JSON.stringify(ids)}`);
+    const purchase = batchCards('50', 2, deps);
+    await flush();
+    expect(events).toEqual(expected);
+    finish(true);
+    await purchase;
+  });
+
+  it('stores the ids as not printed yet before printing, and prints even when that write fails', async () => {
+    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
+    deps.rememberUnsent = () => Promise.reject(new Error('Storage is full'));
+    const purchase = batchCards('50', 1, deps);
+    await flush();
+    expect(events).toContain(`printing ${JSON.stringify(cards)}`);
+    finish(true);
+    await purchase;
+    expect(events.at(-1)).toBe('alert: Bought');
+  });
+
+  it('shows nothing more after a run that stalled: the printer’s silence has been told', async () => {
+    const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
+    await batchCards('50', 1, { ...deps, printCard: async () => 'stalled' });
+    expect(events.filter((event) => event.startsWith('alert'))).toEqual([]);
   });
 });

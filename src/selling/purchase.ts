@@ -1,6 +1,7 @@
 import type { BatchCardsReply, Envelope } from '../api/messages';
 import { messageOf, settleReply, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
+import type { SaleCheck } from '../printing/paperBeforeSale';
 import type { GpsFix, UserRecord } from '../store/types';
 import { requests } from '../api/messages';
 
@@ -10,8 +11,15 @@ export interface PurchaseDeps {
   getUser: () => UserRecord | null;
   getGps: () => GpsFix | null;
   batchCards: (request: object) => Promise<Response>;
-  /** The printing run; resolves with its result once printing has ended. */
-  printCard: (cards: unknown) => Promise<boolean>;
+  /**
+   * The printing run; resolves with its result once printing has ended: 'stalled' when the
+   * printer stopped answering, which the run has already told the retailer.
+   */
+  printCard: (cards: unknown) => Promise<boolean | 'stalled'>;
+  /** Asks the printer about its paper before anything is bought. */
+  checkPaper?: (count: number) => Promise<SaleCheck>;
+  /** Stores the bought ids as paid for and not yet printed, before their run starts. */
+  rememberUnsent?: (ids: unknown[]) => Promise<void>;
   /** The main screen's balance refresh, which also sends a confirmation batch. */
   refreshBalance: () => void;
   showAlert: (message: string) => void;
@@ -28,7 +36,7 @@ export function purchaseCount(count: unknown): number {
 }
 
 /** The printing run's result; a run that fails, at once or later, counts as a card not printed. */
-function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean> {
+function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean | 'stalled'> {
   try {
     return deps.printCard(cards).catch(() => false);
   } catch {
@@ -36,8 +44,32 @@ function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean> {
   }
 }
 
+/** A check that cannot be made lets the purchase go ahead, as it did before there was one. */
+async function checkPaper(deps: PurchaseDeps, count: number): Promise<SaleCheck> {
+  try {
+    return deps.checkPaper ? await deps.checkPaper(count) : { go: true, notice: null };
+  } catch {
+    return { go: true, notice: null };
+  }
+}
+
+/** Written before the run starts; a failed write leaves the cards to History, as before. */
+async function rememberUnsent(deps: PurchaseDeps, cards: unknown) {
+  if (!deps.rememberUnsent || !Array.isArray(cards)) return;
+  const ids = cards.map((card: unknown) =>
+    typeof card === 'object' && card !== null ? (card as { card_id?: unknown }).card_id : undefined,
+  );
+  try {
+    await deps.rememberUnsent(ids);
+  } catch {
+    // The vouchers still show as not printed in History.
+  }
+}
+
 /**
- * Buys `count` vouchers of `cardAmount` with batch_cards and prints them. The balance is
+ * Buys `count` vouchers of `cardAmount` with batch_cards and prints them. A printer out of paper
+ * or with its cover open buys nothing; the ids bought are stored as not printed yet before their
+ * run starts. The balance is
  * refreshed as soon as the purchase is through, without waiting for the paper; when printing has
  * ended the retailer sees the server's message, or, when a card did not print, the hint to print
  * it from History.
@@ -48,12 +80,20 @@ export async function batchCards(
   deps: PurchaseDeps,
 ): Promise<void> {
   deps.setLoading(true);
+  const bought = purchaseCount(count);
+  const check = await checkPaper(deps, bought);
+  if (!check.go) {
+    deps.setLoading(false);
+    deps.showAlert(deps.translate(check.message));
+    return;
+  }
+  if (check.notice) deps.showAlert(deps.translate(check.notice));
   const request = requests.batchCards(
     deps.apiKey,
     deps.getUser(),
     deps.getGps(),
     cardAmount,
-    purchaseCount(count),
+    bought,
   );
   const settled = await settleReply<BatchCardsReply, BatchCardsReply>(
     deps.batchCards(request),
@@ -71,8 +111,10 @@ export async function batchCards(
     deps.applyRefusedTokenRule(reply);
     return;
   }
+  await rememberUnsent(deps, reply.cards);
   const printing = startPrinting(deps, reply.cards);
   deps.refreshBalance();
-  const allPrinted = await printing;
-  deps.showAlert(allPrinted ? messageOf(reply) : deps.translate('Others.history_print'));
+  const printed = await printing;
+  if (printed === 'stalled') return;
+  deps.showAlert(printed ? messageOf(reply) : deps.translate('Others.history_print'));
 }

@@ -142,6 +142,17 @@ export const amharic: FullStringTable = {
     sms_not_sent: 'መልእክቱ አልተላከም',
     request_print_message: 'ይህ ካርድ ቀድሞውኑ ታትሟል። ካርዱን ለማተም ፈቃድ መጠየቅ ይፈልጋሉ?',
   },
+  Printing: {
+    paper_out_before_sale: 'ፕሪንተሩ ወረቀት አልቋል። ወረቀት ያስገቡና እንደገና ይሞክሩ።',
+    cover_open_before_sale: 'የፕሪንተሩ ክዳን ክፍት ነው። ይዝጉትና እንደገና ይሞክሩ።',
+    paper_low: 'ወረቀቱ ሊያልቅ ነው።',
+    paper_out_waiting: 'ፕሪንተሩ ወረቀት አልቋል። ለመቀጠል ወረቀት ያስገቡ።',
+    cover_open_waiting: 'የፕሪንተሩ ክዳን ክፍት ነው። ለመቀጠል ይዝጉት።',
+    stop_printing: 'ማተም አቁም',
+    printer_stalled: 'ፕሪንተሩ አይመልስም። ፕሪንተሩን ይፈትሹና ቀሪዎቹን ከሽያጭ ታሪክ ያትሙ።',
+    not_printed_yet: ' ካርዶች ተከፍሎባቸዋል ግን ገና አልታተሙም።',
+    print_them: 'አትማቸው',
+  },
   SettingScreen: {
     title: 'ቅንብሮች',
     language: 'ቋንቋ',

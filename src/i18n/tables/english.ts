@@ -141,6 +141,17 @@ export const english: FullStringTable = {
     request_print_message:
       'This card is already printed. Would you like to ask permission to print this card?',
   },
+  Printing: {
+    paper_out_before_sale: 'Printer is out of paper. Load paper, then try again.',
+    cover_open_before_sale: 'Printer cover is open. Close it, then try again.',
+    paper_low: 'Paper is running low.',
+    paper_out_waiting: 'Printer is out of paper. Load paper to go on.',
+    cover_open_waiting: 'Printer cover is open. Close it to go on.',
+    stop_printing: 'Stop printing',
+    printer_stalled: 'The printer does not answer. Check it, then print the rest from the history.',
+    not_printed_yet: ' vouchers are paid for but not printed yet.',
+    print_them: 'Print them',
+  },
   SettingScreen: {
     title: 'Setting',
     language: 'Language',

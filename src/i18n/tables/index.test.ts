@@ -56,11 +56,11 @@ describe('string tables record', () => {
   });
 
   it.each(fullTables)('%s holds exactly the English key paths', (key) => {
-    // The screens' 119 texts, the spoken names of the controls that show only an icon, and the
-    // device failures' causes.
+    // The screens' 119 texts, the spoken names of the controls that show only an icon, the device
+    // failures' causes, and what printing tells of the paper and the printer.
     const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
-    const deviceTexts = englishPaths.filter((path) => path.startsWith('Devices.'));
-    expect(englishPaths.length - spokenNames.length - deviceTexts.length).toBe(119);
+    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing)\./.test(path));
+    expect(englishPaths.length - spokenNames.length - addedGroups.length).toBe(119);
     expect(spokenNames.length).toBeGreaterThan(0);
     expect(leafPaths(stringTables[key])).toEqual(englishPaths);
   });

@@ -129,6 +129,17 @@ export const somali: SomaliStringTable = {
     request_print_message:
       'Kaarkan horay ayaa loo daabacay. Ma rabtaa inaad codsato oggolaansho si aad u daabacdo kaarkan?',
   },
+  Printing: {
+    paper_out_before_sale: 'Daabacaha waraaq kama jirto. Geli waraaq, kadibna isku day mar kale.',
+    cover_open_before_sale: 'Daboolka daabacaha waa furan yahay. Xir, kadibna isku day mar kale.',
+    paper_low: 'Waraaqdu way dhammaanaysaa.',
+    paper_out_waiting: 'Daabacaha waraaq kama jirto. Geli waraaq si loo sii wado.',
+    cover_open_waiting: 'Daboolka daabacaha waa furan yahay. Xir si loo sii wado.',
+    stop_printing: 'Jooji daabacaadda',
+    printer_stalled: 'Daabacuhu ma jawaabayo. Hubi, kadibna inta kale ka daabac taariikhda.',
+    not_printed_yet: ' kaar ayaa lacagtooda la bixiyay laakiin weli lama daabicin.',
+    print_them: 'Daabac kuwaas',
+  },
   SettingScreen: {
     title: 'Habaynta',
     language: 'Luqadda',

@@ -1,0 +1,219 @@
+// A printing run on the simulated printer's paper: the run follows the paper of a printer that
+// answers, waits with the reason when the roll ends or the cover opens, goes on once the
+// retailer mends it or stops when told to; nothing is bought into an empty printer; a printer
+// that answers nothing prints as it always has; and vouchers bought and never sent are shown
+// after a reload, with the way to print them.
+import assert from 'node:assert/strict';
+
+import { receiptLogoBase64 } from '../src/api/receiptLogo';
+import { decodeEscPos } from '../src/platform/printer/decoder/escPosDecoder';
+import { concatBytes } from '../src/platform/printer/escpos/commands';
+import { DOTS_PER_MM } from '../src/platform/printer/simulatedPrinter';
+import { RECEIPT_FEED, receiptCommands } from '../src/printing/receipt';
+import { receiptCommandBytes } from '../src/printing/receiptBytes';
+import {
+  buyVouchers,
+  buyVouchersAndReadCards,
+  confirmedAsPrinted,
+  connectPrinter,
+  DEMO_PRINTER,
+  eventually,
+  expectAlert,
+  historyItem,
+  journey,
+  loadPaper,
+  openHistory,
+  printedFromHistory,
+  printProgress,
+  readReceipts,
+  setPanelSwitch,
+  closePrinterPanel,
+  setUpApp,
+  shown,
+  shownBalance,
+  startSignedIn,
+  statusOf,
+  stopPrinting,
+  waitForMainScreen,
+  waitForPrintWaiting,
+  waitForReceiptStart,
+  type SoldCard,
+} from './harness';
+
+const app = setUpApp();
+
+/** One voucher's receipt and its feed on the paper, in millimetres. */
+const RECEIPT_MM = (() => {
+  const card = {
+    card_id: 1,
+    card_amount: '50',
+    card_number: '12345678901234',
+    serial_number: 'SN0000000001',
+    card_date: '2024-05-01 10:20:30',
+  };
+  const commands = [...receiptCommands(card, receiptLogoBase64), RECEIPT_FEED];
+  // Decoded as one stream: a text without a line end shares its line with the next.
+  const dots = decodeEscPos(concatBytes(commands.map(receiptCommandBytes))).reduce(
+    (sum, item) => sum + item.heightDots,
+    0,
+  );
+  return dots / DOTS_PER_MM;
+})();
+
+const OUT_OF_PAPER = 'Printer is out of paper. Load paper to go on.';
+const COVER_OPEN = 'Printer cover is open. Close it to go on.';
+const HISTORY_PRINT = 'Please check your history to print the card.';
+
+/** How many times each sold voucher's PIN stands on the paper. */
+async function pinsOnPaper(page: Parameters<typeof readReceipts>[0], sold: SoldCard[]) {
+  const paper = (await readReceipts(page)).join('\n');
+  return sold.map((card) => paper.split(card.card_number).length - 1);
+}
+
+journey(
+  app,
+  'the roll ends within the 2nd of 4 receipts: the run says so, and goes on once paper is in',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    const sold = await buyVouchersAndReadCards(page, 50, 4);
+    // Less than 500 mm left: told before more than one card, and bought all the same.
+    await expectAlert(page, 'Paper is running low.');
+    await waitForPrintWaiting(page, OUT_OF_PAPER);
+    // The first is out; the 2nd and 3rd wait in the printer; the 4th is not sent.
+    assert.equal(await printProgress(page), '1 / 4');
+    await loadPaper(page);
+    await expectAlert(page, '4 × 50 Birr bought.');
+    assert.equal(await shown(page, 'print-progress').count(), 0);
+
+    const receipts = await readReceipts(page);
+    assert.equal(receipts.length, 4);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 1]);
+    assert.equal(new Set(sold.map((card) => card.card_number)).size, 4);
+    for (const card of sold) await confirmedAsPrinted(app, card);
+  },
+  { printers: { paperMm: Math.round(RECEIPT_MM * 1.5) } },
+);
+
+journey(
+  app,
+  'Stop printing while out of paper: the slips that come out are the ones confirmed, the rest print from History',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    const sold = await buyVouchersAndReadCards(page, 50, 4);
+    await expectAlert(page, 'Paper is running low.');
+    await waitForPrintWaiting(page, OUT_OF_PAPER);
+    await stopPrinting(page);
+    await expectAlert(page, HISTORY_PRINT);
+
+    // Sent to the printer, and so queued and confirmed: the first three; the 4th never went.
+    const [sent, notSent] = [sold.slice(0, 3), sold[3]];
+    for (const card of sent) await confirmedAsPrinted(app, card);
+    assert.equal(await app.server.admin.voucherStatusByCardId(notSent.card_id), '0');
+
+    // With paper in, the printer prints what it kept: exactly the confirmed ones.
+    await loadPaper(page);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 0]);
+
+    await openHistory(page);
+    await shown(page, 'filter-not-printed').click();
+    const item = historyItem(page, notSent.serial_number);
+    assert.match(await statusOf(item), /^Not Printed/);
+    await item.click();
+    await shown(page, 'card-action-dialog').getByText('ok', { exact: true }).click();
+    await printedFromHistory(app, page, item, notSent);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 1]);
+  },
+  { printers: { paperMm: Math.round(RECEIPT_MM * 1.5) } },
+);
+
+journey(
+  app,
+  'Print with no paper in the printer buys nothing',
+  async (page) => {
+    await startSignedIn(page, app);
+    const balance = await shownBalance(page);
+    await connectPrinter(page);
+    let bought = false;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/batch_cards')) bought = true;
+    });
+    await buyVouchers(page, 50, 2);
+    await expectAlert(page, 'Printer is out of paper. Load paper, then try again.');
+    assert.equal(bought, false);
+    assert.equal(await app.server.admin.balanceOf(app.server.demo.phone), balance);
+
+    // The same with the cover open.
+    await loadPaper(page);
+    await setPanelSwitch(page, 'printer-cover', true);
+    await closePrinterPanel(page);
+    await buyVouchers(page, 50, 1);
+    await expectAlert(page, 'Printer cover is open. Close it, then try again.');
+    assert.equal(bought, false);
+  },
+  { printers: { paperMm: 0 } },
+);
+
+journey(
+  app,
+  'a printer that answers nothing prints as before',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    await expectAlert(page, '3 × 50 Birr bought.');
+    assert.equal((await readReceipts(page)).length, 3);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1]);
+    for (const card of sold) await confirmedAsPrinted(app, card);
+  },
+  { printers: { paired: [{ ...DEMO_PRINTER, status: false }] } },
+);
+
+journey(
+  app,
+  'the cover opened in the middle of a run: the run says so, and goes on once it is closed',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    await waitForReceiptStart(page, 2);
+    await setPanelSwitch(page, 'printer-cover', true);
+    await closePrinterPanel(page);
+    await waitForPrintWaiting(page, COVER_OPEN);
+    await setPanelSwitch(page, 'printer-cover', false);
+    await closePrinterPanel(page);
+    await expectAlert(page, '3 × 50 Birr bought.');
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1]);
+    for (const card of sold) await confirmedAsPrinted(app, card);
+  },
+);
+
+journey(
+  app,
+  'a reload at 1 / 3 shows the vouchers not printed yet, and "Print them" opens them in History',
+  async (page) => {
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    await eventually(
+      () => printProgress(page),
+      (text) => text === '1 / 3',
+      'the first receipt answered for',
+    );
+    await page.reload();
+    await waitForMainScreen(page);
+
+    const notice = shown(page, 'unsent-notice-text');
+    await notice.waitFor();
+    assert.equal(await notice.textContent(), '2 vouchers are paid for but not printed yet.');
+    await shown(page, 'unsent-print-them').click();
+    await shown(page, 'history-list').waitFor();
+    assert.equal(await shown(page, 'filter-not-printed').getAttribute('aria-selected'), 'true');
+    for (const card of sold.slice(1)) {
+      assert.match(await statusOf(historyItem(page, card.serial_number)), /^Not Printed/);
+    }
+  },
+  // Slow writes: the 2nd receipt is still on its way when the 1st has come out.
+  { printers: { writeDelayMs: 300 } },
+);

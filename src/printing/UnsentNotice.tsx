@@ -1,0 +1,52 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
+import { unsentCards } from './deviceQueue';
+
+const subscribe = (onChange: () => void) => unsentCards.subscribe(onChange);
+const snapshot = () => unsentCards.count();
+
+/**
+ * "3 vouchers are paid for but not printed yet.", with a button to print them, while the device
+ * holds vouchers bought whose receipt was never written (a run stopped or cut short, the app
+ * killed). The list is read from storage when the notice is first shown.
+ */
+export function UnsentNotice({
+  localization,
+  onPrintThem,
+}: {
+  localization: StringTable | null;
+  onPrintThem: () => void;
+}) {
+  const count = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    unsentCards.read().catch(() => undefined);
+  }, []);
+  if (count === 0) return null;
+  return (
+    <View testID="unsent-notice" style={styles.notice}>
+      <Text testID="unsent-notice-text" style={styles.text}>
+        {String(count) + t(localization, 'Printing.not_printed_yet')}
+      </Text>
+      <Button testID="unsent-print-them" mode="contained" uppercase={false} onPress={onPrintThem}>
+        {t(localization, 'Printing.print_them')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff4e0',
+  },
+  text: { color: '#323950', fontSize: 14, flexShrink: 1, marginRight: 8 },
+});

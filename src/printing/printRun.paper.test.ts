@@ -1,0 +1,185 @@
+// The printing run on a printer that answers: it follows the paper, waits (saying why) when the
+// roll ends or the cover opens, goes on once the printer can, can be stopped while it waits,
+// and ends when the printer stops answering. Time is Jest's: every wait is a timer.
+import type { CardRecord } from '../api/messages';
+import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
+import { createCardsOnPaper } from './cardsOnPaper';
+import { createPaperPace, PACE_TIMING, type PaceTiming } from './paperPace';
+import { createPrintGate, type RunProgress } from './printGate';
+import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './printRun';
+
+const RECEIPT = 18;
+/** Commands on the roll up to the end of receipt `n` and its feed. */
+const through = (n: number) => n * (RECEIPT + 1);
+const cardNo = (n: number): CardRecord => ({
+  card_id: 100 + n,
+  card_amount: '50',
+  card_number: `PIN-${n}`,
+  serial_number: `SERIAL-${n}`,
+  card_date: '2024-05-01',
+});
+const cards = (count: number) => Array.from({ length: count }, (_, i) => cardNo(i + 1));
+const pins = (count: number) => cards(count).map((card) => card.card_number);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setUp(printer: PaperPrinter, speaks = true, timing?: PaceTiming) {
+  // One pace for the connection, shared by every run on it.
+  const pace = createPaperPace(printer, { timing });
+  const queued: CardId[] = [];
+  const sent: CardId[] = [];
+  const progress: RunProgress[] = [];
+  const gate = createPrintGate();
+  gate.subscribe((now) => now && progress.push(now));
+  const deps: PrintRunDeps = {
+    printer,
+    logo: 'LOGO',
+    appendToQueue: async (ids) => void queued.push(...ids),
+    startConfirmation: jest.fn(),
+    paperPace: async () => (speaks ? pace : null),
+    markSent: async (id) => void sent.push(id),
+    gate,
+    cardsOnPaper: createCardsOnPaper(),
+  };
+  return { deps, queued, sent, progress, gate };
+}
+
+/** Lets time pass until `holds` is true; fails the test if it never is. */
+async function until(holds: () => boolean, what: string, limitMs = 120_000) {
+  for (let spent = 0; !holds(); spent += 50) {
+    if (spent > limitMs) throw new Error(`Never ${what}`);
+    await jest.advanceTimersByTimeAsync(50);
+  }
+}
+
+async function finish(run: Promise<RunEnd>): Promise<RunEnd> {
+  let end: RunEnd | null = null;
+  void run.then((value) => (end = value));
+  await until(() => end !== null, 'ended');
+  return end!;
+}
+
+const waitingFor = (progress: RunProgress[]) =>
+  progress.filter((p) => p.waiting).map((p) => p.waiting);
+
+describe('a run on a printer that answers', () => {
+  it.each<[string, number, (printer: PaperPrinter) => void, 'paperEnd' | 'coverOpen' | null]>([
+    ['nothing goes wrong', Infinity, () => undefined, null],
+    ['the roll is empty before the first receipt', 0, (p) => p.loadPaper(), 'paperEnd'],
+    ['the roll ends within the 2nd receipt', through(1) + 5, (p) => p.loadPaper(), 'paperEnd'],
+    ['the roll ends between receipts', through(2), (p) => p.loadPaper(), 'paperEnd'],
+    ['the cover is opened within the 3rd receipt', Infinity, (p) => p.setCover(false), 'coverOpen'],
+  ])('prints every voucher once, in order, when %s', async (_case, roll, mend, reason) => {
+    const printer = paperPrinter({ paper: roll });
+    const { deps, queued, sent, progress } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    if (reason === 'coverOpen') {
+      await until(() => printer.state.onPaper.length > through(2) + 3, 'into the 3rd receipt');
+      printer.setCover(true);
+    }
+    if (reason) {
+      await until(() => waitingFor(progress).length > 0, 'told why it waits');
+      expect(waitingFor(progress)[0]).toBe(reason);
+      // While it waits no more than two receipts sit unanswered in the printer.
+      expect(printer.state.receiptsIn - printer.state.receiptsAnswered).toBeLessThanOrEqual(2);
+      mend(printer);
+    }
+    await expect(finish(run)).resolves.toBe('printed');
+
+    expect(printer.wholeReceipts()).toEqual(pins(4));
+    expect(printer.pinsOnPaper()).toEqual(pins(4));
+    expect(printer.state.sentTooEarly).toBe(0);
+    expect(queued).toEqual([101, 102, 103, 104]);
+    expect(sent).toEqual([101, 102, 103, 104]);
+    // Once the printer goes on, the line no longer says it waits.
+    expect(progress.at(-1)).toEqual({ done: 4, total: 4, failed: 0, waiting: null });
+  });
+
+  it('counts only the receipts the printer has answered for', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, progress } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    // Three receipts are written, one of them on paper: the 2nd and 3rd wait in the printer.
+    expect(printer.state.receiptsIn).toBe(3);
+    expect(progress.at(-1)).toEqual({ done: 1, total: 4, failed: 0, waiting: 'paperEnd' });
+    printer.loadPaper();
+    await finish(run);
+    const shown = progress.map((p) => p.done);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  });
+
+  it('takes a late answer, after its request timed out, for the receipts before it', async () => {
+    // Each item takes 400 ms to print; a paper-sensor request gives up after 100 ms.
+    const printer = paperPrinter({ later: (step) => void setTimeout(step, 400) });
+    const { deps, queued } = setUp(printer, true, { ...PACE_TIMING, paperSensorLimitMs: 100 });
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
+    expect(printer.wholeReceipts()).toEqual(pins(3));
+    expect(printer.state.sentTooEarly).toBe(0);
+    expect(queued).toEqual([101, 102, 103]);
+  });
+});
+
+describe('Stop printing while the run waits for paper', () => {
+  it('ends the run: what was sent stays queued and comes out with new paper, the rest is not sent', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, queued, sent, gate, progress } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    gate.stop();
+    await expect(finish(run)).resolves.toBe('stopped');
+    expect(progress.at(-1)).toMatchObject({ failed: 1, waiting: null });
+
+    // The 2nd and 3rd are in the printer: queued, and out once paper is in; the 4th was not sent.
+    expect(queued).toEqual([101, 102, 103]);
+    expect(sent).toEqual([101, 102, 103]);
+    // The gate is free: the card not sent prints from History, behind the two in the printer.
+    const reprint = printCards([cardNo(4)], deps);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(printer.state.receiptsIn).toBe(3);
+    printer.loadPaper();
+    await expect(finish(reprint)).resolves.toBe('printed');
+    expect(printer.wholeReceipts()).toEqual(pins(4));
+    expect(printer.state.sentTooEarly).toBe(0);
+  });
+});
+
+describe('a printer that stops answering', () => {
+  it.each<[string, (printer: PaperPrinter) => void]>([
+    ['answers neither the paper sensor nor the real-time status', (p) => p.goSilent()],
+    ['no longer takes the bytes of a write', (p) => p.stallWrites()],
+  ])('that %s ends the run as stalled, and the next run is not held', async (_case, stall) => {
+    const printer = paperPrinter();
+    const { deps, queued, gate } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    await until(() => printer.state.onPaper.length > through(1) + 2, 'into the 2nd receipt');
+    stall(printer);
+    await expect(finish(run)).resolves.toBe('stalled');
+    expect(queued.length).toBeLessThan(4);
+    expect(printer.state.received.filter((c) => c.kind === 'image').length).toBeLessThan(4);
+    expect(gate.current()).toBeNull();
+  });
+
+  it('that loses the connection while the run waits ends the run as a lost connection does', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, queued, progress } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    printer.disconnect();
+    await expect(finish(run)).resolves.toBe('notAllPrinted');
+    expect(queued).toEqual([101, 102, 103]);
+    expect(progress.at(-1)).toMatchObject({ failed: 1, waiting: null });
+  });
+});
+
+describe('a printer that answers nothing', () => {
+  it('is printed to as fast as it takes the bytes, counting what was written', async () => {
+    const printer = paperPrinter({ silent: true });
+    const { deps, queued, progress } = setUp(printer, false);
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
+    expect(printer.state.sensorRequests + printer.state.realTimeRequests).toBe(0);
+    expect(queued).toEqual([101, 102, 103]);
+    expect(progress.map((p) => p.done)).toEqual([0, 1, 2, 3]);
+  });
+});

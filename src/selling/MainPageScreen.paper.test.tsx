@@ -1,0 +1,171 @@
+// The main screen with a printer that answers: the progress line's reason and "Stop printing",
+// a printer that stops answering, and the vouchers paid for but not printed yet.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../app/navigation';
+import type { CardParams } from '../app/routes';
+import { installFakeFetch } from '../test/fakeFetch';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { MainPageScreen } from './MainPageScreen';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../platform/printer', () => {
+  const listeners: [string, () => void][] = [];
+  return {
+    printerBridge: {
+      listeners,
+      isBluetoothEnabled: jest.fn(async () => true),
+      enableBluetooth: jest.fn(async () => []),
+      scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
+      connect: jest.fn(async () => undefined),
+      addListener: (event: string, listener: () => void) => {
+        listeners.push([event, listener]);
+        return { remove: () => undefined };
+      },
+      printPic: jest.fn(async () => undefined),
+      setAlignment: jest.fn(async () => undefined),
+      printText: jest.fn(async () => undefined),
+      requestStatus: jest.fn(),
+    },
+  };
+});
+jest.mock('../platform/location', () => ({
+  locationService: {
+    checkLocationServices: jest.fn(async () => ({ status: 'enabled' })),
+    stopProviderListener: jest.fn(),
+    watchPosition: jest.fn(() => 1),
+    clearWatch: jest.fn(),
+  },
+}));
+jest.mock('../platform/permissions', () => ({
+  permissions: { request: jest.fn(async () => 'granted') },
+}));
+
+const { alerts } = jest.requireMock('../platform/alert');
+const { printerBridge } = jest.requireMock('../platform/printer');
+const alertsShown = () => (alerts.showAlert as jest.Mock).mock.calls.map(([message]) => message);
+
+const user = { user_token: 'tok', current_balance: 1200, printer_list: ['MPT-II'] };
+const card = (id: number) => ({
+  card_id: id,
+  card_amount: '50',
+  card_number: `PIN${id}`,
+  serial_number: `SN${id}`,
+  card_date: '2024-05-01',
+});
+
+let captured: object | undefined;
+function ParamProbe() {
+  const route = useRoute();
+  captured = route.params;
+  return <Text>{`route:${route.name}`}</Text>;
+}
+
+/**
+ * A printer that answers the real-time requests with `realTime(n)` (null: nothing) and the paper
+ * sensor only when the test says, by the returned function.
+ */
+function printerAnswering(realTime: (n: number) => number | null) {
+  const sensor: ((answer: number | null) => void)[] = [];
+  printerBridge.requestStatus.mockImplementation(
+    (request: { bytes: number[]; timeoutMs: number }) => {
+      if (request.bytes[0] === 0x10) return Promise.resolve(realTime(request.bytes[2]));
+      return new Promise((resolve) => {
+        sensor.push(resolve);
+        timeOuts.push(setTimeout(() => resolve(null), request.timeoutMs));
+      });
+    },
+  );
+  return { answerAll: () => sensor.splice(0).forEach((answer) => answer(0)) };
+}
+
+const timeOuts: ReturnType<typeof setTimeout>[] = [];
+afterEach(() => timeOuts.splice(0).forEach(clearTimeout));
+
+let fake: ReturnType<typeof installFakeFetch>;
+beforeEach(async () => {
+  // Each test has a printer connection of its own: what one test's printer holds is not the next one's.
+  for (const [event, listener] of printerBridge.listeners) if (event === 'connected') listener();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  captured = undefined;
+  fake = installFakeFetch();
+  fake.answer('get_balance', {
+    json: { success: true, data: { user } },
+  });
+  fake.answer('confirm_batch_print', { json: { success: true } });
+});
+
+async function buy(count: number) {
+  renderWithProviders('MainScreen', MainPageScreen, {
+    user,
+    printer: { status: true },
+    screens: { Card: ParamProbe, History: ParamProbe },
+  });
+  fireEvent.press(screen.getByTestId('tile-50'));
+  await screen.findByText('route:Card');
+  const params = captured as CardParams;
+  act(() => navigationRef.goBack());
+  await act(async () => params._batchCards(count));
+}
+
+describe('the main screen with a printer that answers', () => {
+  it('says why the run waits, and "Stop printing" ends it, leaving the cards not sent', async () => {
+    // The roll is out: the first receipt goes to the printer and gets no answer.
+    const realTime = { 1: 0x12, 4: 0x12, 2: 0x12 } as Record<number, number>;
+    printerAnswering((n) => realTime[n]);
+    fake.answer('batch_cards', {
+      json: { success: true, message: 'ok', cards: [card(1), card(2), card(3)] },
+    });
+    await buy(3);
+    realTime[4] = 0x72;
+    realTime[2] = 0x32;
+    // A few seconds without an answer: the printer is asked why.
+    expect(
+      await screen.findByTestId('print-progress-waiting', {}, { timeout: 6000 }),
+    ).toHaveTextContent('Printer is out of paper. Load paper to go on.');
+    expect(screen.getByTestId('print-progress-text')).toHaveTextContent('0 / 3');
+
+    fireEvent.press(screen.getByText('Stop printing'));
+    await waitFor(() =>
+      expect(alertsShown()).toContain('Please check your history to print the card.'),
+    );
+    expect(screen.queryByTestId('print-progress')).toBeNull();
+    // Two receipts were sent (one answered for would let the third go): the third is not sent.
+    expect(screen.getByTestId('unsent-notice-text')).toHaveTextContent(
+      '1 vouchers are paid for but not printed yet.',
+    );
+  }, 15_000);
+
+  it('tells the retailer when the printer stops answering, and shows the connect bar again', async () => {
+    printerAnswering((n) => (n === 1 ? 0x12 : null));
+    fake.answer('batch_cards', { json: { success: true, message: 'ok', cards: [card(11)] } });
+    await buy(1);
+    // A few seconds without an answer, and none to the real-time status either.
+    await waitFor(
+      () =>
+        expect(alertsShown()).toEqual([
+          'The printer does not answer. Check it, then print the rest from the history.',
+        ]),
+      { timeout: 8000 },
+    );
+    expect(screen.getByTestId('connect-printer')).toBeTruthy();
+  }, 15_000);
+
+  it('lists the vouchers paid for and not printed yet after a restart; "Print them" opens them in History', async () => {
+    await AsyncStorage.setItem('cards_not_sent', '[5,6]');
+    renderWithProviders('MainScreen', MainPageScreen, {
+      user,
+      screens: { History: ParamProbe },
+    });
+    expect(await screen.findByTestId('unsent-notice-text')).toHaveTextContent(
+      '2 vouchers are paid for but not printed yet.',
+    );
+    fireEvent.press(screen.getByText('Print them'));
+    await screen.findByText('route:History');
+    expect(captured).toMatchObject({ showNotPrinted: true, printCard: expect.any(Function) });
+  });
+});

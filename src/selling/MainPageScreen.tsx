@@ -222,6 +222,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progressPlace: { height: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
+  // At least the line's height, so nothing moves as a run starts; a run waiting on the printer
+  // takes more, for its reason and "Stop printing".
+  progressPlace: { minHeight: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
   tableLoading: { marginTop: 60 },
 });

@@ -164,6 +164,37 @@ describe('Android printer bridge', () => {
     await expect(bridge.requestStatus(request)).rejects.toThrow('E_CONNECTION_LOST');
   });
 
+  it('lets later writes and requests go out while a status request waits for its answer', async () => {
+    const { module } = mockModule();
+    let answer: (byte: number | null) => void = () => {};
+    module.requestStatus.mockImplementationOnce(
+      () => new Promise<number | null>((resolve) => (answer = resolve)),
+    );
+    const bridge = createNativePrinterBridge(() => module);
+    const paperSensor = {
+      bytes: [0x1d, 0x72, 0x01],
+      replyMask: 0x90,
+      replyValue: 0,
+      timeoutMs: 5000,
+    };
+    const rollSensor = {
+      bytes: [0x10, 0x04, 0x04],
+      replyMask: 0x93,
+      replyValue: 0x12,
+      timeoutMs: 1000,
+    };
+
+    const printed = bridge.requestStatus(paperSensor);
+    // The next receipt, and a question asked while the printer has not answered the first one.
+    await bridge.setAlignment(1);
+    await expect(bridge.requestStatus(rollSensor)).resolves.toBe(0x12);
+    expect(module.requestStatus).toHaveBeenCalledTimes(2);
+    expect(writtenBytes(module)).toHaveLength(1);
+
+    answer(0x00);
+    await expect(printed).resolves.toBe(0x00);
+  });
+
   it.each([
     ['no bytes', { bytes: [] }],
     ['a byte above 255', { bytes: [0x1d, 0x72, 256] }],

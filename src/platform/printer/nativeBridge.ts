@@ -91,17 +91,22 @@ export function createNativePrinterBridge(
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
-    requestStatus: (request) =>
-      inTurn(async () => {
+    requestStatus: async (request) => {
+      // Only the request's sending takes a turn: the module writes its bytes in the order it is
+      // called and waits for the answer on its own, so the writes behind it (the next receipt, a
+      // DLE EOT asked while a GS r waits) go out without waiting for that answer.
+      const answer = await inTurn(() => {
         const found = requireModule();
         const { bytes, replyMask, replyValue, timeoutMs } = checkedStatusRequest(request);
-        const answer = await found.requestStatus(
+        const pending = found.requestStatus(
           bytesToBase64(Uint8Array.from(bytes)),
           replyMask,
           replyValue,
           timeoutMs,
         );
-        return typeof answer === 'number' ? answer : null;
-      }),
+        return { pending };
+      }).then(({ pending }) => pending);
+      return typeof answer === 'number' ? answer : null;
+    },
   };
 }

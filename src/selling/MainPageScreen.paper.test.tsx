@@ -128,6 +128,8 @@ describe('the main screen with a printer that answers', () => {
       await screen.findByTestId('print-progress-waiting', {}, { timeout: 6000 }),
     ).toHaveTextContent('Printer is out of paper. Load paper to go on.');
     expect(screen.getByTestId('print-progress-text')).toHaveTextContent('0 / 3');
+    // The progress line speaks for the run's cards while it lasts.
+    expect(screen.queryByTestId('unsent-notice')).toBeNull();
 
     fireEvent.press(screen.getByText('Stop printing'));
     await waitFor(() =>

@@ -30,7 +30,9 @@ export default {
     'reports',
   ],
   concurrency: 4,
-  timeoutMS: 10000,
+  // Results of an earlier run are kept for mutants whose code and tests have not changed.
+  incremental: true,
+  incrementalFile: 'reports/mutation/stryker-incremental.json',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },

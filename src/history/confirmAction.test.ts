@@ -121,6 +121,8 @@ describe('the confirmed card action', () => {
       },
     ],
     ['the cards are not a list', { card_card_number: '1' }, undefined],
+    // The run cannot build a receipt for it, and answers false.
+    ['a card of the list is null', [null], async () => false],
   ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printCard) => {
     const { deps, events } = setup(() => reply({ success: true, cards }), { printCard });
     await confirmAction(0, pendingOf[0], deps);

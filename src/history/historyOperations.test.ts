@@ -60,6 +60,7 @@ function setup(
       },
       setLoading: (loading) => events.push(`loading:${loading}`),
       setRefreshing: (refreshing) => events.push(`refreshing:${refreshing}`),
+      setUnreachable: (unreachable) => unreachable && events.push('unreachable'),
       changePagesInFlight: (delta) => events.push(`more:${delta}`),
     },
     getState: store.getState,
@@ -298,7 +299,8 @@ describe('a failed page request', () => {
     fail = true;
     events.length = 0;
     await operations.getRetailerHistory();
-    expect(events).toEqual(['loading:true', 'loading:false', 'refreshing:false']);
+    // The empty view then asks to check the connection instead of saying "No history".
+    expect(events).toEqual(['loading:true', 'unreachable', 'loading:false', 'refreshing:false']);
     expect(view()).toBe(before);
   });
 });

@@ -163,6 +163,7 @@ export interface AccessibilityTexts {
   readonly refresh_balance: string;
   readonly increase_quantity: string;
   readonly decrease_quantity: string;
+  readonly refresh_history: string;
 }
 
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */

@@ -153,5 +153,6 @@ export const amharic: FullStringTable = {
     refresh_balance: 'ቀሪ ሒሳብ አድስ',
     increase_quantity: 'ብዛት ጨምር',
     decrease_quantity: 'ብዛት ቀንስ',
+    refresh_history: 'ታሪኩን አድስ',
   },
 };

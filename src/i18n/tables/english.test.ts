@@ -143,6 +143,7 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Accessibility.refresh_balance', 'Refresh balance'],
   ['Accessibility.increase_quantity', 'Increase quantity'],
   ['Accessibility.decrease_quantity', 'Decrease quantity'],
+  ['Accessibility.refresh_history', 'Refresh history'],
 ];
 
 describe('english table', () => {

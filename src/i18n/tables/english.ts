@@ -152,5 +152,6 @@ export const english: FullStringTable = {
     refresh_balance: 'Refresh balance',
     increase_quantity: 'Increase quantity',
     decrease_quantity: 'Decrease quantity',
+    refresh_history: 'Refresh history',
   },
 };

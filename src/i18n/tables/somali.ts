@@ -140,5 +140,6 @@ export const somali: SomaliStringTable = {
     refresh_balance: 'Cusboonaysii haraaga',
     increase_quantity: 'Kordhi tirada',
     decrease_quantity: 'Yaree tirada',
+    refresh_history: 'Cusboonaysii taariikhda',
   },
 };

@@ -139,6 +139,12 @@ describe('MainPageScreen', () => {
     await waitFor(async () => expect(await storedQueue()).toEqual([]));
     const confirmed = fake.requestsTo('confirm_batch_print').map((r) => r.body.card_ids);
     expect(confirmed).toContain('11,12');
+
+    // A direct top-up that went through refreshes the balance as a purchase does.
+    fake.answer('get_balance', balanceReply(1100));
+    act(() => navigationRef.goBack());
+    await act(async () => params._getBalance?.());
+    await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
   it('syncs the queue from the history button, and opens History once it is empty', async () => {

@@ -39,12 +39,15 @@ const historyPage = (results: HistoryItem[], last_page = 1) => ({
 
 const user = { user_token: 'tok', user_name: 'Almaz', current_balance: 500 };
 
+const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
+
 function renderHistory(
   printCard = jest.fn(async (_cards: CardRecord[]) => true),
   printer = { status: true },
 ) {
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
+    gps: fix,
     printer,
     params: { printCard },
   });
@@ -117,9 +120,11 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
     );
     expect(printCard).toHaveBeenCalledWith(cards);
-    expect(fake.requestsTo('get_card_detail')[0].body).toMatchObject({
+    expect(fake.requestsTo('get_card_detail')[0].body).toEqual({
       serial_number: '11122233334442',
       user_token: 'tok',
+      key: expect.any(String),
+      gps: fix,
     });
     fireEvent.press(screen.getByTestId('filter-all'));
     expect(screen.getAllByTestId('history-item-status')[1]).toHaveTextContent('Printed  (9)');
@@ -264,6 +269,8 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByTestId('history-item'));
     fireEvent.press(screen.getByText('ok'));
     await screen.findByText(' Not printed. ');
+    // A notice: it offers only "Cancel".
+    expect(screen.queryByText('ok')).toBeNull();
     expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed (9)');
   });
 

@@ -143,14 +143,21 @@ describe('the confirmed card action', () => {
     expect(deps.getCardDetail).not.toHaveBeenCalled();
   });
 
-  it('prints nothing and says "It is already printed!" for a voucher that went on paper while the detail was on its way', async () => {
-    let onPaper = false;
+  it.each<[string, unknown[], (id: unknown, detailSent: boolean) => boolean]>([
+    ['the voucher went on paper while its detail was on its way', printedCards, (_, sent) => sent],
+    [
+      'one of the cards of the detail is on paper',
+      [...printedCards, { ...printedCards[0], card_id: 9 }],
+      (id) => String(id) === '9',
+    ],
+  ])('prints nothing and says "It is already printed!" when %s', async (_, cards, isOnPaper) => {
+    let detailSent = false;
     const { deps, events } = setup(
       () => {
-        onPaper = true;
-        return reply({ success: true, cards: printedCards });
+        detailSent = true;
+        return reply({ success: true, cards });
       },
-      { onPaper: () => onPaper },
+      { onPaper: (id) => isOnPaper(id, detailSent) },
     );
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['loading:true', 'notice:It is already printed!', 'loading:false']);

@@ -30,8 +30,8 @@ export default {
     'reports',
   ],
   concurrency: 4,
-  // Results of an earlier run are kept for mutants whose code and tests have not changed.
-  incremental: true,
+  // Where `--incremental` keeps results for the next run. Off by default: a survivor's result is
+  // then reused even when a test added since would kill it, so only a full run gives the score.
   incrementalFile: 'reports/mutation/stryker-incremental.json',
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },

@@ -87,9 +87,10 @@ describe('applying history replies', () => {
       lastPage: NaN,
     });
     expect(0 < view.lists.lastPage).toBe(false);
+    // A further page without results adds nothing, not even an empty entry.
     expect(
-      ids(viewAfterReply(view, 1, { success: true, data: { config: {} } }).lists.data),
-    ).toEqual([]);
+      viewAfterReply(view, 1, { success: true, data: { config: {} } }).lists.data,
+    ).toStrictEqual([]);
   });
 });
 

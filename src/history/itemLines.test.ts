@@ -33,6 +33,7 @@ describe('the item lines', () => {
       user_card_phone: null,
     } as unknown as Partial<HistoryItem>);
     expect(issuedDate(bare)).toBe('');
+    expect(issuedDate(item({ card_issued_date: undefined }))).toBe('');
     expect(statusText(statusLine(bare, english))).toBe('Not Printed ()');
     expect(statusText(statusLine({ ...bare, user_card_status: '3' }, english))).toBe(
       'SMS sent to ',
@@ -60,6 +61,6 @@ describe('the item lines', () => {
     const line = statusLine(item({ user_card_status: status }), english);
     expect(statusText(line)).toBe(left);
     expect(line.left.map((piece) => piece.tone)).toEqual(tones);
-    expect(line.right.map((piece) => piece.text).join('')).toBe(right);
+    expect(line.right.map((piece) => piece.text)).toStrictEqual(right === '' ? [] : [right]);
   });
 });

@@ -16,6 +16,7 @@ describe('the summary cells', () => {
     ['"0" when the count is zero, even with a value', 0, 50, 100, english, '0'],
     ['"0" when the count is missing', undefined, 50, 100, english, '0'],
     ['nothing for a missing denomination, never "null"', 2, null, 50, english, '2 * \n50Birr'],
+    ['nothing for an absent denomination', 2, undefined, 50, english, '2 * \n50Birr'],
   ])('%s', (_, total, denomination, birr, table, cell) => {
     expect(salesCell(total, denomination, birr, table)).toBe(cell);
   });

@@ -60,7 +60,7 @@ describe('the item lines', () => {
   ])('status %p reads %p', (status, left, tones, right) => {
     const line = statusLine(item({ user_card_status: status }), english);
     expect(statusText(line)).toBe(left);
-    expect(line.left.map((piece) => piece.tone)).toEqual(tones);
+    expect(line.left.map((piece) => piece.tone)).toStrictEqual(tones);
     expect(line.right.map((piece) => piece.text)).toStrictEqual(right === '' ? [] : [right]);
   });
 });

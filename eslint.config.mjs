@@ -15,6 +15,8 @@ export default tseslint.config(
       'coverage/**',
       'e2e/artifacts/**',
       'bench/out/**',
+      'reports/mutation/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,

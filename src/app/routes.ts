@@ -5,6 +5,8 @@ export interface CardParams {
   card_amount: string;
   isLoading: boolean;
   _batchCards: (count: number) => void;
+  /** The main screen's balance refresh, run after a direct top-up went through. */
+  _getBalance?: () => void;
 }
 
 /** Parameters of the history screen. */

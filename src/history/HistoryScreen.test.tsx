@@ -39,10 +39,16 @@ const historyPage = (results: HistoryItem[], last_page = 1) => ({
 
 const user = { user_token: 'tok', user_name: 'Almaz', current_balance: 500 };
 
-function renderHistory(printCard = jest.fn(async (_cards: CardRecord[]) => true)) {
+const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
+
+function renderHistory(
+  printCard = jest.fn(async (_cards: CardRecord[]) => true),
+  printer = { status: true },
+) {
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
-    printer: { status: true },
+    gps: fix,
+    printer,
     params: { printCard },
   });
   return { ...utils, printCard };
@@ -78,6 +84,11 @@ describe('HistoryScreen', () => {
     expect(statuses[0]).toHaveTextContent('Printed  (9)');
     expect(statuses[1]).toHaveTextContent('Not Printed (9)');
     expect(screen.getAllByText('111 222 3333 4442')).toHaveLength(1);
+    expect(screen.getByTestId('filter-all')).toBeSelected();
+    expect(screen.getByTestId('filter-not-printed')).not.toBeSelected();
+    expect(screen.getByTestId('filter-ussd')).not.toBeSelected();
+    // On a phone the list's pull reloads; the web build's refresh button is not drawn here.
+    expect(screen.queryByTestId('history-refresh')).toBeNull();
     fireEvent.press(screen.getByTestId('header-language'));
     await screen.findByText('route:Language');
   });
@@ -109,9 +120,11 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
     );
     expect(printCard).toHaveBeenCalledWith(cards);
-    expect(fake.requestsTo('get_card_detail')[0].body).toMatchObject({
+    expect(fake.requestsTo('get_card_detail')[0].body).toEqual({
       serial_number: '11122233334442',
       user_token: 'tok',
+      key: expect.any(String),
+      gps: fix,
     });
     fireEvent.press(screen.getByTestId('filter-all'));
     expect(screen.getAllByTestId('history-item-status')[1]).toHaveTextContent('Printed  (9)');
@@ -131,18 +144,83 @@ describe('HistoryScreen', () => {
     expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 1]);
   });
 
-  it('shows "No history" and "Reload" when the first page fails, and reloads page 0', async () => {
-    fake.answer('card_sales_history', { fail: new TypeError('Network request failed') });
+  it.each([
+    ['gets no reply', { fail: new TypeError('Network request failed') }],
+    ['gets a reply that is not JSON', { text: '<html>Bad gateway</html>' }],
+  ])(
+    'asks to check the connection above "Reload" when the first page %s, and reloads page 0',
+    async (_, failure) => {
+      fake.answer('card_sales_history', failure);
+      renderHistory();
+      const text = await screen.findByTestId('history-empty-text', undefined, { timeout: 10000 });
+      expect(text).toHaveTextContent('Please check your internet connection!');
+      expect(screen.getByText('Reload')).toBeTruthy();
+      expect(screen.queryByTestId('history-summary')).toBeNull();
+      expect(alertMessages()).toEqual([]);
+      // The end of an empty list is no end of the history: Reload still asks for page 0.
+      fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
+      fake.answer('card_sales_history', historyPage([item(1, '1')]));
+      fireEvent.press(screen.getByText('Reload'));
+      await pageShown();
+      expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 0]);
+    },
+  );
+
+  it('says "No history" for a history that is empty, and for one the server refused', async () => {
+    fake.answer(
+      'card_sales_history',
+      { fail: new TypeError('Network request failed') },
+      historyPage([]),
+      { json: { success: false, message: 'Try later' } },
+    );
     renderHistory();
-    await screen.findByText('No history', undefined, { timeout: 10000 });
-    expect(screen.queryByTestId('history-summary')).toBeNull();
-    expect(alertMessages()).toEqual([]);
-    // The end of an empty list is no end of the history: Reload still asks for page 0.
-    fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
-    fake.answer('card_sales_history', historyPage([item(1, '1')]));
+    const emptyText = () =>
+      screen.findByTestId('history-empty-text', undefined, { timeout: 10000 });
+    expect(await emptyText()).toHaveTextContent('Please check your internet connection!');
     fireEvent.press(screen.getByText('Reload'));
     await pageShown();
+    expect(await emptyText()).toHaveTextContent('No history');
+    fireEvent.press(screen.getByText('Reload'));
+    await waitFor(() => expect(alertMessages()).toEqual(['Try later']));
+    expect(await emptyText()).toHaveTextContent('No history');
+  });
+
+  it('reloads page 0 on a pull, keeping the filter', async () => {
+    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]), historyPage([]));
+    renderHistory();
+    await pageShown();
+    fireEvent.press(screen.getByTestId('filter-not-printed'));
+    await act(async () => fireEvent(screen.getByTestId('history-list'), 'refresh'));
+    await screen.findByTestId('history-empty-text');
     expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 0]);
+    expect(screen.getByTestId('filter-not-printed')).toBeSelected();
+  });
+
+  it('opens nothing for a printed voucher, and only a notice for one not printed while no printer is connected', async () => {
+    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    renderHistory(undefined, { status: false });
+    await pageShown();
+    const [printed, unprinted] = screen.getAllByTestId('history-item');
+    fireEvent.press(printed);
+    expect(screen.queryByTestId('card-action-dialog')).toBeNull();
+    fireEvent.press(unprinted);
+    expect(screen.getByTestId('card-action-message')).toHaveTextContent(
+      'Please connect to the printer and try again.!',
+    );
+    expect(screen.queryByText('ok')).toBeNull();
+    expect(fake.requestsTo('get_card_detail')).toHaveLength(0);
+  });
+
+  it("alerts the server's refusal of a voucher's detail, and shows the list again", async () => {
+    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('get_card_detail', { json: { success: false, message: 'Unknown serial' } });
+    const { printCard } = renderHistory();
+    await pageShown();
+    fireEvent.press(screen.getByTestId('history-item'));
+    fireEvent.press(screen.getByText('ok'));
+    await waitFor(() => expect(alertMessages()).toEqual(['Unknown serial']));
+    await pageShown();
+    expect(printCard).not.toHaveBeenCalled();
   });
 
   it('after the retailer has left, a reprint still prints and the balance is still written', async () => {
@@ -191,6 +269,8 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByTestId('history-item'));
     fireEvent.press(screen.getByText('ok'));
     await screen.findByText(' Not printed. ');
+    // A notice: it offers only "Cancel".
+    expect(screen.queryByText('ok')).toBeNull();
     expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed (9)');
   });
 

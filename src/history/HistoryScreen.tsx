@@ -36,6 +36,7 @@ import { dialogForTap, type CardActionKind } from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
+import { RefreshButton } from './RefreshButton';
 import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
@@ -60,6 +61,8 @@ export function HistoryScreen() {
   const [isLoading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [pagesInFlight, setPagesInFlight] = useState(0);
+  // The last page request got no readable reply: an empty list then says so, not "No history".
+  const [unreachable, setUnreachable] = useState(false);
   const [dialog, setDialog] = useState(closedDialog);
   // Redrawn whenever the record of cards on paper changes: those items show as printed.
   const paperVersion = useSyncExternalStore(
@@ -108,6 +111,7 @@ export function HistoryScreen() {
       updateView,
       setLoading: whileMounted(setLoading),
       setRefreshing: whileMounted(setRefreshing),
+      setUnreachable: whileMounted(setUnreachable),
       changePagesInFlight: whileMounted((delta: 1 | -1) => setPagesInFlight((n) => n + delta)),
     },
     getState: store.getState,
@@ -201,7 +205,9 @@ export function HistoryScreen() {
 
   const emptyView = (
     <View testID="history-empty" style={styles.empty}>
-      <Text style={styles.emptyText}>No history</Text>
+      <Text testID="history-empty-text" style={styles.emptyText}>
+        {unreachable ? t(localization, 'Others.check_internet') : 'No history'}
+      </Text>
       <Button
         mode="contained"
         uppercase={false}
@@ -226,12 +232,18 @@ export function HistoryScreen() {
         leftComponent={<HeaderBackButton localization={localization} />}
         centerComponent={<HeaderTitle>{t(localization, 'CardHistoryScreen.title')}</HeaderTitle>}
         rightComponent={
-          <HeaderIconButton
-            icon="language"
-            accessibilityLabel={t(localization, 'SettingScreen.language')}
-            testID="header-language"
-            onPress={() => openRoute('Language')}
-          />
+          <>
+            <RefreshButton
+              localization={localization}
+              onPress={() => void operations.handleRefresh()}
+            />
+            <HeaderIconButton
+              icon="language"
+              accessibilityLabel={t(localization, 'SettingScreen.language')}
+              testID="header-language"
+              onPress={() => openRoute('Language')}
+            />
+          </>
         }
       />
       <PrintProgress />

@@ -56,6 +56,22 @@ describe('a tap on a history item', () => {
     });
   });
 
+  it('asks without "null" or "undefined" where the item lacks its amount or phone', () => {
+    // What a server may send, whatever the type says.
+    const bare = {
+      ...item('2'),
+      card_amount: null,
+      user_card_phone: undefined,
+    } as unknown as HistoryItem;
+    expect(dialogForTap(bare, true, english)?.dialog.message).toBe(
+      'Do you want to send  birr again to ?',
+    );
+    const noSerial = { ...item('0'), card_serial_number: null } as unknown as HistoryItem;
+    expect(dialogForTap(noSerial, true, english)?.dialog.message).toBe(
+      'Do you want to print serial number:  ?',
+    );
+  });
+
   it.each(['1', '5', ''])('status %p opens nothing', (status) => {
     expect(dialogForTap(item(status), true, english)).toBeNull();
   });

@@ -121,6 +121,8 @@ describe('the confirmed card action', () => {
       },
     ],
     ['the cards are not a list', { card_card_number: '1' }, undefined],
+    // The run cannot build a receipt for it, and answers false.
+    ['a card of the list is null', [null], async () => false],
   ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printCard) => {
     const { deps, events } = setup(() => reply({ success: true, cards }), { printCard });
     await confirmAction(0, pendingOf[0], deps);
@@ -141,14 +143,21 @@ describe('the confirmed card action', () => {
     expect(deps.getCardDetail).not.toHaveBeenCalled();
   });
 
-  it('prints nothing and says "It is already printed!" for a voucher that went on paper while the detail was on its way', async () => {
-    let onPaper = false;
+  it.each<[string, unknown[], (id: unknown, detailSent: boolean) => boolean]>([
+    ['the voucher went on paper while its detail was on its way', printedCards, (_, sent) => sent],
+    [
+      'one of the cards of the detail is on paper',
+      [...printedCards, { ...printedCards[0], card_id: 9 }],
+      (id) => String(id) === '9',
+    ],
+  ])('prints nothing and says "It is already printed!" when %s', async (_, cards, isOnPaper) => {
+    let detailSent = false;
     const { deps, events } = setup(
       () => {
-        onPaper = true;
-        return reply({ success: true, cards: printedCards });
+        detailSent = true;
+        return reply({ success: true, cards });
       },
-      { onPaper: () => onPaper },
+      { onPaper: (id) => isOnPaper(id, detailSent) },
     );
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['loading:true', 'notice:It is already printed!', 'loading:false']);

@@ -72,6 +72,11 @@ describe('applying history replies', () => {
     expect(ids(viewAfterReply(refused, 1, page1).lists.data)).toEqual([4, 5]);
   });
 
+  it.each(['a summary', 7, null])('holds no summary when the reply card is %p', (card) => {
+    const view = viewAfterReply(initialView, 0, { ...page0, card } as HistoryReply);
+    expect(view.lists.user_card).toBeNull();
+  });
+
   it('reads missing members as none and a missing last page as no further page', () => {
     const view = viewAfterReply(initialView, 0, { success: true, data: { config: {} } });
     expect(view.lists).toEqual({
@@ -82,9 +87,10 @@ describe('applying history replies', () => {
       lastPage: NaN,
     });
     expect(0 < view.lists.lastPage).toBe(false);
+    // A further page without results adds nothing, not even an empty entry.
     expect(
-      ids(viewAfterReply(view, 1, { success: true, data: { config: {} } }).lists.data),
-    ).toEqual([]);
+      viewAfterReply(view, 1, { success: true, data: { config: {} } }).lists.data,
+    ).toStrictEqual([]);
   });
 });
 

@@ -60,6 +60,7 @@ function setup(
       },
       setLoading: (loading) => events.push(`loading:${loading}`),
       setRefreshing: (refreshing) => events.push(`refreshing:${refreshing}`),
+      setUnreachable: (unreachable) => unreachable && events.push('unreachable'),
       changePagesInFlight: (delta) => events.push(`more:${delta}`),
     },
     getState: store.getState,
@@ -163,6 +164,30 @@ describe('the page requests', () => {
     expect(operations.page()).toBe(2);
   });
 
+  it('after page 0 fails, the end of the list asks page 0 again, not page 1', async () => {
+    let fail = true;
+    const { operations, pagesSent, shownIds } = setup({
+      history: (page) => (fail ? { fail: true } : pageReply([page * 10 + 1])),
+    });
+    await operations.getRetailerHistory();
+    fail = false;
+    await operations.handleLoadMore();
+    expect(pagesSent()).toEqual([0, 0]);
+    expect(shownIds()).toEqual([1]);
+  });
+
+  it('a pull while page 0 is on its way sends no second request; its reply ends the pull', async () => {
+    const { operations, pagesSent, heldPages, events, shownIds } = setup({
+      history: () => ({ held: true }),
+    });
+    void operations.getRetailerHistory();
+    void operations.handleRefresh();
+    expect(pagesSent()).toEqual([0]);
+    await heldPages[0].answer(pageReply([1]));
+    expect(shownIds()).toEqual([1]);
+    expect(events.at(-1)).toBe('refreshing:false');
+  });
+
   it('a pull-to-refresh drops a further page still on its way, which would land out of order', async () => {
     const { operations, pagesSent, heldPages, shownIds } = setup({
       history: () => ({ held: true }),
@@ -259,6 +284,11 @@ describe('a failed page request', () => {
       'an accepted reply without the config',
       { json: { success: true, data: { results: [], not_printed: [], refilled: [] } } },
     ],
+    ['an accepted reply whose data is a text', { json: { success: true, data: 'results' } }],
+    [
+      'an accepted reply whose config is a number',
+      { json: { success: true, data: { results: [], config: 3 } } },
+    ],
   ])('%s ends the indicator silently and keeps the lists', async (_, failure) => {
     let fail = false;
     const { operations, view, events } = setup({
@@ -269,7 +299,8 @@ describe('a failed page request', () => {
     fail = true;
     events.length = 0;
     await operations.getRetailerHistory();
-    expect(events).toEqual(['loading:true', 'loading:false', 'refreshing:false']);
+    // The empty view then asks to check the connection instead of saying "No history".
+    expect(events).toEqual(['loading:true', 'unreachable', 'loading:false', 'refreshing:false']);
     expect(view()).toBe(before);
   });
 });
@@ -331,6 +362,8 @@ describe('the balance refresh', () => {
   it.each([
     ['a refused token', { json: { success: false, auth: false, message: 'Session expired' } }],
     ['a success without data', { json: { success: true } }],
+    ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
+    ['a success whose data is a number', { json: { success: true, data: 480 } }],
     ['no reply', { fail: true } as const],
   ])('on %s, writes nothing, shows nothing and keeps the session', async (_, answer) => {
     const { operations, deps, store } = setup({ balance: () => answer });

@@ -18,6 +18,8 @@ export interface HistoryScreenState {
   updateView: (change: (view: HistoryView) => HistoryView) => void;
   setLoading: (loading: boolean) => void;
   setRefreshing: (refreshing: boolean) => void;
+  /** True after a page request that got no readable reply, false after one that did. */
+  setUnreachable: (unreachable: boolean) => void;
   /** Counts the further pages in flight, for the loading line at the foot of the list. */
   changePagesInFlight: (delta: 1 | -1) => void;
 }
@@ -129,11 +131,13 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
 
     if (!settled.ok) {
       failedPage = requested;
+      screen.setUnreachable(true);
       screen.setLoading(false);
       screen.setRefreshing(false);
       return;
     }
     const reply = settled.value;
+    screen.setUnreachable(false);
     if (succeeded(reply)) {
       page = requested;
       failedPage = null;

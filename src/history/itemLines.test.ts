@@ -25,6 +25,22 @@ describe('the item lines', () => {
     expect(issuedDate(item({ card_issued_date: '2024-03-01' }))).toBe('2024-03-01');
   });
 
+  it('shows nothing, never "null", for members the server left empty', () => {
+    // What a server may send, whatever the type says.
+    const bare = item({
+      card_issued_date: null,
+      user_card_batch_number: null,
+      user_card_phone: null,
+    } as unknown as Partial<HistoryItem>);
+    expect(issuedDate(bare)).toBe('');
+    expect(issuedDate(item({ card_issued_date: undefined }))).toBe('');
+    expect(statusText(statusLine(bare, english))).toBe('Not Printed ()');
+    expect(statusText(statusLine({ ...bare, user_card_status: '3' }, english))).toBe(
+      'SMS sent to ',
+    );
+    expect(groupedSerial(null)).toBe('   ');
+  });
+
   it.each([
     ['12345678901234', '123 456 7890 1234'],
     ['1234567890123456', '123 456 7890 1234'],
@@ -44,7 +60,7 @@ describe('the item lines', () => {
   ])('status %p reads %p', (status, left, tones, right) => {
     const line = statusLine(item({ user_card_status: status }), english);
     expect(statusText(line)).toBe(left);
-    expect(line.left.map((piece) => piece.tone)).toEqual(tones);
-    expect(line.right.map((piece) => piece.text).join('')).toBe(right);
+    expect(line.left.map((piece) => piece.tone)).toStrictEqual(tones);
+    expect(line.right.map((piece) => piece.text)).toStrictEqual(right === '' ? [] : [right]);
   });
 });

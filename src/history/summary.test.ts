@@ -1,5 +1,6 @@
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
+import type { UserRecord } from '../store/types';
 import { balanceLine, salesCell, summaryName, summaryTable } from './summary';
 
 const english = stringTables.english as StringTable;
@@ -14,6 +15,8 @@ describe('the summary cells', () => {
     ['no value after the break when the value is missing', 2, 50, undefined, english, '2 * 50\n'],
     ['"0" when the count is zero, even with a value', 0, 50, 100, english, '0'],
     ['"0" when the count is missing', undefined, 50, 100, english, '0'],
+    ['nothing for a missing denomination, never "null"', 2, null, 50, english, '2 * \n50Birr'],
+    ['nothing for an absent denomination', 2, undefined, 50, english, '2 * \n50Birr'],
   ])('%s', (_, total, denomination, birr, table, cell) => {
     expect(salesCell(total, denomination, birr, table)).toBe(cell);
   });
@@ -40,6 +43,14 @@ describe('the summary cells', () => {
     });
   });
 
+  it('closes a table whose summary has no week or day totals with zero sums', () => {
+    const table = summaryTable(
+      { info: [{ amount_week: 25, total_week: 1, birr_week: 25 }] },
+      english,
+    );
+    expect(table?.totals).toEqual({ amount: 'Total', week: '0Birr', today: '0Birr' });
+  });
+
   it.each([
     ['no rows', { info: [] }],
     ['no info at all', {}],
@@ -53,6 +64,7 @@ describe('the heading and the balance line', () => {
   it.each([
     [{ user_name: 'Almaz' }, 'Almaz'],
     [{ user_name: '' }, '0'],
+    [{ user_name: null } as unknown as UserRecord, '0'],
     [{}, '0'],
     [null, '0'],
   ])('names %p as %p', (user, name) => {

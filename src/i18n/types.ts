@@ -163,6 +163,7 @@ export interface AccessibilityTexts {
   readonly refresh_balance: string;
   readonly increase_quantity: string;
   readonly decrease_quantity: string;
+  readonly refresh_history: string;
 }
 
 /** What went wrong with the printer's connection or a phone call, each with its way out. */

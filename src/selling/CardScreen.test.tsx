@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
-import type { UserRecord } from '../store/types';
+import { stringTables } from '../i18n/tables';
+import type { GpsFix, UserRecord } from '../store/types';
 import { CardScreen } from './CardScreen';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
@@ -19,21 +20,33 @@ const { permissions } = jest.requireMock('../platform/permissions');
 const { phoneCall } = jest.requireMock('../platform/phoneCall');
 
 function renderCard(
-  options: { user?: UserRecord; printer?: { status: boolean }; isLoading?: boolean } = {},
+  options: {
+    user?: UserRecord;
+    printer?: { status: boolean };
+    isLoading?: boolean;
+    gps?: GpsFix;
+    language?: 'english' | 'amharic';
+  } = {},
 ) {
   const _batchCards = jest.fn();
+  const _getBalance = jest.fn();
   const params: CardParams = {
     card_amount: '50',
     isLoading: options.isLoading ?? false,
     _batchCards,
+    _getBalance,
   };
   const utils = renderWithProviders('Card', CardScreen, {
     user: options.user ?? { user_token: 'tok' },
     printer: options.printer,
+    gps: options.gps,
+    language: options.language,
     params,
   });
-  return { ...utils, _batchCards };
+  return { ...utils, _batchCards, _getBalance };
 }
+
+const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
 
 const press = (testID: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
@@ -54,12 +67,20 @@ describe('CardScreen', () => {
   it.each<[string, UserRecord, number]>([
     ['absent', { user_token: 'tok' }, 10],
     ['3', { user_token: 'tok', max_print_count: 3 }, 3],
+    ['1', { user_token: 'tok', max_print_count: 1 }, 1],
   ])('stops the quantity at its maximum with max_print_count %s, and at 1', (_n, user, max) => {
     renderCard({ user });
+    const quantity = () => screen.getByTestId('card-quantity-value');
+    expect(screen.getByTestId('card-quantity-minus')).toBeDisabled();
     press('card-quantity-minus');
-    expect(screen.getByTestId('card-quantity-value')).toHaveTextContent('1');
+    expect(quantity()).toHaveTextContent('1');
     press('card-quantity-plus', 15);
-    expect(screen.getByTestId('card-quantity-value')).toHaveTextContent(String(max));
+    expect(quantity()).toHaveTextContent(String(max));
+    expect(screen.getByTestId('card-quantity-plus')).toBeDisabled();
+    // "−" takes one off, down to 1.
+    press('card-quantity-minus');
+    expect(quantity()).toHaveTextContent(String(Math.max(1, max - 1)));
+    if (max > 1) expect(screen.getByTestId('card-quantity-plus')).not.toBeDisabled();
   });
 
   it('hands the quantity to the purchase and closes at once', async () => {
@@ -114,9 +135,9 @@ describe('CardScreen', () => {
     expect(screen.getByTestId('card-refill')).not.toBeDisabled();
   });
 
-  it('tops up after the confirmation: dials the voucher for the phone and closes', async () => {
+  it('tops up after the confirmation: dials the voucher for the phone, refreshes the balance and closes', async () => {
     fake.answer('refill_card', { json: { success: true, card: { card_number: '7788 99' } } });
-    renderCard({ printer: { status: false } });
+    const { _getBalance } = renderCard({ printer: { status: false }, gps: fix });
     fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
     press('card-refill');
     const dialog = await screen.findByTestId('refill-confirmation');
@@ -124,15 +145,37 @@ describe('CardScreen', () => {
     await act(async () => fireEvent.press(within(dialog).getByText('ok')));
     await screen.findByText('route:MainScreen');
     expect(phoneCall.dialImmediately).toHaveBeenCalledWith('*805*7788 99*0911223344#');
-    expect(fake.requestsTo('refill_card')[0].body).toMatchObject({
+    expect(fake.requestsTo('refill_card')[0].body).toEqual({
       card_amount: '50',
+      user_token: 'tok',
+      key: expect.any(String),
       to_number: '0911223344',
-      gps: null,
+      gps: fix,
     });
+    expect(_getBalance).toHaveBeenCalledTimes(1);
   });
 
-  it('gives the form back with the same phone when the server refuses', async () => {
-    fake.answer('refill_card', { json: { success: false, message: 'Insufficient balance' } });
+  it('asks to check the connection in the language in use when the top-up gets no reply', async () => {
+    fake.answer('refill_card', { fail: new TypeError('Network request failed') });
+    const { _getBalance } = renderCard({ language: 'amharic' });
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('refill-confirmation')).getByText('እሺ')),
+    );
+    await waitFor(() =>
+      expect(alerts.showAlert).toHaveBeenCalledWith(stringTables.amharic.Others.check_internet),
+    );
+    expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
+    expect(_getBalance).not.toHaveBeenCalled();
+  });
+
+  it('gives the form back with the same phone when the server refuses, ready for another try', async () => {
+    fake.answer(
+      'refill_card',
+      { json: { success: false, message: 'Insufficient balance' } },
+      { json: { success: true, card: { card_number: '7788' } } },
+    );
     renderCard();
     fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
     press('card-refill');
@@ -141,6 +184,12 @@ describe('CardScreen', () => {
     expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
     expect(screen.queryByTestId('refill-loading')).toBeNull();
     expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
+
+    press('card-refill');
+    await act(async () => fireEvent.press(screen.getByText('ok')));
+    await screen.findByText('route:MainScreen');
+    expect(fake.requestsTo('refill_card')).toHaveLength(2);
+    expect(phoneCall.dialImmediately).toHaveBeenCalledWith('*805*7788*0911223344#');
   });
 
   it('sends nothing when the phone-call permission is refused', async () => {

@@ -96,6 +96,7 @@ export function CardScreen() {
       getGps: () => store.getState().user.gps,
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
+      refreshBalance: () => params._getBalance?.(),
     });
 
   const changePhone = (text: string) => {

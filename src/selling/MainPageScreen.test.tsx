@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigationRef } from '../app/navigation';
+import { cardsOnPaper } from '../printing/cardsOnPaper';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -138,6 +139,12 @@ describe('MainPageScreen', () => {
     await waitFor(async () => expect(await storedQueue()).toEqual([]));
     const confirmed = fake.requestsTo('confirm_batch_print').map((r) => r.body.card_ids);
     expect(confirmed).toContain('11,12');
+
+    // A direct top-up that went through refreshes the balance as a purchase does.
+    fake.answer('get_balance', balanceReply(1100));
+    act(() => navigationRef.goBack());
+    await act(async () => params._getBalance?.());
+    await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
   it('syncs the queue from the history button, and opens History once it is empty', async () => {
@@ -233,6 +240,89 @@ describe('MainPageScreen', () => {
     },
   );
 
+  it('hides the tiles behind the progress indicator while a purchase is on its way', async () => {
+    fake.answer('batch_cards', { pending: true });
+    renderMain({ printer: { status: true } });
+    fireEvent.press(screen.getByTestId('tile-50'));
+    await screen.findByText('route:Card');
+    const params = captured as CardParams;
+    act(() => navigationRef.goBack());
+    // A tap that lands in the same frame as the purchase, before the redraw, opens the card
+    // sale behind its own progress indicator.
+    act(() => {
+      params._batchCards(1);
+      fireEvent.press(screen.getByTestId('tile-100'));
+    });
+    expect((captured as CardParams).isLoading).toBe(true);
+    act(() => navigationRef.goBack());
+    expect(screen.getByTestId('tiles-loading')).toBeTruthy();
+    expect(screen.queryByTestId('tile-50')).toBeNull();
+    // The printer is asked for paper first; the purchase goes out after its answer.
+    await waitFor(() => expect(fake.requestsTo('batch_cards')).toHaveLength(1));
+    expect(screen.getByTestId('tiles-loading')).toBeTruthy();
+    await act(async () =>
+      fake.release('batch_cards', { json: { success: false, message: 'Not enough balance' } }),
+    );
+    expect(screen.queryByTestId('tiles-loading')).toBeNull();
+    expect(screen.getByTestId('tile-50')).not.toBeDisabled();
+    expect(alertsShown()).toEqual(['Not enough balance']);
+  });
+
+  it('shows "Old balance" when a confirmation gets no reply, and ends the sync indicator', async () => {
+    renderMain();
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    expect(screen.queryByTestId('old-balance')).toBeNull();
+    await AsyncStorage.setItem('card_data', '[61]');
+    fake.answer('confirm_batch_print', { pending: true });
+    fireEvent.press(screen.getByTestId('header-history'));
+    expect(await screen.findByTestId('tiles-loading')).toBeTruthy();
+    await act(async () =>
+      fake.release('confirm_batch_print', { fail: new TypeError('Network request failed') }),
+    );
+    expect(await screen.findByTestId('old-balance')).toHaveTextContent('Old balance');
+    expect(screen.queryByTestId('tiles-loading')).toBeNull();
+    expect(alertsShown()).toEqual(['Please check your internet connection!']);
+    expect(await storedQueue()).toEqual([61]);
+  });
+
+  describe("History's printing callback", () => {
+    it('prints with the printer connected, but never a voucher whose confirmation went through', async () => {
+      // Confirmed while History could already hold a page that calls it not printed.
+      await AsyncStorage.setItem('card_data', '[71]');
+      renderMain({ printer: { status: true } });
+      await waitFor(async () => expect(await storedQueue()).toEqual([]));
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = captured as HistoryParams;
+
+      // The run draws its progress on the main screen: printed inside act.
+      const print = async (cards: ReturnType<typeof card>[]) => {
+        let printed: boolean | undefined;
+        await act(async () => {
+          printed = await printCard(cards);
+        });
+        return printed;
+      };
+      expect(await print([card(71)])).toBe(false);
+      expect(printerBridge.printText).not.toHaveBeenCalled();
+      expect(await print([card(72)])).toBe(true);
+      expect(printerBridge.printText).toHaveBeenCalledWith('PIN72\n\r', expect.anything());
+      expect(printerBridge.printText).not.toHaveBeenCalledWith('PIN71\n\r', expect.anything());
+    });
+
+    it('after a restart without network, holds the vouchers of the stored queue as on paper', async () => {
+      await AsyncStorage.setItem('card_data', '[81,"82"]');
+      fake.answer('get_balance', { fail: new TypeError('Network request failed') });
+      fake.answer('confirm_batch_print', { fail: new TypeError('Network request failed') });
+      expect(cardsOnPaper.holds(81)).toBe(false);
+      renderMain({ printer: { status: true } });
+      await screen.findByTestId('old-balance');
+      expect(cardsOnPaper.holds(81)).toBe(true);
+      expect(cardsOnPaper.holds(82)).toBe(true);
+      expect(cardsOnPaper.holds(83)).toBe(false);
+    });
+  });
+
   it('connects the printer from the bar, which then goes away', async () => {
     const { store } = renderMain();
     fireEvent.press(screen.getByTestId('connect-printer'));
@@ -255,6 +345,8 @@ describe('MainPageScreen', () => {
     await waitFor(async () => expect(await storedQueue()).toEqual([]));
     expect(fake.requestsTo('get_balance')).toHaveLength(2);
     expect(fake.requestsTo('confirm_batch_print')).toHaveLength(1);
+    // The refresh confirms in the background: "Successfully synced" is the history button's.
+    expect(alertsShown()).toEqual([]);
   });
 
   it('makes one connection attempt for two taps on the bar within one frame', async () => {

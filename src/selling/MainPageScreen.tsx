@@ -112,6 +112,7 @@ export function MainPageScreen() {
       card_amount: cardAmount,
       isLoading: current.current.loadingCount > 0,
       _batchCards: (count) => void operations._batchCards(cardAmount, count),
+      _getBalance: () => void operations._getBalance(),
     };
     openRoute('Card', params);
   };

@@ -82,6 +82,8 @@ describe('_getBalance', () => {
     ['no reply', 'none'],
     ['a reply that is not JSON', 'html'],
     ['a success without data', { json: { success: true } }],
+    ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
+    ['a success whose data is a number', { json: { success: true, data: 480 } }],
   ])('on %s, only marks the balance as old', async (_name, reply) => {
     const { deps, events } = setup(reply);
     await _getBalance(deps);

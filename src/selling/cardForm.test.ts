@@ -8,6 +8,7 @@ describe('the quantity stepper', () => {
     ['absent', {}, 10],
     ['0', { max_print_count: 0 }, 10],
     ['3', { max_print_count: 3 }, 3],
+    ['1', { max_print_count: 1 }, 1],
     ['no user record', null, 10],
   ])('stops at the maximum with max_print_count %s', (_name, user, max) => {
     expect(maxPrintCount(user)).toBe(max);

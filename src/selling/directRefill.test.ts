@@ -40,6 +40,7 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
     getGps: () => gps,
     showAlert: (message) => events.push(`alert: ${message}`),
     translate: (path) => text(stringTables.english, path),
+    refreshBalance: () => events.push('refresh balance'),
   };
   return { deps, events, rationales };
 }
@@ -75,6 +76,7 @@ describe('directRefill', () => {
       'isLoading true',
       `refill_card ${request}`,
       'dial *805*12345678901234*0911223344#',
+      'refresh balance',
       'hide loading and close',
     ]);
   });

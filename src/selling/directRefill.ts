@@ -49,6 +49,8 @@ export interface RefillDeps {
   getGps: () => GpsFix | null;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
+  /** The main screen's balance refresh: the top-up has just spent from the balance. */
+  refreshBalance: () => void;
 }
 
 /** The issued voucher's recharge number, or null when the reply holds none. */
@@ -110,5 +112,6 @@ export async function directRefill(
   deps.phoneCall
     .dialImmediately(ussdTopUpString(settled.value.issued, phone))
     .catch(() => undefined);
+  deps.refreshBalance();
   screen.hideLoading(true);
 }

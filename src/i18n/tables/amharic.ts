@@ -164,6 +164,7 @@ export const amharic: FullStringTable = {
     refresh_balance: 'ቀሪ ሒሳብ አድስ',
     increase_quantity: 'ብዛት ጨምር',
     decrease_quantity: 'ብዛት ቀንስ',
+    refresh_history: 'ታሪኩን አድስ',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {

@@ -155,6 +155,7 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Accessibility.refresh_balance', 'Refresh balance'],
   ['Accessibility.increase_quantity', 'Increase quantity'],
   ['Accessibility.decrease_quantity', 'Decrease quantity'],
+  ['Accessibility.refresh_history', 'Refresh history'],
   ['Devices.no_bluetooth', 'This phone has no Bluetooth, so it cannot print receipts.'],
   ['Devices.bluetooth_off', 'Bluetooth is off. Turn on Bluetooth, then connect the printer again.'],
   [

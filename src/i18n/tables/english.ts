@@ -163,6 +163,7 @@ export const english: FullStringTable = {
     refresh_balance: 'Refresh balance',
     increase_quantity: 'Increase quantity',
     decrease_quantity: 'Decrease quantity',
+    refresh_history: 'Refresh history',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {

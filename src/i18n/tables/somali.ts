@@ -151,6 +151,7 @@ export const somali: SomaliStringTable = {
     refresh_balance: 'Cusboonaysii haraaga',
     increase_quantity: 'Kordhi tirada',
     decrease_quantity: 'Yaree tirada',
+    refresh_history: 'Cusboonaysii taariikhda',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {

@@ -1,0 +1,41 @@
+// Mutation run over the modules where a fault prints a voucher twice or loses one: the printing
+// run and its queue, History, and the signed-in session. Not part of `npm test` (about half an
+// hour); run it with `npm run test:mutation`.
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.mutation.config.js',
+    enableFindRelatedTests: true,
+  },
+  coverageAnalysis: 'perTest',
+  // A stray rejection in one test must not end the worker and fail every mutant it was running.
+  testRunnerNodeArgs: ['--unhandled-rejections=warn'],
+  mutate: [
+    'src/printing/**/*.ts?(x)',
+    'src/history/**/*.ts?(x)',
+    'src/app/session*.ts',
+    '!src/**/*.test.ts?(x)',
+  ],
+  ignorePatterns: [
+    'server',
+    'e2e',
+    'bench',
+    'dist',
+    '.data',
+    '.expo',
+    '.test-results',
+    'coverage',
+    'reports',
+  ],
+  concurrency: 4,
+  // Where `--incremental` keeps results for the next run. Off by default: a survivor's result is
+  // then reused even when a test added since would kill it, so only a full run gives the score.
+  incrementalFile: 'reports/mutation/stryker-incremental.json',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};

@@ -6,16 +6,14 @@ import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';
 
-jest.mock('../platform/permissions', () => ({
-  permissions: { request: jest.fn(async () => 'granted') },
-}));
-jest.mock('../platform/phoneCall', () => ({
-  phoneCall: {
-    dialImmediately: jest.fn(async () => {
-      throw Object.assign(new Error('The app is not in front'), { code: 'E_NOT_IN_FRONT' });
-    }),
-  },
-}));
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
+jest.mock(
+  '../platform/phoneCall',
+  () => jest.requireActual('../test/platformMocks').callRefusedNotInFront,
+);
 
 const { phoneCall } = jest.requireMock('../platform/phoneCall');
 

@@ -6,16 +6,14 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { CardScreen } from './CardScreen';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/permissions', () => ({
-  permissions: { request: jest.fn(async () => 'granted') },
-}));
-jest.mock('../platform/phoneCall', () => ({
-  phoneCall: {
-    dialImmediately: jest.fn(async () => {
-      throw Object.assign(new Error('The app is not in front'), { code: 'E_NOT_IN_FRONT' });
-    }),
-  },
-}));
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
+jest.mock(
+  '../platform/phoneCall',
+  () => jest.requireActual('../test/platformMocks').callRefusedNotInFront,
+);
 
 const { alerts } = jest.requireMock('../platform/alert');
 

@@ -1,15 +1,19 @@
 // The main screen with a printer that answers: the progress line's reason and "Stop printing",
 // a printer that stops answering, and the vouchers paid for but not printed yet.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
+import {
+  mainScreenUser as user,
+  openedWith,
+  ParamProbe,
+  soldCard as card,
+} from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/printer', () => {
@@ -32,37 +36,18 @@ jest.mock('../platform/printer', () => {
     },
   };
 });
-jest.mock('../platform/location', () => ({
-  locationService: {
-    checkLocationServices: jest.fn(async () => ({ status: 'enabled' })),
-    stopProviderListener: jest.fn(),
-    watchPosition: jest.fn(() => 1),
-    clearWatch: jest.fn(),
-  },
-}));
-jest.mock('../platform/permissions', () => ({
-  permissions: { request: jest.fn(async () => 'granted') },
-}));
+jest.mock(
+  '../platform/location',
+  () => jest.requireActual('../test/platformMocks').locationEnabled,
+);
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
 
 const { alerts } = jest.requireMock('../platform/alert');
 const { printerBridge } = jest.requireMock('../platform/printer');
 const alertsShown = () => (alerts.showAlert as jest.Mock).mock.calls.map(([message]) => message);
-
-const user = { user_token: 'tok', current_balance: 1200, printer_list: ['MPT-II'] };
-const card = (id: number) => ({
-  card_id: id,
-  card_amount: '50',
-  card_number: `PIN${id}`,
-  serial_number: `SN${id}`,
-  card_date: '2024-05-01',
-});
-
-let captured: object | undefined;
-function ParamProbe() {
-  const route = useRoute();
-  captured = route.params;
-  return <Text>{`route:${route.name}`}</Text>;
-}
 
 /**
  * A printer that answers the real-time requests with `realTime(n)` (null: nothing) and the paper
@@ -91,7 +76,7 @@ beforeEach(async () => {
   for (const [event, listener] of printerBridge.listeners) if (event === 'connected') listener();
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  captured = undefined;
+  openedWith.params = undefined;
   fake = installFakeFetch();
   fake.answer('get_balance', {
     json: { success: true, data: { user } },
@@ -107,7 +92,7 @@ async function buy(count: number) {
   });
   fireEvent.press(screen.getByTestId('tile-50'));
   await screen.findByText('route:Card');
-  const params = captured as CardParams;
+  const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
   await act(async () => params._batchCards(count));
 }
@@ -168,6 +153,9 @@ describe('the main screen with a printer that answers', () => {
     );
     fireEvent.press(screen.getByText('Print them'));
     await screen.findByText('route:History');
-    expect(captured).toMatchObject({ showNotPrinted: true, printCard: expect.any(Function) });
+    expect(openedWith.params).toMatchObject({
+      showNotPrinted: true,
+      printCard: expect.any(Function),
+    });
   });
 });

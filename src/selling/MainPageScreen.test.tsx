@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { navigationRef } from '../app/navigation';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
@@ -10,6 +8,12 @@ import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { MainPageScreen } from './MainPageScreen';
+import {
+  mainScreenUser as user,
+  openedWith,
+  ParamProbe,
+  soldCard as card,
+} from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/printer', () => ({
@@ -24,46 +28,24 @@ jest.mock('../platform/printer', () => ({
     printText: jest.fn(async () => undefined),
   },
 }));
-jest.mock('../platform/location', () => ({
-  locationService: {
-    checkLocationServices: jest.fn(async () => ({ status: 'enabled' })),
-    stopProviderListener: jest.fn(),
-    watchPosition: jest.fn(() => 1),
-    clearWatch: jest.fn(),
-  },
-}));
-jest.mock('../platform/permissions', () => ({
-  permissions: { request: jest.fn(async () => 'granted') },
-}));
+jest.mock(
+  '../platform/location',
+  () => jest.requireActual('../test/platformMocks').locationEnabled,
+);
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
 
 const { alerts } = jest.requireMock('../platform/alert');
 const { printerBridge } = jest.requireMock('../platform/printer');
 const showAlert = alerts.showAlert as jest.Mock;
 const alertsShown = () => showAlert.mock.calls.map(([message]) => message);
 
-const user = {
-  user_token: 'tok',
-  current_balance: 1200,
-  printer_list: ['MPT-II'],
-};
 const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
 const balanceReply = (balance: number) => ({
   json: { success: true, data: { user: { ...user, current_balance: balance } } },
 });
-const card = (id: number) => ({
-  card_id: id,
-  card_amount: '50',
-  card_number: `PIN${id}`,
-  serial_number: `SN${id}`,
-  card_date: '2024-05-01',
-});
-
-let captured: object | undefined;
-function ParamProbe() {
-  const route = useRoute();
-  captured = route.params;
-  return <Text>{`route:${route.name}`}</Text>;
-}
 
 const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_data')) ?? '[]');
 
@@ -72,7 +54,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   printerBridge.printPic.mockImplementation(async () => undefined);
-  captured = undefined;
+  openedWith.params = undefined;
   fake = installFakeFetch();
   fake.answer('get_balance', balanceReply(1200));
   fake.answer('confirm_batch_print', { json: { success: true } });
@@ -117,7 +99,7 @@ describe('MainPageScreen', () => {
     await waitFor(() => expect(fake.requestsTo('get_balance')).toHaveLength(1));
     fireEvent.press(screen.getByTestId('tile-50'));
     await screen.findByText('route:Card');
-    const params = captured as CardParams;
+    const params = openedWith.params as CardParams;
     expect(params).toMatchObject({ card_amount: '50', isLoading: false });
 
     // The fix arrives after the tap: the purchase still carries it.
@@ -164,7 +146,7 @@ describe('MainPageScreen', () => {
     fireEvent.press(screen.getByTestId('header-history'));
     await screen.findByText('route:History');
     // With the printer not connected, History's printing callback refuses at once.
-    const { printCard } = captured as HistoryParams;
+    const { printCard } = openedWith.params as HistoryParams;
     await expect(printCard([card(1)])).resolves.toBe(false);
     expect(alertsShown()).toContain('Please connect to the printer and try again.!');
     expect(printerBridge.printPic).not.toHaveBeenCalled();
@@ -193,7 +175,7 @@ describe('MainPageScreen', () => {
           await waitFor(() => expect(fake.requestsTo('get_balance')).toHaveLength(1));
           fireEvent.press(screen.getByTestId('tile-50'));
           await screen.findByText('route:Card');
-          const params = captured as CardParams;
+          const params = openedWith.params as CardParams;
           act(() => navigationRef.goBack());
           await act(async () => params._batchCards(1));
         },
@@ -245,7 +227,7 @@ describe('MainPageScreen', () => {
     renderMain({ printer: { status: true } });
     fireEvent.press(screen.getByTestId('tile-50'));
     await screen.findByText('route:Card');
-    const params = captured as CardParams;
+    const params = openedWith.params as CardParams;
     act(() => navigationRef.goBack());
     // A tap that lands in the same frame as the purchase, before the redraw, opens the card
     // sale behind its own progress indicator.
@@ -253,7 +235,7 @@ describe('MainPageScreen', () => {
       params._batchCards(1);
       fireEvent.press(screen.getByTestId('tile-100'));
     });
-    expect((captured as CardParams).isLoading).toBe(true);
+    expect((openedWith.params as CardParams).isLoading).toBe(true);
     act(() => navigationRef.goBack());
     expect(screen.getByTestId('tiles-loading')).toBeTruthy();
     expect(screen.queryByTestId('tile-50')).toBeNull();
@@ -293,7 +275,7 @@ describe('MainPageScreen', () => {
       await waitFor(async () => expect(await storedQueue()).toEqual([]));
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = captured as HistoryParams;
+      const { printCard } = openedWith.params as HistoryParams;
 
       // The run draws its progress on the main screen: printed inside act.
       const print = async (cards: ReturnType<typeof card>[]) => {
@@ -374,7 +356,7 @@ describe('MainPageScreen', () => {
     renderMain({ printer: { status: true } });
     fireEvent.press(screen.getByTestId('tile-50'));
     await screen.findByText('route:Card');
-    const params = captured as CardParams;
+    const params = openedWith.params as CardParams;
     act(() => navigationRef.goBack());
     await act(async () => params._batchCards(2));
     await waitFor(() => expect(held).toHaveLength(1));

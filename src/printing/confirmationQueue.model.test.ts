@@ -10,7 +10,11 @@ import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
-import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+import {
+  createConfirmationQueue,
+  type ConfirmationQueue,
+  type QueueStorage,
+} from './confirmationQueue';
 import { createPrintGate } from './printGate';
 import { createPaperPace, type Timer } from './paperPace';
 import { printCard, printCards, type CardId } from './printRun';
@@ -75,6 +79,160 @@ async function settle() {
   for (let tick = 0; tick < 50; tick++) await Promise.resolve();
 }
 
+/** Resolves after `steps` + 1 steps of the scheduler: work that starts at any moment. */
+async function later(s: fc.Scheduler, steps: number) {
+  for (let step = 0; step <= steps; step++) await s.schedule(Promise.resolve());
+}
+
+function voucher(card_id: number, card_number: string): CardRecord {
+  return { card_id, card_amount: '50', card_number, serial_number: 'SERIAL', card_date: 'today' };
+}
+
+/**
+ * Device storage whose every call completes when the scheduler says, and whose writes fail in
+ * turn as `writeFailures` says. Each stored write of the queue that drops ids is a
+ * confirmation's removal: those ids were carried.
+ */
+function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
+  const values = new Map<string, string>();
+  const stored = (key: string): CardId[] =>
+    values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
+  const carried = new Set<CardId>();
+  let writes = 0;
+  const storage: QueueStorage = {
+    read: s.scheduleFunction(async (key: string) => values.get(key) ?? null),
+    write: s.scheduleFunction(async (key: string, value: string) => {
+      if (writeFailures[writes++ % Math.max(1, writeFailures.length)])
+        throw new Error('Storage is full');
+      if (key === keys.queue) {
+        const next = JSON.parse(value) as CardId[];
+        for (const id of stored(keys.queue)) if (!next.includes(id)) carried.add(id);
+      }
+      values.set(key, value);
+    }),
+  };
+  return { storage, stored, carried };
+}
+
+/**
+ * The queue, watched so the checks know which gaps are allowed: ids whose append is on its way,
+ * ids whose last append failed (left out, as intended, until the run's one more try writes them)
+ * and ids that failed once (that try puts them after the ids printed since).
+ */
+function watchedQueue(real: ConfirmationQueue) {
+  const appending = new Set<CardId>();
+  const dropped = new Set<CardId>();
+  const retried = new Set<CardId>();
+  const queue: ConfirmationQueue = {
+    read: () => real.read(),
+    append: (ids) => {
+      ids.forEach((id) => appending.add(id));
+      return real.append(ids).then(
+        () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
+        (error) => {
+          ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
+          throw error;
+        },
+      );
+    },
+    removeSent: (ids) => real.removeSent(ids),
+  };
+  return { queue, appending, dropped, retried };
+}
+
+type ConfirmationDeps = Parameters<typeof cardPrintConfirmed>[1];
+
+/** The server: answers in the order of `answers`, round and round; records which ids it accepted. */
+function confirmingServer(s: fc.Scheduler, answers: Answer[]) {
+  let calls = 0;
+  const acceptedByServer = new Set<string>();
+  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (request: object) => {
+    const answer = answers[calls++ % answers.length];
+    const sent = String((request as { card_ids: string }).card_ids).split(',');
+    if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
+    return s.schedule(replyOf(replyFor[answer]));
+  };
+  return { confirmBatchPrint, acceptedByServer };
+}
+
+/** A confirmation as the app starts it, silent but for what the test passes in. */
+function confirmation(
+  batchSize: number,
+  deps: Pick<ConfirmationDeps, 'queue' | 'confirmBatchPrint' | 'onConfirmed'>,
+) {
+  return (withAlert: boolean) =>
+    cardPrintConfirmed(withAlert, {
+      ...deps,
+      apiKey: 'key',
+      getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
+      getGps: () => null,
+      showAlert: () => undefined,
+      translate: (path) => text(stringTables.english, path),
+      setLoading: () => undefined,
+      onUnreachable: () => undefined,
+    });
+}
+
+interface QueueGaps {
+  carried: ReadonlySet<CardId>;
+  dropped: ReadonlySet<CardId>;
+  appending: ReadonlySet<CardId>;
+}
+
+/**
+ * The stored queue against the ids printed so far: only printed ids, each once, none that a
+ * confirmation carried; killed now, the app would lose at most the id whose write is on its way.
+ */
+function expectQueueHolds(queued: CardId[], printed: CardId[], gaps: QueueGaps) {
+  const { carried, dropped, appending } = gaps;
+  expect(queued.every((id) => printed.includes(id))).toBe(true);
+  expect(new Set(queued).size).toBe(queued.length);
+  expect(queued.filter((id) => carried.has(id))).toEqual([]);
+  const lost = printed.filter((id) => !queued.includes(id) && !carried.has(id) && !dropped.has(id));
+  expect(lost.every((id) => appending.has(id))).toBe(true);
+  expect(lost.length).toBeLessThanOrEqual(1);
+}
+
+/**
+ * Once idle: the queue holds every printed id not confirmed (but those whose write failed), and
+ * no id was removed that the server did not accept.
+ */
+function expectIdleQueue(
+  queued: CardId[],
+  printed: CardId[],
+  gaps: Omit<QueueGaps, 'appending'>,
+  acceptedByServer: ReadonlySet<string>,
+) {
+  const { carried, dropped } = gaps;
+  for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
+  expect([...queued].sort()).toEqual(
+    printed.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
+  );
+}
+
+/**
+ * Runs `check` after every step the scheduler takes, as if the app were killed right there, then
+ * once more when every run has ended. The first failed check is kept and the case is played to its
+ * end: steps left waiting would run into the next case.
+ */
+async function checkAfterEveryStep(s: fc.Scheduler, runs: Promise<unknown>[], check: () => void) {
+  let firstFailure: unknown = null;
+  for (;;) {
+    await settle();
+    try {
+      check();
+    } catch (failure) {
+      firstFailure ??= failure;
+    }
+    if (s.count() === 0) break;
+    await s.waitOne();
+  }
+  await Promise.allSettled(runs);
+  if (firstFailure) throw firstFailure;
+  await settle();
+  check();
+}
+
 describe('the print-confirmation queue under random interleavings', () => {
   it('holds, after every step, exactly the printed ids no confirmation has carried, but the one on its way; no PIN on two slips', async () => {
     await fc.assert(
@@ -82,71 +240,17 @@ describe('the print-confirmation queue under random interleavings', () => {
         fc.scheduler(),
         scenario,
         async (s, { operations, answers, writeFailures, batchSize }) => {
-          // Device storage whose every call completes when the scheduler says. Each stored write
-          // of the queue that drops ids is a confirmation's removal: those ids were carried.
-          const values = new Map<string, string>();
-          const storedQueue = (): CardId[] =>
-            values.has(keys.queue) ? (JSON.parse(values.get(keys.queue)!) as CardId[]) : [];
-          const carried = new Set<CardId>();
-          let writes = 0;
-          const storage = {
-            read: s.scheduleFunction(async (key: string) => values.get(key) ?? null),
-            write: s.scheduleFunction(async (key: string, value: string) => {
-              if (writeFailures[writes++ % Math.max(1, writeFailures.length)])
-                throw new Error('Storage is full');
-              if (key === keys.queue) {
-                const next = JSON.parse(value) as CardId[];
-                for (const id of storedQueue()) if (!next.includes(id)) carried.add(id);
-              }
-              values.set(key, value);
-            }),
-          };
-
+          const { storage, stored, carried } = scheduledStorage(s, writeFailures);
+          const storedQueue = () => stored(keys.queue);
           const paper = createCardsOnPaper();
-          const real = createConfirmationQueue(storage, keys, paper.queueStored);
-          // Ids whose append is on its way, ids whose last append failed (left out, as intended,
-          // until the run's one more try writes them) and ids that failed once (that try puts
-          // them after the ids printed since).
-          const appending = new Set<CardId>();
-          const dropped = new Set<CardId>();
-          const retried = new Set<CardId>();
-          const queue: ConfirmationQueue = {
-            read: () => real.read(),
-            append: (ids) => {
-              ids.forEach((id) => appending.add(id));
-              return real.append(ids).then(
-                () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
-                (error) => {
-                  ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
-                  throw error;
-                },
-              );
-            },
-            removeSent: (ids) => real.removeSent(ids),
-          };
-
-          // The server: answers in the generated order; records which ids it accepted.
-          let calls = 0;
-          const acceptedByServer = new Set<string>();
-          const confirmBatchPrint = (request: object) => {
-            const answer = answers[calls++ % answers.length];
-            const sent = String((request as { card_ids: string }).card_ids).split(',');
-            if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
-            return s.schedule(replyOf(replyFor[answer]));
-          };
-          const confirm = (withAlert: boolean) =>
-            cardPrintConfirmed(withAlert, {
-              queue,
-              apiKey: 'key',
-              getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
-              getGps: () => null,
-              confirmBatchPrint,
-              showAlert: () => undefined,
-              translate: (path) => text(stringTables.english, path),
-              setLoading: () => undefined,
-              onUnreachable: () => undefined,
-              onConfirmed: paper.confirmed,
-            });
+          const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
+          const { queue, appending, dropped, retried } = watched;
+          const { confirmBatchPrint, acceptedByServer } = confirmingServer(s, answers);
+          const confirm = confirmation(batchSize, {
+            queue,
+            confirmBatchPrint,
+            onConfirmed: paper.confirmed,
+          });
 
           // The printer: one paper for every run; each receipt fails where its card says. An id
           // counts as completed once the run sees its last command complete.
@@ -157,22 +261,13 @@ describe('the print-confirmation queue under random interleavings', () => {
           const gate = createPrintGate();
           let nextId = 1;
           const runs: Promise<unknown>[] = [];
-          const later = async (steps: number) => {
-            for (let step = 0; step <= steps; step++) await s.schedule(Promise.resolve());
-          };
 
           operations.forEach((operation, run) => {
             if (operation.kind === 'confirm') {
-              runs.push(later(operation.wait).then(() => confirm(operation.withAlert)));
+              runs.push(later(s, operation.wait).then(() => confirm(operation.withAlert)));
               return;
             }
-            const cardOf = (card_id: number): CardRecord => ({
-              card_id,
-              card_amount: '50',
-              card_number: `PIN${card_id}`,
-              serial_number: 'SERIAL',
-              card_date: 'today',
-            });
+            const cardOf = (card_id: number) => voucher(card_id, `PIN${card_id}`);
             const cards = operation.failures.map(() => cardOf(nextId++));
             const failures = [...operation.failures];
             for (const { pick, failure } of operation.again) {
@@ -217,7 +312,7 @@ describe('the print-confirmation queue under random interleavings', () => {
               printText: send,
             };
             runs.push(
-              later(operation.wait).then(() =>
+              later(s, operation.wait).then(() =>
                 printCard(cards, {
                   printer,
                   logo: 'LOGO',
@@ -238,44 +333,19 @@ describe('the print-confirmation queue under random interleavings', () => {
           });
 
           const checkStoredQueue = () => {
-            const stored = storedQueue();
-            // Only printed ids, once each, in the order they came out (but those written by a
-            // second try), none that was carried.
-            expect(stored.every((id) => completed.includes(id))).toBe(true);
-            expect(new Set(stored).size).toBe(stored.length);
-            const positions = stored
+            const queued = storedQueue();
+            expectQueueHolds(queued, completed, { ...watched, carried });
+            // In the order they came out (but those written by a second try).
+            const positions = queued
               .filter((id) => !retried.has(id))
               .map((id) => completed.indexOf(id));
             expect(positions).toEqual([...positions].sort((a, b) => a - b));
-            expect(stored.filter((id) => carried.has(id))).toEqual([]);
-            // Killed now, the app would lose at most the id whose write is on its way.
-            const lost = completed.filter(
-              (id) => !stored.includes(id) && !carried.has(id) && !dropped.has(id),
-            );
-            expect(lost.every((id) => appending.has(id))).toBe(true);
-            expect(lost.length).toBeLessThanOrEqual(1);
             expect(secondSlips).toEqual([]);
             // No printed id can be claimed for printing again.
             expect(completed.filter((id) => !paper.holds(id))).toEqual([]);
           };
 
-          // The first failed check is kept and the case is played to its end: steps left waiting
-          // would run into the next case.
-          let firstFailure: unknown = null;
-          for (;;) {
-            await settle();
-            try {
-              checkStoredQueue();
-            } catch (failure) {
-              firstFailure ??= failure;
-            }
-            if (s.count() === 0) break;
-            await s.waitOne();
-          }
-          await Promise.allSettled(runs);
-          if (firstFailure) throw firstFailure;
-          await settle();
-          checkStoredQueue();
+          await checkAfterEveryStep(s, runs, checkStoredQueue);
 
           expect(secondSlips).toEqual([]);
           // Two runs never fed the printer at once: each run's commands are one block.
@@ -283,13 +353,9 @@ describe('the print-confirmation queue under random interleavings', () => {
             .map((entry) => entry.run)
             .filter((r, i, all) => r !== all[i - 1]);
           expect(new Set(runOrder).size).toBe(runOrder.length);
-          // No id removed that the server did not accept; once idle, nothing is on its way.
-          for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
+          // Once idle, nothing is on its way.
           expect(appending.size).toBe(0);
-          const stored = storedQueue();
-          expect([...stored].sort()).toEqual(
-            completed.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
-          );
+          expectIdleQueue(storedQueue(), completed, { carried, dropped }, acceptedByServer);
         },
       ),
       { numRuns: 300 },
@@ -358,75 +424,27 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
           s,
           { operations, events, paper: roll, speaks, answers, writeFailures, batchSize },
         ) => {
-          const values = new Map<string, string>();
           const UNSENT = 'cards_not_sent';
-          const stored = (key: string): CardId[] =>
-            values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
-          const carried = new Set<CardId>();
-          let writes = 0;
-          const storage = {
-            read: s.scheduleFunction(async (key: string) => values.get(key) ?? null),
-            write: s.scheduleFunction(async (key: string, value: string) => {
-              if (writeFailures[writes++ % Math.max(1, writeFailures.length)])
-                throw new Error('Storage is full');
-              if (key === keys.queue) {
-                const next = JSON.parse(value) as CardId[];
-                for (const id of stored(keys.queue)) if (!next.includes(id)) carried.add(id);
-              }
-              values.set(key, value);
-            }),
-          };
+          const { storage, stored, carried } = scheduledStorage(s, writeFailures);
           const paper = createCardsOnPaper();
-          const real = createConfirmationQueue(storage, keys, paper.queueStored);
+          const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
+          const { queue, dropped } = watched;
           const unsent = createUnsentCards(storage, UNSENT, paper.written);
-
-          // What is on its way or failed, so the checks know which gaps are allowed.
-          const appending = new Set<CardId>();
-          const dropped = new Set<CardId>();
-          const retried = new Set<CardId>();
-          const queue: ConfirmationQueue = {
-            read: () => real.read(),
-            append: (ids) => {
-              ids.forEach((id) => appending.add(id));
-              return real.append(ids).then(
-                () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
-                (error) => {
-                  ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
-                  throw error;
-                },
-              );
-            },
-            removeSent: (ids) => real.removeSent(ids),
-          };
           const notRemembered = new Set<CardId>();
           const adding = new Set<CardId>();
           const marked = new Set<CardId>();
           const notForgotten = new Set<CardId>();
           const bought: CardId[] = [];
 
-          let calls = 0;
-          const acceptedByServer = new Set<string>();
-          const confirm = (withAlert: boolean) =>
-            cardPrintConfirmed(withAlert, {
-              queue,
-              apiKey: 'key',
-              getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
-              getGps: () => null,
-              confirmBatchPrint: (request: object) => {
-                const answer = answers[calls++ % answers.length];
-                const sent = String((request as { card_ids: string }).card_ids).split(',');
-                if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
-                return s.schedule(replyOf(replyFor[answer]));
-              },
-              showAlert: () => undefined,
-              translate: (path) => text(stringTables.english, path),
-              setLoading: () => undefined,
-              onUnreachable: () => undefined,
-              onConfirmed: (ids) => {
-                paper.confirmed(ids);
-                void unsent.remove(ids).catch(() => undefined);
-              },
-            });
+          const { confirmBatchPrint, acceptedByServer } = confirmingServer(s, answers);
+          const confirm = confirmation(batchSize, {
+            queue,
+            confirmBatchPrint,
+            onConfirmed: (ids) => {
+              paper.confirmed(ids);
+              void unsent.remove(ids).catch(() => undefined);
+            },
+          });
 
           // One printer for every run; each of its steps, and each time-out, is the scheduler's.
           const step = (then: () => void) => void s.schedule(Promise.resolve()).then(then);
@@ -451,23 +469,14 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
           };
           const pace = createPaperPace(printer, { timer });
           const gate = createPrintGate();
-          const later = async (steps: number) => {
-            for (let n = 0; n <= steps; n++) await s.schedule(Promise.resolve());
-          };
-          const cardOf = (card_id: number): CardRecord => ({
-            card_id,
-            card_amount: '50',
-            card_number: `PIN-${card_id}`,
-            serial_number: 'SERIAL',
-            card_date: 'today',
-          });
+          const cardOf = (card_id: number) => voucher(card_id, `PIN-${card_id}`);
 
           let nextId = 1;
           const runs: Promise<unknown>[] = [];
           const triggers: Promise<unknown>[] = [];
           for (const operation of operations) {
             if (operation.kind === 'confirm') {
-              const started = later(operation.wait);
+              const started = later(s, operation.wait);
               triggers.push(started);
               runs.push(started.then(() => confirm(operation.withAlert)));
               continue;
@@ -476,7 +485,7 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
             const ids = cards.map((card) => card.card_id);
             const reprints =
               nextId > 1 ? operation.again.map((pick) => cardOf((pick % (nextId - 1)) + 1)) : [];
-            const started = later(operation.wait);
+            const started = later(s, operation.wait);
             triggers.push(started);
             runs.push(
               started.then(async () => {
@@ -508,7 +517,7 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
           }
           let lost = false;
           for (const event of events) {
-            const started = later(event.wait);
+            const started = later(s, event.wait);
             triggers.push(started);
             runs.push(
               started.then(() => {
@@ -527,7 +536,7 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
           // In the end the retailer mends the printer, so that every waiting run can end.
           runs.push(
             Promise.all(triggers)
-              .then(() => later(3))
+              .then(() => later(s, 3))
               .then(() => {
                 printer.setCover(false);
                 printer.loadPaper();
@@ -551,17 +560,8 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
 
           const check = () => {
             const done = written();
-            const queued = stored(keys.queue);
-            // The queue: only written receipts, each once, none that a confirmation carried;
-            // killed now, at most the one on its way would be missing.
-            expect(queued.every((id) => done.includes(id))).toBe(true);
-            expect(new Set(queued).size).toBe(queued.length);
-            expect(queued.filter((id) => carried.has(id))).toEqual([]);
-            const lostIds = done.filter(
-              (id) => !queued.includes(id) && !carried.has(id) && !dropped.has(id),
-            );
-            expect(lostIds.every((id) => appending.has(id))).toBe(true);
-            expect(lostIds.length).toBeLessThanOrEqual(1);
+            // The queue against the receipts written in full.
+            expectQueueHolds(stored(keys.queue), done, { ...watched, carried });
             // The cards not printed yet: every one bought and not written, and no other, but
             // for a write on its way or one that failed.
             const listed = stored(UNSENT);
@@ -585,28 +585,11 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
             expect(done.filter((id) => !paper.holds(id))).toEqual([]);
           };
 
-          let firstFailure: unknown = null;
-          for (;;) {
-            await settle();
-            try {
-              check();
-            } catch (failure) {
-              firstFailure ??= failure;
-            }
-            if (s.count() === 0) break;
-            await s.waitOne();
-          }
-          await Promise.allSettled(runs);
-          if (firstFailure) throw firstFailure;
-          await settle();
-          check();
-          // Once idle: the queue holds every written receipt not confirmed (but writes that
-          // failed), and what came out on paper was written.
+          await checkAfterEveryStep(s, runs, check);
+          // Once idle: the queue holds every written receipt not confirmed, and what came out on
+          // paper was written.
           const done = written();
-          expect([...stored(keys.queue)].sort()).toEqual(
-            done.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
-          );
-          for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
+          expectIdleQueue(stored(keys.queue), done, { carried, dropped }, acceptedByServer);
           const out = printer.pinsOnPaper().map((pin) => Number(pin.slice(4)));
           expect(new Set(out).size).toBe(out.length);
           if (!lost && speaks) expect(out.every((id) => done.includes(id))).toBe(true);

@@ -6,7 +6,7 @@
 // of their own. PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away
 // schema), else a private cluster that server/scripts/with-postgres.sh starts for the run;
 // without PostgreSQL installed its rows are left out. Writes bench/out/server.json.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,10 @@ import type { Queryable } from '../../server/db/database';
 import { findRetailerByToken, userRecord } from '../../server/domain/retailers';
 import { sellVouchers } from '../../server/domain/sales';
 import { startVoucherServer } from '../../server/index';
+import {
+  startServerProcess as startInstance,
+  type ServerProcess as Instance,
+} from '../../server/test/serverProcess';
 import { type BenchRow, writeBenchRows } from '../results';
 import type { FloodTask, LoadResult, LoadTask, ProbeTask } from './load';
 
@@ -97,31 +101,6 @@ async function overHttp(
     p99Ms: Math.max(...results.map((result) => result.p99Ms)),
     failed: results.reduce((sum, result) => sum + result.failed, 0),
   };
-}
-
-interface Instance {
-  process: ChildProcess;
-  api: string;
-}
-
-/** A server process (`npm run server`'s program); resolves once it listens. */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const api = output.match(/API: +(http:\/\/\S+)/)?.[1];
-      if (api) resolve({ process: child, api });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`The server exited (${code}): ${output}`)));
-  });
 }
 
 async function stopInstances(instances: readonly Instance[]) {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,47 +9,13 @@ import pg from 'pg';
 
 import { CODE_IN_MESSAGE } from '../domain/oneTimeCodes';
 import { postFrom } from './harness';
+import {
+  startServerProcess as startInstance,
+  type ServerProcess as Instance,
+} from './serverProcess';
 
 // Two server processes on one PostgreSQL, as behind a load balancer.
 const databaseUrl = process.env.TEST_DATABASE_URL;
-const projectRoot = join(__dirname, '..', '..');
-
-interface Instance {
-  process: ChildProcess;
-  api: string;
-  apiKey: string;
-}
-
-/** Starts `npm run server`'s program; resolves once it says where it listens (30 s at most). */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`No start within 30 s: ${output}`));
-    }, 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = output.match(/API: +(http:\/\/\S+)/)?.[1];
-      const apiKey = output.match(/API key: +([0-9a-f]{64})/)?.[1];
-      if (url && apiKey) {
-        clearTimeout(timer);
-        resolve({ process: child, api: url, apiKey });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Exited with ${code}: ${output}`));
-    });
-  });
-}
 
 async function post(instance: Instance, endpoint: string, body: Record<string, unknown>) {
   const response = await fetch(`${instance.api}/${endpoint}`, {

@@ -5,6 +5,8 @@
 // after a reload, with the way to print them.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { receiptLogoBase64 } from '../src/api/receiptLogo';
 import { decodeEscPos } from '../src/platform/printer/decoder/escPosDecoder';
 import { concatBytes } from '../src/platform/printer/escpos/commands';
@@ -65,18 +67,38 @@ const COVER_OPEN = 'Printer cover is open. Close it to go on.';
 const HISTORY_PRINT = 'Please check your history to print the card.';
 
 /** How many times each sold voucher's PIN stands on the paper. */
-async function pinsOnPaper(page: Parameters<typeof readReceipts>[0], sold: SoldCard[]) {
+async function pinsOnPaper(page: Page, sold: SoldCard[]) {
   const paper = (await readReceipts(page)).join('\n');
   return sold.map((card) => paper.split(card.card_number).length - 1);
+}
+
+/** Signs in, connects the printer and buys `count` vouchers of 50 Birr; the vouchers sold. */
+async function buyOnConnectedPrinter(page: Page, count: number): Promise<SoldCard[]> {
+  await startSignedIn(page, app);
+  await connectPrinter(page);
+  return buyVouchersAndReadCards(page, 50, count);
+}
+
+/** Opens or closes the printer's cover on the simulated printer's panel. */
+async function setCover(page: Page, open: boolean) {
+  await setPanelSwitch(page, 'printer-cover', open);
+  await closePrinterPanel(page);
+}
+
+/** Every sold voucher's PIN stands on the paper once, and the server has each as printed. */
+async function expectPrintedOnceAndConfirmed(page: Page, sold: SoldCard[]) {
+  assert.deepEqual(
+    await pinsOnPaper(page, sold),
+    sold.map(() => 1),
+  );
+  for (const card of sold) await confirmedAsPrinted(app, card);
 }
 
 journey(
   app,
   'the roll ends within the 2nd of 4 receipts: the run says so, and goes on once paper is in',
   async (page) => {
-    await startSignedIn(page, app);
-    await connectPrinter(page);
-    const sold = await buyVouchersAndReadCards(page, 50, 4);
+    const sold = await buyOnConnectedPrinter(page, 4);
     // Less than 500 mm left: told before more than one card, and bought all the same.
     await expectAlert(page, 'Paper is running low.');
     await waitForPrintWaiting(page, OUT_OF_PAPER);
@@ -88,9 +110,8 @@ journey(
 
     const receipts = await readReceipts(page);
     assert.equal(receipts.length, 4);
-    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 1]);
     assert.equal(new Set(sold.map((card) => card.card_number)).size, 4);
-    for (const card of sold) await confirmedAsPrinted(app, card);
+    await expectPrintedOnceAndConfirmed(page, sold);
   },
   { printers: { paperMm: Math.round(RECEIPT_MM * 1.5) } },
 );
@@ -99,9 +120,7 @@ journey(
   app,
   'Stop printing while out of paper: the slips that come out are the ones confirmed, the rest print from History',
   async (page) => {
-    await startSignedIn(page, app);
-    await connectPrinter(page);
-    const sold = await buyVouchersAndReadCards(page, 50, 4);
+    const sold = await buyOnConnectedPrinter(page, 4);
     await expectAlert(page, 'Paper is running low.');
     await waitForPrintWaiting(page, OUT_OF_PAPER);
     await stopPrinting(page);
@@ -146,8 +165,7 @@ journey(
 
     // The same with the cover open.
     await loadPaper(page);
-    await setPanelSwitch(page, 'printer-cover', true);
-    await closePrinterPanel(page);
+    await setCover(page, true);
     await buyVouchers(page, 50, 1);
     await expectAlert(page, 'Printer cover is open. Close it, then try again.');
     assert.equal(bought, false);
@@ -159,13 +177,10 @@ journey(
   app,
   'a printer that answers nothing prints as before',
   async (page) => {
-    await startSignedIn(page, app);
-    await connectPrinter(page);
-    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    const sold = await buyOnConnectedPrinter(page, 3);
     await expectAlert(page, '3 × 50 Birr bought.');
     assert.equal((await readReceipts(page)).length, 3);
-    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1]);
-    for (const card of sold) await confirmedAsPrinted(app, card);
+    await expectPrintedOnceAndConfirmed(page, sold);
   },
   { printers: { paired: [{ ...DEMO_PRINTER, status: false }] } },
 );
@@ -174,18 +189,13 @@ journey(
   app,
   'the cover opened in the middle of a run: the run says so, and goes on once it is closed',
   async (page) => {
-    await startSignedIn(page, app);
-    await connectPrinter(page);
-    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    const sold = await buyOnConnectedPrinter(page, 3);
     await waitForReceiptStart(page, 2);
-    await setPanelSwitch(page, 'printer-cover', true);
-    await closePrinterPanel(page);
+    await setCover(page, true);
     await waitForPrintWaiting(page, COVER_OPEN);
-    await setPanelSwitch(page, 'printer-cover', false);
-    await closePrinterPanel(page);
+    await setCover(page, false);
     await expectAlert(page, '3 × 50 Birr bought.');
-    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1]);
-    for (const card of sold) await confirmedAsPrinted(app, card);
+    await expectPrintedOnceAndConfirmed(page, sold);
   },
 );
 
@@ -193,9 +203,7 @@ journey(
   app,
   'a reload at 1 / 3 shows the vouchers not printed yet, and "Print them" opens them in History',
   async (page) => {
-    await startSignedIn(page, app);
-    await connectPrinter(page);
-    const sold = await buyVouchersAndReadCards(page, 50, 3);
+    const sold = await buyOnConnectedPrinter(page, 3);
     await eventually(
       () => printProgress(page),
       (text) => text === '1 / 3',

@@ -557,6 +557,33 @@ export async function demoToken(server: VoucherServer): Promise<string> {
   return login.user.user_token;
 }
 
+/** Sells `count` vouchers of `card_amount` by print straight through the API; none of them is printed. */
+export async function sellBatchThroughApi(
+  server: VoucherServer,
+  user_token: string,
+  card_amount: string,
+  count: number,
+): Promise<SoldCard[]> {
+  const reply = await callApi<{ success: boolean; message: string; cards: SoldCard[] }>(
+    server,
+    'batch_cards',
+    { user_token, card_amount, count, gps: null },
+  );
+  if (reply.success !== true) throw new Error(`The sale was refused: ${reply.message}`);
+  return reply.cards;
+}
+
+/** The pages of History the app asks the server for from now on, in the order it asks. */
+export function historyPagesAsked(page: Page): number[] {
+  const pagesAsked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/card_sales_history')) {
+      pagesAsked.push((request.postDataJSON() as { page: number }).page);
+    }
+  });
+  return pagesAsked;
+}
+
 /** The serial number as History shows it: groups of 3, 3, 4 and 4 characters. */
 export function groupedSerial(serial: string): string {
   return [serial.slice(0, 3), serial.slice(3, 6), serial.slice(6, 10), serial.slice(10, 14)].join(

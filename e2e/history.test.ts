@@ -10,38 +10,29 @@ import {
   demoToken,
   eventually,
   groupedSerial,
+  historyPagesAsked,
   journey,
   openHistory,
   shown,
   startSignedIn,
+  sellBatchThroughApi,
   setUpApp,
+  type SoldCard,
 } from './harness';
 
 const app = setUpApp();
-
-interface Card {
-  card_id: number;
-  serial_number: string;
-}
 
 /** Sells straight through the API as the demo retailer: 25 vouchers by print and 2 top-ups. */
 async function sellThroughApi() {
   const { server } = app;
   const user_token = await demoToken(server);
-  const batches: Card[][] = [];
+  const batches: SoldCard[][] = [];
   for (const [card_amount, count] of [
     ['50', 10],
     ['25', 10],
     ['10', 5],
   ] as const) {
-    const reply = await callApi<{ success: boolean; cards: Card[] }>(server, 'batch_cards', {
-      user_token,
-      card_amount,
-      count,
-      gps: null,
-    });
-    assert.equal(reply.success, true);
-    batches.push(reply.cards);
+    batches.push(await sellBatchThroughApi(server, user_token, card_amount, count));
   }
   for (const to_number of ['0911000001', '0911000002']) {
     const reply = await callApi<{ success: boolean }>(server, 'refill_card', {
@@ -71,12 +62,7 @@ async function scrollUntil(page: Page, reached: () => Promise<boolean>) {
 
 journey(app, 'history summary, filters and further pages', async (page) => {
   const [fifties] = await sellThroughApi();
-  const pagesAsked: number[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/card_sales_history')) {
-      pagesAsked.push((request.postDataJSON() as { page: number }).page);
-    }
-  });
+  const pagesAsked = historyPagesAsked(page);
 
   await startSignedIn(page, app);
   await openHistory(page);

@@ -4,13 +4,14 @@
 import assert from 'node:assert/strict';
 
 import {
-  callApi,
   demoToken,
   eventually,
+  historyPagesAsked,
   journey,
   openHistory,
   shown,
   startSignedIn,
+  sellBatchThroughApi,
   setUpApp,
 } from './harness';
 
@@ -18,24 +19,13 @@ const app = setUpApp();
 
 /** Sells one voucher straight through the API as the demo retailer; none of it is printed. */
 async function sellOne(user_token: string, card_amount: string): Promise<void> {
-  const reply = await callApi<{ success: boolean; message: string }>(app.server, 'batch_cards', {
-    user_token,
-    card_amount,
-    count: 1,
-    gps: null,
-  });
-  assert.equal(reply.success, true, reply.message);
+  await sellBatchThroughApi(app.server, user_token, card_amount, 1);
 }
 
 journey(app, 'history: no reply, Reload, and the refresh button', async (page) => {
   const user_token = await demoToken(app.server);
   await sellOne(user_token, '50');
-  const pagesAsked: number[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/card_sales_history')) {
-      pagesAsked.push((request.postDataJSON() as { page: number }).page);
-    }
-  });
+  const pagesAsked = historyPagesAsked(page);
   await startSignedIn(page, app);
 
   // The history request goes nowhere: the empty list says why, and offers "Reload".

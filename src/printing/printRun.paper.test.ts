@@ -1,7 +1,7 @@
 // The printing run on a printer that answers: it follows the paper, waits (saying why) when the
 // roll ends or the cover opens, goes on once the printer can, can be stopped while it waits,
 // and ends when the printer stops answering. Time is Jest's: every wait is a timer.
-import type { CardRecord } from '../api/messages';
+import { cardNo } from '../test/fakes';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, PACE_TIMING, type PaceTiming } from './paperPace';
@@ -11,13 +11,6 @@ import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './print
 const RECEIPT = 18;
 /** Commands on the roll up to the end of receipt `n` and its feed. */
 const through = (n: number) => n * (RECEIPT + 1);
-const cardNo = (n: number): CardRecord => ({
-  card_id: 100 + n,
-  card_amount: '50',
-  card_number: `PIN-${n}`,
-  serial_number: `SERIAL-${n}`,
-  card_date: '2024-05-01',
-});
 const cards = (count: number) => Array.from({ length: count }, (_, i) => cardNo(i + 1));
 const pins = (count: number) => cards(count).map((card) => card.card_number);
 

@@ -7,16 +7,9 @@ import { createPrintGate, type RunProgress } from './printGate';
 import { printCard, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from '../selling/purchase';
 import { RECEIPT_FEED, receiptCommands } from './receipt';
-import { jsonReply, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { cardNo, jsonReply, recordingPrinter, type PrinterCall } from '../test/fakes';
 
 const LOGO = 'LOGO';
-const cardNo = (n: number): CardRecord => ({
-  card_id: 100 + n,
-  card_amount: '50',
-  card_number: `PIN-${n}`,
-  serial_number: `SERIAL-${n}`,
-  card_date: '2024-05-01',
-});
 const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
 
 const withoutFlag = (calls: PrinterCall[]) => calls.map(({ failed: _failed, ...call }) => call);

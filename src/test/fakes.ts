@@ -1,5 +1,6 @@
 // Test doubles for the selling and printing modules: server replies, a recording printer and a storage whose
 // writes can be made to fail.
+import type { CardRecord } from '../api/messages';
 import type { Alignment, ImageOptions, TextOptions } from '../platform/printer/types';
 import type { QueueStorage } from '../printing/confirmationQueue';
 import type { ReceiptCommand, ReceiptPrinter } from '../printing/receipt';
@@ -75,3 +76,12 @@ export function memoryStorage(initial: Record<string, string> = {}) {
   };
   return { storage, values, failWrites };
 }
+
+/** Voucher `n` of a batch, as batch_cards sends it: id 100 + n, PIN-n, SERIAL-n. */
+export const cardNo = (n: number): CardRecord => ({
+  card_id: 100 + n,
+  card_amount: '50',
+  card_number: `PIN-${n}`,
+  serial_number: `SERIAL-${n}`,
+  card_date: '2024-05-01',
+});

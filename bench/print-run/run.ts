@@ -126,7 +126,7 @@ async function paperRun() {
   });
   const bridge = createSimulatedBridge(world);
   await bridge.connect(printer.address);
-  const pace = createPaperPace(bridge);
+  const pace = createPaperPace(bridge, { kind: 'paperSensor' });
   const started = performance.now();
   const end = await printCards(cards, {
     printer: bridge,

@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   cardDataUnreadable: 'card_data_unreadable',
   /** The ids of cards paid for whose receipt has not been written yet. */
   cardsNotSent: 'cards_not_sent',
+  /** The ids of slips that may not have come out, in lists by retailer. */
+  slipsInDoubt: 'slips_in_doubt',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 

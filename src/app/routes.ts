@@ -12,6 +12,10 @@ export interface CardParams {
 /** Parameters of the history screen. */
 export interface HistoryParams {
   printCard: (cards: CardRecord[]) => Promise<boolean>;
+  /** Prints slips in doubt that the retailer says did not come out; answers as `printCard`. */
+  printInDoubt?: (cards: CardRecord[]) => Promise<boolean>;
+  /** The retailer says a slip in doubt came out: it counts as printed. */
+  slipCameOut?: (card_id: CardRecord['card_id']) => Promise<void>;
   /** Opens on the Not Printed filter instead of All. */
   showNotPrinted?: boolean;
 }

@@ -7,6 +7,7 @@ import { shades } from '../components/shades';
 import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import type { SlipAnswer } from './actionDialog';
 import { dialogLook, type CardActionKind } from './cardActions';
 
 interface CardActionDialogProps {
@@ -16,6 +17,8 @@ interface CardActionDialogProps {
   localization: StringTable | null;
   onCancel: () => void;
   onOk: () => void;
+  /** The answer to the question whether a slip in doubt came out. */
+  onAnswer: (answer: SlipAnswer) => void;
 }
 
 /** Asks before acting on a sold voucher, or gives a notice; a tap outside does not close it. */
@@ -26,6 +29,7 @@ export function CardActionDialog({
   localization,
   onCancel,
   onOk,
+  onAnswer,
 }: CardActionDialogProps) {
   const look = dialogLook(kind, localization);
   return (
@@ -54,6 +58,28 @@ export function CardActionDialog({
           >
             {t(localization, 'Others.okay')}
           </Button>
+        ) : null}
+        {look.asksIfOut ? (
+          <>
+            <Button
+              testID="slip-print-it"
+              uppercase={false}
+              textColor={shades.primary}
+              contentStyle={TARGET_CONTENT}
+              onPress={() => onAnswer('printIt')}
+            >
+              {t(localization, 'Slips.print_it')}
+            </Button>
+            <Button
+              testID="slip-came-out"
+              uppercase={false}
+              textColor={shades.primary}
+              contentStyle={TARGET_CONTENT}
+              onPress={() => onAnswer('cameOut')}
+            >
+              {t(localization, 'Slips.it_came_out')}
+            </Button>
+          </>
         ) : null}
       </DialogActionRow>
     </AppDialog>

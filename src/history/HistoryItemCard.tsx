@@ -8,6 +8,7 @@ import type { StringTable } from '../i18n/types';
 import {
   amountLine,
   groupedSerial,
+  inDoubtLine,
   issuedDate,
   statusLine,
   toneColors,
@@ -18,6 +19,8 @@ interface HistoryItemCardProps {
   item: HistoryItem;
   /** On paper already or on its way: drawn as printed whatever the server's status says. */
   printed?: boolean;
+  /** Its slip may not have come out: the retailer is to check the paper. */
+  inDoubt?: boolean;
   localization: StringTable | null;
   onPress: (item: HistoryItem) => void;
 }
@@ -36,10 +39,13 @@ const pieces = (list: Piece[]) =>
 export const HistoryItemCard = memo(function HistoryItemCard({
   item,
   printed = false,
+  inDoubt = false,
   localization,
   onPress,
 }: HistoryItemCardProps) {
-  const status = statusLine(printed ? { ...item, user_card_status: '1' } : item, localization);
+  const status = inDoubt
+    ? inDoubtLine(item, localization)
+    : statusLine(printed ? { ...item, user_card_status: '1' } : item, localization);
   return (
     <Pressable testID="history-item" onPress={() => onPress(item)} style={styles.card}>
       <View style={styles.row}>

@@ -30,9 +30,14 @@ import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
-import { closedDialog, createActionDialog, type ActionDialog } from './actionDialog';
+import {
+  closedDialog,
+  createActionDialog,
+  type ActionDialog,
+  type SlipAnswer,
+} from './actionDialog';
 import { CardActionDialog } from './CardActionDialog';
-import { dialogForTap, type CardActionKind } from './cardActions';
+import { dialogForTap, doubtDialog, type CardActionKind, type PendingItem } from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
@@ -45,6 +50,7 @@ const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_i
 
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
 const printNothing = async () => false;
+const confirmNothing = async () => undefined;
 
 /** Before page 0 arrives, opened on the Not Printed filter. */
 const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
@@ -76,6 +82,10 @@ export function HistoryScreen() {
   const viewRef = useRef(firstView);
   const printCardRef = useRef(route.params?.printCard ?? printNothing);
   printCardRef.current = route.params?.printCard ?? printNothing;
+  const printInDoubtRef = useRef(route.params?.printInDoubt ?? printNothing);
+  printInDoubtRef.current = route.params?.printInDoubt ?? printNothing;
+  const slipCameOutRef = useRef(route.params?.slipCameOut ?? confirmNothing);
+  slipCameOutRef.current = route.params?.slipCameOut ?? confirmNothing;
 
   const whileMounted = useCallback(<A extends unknown[]>(change: (...args: A) => void) => {
     return (...args: A) => {
@@ -141,6 +151,12 @@ export function HistoryScreen() {
 
   const onItemPress = useCallback(
     (item: HistoryItem) => {
+      // Its slip may not have come out: only the retailer can tell.
+      if (cardsOnPaper.inDoubt(item.card_id)) {
+        const asked = doubtDialog(item, store.getState().app.localization);
+        actionDialog.show(asked.dialog.message, asked.dialog.kind, asked.pending);
+        return;
+      }
       // On paper already, or on its way: like a printed voucher, it offers nothing.
       if (cardsOnPaper.holds(item.card_id)) return;
       const state = store.getState();
@@ -156,30 +172,46 @@ export function HistoryScreen() {
     [store, actionDialog],
   );
 
+  const act = useCallback(
+    (kind: 0 | 2 | 4, pending: PendingItem, again: boolean) =>
+      void confirmAction(kind, pending, {
+        screen: {
+          setLoading: whileMounted(setLoading),
+          showNotice: (message) => _showAlert(message, -1),
+          markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
+        },
+        getCardDetail: api.get_card_detail,
+        resendCardSms: api.SentSMSAgain,
+        // A slip in doubt that the retailer says did not come out is printed once more.
+        printCard: (cards) => (again ? printInDoubtRef : printCardRef).current(cards),
+        isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
+        phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
+          alerts.showAlert(t(store.getState().app.localization, text)),
+        ),
+        permissions,
+        showAlert: (message) => alerts.showAlert(message),
+        translate: (path) => t(store.getState().app.localization, path),
+        apiKey: constant.key,
+        getUser: () => store.getState().user.user,
+        getGps: () => store.getState().user.gps,
+      }),
+    [store, whileMounted, updateView, _showAlert],
+  );
+
   const onConfirm = useCallback(() => {
     const confirmed = actionDialog.confirm();
-    if (!confirmed) return;
-    void confirmAction(confirmed.kind, confirmed.pending, {
-      screen: {
-        setLoading: whileMounted(setLoading),
-        showNotice: (message) => _showAlert(message, -1),
-        markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
-      },
-      getCardDetail: api.get_card_detail,
-      resendCardSms: api.SentSMSAgain,
-      printCard: (cards) => printCardRef.current(cards),
-      isOnPaper: cardsOnPaper.holds,
-      phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
-        alerts.showAlert(t(store.getState().app.localization, text)),
-      ),
-      permissions,
-      showAlert: (message) => alerts.showAlert(message),
-      translate: (path) => t(store.getState().app.localization, path),
-      apiKey: constant.key,
-      getUser: () => store.getState().user.user,
-      getGps: () => store.getState().user.gps,
-    });
-  }, [store, whileMounted, updateView, _showAlert, actionDialog]);
+    if (confirmed) act(confirmed.kind, confirmed.pending, false);
+  }, [actionDialog, act]);
+
+  const onAnswer = useCallback(
+    (answer: SlipAnswer) => {
+      const answered = actionDialog.answer(answer);
+      if (!answered || answered.pending.kind !== 0) return;
+      if (answered.answer === 'printIt') act(0, answered.pending, true);
+      else void slipCameOutRef.current(answered.pending.card.card_id);
+    },
+    [actionDialog, act],
+  );
 
   // The list widget also signals the end of an empty list (the empty view): that is no end of
   // the history, and taking it as one would move "Reload" past a page 0 that never arrived.
@@ -192,6 +224,7 @@ export function HistoryScreen() {
       <HistoryItemCard
         item={item}
         printed={cardsOnPaper.holds(item.card_id)}
+        inDoubt={cardsOnPaper.inDoubt(item.card_id)}
         localization={localization}
         onPress={onItemPress}
       />
@@ -281,6 +314,7 @@ export function HistoryScreen() {
         localization={localization}
         onCancel={actionDialog.hide}
         onOk={onConfirm}
+        onAnswer={onAnswer}
       />
     </View>
   );

@@ -18,6 +18,14 @@ export interface ConfirmedAction {
   pending: PendingItem;
 }
 
+/** The retailer's answer about a slip in doubt. */
+export type SlipAnswer = 'cameOut' | 'printIt';
+
+export interface AnsweredSlip {
+  answer: SlipAnswer;
+  pending: PendingItem;
+}
+
 /**
  * The card action dialog's state and its pending item, held outside React so that every tap
  * reads what the taps before it did, not what the last render showed.
@@ -47,9 +55,16 @@ export function createActionDialog(onChange: (state: ActionDialogState) => void)
     confirm(): ConfirmedAction | null {
       if (!state.alert_visible) return null;
       const kind = state.alert_status;
+      if (kind === 6) return null;
       set({ ...state, alert_visible: false });
       if (kind === -1 || !pending) return null;
       return { kind, pending };
+    },
+    /** "It came out" or "Print it" of the question about a slip in doubt: once, as "ok" is. */
+    answer(answer: SlipAnswer): AnsweredSlip | null {
+      if (!state.alert_visible || state.alert_status !== 6) return null;
+      set({ ...state, alert_visible: false });
+      return pending ? { answer, pending } : null;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { HistoryItem } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import { dialogForTap, dialogLook, pendingSerial } from './cardActions';
+import { dialogForTap, dialogLook, doubtDialog, pendingSerial } from './cardActions';
 
 const english = stringTables.english as StringTable;
 const amharic = stringTables.amharic as StringTable;
@@ -28,6 +28,7 @@ describe('a tap on a history item', () => {
       title,
       titleColor: 'green',
       offersOk: true,
+      asksIfOut: false,
     });
     expect(pendingSerial(outcome!.pending!)).toBe('12345678901234');
   });
@@ -53,7 +54,27 @@ describe('a tap on a history item', () => {
       title: '',
       titleColor: 'orangered',
       offersOk: false,
+      asksIfOut: false,
     });
+  });
+
+  it('of a voucher whose slip is in doubt asks whether it came out, in the language in use', () => {
+    const asked = doubtDialog(item('0'), english);
+    expect(asked.dialog).toEqual({
+      kind: 6,
+      message: 'Did the slip with serial number 12345678901234 come out of the printer?',
+    });
+    // "Print it" prints it again as a print from History does: it needs the card record.
+    expect(asked.pending).toEqual(dialogForTap(item('0'), true, english)?.pending);
+    expect(dialogLook(6, english)).toEqual({
+      title: 'Check the paper',
+      titleColor: 'orangered',
+      offersOk: false,
+      asksIfOut: true,
+    });
+    expect(doubtDialog(item('0'), amharic).dialog.message).toBe(
+      amharic.Slips.came_out_question1 + '12345678901234' + amharic.Slips.came_out_question2,
+    );
   });
 
   it('asks without "null" or "undefined" where the item lacks its amount or phone', () => {

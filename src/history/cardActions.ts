@@ -4,8 +4,11 @@ import type { StringTable } from '../i18n/types';
 
 type Table = StringTable | null | undefined;
 
-/** The card action dialog's kind: 0 print, 2 send again, 4 top up again, -1 a notice without action. */
-export type CardActionKind = 0 | 2 | 4 | -1;
+/**
+ * The card action dialog's kind: 0 print, 2 send again, 4 top up again, 6 ask whether a slip in
+ * doubt came out, -1 a notice without action.
+ */
+export type CardActionKind = 0 | 2 | 4 | 6 | -1;
 
 /** The kinds whose "ok" acts on a voucher. */
 export type ActionKind = 0 | 2 | 4;
@@ -13,7 +16,10 @@ export type ActionKind = 0 | 2 | 4;
 /** The card record built from a never-printed history item: all that a print needs to find it. */
 export type PendingCard = Omit<CardRecord, 'card_number'>;
 
-/** What the dialog is about: a card record for a print, the history item itself otherwise. */
+/**
+ * What the dialog is about: a card record for a print (and for a slip in doubt, which may be
+ * printed again), the history item itself otherwise.
+ */
 export type PendingItem = { kind: 0; card: PendingCard } | { kind: 2 | 4; item: HistoryItem };
 
 export interface CardActionDialog {
@@ -45,6 +51,20 @@ export function pendingSerial(pending: PendingItem): string {
   return asReceived(
     pending.kind === 0 ? pending.card.serial_number : pending.item.card_serial_number,
   );
+}
+
+/** A slip in doubt: the retailer is asked whether it came out of the printer. */
+export function doubtDialog(item: HistoryItem, table: Table): TapOutcome {
+  return {
+    dialog: {
+      kind: 6,
+      message:
+        t(table, 'Slips.came_out_question1') +
+        asReceived(item.card_serial_number) +
+        t(table, 'Slips.came_out_question2'),
+    },
+    pending: { kind: 0, card: cardRecordFromItem(item) },
+  };
 }
 
 /**
@@ -110,20 +130,31 @@ export interface DialogLook {
   titleColor: string;
   /** Whether the dialog offers "ok" beside "Cancel". */
   offersOk: boolean;
+  /** Whether it asks if a slip came out: "Print it" and "It came out" beside "Cancel". */
+  asksIfOut: boolean;
 }
 
 const TITLE_GREEN = 'green';
 const TITLE_ORANGE_RED = 'orangered';
 
+const asking = { titleColor: TITLE_GREEN, offersOk: true, asksIfOut: false };
+
 export function dialogLook(kind: CardActionKind, table: Table): DialogLook {
   switch (kind) {
     case 0:
-      return { title: t(table, 'Others.print_title'), titleColor: TITLE_GREEN, offersOk: true };
+      return { ...asking, title: t(table, 'Others.print_title') };
     case 2:
-      return { title: t(table, 'Others.send_title'), titleColor: TITLE_GREEN, offersOk: true };
+      return { ...asking, title: t(table, 'Others.send_title') };
     case 4:
-      return { title: t(table, 'Others.refill_title'), titleColor: TITLE_GREEN, offersOk: true };
+      return { ...asking, title: t(table, 'Others.refill_title') };
+    case 6:
+      return {
+        title: t(table, 'Slips.check_the_paper'),
+        titleColor: TITLE_ORANGE_RED,
+        offersOk: false,
+        asksIfOut: true,
+      };
     default:
-      return { title: '', titleColor: TITLE_ORANGE_RED, offersOk: false };
+      return { title: '', titleColor: TITLE_ORANGE_RED, offersOk: false, asksIfOut: false };
   }
 }

@@ -48,6 +48,17 @@ export function groupedSerial(serial: unknown): string {
   return [text.slice(0, 3), text.slice(3, 6), text.slice(6, 10), text.slice(10, 14)].join(' ');
 }
 
+/** A voucher whose slip may not have come out: the retailer is asked to check the paper. */
+export function inDoubtLine(item: HistoryItem, table: Table): StatusLine {
+  return {
+    left: [
+      { text: t(table, 'Slips.check_the_paper'), tone: 'warning' },
+      { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' },
+    ],
+    right: [],
+  };
+}
+
 export function statusLine(item: HistoryItem, table: Table): StatusLine {
   const batch: Piece = { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' };
   const toPhone: Piece = {

@@ -196,6 +196,22 @@ export interface PrintingTexts {
   readonly print_them: string;
 }
 
+/** What the app tells about slips that may not have come out of the printer, and the printer's other troubles. */
+export interface SlipsTexts {
+  /** Follows the number of slips, joined with no blank: "2" + this text. */
+  readonly may_not_have_come_out: string;
+  readonly check_them: string;
+  /** A History voucher's status while its slip is in doubt. */
+  readonly check_the_paper: string;
+  /** The question is question1 + the serial number + question2. */
+  readonly came_out_question1: string;
+  readonly came_out_question2: string;
+  readonly it_came_out: string;
+  readonly print_it: string;
+  readonly no_paper_report: string;
+  readonly app_not_in_front: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface FullStringTable {
   readonly tabs: TabsTexts;
@@ -211,6 +227,7 @@ export interface FullStringTable {
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
   readonly Devices: DevicesTexts;
+  readonly Slips: SlipsTexts;
 }
 
 /** The SMS-sending texts that the Somali table never had. */

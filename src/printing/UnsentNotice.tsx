@@ -1,16 +1,20 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { unsentCards } from './deviceQueue';
+import { NoticeRow } from './NoticeRow';
 import { printGate } from './printGate';
 
 const subscribe = (onChange: () => void) => unsentCards.subscribe(onChange);
 const snapshot = () => unsentCards.count();
 const subscribeToRuns = (onChange: () => void) => printGate.subscribe(onChange);
 const printing = () => printGate.current() !== null;
+
+/** Whether a run prints now: its progress line then speaks for the cards it holds. */
+export function useRunShown(): boolean {
+  return useSyncExternalStore(subscribeToRuns, printing, printing);
+}
 
 /**
  * "3 vouchers are paid for but not printed yet.", with a button to print them, while the device
@@ -26,32 +30,18 @@ export function UnsentNotice({
   onPrintThem: () => void;
 }) {
   const count = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const runShown = useSyncExternalStore(subscribeToRuns, printing, printing);
+  const runShown = useRunShown();
   useEffect(() => {
     unsentCards.read().catch(() => undefined);
   }, []);
   if (count === 0 || runShown) return null;
   return (
-    <View testID="unsent-notice" style={styles.notice}>
-      <Text testID="unsent-notice-text" style={styles.text}>
-        {String(count) + t(localization, 'Printing.not_printed_yet')}
-      </Text>
-      <Button testID="unsent-print-them" mode="contained" uppercase={false} onPress={onPrintThem}>
-        {t(localization, 'Printing.print_them')}
-      </Button>
-    </View>
+    <NoticeRow
+      testID="unsent-notice"
+      text={String(count) + t(localization, 'Printing.not_printed_yet')}
+      button={t(localization, 'Printing.print_them')}
+      buttonTestID="unsent-print-them"
+      onPress={onPrintThem}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: '#fff4e0',
-  },
-  text: { color: '#323950', fontSize: 14, flexShrink: 1, marginRight: 8 },
-});

@@ -14,20 +14,33 @@ export interface RunClaim {
 }
 
 export interface CardsOnPaper {
-  /** Whether this card id is on paper or on its way, so that printing it again would make a second slip. */
+  /**
+   * Whether this card id is on paper, on its way or in doubt, so that printing it by itself
+   * could make a second slip.
+   */
   holds(id: unknown): boolean;
-  /** Whether this card's receipt has been written (queued, confirmed, or kept in memory). */
+  /** Whether this card's receipt has been written, or its PIN may be on paper. */
   written(id: unknown): boolean;
+  /**
+   * Whether the slip may not have come out and only the retailer can tell: in doubt, and no
+   * longer inside a printer that could still print it.
+   */
+  inDoubt(id: unknown): boolean;
   /**
    * Holds the ids of a run that is about to print. The check and the hold are one synchronous
    * step: of two callers racing for the same id, only the first gets to print it. An id that is
-   * held already, or that stands earlier in the same list, is refused.
+   * held already, or that stands earlier in the same list, is refused; with `againInDoubt`, an id
+   * held only because it is in doubt is printed again (the retailer says it did not come out).
    */
-  claim(ids: readonly unknown[]): RunClaim;
+  claim(ids: readonly unknown[], options?: { againInDoubt?: boolean }): RunClaim;
   /** The stored print-confirmation queue now holds exactly these ids. */
   queueStored(ids: readonly unknown[]): void;
   /** The server accepted a confirmation of these ids: they are printed, whatever the queue holds. */
   confirmed(ids: readonly unknown[]): void;
+  /** The device's slips in doubt (every retailer's) are now exactly these ids. */
+  doubtStored(ids: readonly unknown[]): void;
+  /** The receipts inside the connected printer, sent and not yet out, are now exactly these ids. */
+  inPrinter(ids: readonly unknown[]): void;
   /** Called after every change. */
   subscribe(listener: () => void): () => void;
   /** Grows with every change; a snapshot for redraws. */
@@ -43,14 +56,17 @@ const key = (id: unknown) => String(id);
  * Which card ids must not be printed again: those in the stored queue (printed, not yet
  * confirmed), those printed in this process that could not be written to the queue, those that a
  * successful confirmation carried in this process (an older History page may still call them not
- * printed), and those of the run now printing or waiting at the gate. All in memory, so the check
- * needs no storage read.
+ * printed), those of the run now printing or waiting at the gate, and those in doubt (their PIN
+ * line went to a printer that has not said it came out). All in memory, so the check needs no
+ * storage read.
  */
 export function createCardsOnPaper(): CardsOnPaper {
   let queued = new Set<string>();
   const notQueued = new Set<string>();
   const confirmed = new Set<string>();
   const claimed = new Set<string>();
+  let doubted = new Set<string>();
+  let printing = new Set<string>();
   const listeners = new Set<() => void>();
   const runEndListeners = new Set<(printed: readonly CardId[]) => void>();
   let changes = 0;
@@ -59,24 +75,34 @@ export function createCardsOnPaper(): CardsOnPaper {
     changes += 1;
     for (const listener of [...listeners]) listener();
   };
-  const holds = (id: unknown) => {
+  const written = (id: unknown) => {
     const text = key(id);
-    return queued.has(text) || notQueued.has(text) || confirmed.has(text) || claimed.has(text);
+    return queued.has(text) || notQueued.has(text) || confirmed.has(text) || doubted.has(text);
   };
+  const holds = (id: unknown) => written(id) || claimed.has(key(id));
+  const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
+    a.size === b.size && [...a].every((text) => b.has(text));
+
+  // In doubt and held for nothing else: no printer holds it, no run has it, nothing says it is out.
+  const onlyInDoubt = (text: string) =>
+    doubted.has(text) &&
+    !queued.has(text) &&
+    !notQueued.has(text) &&
+    !confirmed.has(text) &&
+    !claimed.has(text) &&
+    !printing.has(text);
 
   return {
     holds,
-    written: (id) => {
-      const text = key(id);
-      return queued.has(text) || notQueued.has(text) || confirmed.has(text);
-    },
-    claim(ids) {
+    written,
+    inDoubt: (id) => onlyInDoubt(key(id)),
+    claim(ids, options = {}) {
       const mine: string[] = [];
       const allowed = ids.map((id) => {
         // A record without an id is no voucher that could be printed twice.
         if (id === undefined || id === null) return true;
-        if (holds(id)) return false;
         const text = key(id);
+        if (holds(id) && !(options.againInDoubt === true && onlyInDoubt(text))) return false;
         claimed.add(text);
         mine.push(text);
         return true;
@@ -99,8 +125,20 @@ export function createCardsOnPaper(): CardsOnPaper {
     },
     queueStored(ids) {
       const next = new Set(ids.map(key));
-      const same = next.size === queued.size && [...next].every((text) => queued.has(text));
+      const same = sameSet(next, queued);
       queued = next;
+      if (!same) changed();
+    },
+    doubtStored(ids) {
+      const next = new Set(ids.map(key));
+      const same = sameSet(next, doubted);
+      doubted = next;
+      if (!same) changed();
+    },
+    inPrinter(ids) {
+      const next = new Set(ids.map(key));
+      const same = sameSet(next, printing);
+      printing = next;
       if (!same) changed();
     },
     confirmed(ids) {

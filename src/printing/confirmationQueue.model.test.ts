@@ -1,13 +1,15 @@
 // The print-confirmation queue under random interleavings: printing runs (with receipts failing at
 // random commands, some printing again cards of earlier runs, each starting at any moment),
-// confirmations answered with success, refusal or no reply, and storage writes that fail. fast-check's scheduler decides the order in which every storage call, printer command
-// and server reply completes, and the stored queue is checked after every one of them, as if the
-// app were killed right there.
+// confirmations answered with success, refusal or no reply, and storage writes that fail.
+// fast-check's scheduler decides the order in which every storage call, printer command, server
+// reply and tick of the clock completes, and the stored values are checked after every one of
+// them, as if the app were killed right there.
 import fc from 'fast-check';
 
 import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import type { Timer } from '../platform/printer/timer';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import {
@@ -16,15 +18,20 @@ import {
   type QueueStorage,
 } from './confirmationQueue';
 import { createPrintGate } from './printGate';
-import { createPaperPace, type Timer } from './paperPace';
+import { createPaperPace, type PaceKind } from './paperPace';
 import { printCard, printCards, type CardId } from './printRun';
+import { createSlipsInDoubt, type DoubtList } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
 import { paperPrinter } from '../test/paperPrinter';
 import type { ReceiptPrinter } from './receipt';
 import { replyOf, type Reply } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
+const DOUBT = 'slips_in_doubt';
+const RETAILER = '0911223344';
 const RECEIPT_LENGTH = 18;
+/** The receipt's eighth command is its PIN line. */
+const PIN_COMMAND = 7;
 
 type Answer = 'success' | 'refusal' | 'none' | 'html';
 const replyFor: Record<Answer, Reply> = {
@@ -43,7 +50,7 @@ const printOperation = fc.record({
   // Per card: the command (0-17) at which its receipt fails, or null when it prints in full.
   failures: fc.array(failure, { minLength: 0, maxLength: 3 }),
   // Cards of earlier runs printed again in this one (a reprint from History while they print, are
-  // queued or were confirmed; or after their receipt failed), each with its own failure.
+  // queued, in doubt or were confirmed; or after their receipt failed), each with its own failure.
   again: fc.array(fc.record({ pick: fc.nat({ max: 30 }), failure }), { maxLength: 2 }),
   // How many of its own scheduler steps pass before the run starts: a reprint comes at any time.
   wait: fc.nat({ max: 30 }),
@@ -84,6 +91,45 @@ async function later(s: fc.Scheduler, steps: number) {
   for (let step = 0; step <= steps; step++) await s.schedule(Promise.resolve());
 }
 
+/**
+ * Time as the scheduler lets it pass: each tick is a scheduler step that moves the clock to the
+ * next time-out due and fires it. Time-outs fire in the order of their due times, as they would
+ * on a real clock, while printer steps, storage calls and replies fall anywhere between them.
+ */
+function virtualClock(s: fc.Scheduler): Timer {
+  let now = 0;
+  const waiting: { at: number; fire: () => void }[] = [];
+  let ticking = false;
+  const tick = () => {
+    if (ticking || waiting.length === 0) return;
+    ticking = true;
+    void s.schedule(Promise.resolve()).then(() => {
+      ticking = false;
+      if (waiting.length === 0) return;
+      now = Math.min(...waiting.map((entry) => entry.at));
+      const due = waiting.filter((entry) => entry.at === now);
+      for (const entry of due) waiting.splice(waiting.indexOf(entry), 1);
+      for (const entry of due) entry.fire();
+      tick();
+    });
+  };
+  return (ms) => {
+    let fire: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (fire = resolve));
+    const entry = { at: now + ms, fire };
+    waiting.push(entry);
+    tick();
+    return {
+      done,
+      // A time-out called off never fires.
+      cancel: () => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+      },
+    };
+  };
+}
+
 function voucher(card_id: number, card_number: string): CardRecord {
   return { card_id, card_amount: '50', card_number, serial_number: 'SERIAL', card_date: 'today' };
 }
@@ -97,6 +143,10 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
   const values = new Map<string, string>();
   const stored = (key: string): CardId[] =>
     values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
+  const storedDoubt = (): CardId[] =>
+    values.has(DOUBT)
+      ? Object.values(JSON.parse(values.get(DOUBT)!) as Record<string, CardId[]>).flat()
+      : [];
   const carried = new Set<CardId>();
   let writes = 0;
   const storage: QueueStorage = {
@@ -111,7 +161,7 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
       values.set(key, value);
     }),
   };
-  return { storage, stored, carried };
+  return { storage, stored, storedDoubt, carried };
 }
 
 /**
@@ -138,6 +188,29 @@ function watchedQueue(real: ConfirmationQueue) {
     removeSent: (ids) => real.removeSent(ids),
   };
   return { queue, appending, dropped, retried };
+}
+
+/**
+ * The list of slips in doubt, watched for the ids whose write is on its way or failed (held in
+ * memory only, meanwhile).
+ */
+function watchedDoubt(real: DoubtList) {
+  const adding = new Set<CardId>();
+  const notStored = new Set<CardId>();
+  const doubt: DoubtList = {
+    add: (ids) => {
+      ids.forEach((id) => adding.add(id as CardId));
+      return real.add(ids).then(
+        () => ids.forEach((id) => (adding.delete(id as CardId), notStored.delete(id as CardId))),
+        (error) => {
+          ids.forEach((id) => (adding.delete(id as CardId), notStored.add(id as CardId)));
+          throw error;
+        },
+      );
+    },
+    remove: (ids) => real.remove(ids),
+  };
+  return { doubt, doubting: adding, notStored };
 }
 
 type ConfirmationDeps = Parameters<typeof cardPrintConfirmed>[1];
@@ -173,40 +246,52 @@ function confirmation(
     });
 }
 
-interface QueueGaps {
-  carried: ReadonlySet<CardId>;
-  dropped: ReadonlySet<CardId>;
-  appending: ReadonlySet<CardId>;
-}
-
-/**
- * The stored queue against the ids printed so far: only printed ids, each once, none that a
- * confirmation carried; killed now, the app would lose at most the id whose write is on its way.
- */
-function expectQueueHolds(queued: CardId[], printed: CardId[], gaps: QueueGaps) {
-  const { carried, dropped, appending } = gaps;
-  expect(queued.every((id) => printed.includes(id))).toBe(true);
+/** The stored queue: only ids that are out, each once, none that a confirmation carried. */
+function expectQueueHolds(queued: CardId[], out: CardId[], carried: ReadonlySet<CardId>) {
+  expect(queued.filter((id) => !out.includes(id))).toEqual([]);
   expect(new Set(queued).size).toBe(queued.length);
   expect(queued.filter((id) => carried.has(id))).toEqual([]);
-  const lost = printed.filter((id) => !queued.includes(id) && !carried.has(id) && !dropped.has(id));
-  expect(lost.every((id) => appending.has(id))).toBe(true);
-  expect(lost.length).toBeLessThanOrEqual(1);
 }
 
 /**
- * Once idle: the queue holds every printed id not confirmed (but those whose write failed), and
- * no id was removed that the server did not accept.
+ * Killed now, the app would lose no slip whose PIN went to the printer: each is queued, stored in
+ * doubt, or confirmed already (or held in memory, when its write to the list failed).
+ */
+function expectNoSlipLost(
+  pinsSent: CardId[],
+  stored: { queue: CardId[]; doubt: CardId[] },
+  gaps: { carried: ReadonlySet<CardId>; notStored: ReadonlySet<CardId> },
+) {
+  const lost = pinsSent.filter(
+    (id) =>
+      !stored.queue.includes(id) &&
+      !stored.doubt.includes(id) &&
+      !gaps.carried.has(id) &&
+      !gaps.notStored.has(id),
+  );
+  expect(lost).toEqual([]);
+}
+
+/** No voucher confirmed that is not out: the server took only ids whose receipt came out. */
+function expectConfirmedOut(acceptedByServer: ReadonlySet<string>, out: CardId[]) {
+  expect([...acceptedByServer].filter((id) => !out.map(String).includes(id))).toEqual([]);
+}
+
+/**
+ * Once idle: the queue holds every id that is out and not confirmed (but those whose write
+ * failed twice, held as printed in memory and still in doubt), and no id was removed that the
+ * server did not accept.
  */
 function expectIdleQueue(
   queued: CardId[],
-  printed: CardId[],
-  gaps: Omit<QueueGaps, 'appending'>,
+  out: CardId[],
+  gaps: { carried: ReadonlySet<CardId>; dropped: ReadonlySet<CardId>; doubt: CardId[] },
   acceptedByServer: ReadonlySet<string>,
 ) {
-  const { carried, dropped } = gaps;
+  const { carried, dropped, doubt } = gaps;
   for (const id of carried) expect(acceptedByServer.has(String(id))).toBe(true);
   expect([...queued].sort()).toEqual(
-    printed.filter((id) => !carried.has(id) && !dropped.has(id)).sort(),
+    out.filter((id) => !carried.has(id) && !(dropped.has(id) && doubt.includes(id))).sort(),
   );
 }
 
@@ -234,30 +319,37 @@ async function checkAfterEveryStep(s: fc.Scheduler, runs: Promise<unknown>[], ch
 }
 
 describe('the print-confirmation queue under random interleavings', () => {
-  it('holds, after every step, exactly the printed ids no confirmation has carried, but the one on its way; no PIN on two slips', async () => {
+  it('holds, after every step, only ids that are out and none confirmed; loses no slip whose PIN went out; no PIN on two slips', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
         scenario,
         async (s, { operations, answers, writeFailures, batchSize }) => {
-          const { storage, stored, carried } = scheduledStorage(s, writeFailures);
+          const { storage, stored, storedDoubt, carried } = scheduledStorage(s, writeFailures);
           const storedQueue = () => stored(keys.queue);
           const paper = createCardsOnPaper();
           const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
           const { queue, appending, dropped, retried } = watched;
+          const slips = createSlipsInDoubt(storage, DOUBT, paper.doubtStored);
+          const { doubt, notStored } = watchedDoubt(slips.of(RETAILER));
           const { confirmBatchPrint, acceptedByServer } = confirmingServer(s, answers);
           const confirm = confirmation(batchSize, {
             queue,
             confirmBatchPrint,
-            onConfirmed: paper.confirmed,
+            onConfirmed: (ids) => {
+              paper.confirmed(ids);
+              void slips.remove(ids).catch(() => undefined);
+            },
           });
+          const timer = virtualClock(s);
 
           // The printer: one paper for every run; each receipt fails where its card says. An id
-          // counts as completed once the run sees its last command complete.
+          // is out once the run sees its last command complete (it answers nothing, and takes no
+          // paper time).
           const onPaper: { run: number; id: CardId }[] = [];
           const completed: CardId[] = [];
-          const fullReceipts = new Set<CardId>();
-          const secondSlips: CardId[] = [];
+          const pinsSent: CardId[] = [];
+          const secondPins: CardId[] = [];
           const gate = createPrintGate();
           let nextId = 1;
           const runs: Promise<unknown>[] = [];
@@ -291,15 +383,17 @@ describe('the print-confirmation queue under random interleavings', () => {
                 return null;
               }
               onPaper.push({ run, id: current.card_id });
-              // One PIN, one slip: a card whose receipt came out in full never prints again.
-              if (fullReceipts.has(current.card_id)) secondSlips.push(current.card_id);
+              if (commandsOfCard === PIN_COMMAND) {
+                // One PIN, one slip: a PIN that may be on paper never goes out again.
+                if (pinsSent.includes(current.card_id)) secondPins.push(current.card_id);
+                pinsSent.push(current.card_id);
+              }
               if (failures[card] === commandsOfCard) {
                 commandsOfCard = -1;
                 throw new Error('Printer is off');
               }
               commandsOfCard++;
               if (commandsOfCard < RECEIPT_LENGTH) return null;
-              fullReceipts.add(current.card_id);
               return current.card_id;
             });
             const send = async () => {
@@ -318,11 +412,14 @@ describe('the print-confirmation queue under random interleavings', () => {
                   logo: 'LOGO',
                   appendToQueue: (ids) => queue.append(ids),
                   startConfirmation: () => void confirm(false),
+                  slipsInDoubt: doubt,
+                  paperMsOf: () => 0,
+                  timer,
                   gate,
                   cardsOnPaper: {
                     ...paper,
-                    claim: (ids) => {
-                      const claim = paper.claim(ids);
+                    claim: (ids, options) => {
+                      const claim = paper.claim(ids, options);
                       allowed = claim.allowed;
                       return claim;
                     },
@@ -334,20 +431,26 @@ describe('the print-confirmation queue under random interleavings', () => {
 
           const checkStoredQueue = () => {
             const queued = storedQueue();
-            expectQueueHolds(queued, completed, { ...watched, carried });
+            expectQueueHolds(queued, completed, carried);
+            expectNoSlipLost(
+              pinsSent,
+              { queue: queued, doubt: storedDoubt() },
+              { carried, notStored },
+            );
+            expectConfirmedOut(acceptedByServer, completed);
             // In the order they came out (but those written by a second try).
             const positions = queued
               .filter((id) => !retried.has(id))
               .map((id) => completed.indexOf(id));
             expect(positions).toEqual([...positions].sort((a, b) => a - b));
-            expect(secondSlips).toEqual([]);
-            // No printed id can be claimed for printing again.
-            expect(completed.filter((id) => !paper.holds(id))).toEqual([]);
+            expect(secondPins).toEqual([]);
+            // No id whose PIN went out can be claimed for printing again.
+            expect(pinsSent.filter((id) => !paper.holds(id))).toEqual([]);
           };
 
           await checkAfterEveryStep(s, runs, checkStoredQueue);
 
-          expect(secondSlips).toEqual([]);
+          expect(secondPins).toEqual([]);
           // Two runs never fed the printer at once: each run's commands are one block.
           const runOrder = onPaper
             .map((entry) => entry.run)
@@ -355,7 +458,12 @@ describe('the print-confirmation queue under random interleavings', () => {
           expect(new Set(runOrder).size).toBe(runOrder.length);
           // Once idle, nothing is on its way.
           expect(appending.size).toBe(0);
-          expectIdleQueue(storedQueue(), completed, { carried, dropped }, acceptedByServer);
+          expectIdleQueue(
+            storedQueue(),
+            completed,
+            { carried, dropped, doubt: storedDoubt() },
+            acceptedByServer,
+          );
         },
       ),
       { numRuns: 300 },
@@ -364,21 +472,31 @@ describe('the print-confirmation queue under random interleavings', () => {
   }, 300_000);
 });
 
-// The same queue, now with the list of cards paid for and not yet sent, on one printer that
-// answers (or, in some cases, answers nothing): its roll may end before or within any receipt,
-// its cover may open, its answers may come late (after their request gave up), or stop coming;
-// the retailer may stop a run while it waits, and the link may break. Every printer step, every
-// time-out, every storage call and every server reply completes when the scheduler says, and
-// after each one the stored values are checked as if the app were killed (and reloaded) there.
+// The same queue, now with the list of cards paid for and not yet sent and the list of slips in
+// doubt, on one printer of each kind: one that answers GS r as the manuals say, one that answers
+// only DLE EOT (paced by its paper), and one that answers nothing. Its roll may end before or
+// within any receipt, its cover may open, its real-time answers may come late, it may send status
+// blocks unasked, it may stop answering, the retailer may stop a run while it waits, and the link
+// may break. Every printer step, every tick of the clock, every storage call and every server
+// reply completes when the scheduler says, and after each one the stored values are checked as if
+// the app were killed (and reloaded) there.
 const paperEvent = fc.record({
-  kind: fc.constantFrom('openCover', 'closeCover', 'loadPaper', 'stop', 'lose', 'goSilent'),
+  kind: fc.constantFrom(
+    'openCover',
+    'closeCover',
+    'loadPaper',
+    'stop',
+    'statusBlock',
+    'lose',
+    'goSilent',
+  ),
   wait: fc.nat({ max: 60 }),
 });
 const buyOperation = fc.record({
   kind: fc.constant('buy' as const),
   count: fc.integer({ min: 1, max: 4 }),
-  // Cards of earlier purchases printed again, as History would (refused if on paper or on
-  // their way).
+  // Cards of earlier purchases printed again, as History would (refused if on paper, on their
+  // way or in doubt).
   again: fc.array(fc.nat({ max: 30 }), { maxLength: 2 }),
   wait: fc.nat({ max: 30 }),
 });
@@ -396,10 +514,13 @@ const paperScenario = fc.record({
   ),
   // Commands on the roll before it ends: within the first receipts, or never.
   paper: fc.oneof(fc.constant(Infinity), fc.integer({ min: 0, max: 4 * (RECEIPT_LENGTH + 1) })),
-  speaks: fc.oneof(
-    { weight: 4, arbitrary: fc.constant(true) },
-    { weight: 1, arbitrary: fc.constant(false) },
+  kind: fc.oneof(
+    { weight: 3, arbitrary: fc.constant<PaceKind>('paperSensor') },
+    { weight: 2, arbitrary: fc.constant<PaceKind>('realTimeOnly') },
+    { weight: 1, arbitrary: fc.constant<PaceKind>('silent') },
   ),
+  // How late the real-time answers come: at once, late, or after their window (they are dropped).
+  realTimeDelayMs: fc.constantFrom(0, 200, 1200, 2500),
   answers: fc.array(
     fc.oneof(
       { weight: 3, arbitrary: fc.constant<Answer>('success') },
@@ -414,21 +535,35 @@ const paperScenario = fc.record({
   batchSize: fc.integer({ min: 1, max: 4 }),
 });
 
-describe('the queue and the cards not printed yet, on a printer that answers', () => {
-  it('hold, after every step, exactly the receipts written and the cards bought and not written; never two unanswered before the next; no PIN twice', async () => {
+/** An automatic status block, as a printer sends it at a paper change: paper near its end. */
+const STATUS_BLOCK = [0x10, 0x00, 0x03, 0x00];
+
+describe('the queue, the cards not printed yet and the slips in doubt, on a printer of each kind', () => {
+  it('hold, after every step, every slip whose PIN went out and only out ones in the queue; never more than two in doubt; no PIN twice', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
         paperScenario,
         async (
           s,
-          { operations, events, paper: roll, speaks, answers, writeFailures, batchSize },
+          {
+            operations,
+            events,
+            paper: roll,
+            kind,
+            realTimeDelayMs,
+            answers,
+            writeFailures,
+            batchSize,
+          },
         ) => {
           const UNSENT = 'cards_not_sent';
-          const { storage, stored, carried } = scheduledStorage(s, writeFailures);
+          const { storage, stored, storedDoubt, carried } = scheduledStorage(s, writeFailures);
           const paper = createCardsOnPaper();
           const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
-          const { queue, dropped } = watched;
+          const { queue } = watched;
+          const slips = createSlipsInDoubt(storage, DOUBT, paper.doubtStored);
+          const { doubt, doubting, notStored } = watchedDoubt(slips.of(RETAILER));
           const unsent = createUnsentCards(storage, UNSENT, paper.written);
           const notRemembered = new Set<CardId>();
           const adding = new Set<CardId>();
@@ -443,31 +578,27 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
             onConfirmed: (ids) => {
               paper.confirmed(ids);
               void unsent.remove(ids).catch(() => undefined);
+              void slips.remove(ids).catch(() => undefined);
             },
           });
 
-          // One printer for every run; each of its steps, and each time-out, is the scheduler's.
+          const timer = virtualClock(s);
           const step = (then: () => void) => void s.schedule(Promise.resolve()).then(then);
-          // Time passes in scheduler steps, a step for every half second (at most 20), so that a
-          // printer step and half a second of waiting are about as likely.
-          const passing = async (ms: number, called = { off: false }) => {
-            for (let n = Math.min(20, Math.ceil(ms / 500)); n > 0; n--) {
-              // A time-out called off takes no more steps (and never fires).
-              if (called.off) return new Promise<void>(() => undefined);
-              await s.schedule(Promise.resolve());
-            }
-          };
+          // A printer paced by its paper prints at once what it can: its receipts are out well
+          // within their paper time. One that answers GS r prints at any pace.
           const printer = paperPrinter({
             paper: roll,
-            silent: !speaks,
-            later: step,
-            expireAfter: (ms, expire) => void passing(ms).then(expire),
+            silent: kind === 'silent',
+            gsR: kind === 'paperSensor',
+            realTimeDelayMs,
+            later: kind === 'paperSensor' ? step : (then) => then(),
+            timer,
           });
-          const timer: Timer = (ms) => {
-            const called = { off: false };
-            return { done: passing(ms, called), cancel: () => void (called.off = true) };
-          };
-          const pace = createPaperPace(printer, { timer });
+          const pace = createPaperPace(printer, {
+            kind,
+            timer,
+            onPending: (ids) => paper.inPrinter(ids),
+          });
           const gate = createPrintGate();
           const cardOf = (card_id: number) => voucher(card_id, `PIN-${card_id}`);
 
@@ -499,7 +630,8 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
                   logo: 'LOGO',
                   appendToQueue: (queued) => queue.append(queued),
                   startConfirmation: () => void confirm(false),
-                  paperPace: async () => (speaks ? pace : null),
+                  paperPace: async () => pace,
+                  slipsInDoubt: doubt,
                   markSent: (id) =>
                     unsent.remove([id]).then(
                       () => void marked.add(id),
@@ -508,6 +640,7 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
                         throw error;
                       },
                     ),
+                  paperMsOf: () => 3000,
                   gate,
                   cardsOnPaper: paper,
                   timer,
@@ -525,9 +658,12 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
                 if (event.kind === 'closeCover') printer.setCover(false);
                 if (event.kind === 'loadPaper') printer.loadPaper();
                 if (event.kind === 'stop') gate.stop();
+                if (event.kind === 'statusBlock') printer.sendUnasked(STATUS_BLOCK);
                 if (event.kind === 'lose') {
                   lost = true;
                   printer.disconnect();
+                  // As the bridge's connectionLost tells the device's pace.
+                  pace.end('lost');
                 }
                 if (event.kind === 'goSilent') printer.goSilent();
               }),
@@ -543,56 +679,86 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
               }),
           );
 
-          /** Ids whose receipt has been written in full: from here on it may come out. */
+          const pinOf = (text: string) => Number(text.trim().slice(4));
+          /** Ids whose PIN line has been written: from here on it may be on paper. */
+          const pinsSent = (): CardId[] =>
+            printer.state.received.flatMap((command) =>
+              command.kind === 'text' && command.text.startsWith('PIN-')
+                ? [pinOf(command.text)]
+                : [],
+            );
+          /** Ids whose receipt has been written in full. */
           const written = (): CardId[] => {
             const ids: CardId[] = [];
             let pin: string | null = null;
             for (const command of printer.state.received) {
-              if (command.kind === 'text' && command.text.startsWith('PIN-'))
-                pin = command.text.trim();
+              if (command.kind === 'text' && command.text.startsWith('PIN-')) pin = command.text;
               if (command.kind === 'text' && command.text === '\r\n' && pin) {
-                ids.push(Number(pin.slice(4)));
+                ids.push(pinOf(pin));
                 pin = null;
               }
             }
             return ids;
           };
+          /**
+           * The ids that may be queued and confirmed: whole on paper, on a printer that can tell;
+           * written in full, on one that answers nothing (a roll that ends there cannot be seen).
+           */
+          const out = (): CardId[] =>
+            kind === 'silent' ? written() : printer.wholeReceipts().map(pinOf);
 
           const check = () => {
-            const done = written();
-            // The queue against the receipts written in full.
-            expectQueueHolds(stored(keys.queue), done, { ...watched, carried });
-            // The cards not printed yet: every one bought and not written, and no other, but
-            // for a write on its way or one that failed.
+            const sent = pinsSent();
+            const queued = stored(keys.queue);
+            const inDoubt = storedDoubt();
+            // The queue, and what the server took, against the receipts that are out.
+            expectQueueHolds(queued, out(), carried);
+            expectConfirmedOut(acceptedByServer, out());
+            expectNoSlipLost(sent, { queue: queued, doubt: inDoubt }, { carried, notStored });
+            // At most two slips whose PIN went out are not out yet (a slip that is out stays in
+            // doubt only when its queue write failed).
+            const waitingToBeOut = inDoubt.filter(
+              (id) => !queued.includes(id) && !carried.has(id) && !out().includes(id),
+            );
+            expect(waitingToBeOut.length).toBeLessThanOrEqual(2);
+            // The cards not printed yet: every one bought whose PIN never went out (but those
+            // held in doubt just before it goes), and no other, but for a write on its way or one
+            // that failed.
             const listed = stored(UNSENT);
             const missing = bought.filter(
               (id) =>
-                !done.includes(id) &&
+                !sent.includes(id) &&
                 !listed.includes(id) &&
+                !inDoubt.includes(id) &&
+                !doubting.has(id) &&
+                !notStored.has(id) &&
                 !notRemembered.has(id) &&
                 !adding.has(id),
             );
             expect(missing).toEqual([]);
-            // A written card leaves the list once its run has marked it sent; killed between
-            // the two, one card at most would still be listed (its id is in the queue).
-            const stale = listed.filter((id) => done.includes(id) && !notForgotten.has(id));
+            // A card leaves the list once its PIN line is on its way (one whose doubt could not
+            // be written stays, so that a stored list keeps it); killed between the list of
+            // doubt and that, one card at most would still be listed (it is in doubt too).
+            const stale = listed.filter(
+              (id) => sent.includes(id) && !notForgotten.has(id) && !notStored.has(id),
+            );
             expect(stale.filter((id) => marked.has(id))).toEqual([]);
             expect(stale.length).toBeLessThanOrEqual(1);
             expect(new Set(listed).size).toBe(listed.length);
             // The paper: no receipt begun while two were unanswered; no PIN written twice.
-            if (speaks) expect(printer.state.sentTooEarly).toBe(0);
-            expect(new Set(done).size).toBe(done.length);
-            expect(done.filter((id) => !paper.holds(id))).toEqual([]);
+            if (kind === 'paperSensor') expect(printer.state.sentTooEarly).toBe(0);
+            expect(new Set(sent).size).toBe(sent.length);
+            expect(sent.filter((id) => !paper.holds(id))).toEqual([]);
           };
 
           await checkAfterEveryStep(s, runs, check);
-          // Once idle: the queue holds every written receipt not confirmed, and what came out on
-          // paper was written.
-          const done = written();
-          expectIdleQueue(stored(keys.queue), done, { carried, dropped }, acceptedByServer);
-          const out = printer.pinsOnPaper().map((pin) => Number(pin.slice(4)));
-          expect(new Set(out).size).toBe(out.length);
-          if (!lost && speaks) expect(out.every((id) => done.includes(id))).toBe(true);
+          // Once idle: the queue holds every receipt counted out and not confirmed, and what came
+          // out on paper was written.
+          const pins = printer.pinsOnPaper().map(pinOf);
+          expect(new Set(pins).size).toBe(pins.length);
+          expect(stored(keys.queue).filter((id) => carried.has(id))).toEqual([]);
+          if (!lost && kind !== 'silent')
+            expect(pins.every((id) => written().includes(id))).toBe(true);
         },
       ),
       { numRuns: 200 },

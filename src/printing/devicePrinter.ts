@@ -1,21 +1,44 @@
 import { printerBridge } from '../platform/printer';
+import { cardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, type PaperPace } from './paperPace';
-import { createPrinterVoice, type PrinterVoice } from './printerVoice';
+import { createPrinterVoice, paceKindOf, type PrinterVoice } from './printerVoice';
 
 /** Whether the device's printer answers, known once per connection and shared by every run. */
 export const printerVoice: PrinterVoice = createPrinterVoice(printerBridge);
 
 let pace: { connection: number; pace: PaperPace } | null = null;
 
+// A connection that ends (lost, replaced, or given up as stalled) ends its pace: what its printer
+// still held is in doubt from then on.
+printerVoice.onForget(() => {
+  pace?.pace.end('lost');
+  pace = null;
+});
+
 /**
  * The pace of the paper on the connection now open, shared by every run on it (receipts a
- * stopped run left in the printer still count for the next); null while the printer is silent.
+ * stopped run left in the printer still count for the next), of the kind the printer speaks.
  */
-export async function devicePaperPace(): Promise<PaperPace | null> {
-  if (!(await printerVoice.speaks())) return null;
+export async function devicePaperPace(): Promise<PaperPace> {
+  const speech = await printerVoice.speech();
   const connection = printerVoice.connection();
   if (pace?.connection !== connection) {
-    pace = { connection, pace: createPaperPace(printerBridge) };
+    pace?.pace.end('lost');
+    const kind = paceKindOf(speech);
+    pace = {
+      connection,
+      pace: createPaperPace(printerBridge, {
+        kind,
+        asksWhy: speech.realTime,
+        onPending: (ids) => cardsOnPaper.inPrinter(ids),
+      }),
+    };
   }
   return pace.pace;
+}
+
+/** The printer stopped answering in a run: given up until it is connected again. */
+export function givePrinterUp(): void {
+  pace?.pace.end('stalled');
+  printerVoice.forget();
 }

@@ -1,6 +1,7 @@
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+import { createSlipsInDoubt, type SlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 
 /**
@@ -28,4 +29,17 @@ export const unsentCards: UnsentCards = createUnsentCards(
   },
   STORAGE_KEYS.cardsNotSent,
   cardsOnPaper.written,
+);
+
+/**
+ * The device's one record of the slips in doubt, a list per retailer, mirrored in the record of
+ * cards on paper so that nothing prints them by itself.
+ */
+export const slipsInDoubt: SlipsInDoubt = createSlipsInDoubt(
+  {
+    read: (key) => readKey(key as typeof STORAGE_KEYS.slipsInDoubt),
+    write: (key, value) => writeKey(key as typeof STORAGE_KEYS.slipsInDoubt, value),
+  },
+  STORAGE_KEYS.slipsInDoubt,
+  (ids) => cardsOnPaper.doubtStored(ids),
 );

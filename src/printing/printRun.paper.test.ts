@@ -4,7 +4,7 @@
 import { cardNo } from '../test/fakes';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
-import { createPaperPace, PACE_TIMING, type PaceTiming } from './paperPace';
+import { createPaperPace, PACE_TIMING, type PaceKind, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
 import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './printRun';
 
@@ -17,9 +17,14 @@ const pins = (count: number) => cards(count).map((card) => card.card_number);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setUp(printer: PaperPrinter, speaks = true, timing?: PaceTiming) {
+function setUp(printer: PaperPrinter, kind: PaceKind = 'paperSensor', timing?: PaceTiming) {
+  const paper = createCardsOnPaper();
   // One pace for the connection, shared by every run on it.
-  const pace = createPaperPace(printer, { timing });
+  const pace = createPaperPace(printer, {
+    kind,
+    timing,
+    onPending: (ids) => paper.inPrinter(ids),
+  });
   const queued: CardId[] = [];
   const sent: CardId[] = [];
   const progress: RunProgress[] = [];
@@ -30,10 +35,10 @@ function setUp(printer: PaperPrinter, speaks = true, timing?: PaceTiming) {
     logo: 'LOGO',
     appendToQueue: async (ids) => void queued.push(...ids),
     startConfirmation: jest.fn(),
-    paperPace: async () => (speaks ? pace : null),
+    paperPace: async () => pace,
     markSent: async (id) => void sent.push(id),
     gate,
-    cardsOnPaper: createCardsOnPaper(),
+    cardsOnPaper: paper,
   };
   return { deps, queued, sent, progress, gate };
 }
@@ -106,7 +111,10 @@ describe('a run on a printer that answers', () => {
   it('takes a late answer, after its request timed out, for the receipts before it', async () => {
     // Each item takes 400 ms to print; a paper-sensor request gives up after 100 ms.
     const printer = paperPrinter({ later: (step) => void setTimeout(step, 400) });
-    const { deps, queued } = setUp(printer, true, { ...PACE_TIMING, paperSensorLimitMs: 100 });
+    const { deps, queued } = setUp(printer, 'paperSensor', {
+      ...PACE_TIMING,
+      paperSensorLimitMs: 100,
+    });
     await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
     expect(printer.wholeReceipts()).toEqual(pins(3));
     expect(printer.state.sentTooEarly).toBe(0);
@@ -115,18 +123,24 @@ describe('a run on a printer that answers', () => {
 });
 
 describe('Stop printing while the run waits for paper', () => {
-  it('ends the run: what was sent stays queued and comes out with new paper, the rest is not sent', async () => {
+  it('ends the run: what was sent is held, and queued once it comes out with new paper; the rest is not sent', async () => {
     const printer = paperPrinter({ paper: through(1) + 5 });
     const { deps, queued, sent, gate, progress } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
     const run = printCards(cards(4), deps);
     await until(() => waitingFor(progress).length > 0, 'told why it waits');
     gate.stop();
     await expect(finish(run)).resolves.toBe('stopped');
     expect(progress.at(-1)).toMatchObject({ failed: 1, waiting: null });
 
-    // The 2nd and 3rd are in the printer: queued, and out once paper is in; the 4th was not sent.
-    expect(queued).toEqual([101, 102, 103]);
+    // The 2nd and 3rd are in the printer: held, not queued, and not yet a question for the
+    // retailer, as the printer may still print them; the 4th was not sent.
+    expect(queued).toEqual([101]);
     expect(sent).toEqual([101, 102, 103]);
+    expect([102, 103].map((id) => [paper.holds(id), paper.inDoubt(id)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
     // The gate is free: the card not sent prints from History, behind the two in the printer.
     const reprint = printCards([cardNo(4)], deps);
     await jest.advanceTimersByTimeAsync(10_000);
@@ -135,6 +149,8 @@ describe('Stop printing while the run waits for paper', () => {
     await expect(finish(reprint)).resolves.toBe('printed');
     expect(printer.wholeReceipts()).toEqual(pins(4));
     expect(printer.state.sentTooEarly).toBe(0);
+    // Out with the new paper: queued in paper order, the stopped run's two as well.
+    expect(queued).toEqual([101, 102, 103, 104]);
   });
 });
 
@@ -154,22 +170,26 @@ describe('a printer that stops answering', () => {
     expect(gate.current()).toBeNull();
   });
 
-  it('that loses the connection while the run waits ends the run as a lost connection does', async () => {
+  it('that loses the connection while the run waits leaves what it held in doubt, and sends no more', async () => {
     const printer = paperPrinter({ paper: through(1) + 5 });
     const { deps, queued, progress } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
     const run = printCards(cards(4), deps);
     await until(() => waitingFor(progress).length > 0, 'told why it waits');
     printer.disconnect();
     await expect(finish(run)).resolves.toBe('notAllPrinted');
-    expect(queued).toEqual([101, 102, 103]);
-    expect(progress.at(-1)).toMatchObject({ failed: 1, waiting: null });
+    // Only the 1st came out; the 2nd and 3rd were in the printer when it went: the retailer is
+    // to check them, and nothing confirms or prints them meanwhile.
+    expect(queued).toEqual([101]);
+    expect([101, 102, 103, 104].map((id) => paper.inDoubt(id))).toEqual([false, true, true, false]);
+    expect(progress.at(-1)).toMatchObject({ done: 1, failed: 1, waiting: null });
   });
 });
 
 describe('a printer that answers nothing', () => {
   it('is printed to as fast as it takes the bytes, counting what was written', async () => {
     const printer = paperPrinter({ silent: true });
-    const { deps, queued, progress } = setUp(printer, false);
+    const { deps, queued, progress } = setUp(printer, 'silent');
     await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
     expect(printer.state.sensorRequests + printer.state.realTimeRequests).toBe(0);
     expect(queued).toEqual([101, 102, 103]);

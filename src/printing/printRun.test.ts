@@ -31,6 +31,9 @@ function runDeps(printer: PrintRunDeps['printer']) {
     startConfirmation: jest.fn(),
     gate: createPrintGate(),
     cardsOnPaper: createCardsOnPaper(),
+    // A printer that answers nothing counts a receipt as out once its paper time has passed;
+    // these receipts take none.
+    paperMsOf: () => 0,
   };
   return { deps, queued };
 }
@@ -192,7 +195,7 @@ async function holdPrinter(gate: NonNullable<PrintRunDeps['gate']>): Promise<() 
 }
 
 describe('a card on paper or on its way', () => {
-  it('joins the queue as its receipt completes, before its feed and the next card', async () => {
+  it('is in doubt from before its PIN line, and joins the queue only once its receipt is out', async () => {
     const log: string[] = [];
     const printer = recordingPrinter((call) => {
       if (call.kind === 'text' && call.text.startsWith('PIN-')) log.push(call.text.trim());
@@ -201,8 +204,20 @@ describe('a card on paper or on its way', () => {
     });
     const { deps } = runDeps(printer);
     deps.appendToQueue = async (ids) => void log.push(`queued ${ids.join(',')}`);
+    deps.slipsInDoubt = {
+      add: async (ids) => void log.push(`in doubt ${ids.join(',')}`),
+      remove: async (ids) => void log.push(`out of doubt ${ids.join(',')}`),
+    };
     await printCard([cardNo(1), cardNo(2)], deps);
-    expect(log).toEqual(['PIN-1', 'queued 101', 'feed', 'PIN-2', 'queued 102', 'feed']);
+    for (const [id, pin] of [
+      [101, 'PIN-1'],
+      [102, 'PIN-2'],
+    ]) {
+      const steps = [`in doubt ${id}`, pin, `queued ${id}`, `out of doubt ${id}`];
+      expect(log.filter((entry) => steps.includes(entry))).toEqual(steps);
+    }
+    // Out only once its feed has been written: the printer holds it until then.
+    expect(log.indexOf('queued 101')).toBeGreaterThan(log.indexOf('feed'));
   });
 
   // The last column: how many slips of PIN-2 the paper shows, whichever run printed it.
@@ -235,28 +250,41 @@ describe('a card on paper or on its way', () => {
     expect(queued.flat().filter((id) => id === 102)).toHaveLength(slips);
   });
 
-  it('is held from the start of its run; a failed receipt is let go at the end, a printed one is not', async () => {
-    const printer = recordingPrinter((call) => call.kind === 'text' && call.text === 'PIN-2\n\r');
-    const { deps } = runDeps(printer);
-    const paper = deps.cardsOnPaper!;
-    // The first card prints but cannot be written to the queue.
-    deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
-    const ended: unknown[] = [];
-    paper.onRunEnded((printed) => ended.push([...printed]));
+  it.each<[string, string, boolean]>([
+    ['before its PIN line is let go at the end', 'e-voucher Pin : \n\r', false],
+    ['at its PIN line stays held, in doubt', 'PIN-2\n\r', true],
+    ['after its PIN line stays held, in doubt', 'e-voucher serial number : \n\r', true],
+  ])(
+    'is held from the start of its run; a printed one stays held, and one cut %s',
+    async (_case, failing, held) => {
+      const printer = recordingPrinter(
+        (call) => call.kind === 'text' && call.text === failing && printer.calls.length > 19,
+      );
+      const { deps } = runDeps(printer);
+      const paper = deps.cardsOnPaper!;
+      // The first card prints but cannot be written to the queue.
+      deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
+      const ended: unknown[] = [];
+      paper.onRunEnded((printed) => ended.push([...printed]));
 
-    const release = await holdPrinter(deps.gate!);
-    const run = printCard([cardNo(1), cardNo(2)], deps);
-    expect([paper.holds(101), paper.holds('102')]).toEqual([true, true]);
-    await release();
-    await expect(run).resolves.toBe(false);
+      const release = await holdPrinter(deps.gate!);
+      const run = printCard([cardNo(1), cardNo(2)], deps);
+      expect([paper.holds(101), paper.holds('102')]).toEqual([true, true]);
+      await release();
+      await expect(run).resolves.toBe(false);
 
-    expect([paper.holds(101), paper.holds(102)]).toEqual([true, false]);
-    expect(ended).toEqual([[101]]);
-    // Once let go, it can be printed from History.
-    await expect(printCard([cardNo(2)], { ...deps, printer: recordingPrinter() })).resolves.toBe(
-      true,
-    );
-  });
+      expect([paper.holds(101), paper.holds(102)]).toEqual([true, held]);
+      expect([paper.inDoubt(101), paper.inDoubt(102)]).toEqual([false, held]);
+      expect(ended).toEqual([[101]]);
+      // Once let go, it can be printed from History; in doubt, only when the retailer says so.
+      const again = printCard([cardNo(2)], { ...deps, printer: recordingPrinter() });
+      await expect(again).resolves.toBe(!held);
+      if (held) {
+        const asked = { ...deps, printer: recordingPrinter(), againInDoubt: true };
+        await expect(printCard([cardNo(2)], asked)).resolves.toBe(true);
+      }
+    },
+  );
 
   it('is written to the stored queue by one more try before the run ends when its first write failed', async () => {
     const stored = new Map<string, string>();
@@ -278,8 +306,8 @@ describe('a card on paper or on its way', () => {
     deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
 
     await expect(printCard([cardNo(1), cardNo(2)], deps)).resolves.toBe(true);
-    // Written before the run let go of its ids, in one write after the second card's.
-    expect(ended).toEqual(['[102,101]']);
+    // Written at once by one more try, before the run let go of its ids.
+    expect(ended).toEqual(['[101,102]']);
     expect(writes).toBe(3);
   });
 

@@ -1,6 +1,12 @@
 import type { CardRecord } from '../api/messages';
 import { cardsOnPaper, type CardsOnPaper, type RunClaim } from './cardsOnPaper';
-import { realTimer, type PaperPace, type Timer } from './paperPace';
+import {
+  createPaperPace,
+  realTimer,
+  type PaperPace,
+  type SentReceipt,
+  type Timer,
+} from './paperPace';
 import {
   printGate,
   type PrintGate,
@@ -9,7 +15,15 @@ import {
   type WaitReason,
 } from './printGate';
 import type { StatusAsker } from './printerStatus';
-import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptPrinter } from './receipt';
+import {
+  PIN_COMMAND_INDEX,
+  RECEIPT_FEED,
+  receiptCommands,
+  sendCommand,
+  type ReceiptPrinter,
+} from './receipt';
+import { receiptPaperMs } from './receiptPaper';
+import { memoryDoubtList, type DoubtList } from './slipsInDoubt';
 
 export type CardId = CardRecord['card_id'];
 
@@ -17,8 +31,8 @@ export type CardId = CardRecord['card_id'];
 export const WRITE_LIMIT_MS = 30_000;
 
 /**
- * How a run ended: every card printed, some did not (failed, or already on paper), the retailer
- * stopped it while it waited for the printer, or the printer stopped answering.
+ * How a run ended: every card on paper, some not (failed, in doubt, or already on paper), the
+ * retailer stopped it while it waited for the printer, or the printer stopped answering.
  */
 export type RunEnd = 'printed' | 'notAllPrinted' | 'stopped' | 'stalled';
 
@@ -32,12 +46,18 @@ export interface PrintRunDeps {
   /** Starts a confirmation of the queue; the run does not wait for it. */
   startConfirmation: () => void;
   /**
-   * The pace of the paper on this connection, or null for a printer that answers nothing, which
-   * is printed to as fast as it takes the bytes. Defaults to a printer that answers nothing.
+   * The pace of the paper on this connection, shared by its runs. Defaults to a pace of the
+   * run's own for a printer that answers nothing: receipts count as on paper by their paper time.
    */
-  paperPace?: () => Promise<PaperPace | null>;
-  /** The card's receipt has been written: it is no longer paid for and not sent. */
+  paperPace?: () => Promise<PaperPace>;
+  /** Where an id waits from its PIN line until it is known to be on paper; in memory by default. */
+  slipsInDoubt?: DoubtList;
+  /** The card's PIN line is going out: it is no longer paid for and not sent. */
   markSent?: (id: CardId) => Promise<void>;
+  /** A print of vouchers in doubt that the retailer says did not come out. */
+  againInDoubt?: boolean;
+  /** How long a card's receipt takes to come out; by its length at the usual speed by default. */
+  paperMsOf?: (card: CardRecord) => number;
   /** Defaults to the device's one gate. */
   gate?: PrintGate;
   /** Defaults to the device's one record of the cards on paper. */
@@ -46,7 +66,12 @@ export interface PrintRunDeps {
   writeLimitMs?: number;
 }
 
-type ReceiptEnd = 'printed' | 'failed' | 'stalled';
+/** How far a receipt got: all written, or cut (failed or stalled) before or after its PIN line. */
+interface ReceiptOutcome {
+  complete: boolean;
+  pinSent: boolean;
+  stalled: boolean;
+}
 
 class Stalled extends Error {}
 
@@ -67,46 +92,105 @@ async function withinLimit(write: () => Promise<void>, timer: Timer, limitMs: nu
 
 /**
  * Sends one card's receipt, each command after the previous one has completed; the first command
- * that fails ends the receipt. A record whose commands cannot even be built (not an object)
- * counts as a receipt that did not print.
+ * that fails ends the receipt. `beforePin` runs before the PIN line goes out: from then on the
+ * PIN may be on paper. A record whose commands cannot even be built (not an object) counts as a
+ * receipt that did not print.
  */
 async function printReceipt(
   card: CardRecord,
   deps: PrintRunDeps,
   send: (write: () => Promise<void>) => Promise<void>,
-): Promise<ReceiptEnd> {
+  beforePin: () => Promise<void>,
+): Promise<ReceiptOutcome> {
+  let pinSent = false;
   try {
-    for (const command of receiptCommands(card, deps.logo))
+    for (const [index, command] of receiptCommands(card, deps.logo).entries()) {
+      if (index === PIN_COMMAND_INDEX) {
+        await beforePin();
+        pinSent = true;
+      }
       await send(() => sendCommand(deps.printer, command));
-    return 'printed';
+    }
+    return { complete: true, pinSent, stalled: false };
   } catch (error) {
-    return error instanceof Stalled ? 'stalled' : 'failed';
+    return { complete: false, pinSent, stalled: error instanceof Stalled };
   }
 }
+
+async function paceOf(deps: PrintRunDeps, paper: CardsOnPaper, timer: Timer): Promise<PaperPace> {
+  const ownPace = () =>
+    createPaperPace(deps.printer as StatusAsker, {
+      kind: 'silent',
+      timer,
+      onPending: (ids) => paper.inPrinter(ids),
+    });
+  try {
+    return deps.paperPace ? await deps.paperPace() : ownPace();
+  } catch {
+    return ownPace();
+  }
+}
+
+const keyOf = (id: unknown) => String(id);
 
 /**
- * One more write, while the run still holds the printer, of the printed ids whose write failed:
- * an id kept only in memory would be offered for a second slip after the app is killed. Ids
- * that cannot be written this time either are remembered as printed while the app runs.
+ * Keeps the ids of one run's receipts that came out: each joins the queue, then leaves doubt, in
+ * paper order. It goes on after the run has ended, for receipts that a stopped run left in the
+ * printer and that come out later, until none of them is left in the printer.
  */
-async function retryQueueWrite(unwritten: CardId[], deps: PrintRunDeps, claim: RunClaim) {
-  if (unwritten.length === 0) return;
-  try {
-    await deps.appendToQueue(unwritten);
-  } catch {
-    for (const id of unwritten) claim.notQueued(id);
-  }
+function followReceipts(
+  pace: PaperPace,
+  run: object,
+  deps: PrintRunDeps,
+  doubt: DoubtList,
+  claim: RunClaim,
+  onOut: () => void,
+) {
+  const out: CardId[] = [];
+  let settling: Promise<void> = Promise.resolve();
+  let ended = false;
+  const settle = (ids: CardId[]) => {
+    settling = settling.then(async () => {
+      try {
+        await deps.appendToQueue(ids);
+      } catch {
+        // One more try: an id kept in doubt would be asked about though it is out.
+        try {
+          await deps.appendToQueue(ids);
+        } catch {
+          // Held as printed while the app runs; in doubt (stored) after a restart.
+          for (const id of ids) claim.notQueued(id);
+          return;
+        }
+      }
+      await doubt.remove(ids).catch(() => undefined);
+    });
+  };
+  const stillInPrinter = (mine: ReadonlySet<string>) =>
+    pace.pending().some((id) => mine.has(keyOf(id)));
+  const sent = new Set<string>();
+  const stop = pace.onPaper((receipts: readonly SentReceipt[]) => {
+    const ours = receipts.filter((receipt) => receipt.run === run).map((receipt) => receipt.id);
+    if (ours.length > 0) {
+      out.push(...ours);
+      settle(ours.filter((id) => id !== undefined && id !== null));
+      onOut();
+    }
+    if (ended && !stillInPrinter(sent)) stop();
+  });
+  return {
+    out,
+    sent: (id: CardId) => void sent.add(keyOf(id)),
+    /** The run has ended; what it left in the printer is followed until it is out or lost. */
+    end: async () => {
+      ended = true;
+      if (!stillInPrinter(sent)) stop();
+      await settling;
+    },
+  };
 }
 
-async function paceOf(deps: PrintRunDeps): Promise<PaperPace | null> {
-  try {
-    return deps.paperPace ? await deps.paperPace() : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The run inside the gate: the cards one after another, paced by the paper when it can be. */
+/** The run inside the gate: the cards one after another, paced by the paper. */
 async function runCards(
   list: CardRecord[],
   claim: RunClaim,
@@ -116,16 +200,22 @@ async function runCards(
 ): Promise<{ ids: CardId[]; end: RunEnd }> {
   const timer = deps.timer ?? realTimer;
   const writeLimitMs = deps.writeLimitMs ?? WRITE_LIMIT_MS;
+  const paper = deps.cardsOnPaper ?? cardsOnPaper;
+  const doubt = deps.slipsInDoubt ?? memoryDoubtList(paper);
+  const paperMsOf = deps.paperMsOf ?? ((card: CardRecord) => receiptPaperMs(card, deps.logo));
   const send = (write: () => Promise<void>) => withinLimit(write, timer, writeLimitMs);
-  const ids: CardId[] = [];
-  const unwritten: CardId[] = [];
   let failed = 0;
   let waiting: WaitReason | null = null;
-  const pace = await paceOf(deps);
-  // Receipts of earlier runs on this connection are not this run's progress.
-  const answeredBefore = pace ? pace.answered() : 0;
-  const shown = () => (pace ? pace.answered() - answeredBefore : ids.length);
-  const show = () => report(shown(), failed, waiting);
+  const pace = await paceOf(deps, paper, timer);
+  const run = {};
+  const receipts = followReceipts(pace, run, deps, doubt, claim, () => show());
+  let shown = '0 0 null';
+  const show = () => {
+    const now = `${receipts.out.length} ${failed} ${waiting}`;
+    if (now === shown) return;
+    shown = now;
+    report(receipts.out.length, failed, waiting);
+  };
   const watch = {
     stop,
     onWaiting: (reason: WaitReason | null) => {
@@ -134,41 +224,37 @@ async function runCards(
     },
   };
 
-  // The line moves as receipts come out, not only as they are sent.
-  const stopListening = pace?.onAnswer(show) ?? (() => undefined);
-
-  let cut: 'stopped' | 'stalled' | null = null;
-  // After a loss of the connection nothing answers; the rest goes as on a printer that is silent.
+  let cut = null as 'stopped' | 'stalled' | 'lost' | null;
   const waitFor = async (unanswered: number) => {
-    if (!pace) return;
     const end = await pace.waitUntil(unanswered, watch);
-    if (end === 'stopped' || end === 'stalled') cut = end;
+    if (end !== 'ready') cut = end;
   };
 
   try {
     for (const [index, card] of list.entries()) {
       if (!cut && claim.allowed[index]) await waitFor(1);
       if (cut || !claim.allowed[index]) {
-        // Already on paper or on its way, or never sent: it did not print in this run.
+        // Already on paper, on its way or in doubt, or never sent: not printed in this run.
         failed += 1;
         show();
         continue;
       }
-      const receipt = await printReceipt(card, deps, send);
-      if (receipt === 'printed') {
-        ids.push(card.card_id);
-        try {
-          await deps.appendToQueue([card.card_id]);
-        } catch {
-          // Held as printed at once, not only after the one more try: it is on paper.
-          claim.notQueued(card.card_id);
-          unwritten.push(card.card_id);
-        }
-        await deps.markSent?.(card.card_id).catch(() => undefined);
-      } else {
-        failed += 1;
-      }
-      if (receipt === 'stalled') {
+      const id = (card as Partial<CardRecord> | null)?.card_id as CardId;
+      const receipt = await printReceipt(card, deps, send, async () => {
+        // Stored before the PIN can reach the paper: killed from here on, the app still knows
+        // that this slip may be out, and nothing prints it by itself.
+        receipts.sent(id);
+        // Not written: it stays listed as not printed too, so that some stored list keeps it.
+        const stored = await doubt.add([id]).then(
+          () => true,
+          () => false,
+        );
+        if (stored) await deps.markSent?.(id).catch(() => undefined);
+      });
+      // A receipt cut before its PIN line printed no PIN: it can simply be printed again. One cut
+      // after it stays in doubt for the retailer to check.
+      if (!receipt.complete) failed += 1;
+      if (receipt.stalled) {
         cut = 'stalled';
       } else {
         try {
@@ -177,43 +263,49 @@ async function runCards(
           // The feed's failure changes nothing that follows, but a stalled printer does.
           if (error instanceof Stalled) cut = 'stalled';
         }
-        pace?.receiptSent(receipt === 'printed');
+        pace.receiptSent({ id, run, complete: receipt.complete, paperMs: paperMsOf(card) });
       }
       show();
     }
-    if (pace) {
-      if (!cut) await waitFor(0);
-      show();
-    }
+    if (!cut) await waitFor(0);
+    show();
   } finally {
-    stopListening();
-    await retryQueueWrite(unwritten, deps, claim);
+    await receipts.end();
   }
+  const ids = [...receipts.out];
   const end: RunEnd =
-    cut ?? (list.length > 0 && ids.length === list.length ? 'printed' : 'notAllPrinted');
+    cut === 'stopped' || cut === 'stalled'
+      ? cut
+      : list.length > 0 && ids.length === list.length
+        ? 'printed'
+        : 'notAllPrinted';
   return { ids, end };
 }
 
 /**
  * Prints one receipt per card, card after card, behind any run already printing. A card whose id
- * is already on paper or on its way (queued, printed, in another run) is not printed again. Every
- * other card is followed by the feed, printed or not. Each id joins the queue as soon as its
- * receipt has been written, while the run still holds the printer, so the queue keeps the order
- * of the paper and a run cut short loses at most the receipt on its way; a failed write does not
- * stop the run, and is tried once more before the run leaves the printer.
+ * is already on paper, on its way or in doubt (queued, printed, in another run, inside the
+ * printer) is not printed again, unless the retailer asks for a slip in doubt to be printed again.
+ * Every other card is followed by the feed, printed or not.
  *
- * On a printer that answers, the run follows the paper: after each receipt it asks for the
- * paper sensor and keeps at most two receipts unanswered in the printer, so that when the roll
- * ends or the cover opens no more than those wait inside it. The run then waits, telling why,
- * until the printer goes on, the retailer stops it, or the printer stops answering (stalled);
- * the cards not sent then stay unprinted. At the end a confirmation starts. A value that is not
- * a list prints nothing.
+ * Before a receipt's PIN line goes out its id is stored as in doubt; it joins the queue (and
+ * leaves doubt) only once the receipt is known to be on paper, so no voucher is confirmed that may
+ * not have come out. On a printer that answers, that is when it says so; on one that answers only
+ * the real-time status, when the receipt's paper time has passed and the printer then says it is
+ * ready; on one that answers nothing, when its paper time has passed. At most two receipts are in
+ * the printer and not yet out, so that when the roll ends, the cover opens or the link goes, no
+ * more than those are in doubt. The run waits, telling why, until the printer goes on, the
+ * retailer stops it, or the printer stops answering (stalled); the cards not sent then stay
+ * unprinted. At the end a confirmation starts. A value that is not a list prints nothing.
  */
 export async function printCards(cards: unknown, deps: PrintRunDeps): Promise<RunEnd> {
   const list: CardRecord[] = Array.isArray(cards) ? cards : [];
   const gate = deps.gate ?? printGate;
   // Taken before the run waits at the gate: while it waits, its ids count as on their way.
-  const claim = (deps.cardsOnPaper ?? cardsOnPaper).claim(list.map((card) => card?.card_id));
+  const claim = (deps.cardsOnPaper ?? cardsOnPaper).claim(
+    list.map((card) => card?.card_id),
+    { againInDoubt: deps.againInDoubt === true },
+  );
   let printed: CardId[] = [];
   let end: RunEnd = 'notAllPrinted';
   try {

@@ -1,6 +1,7 @@
 import { paperBeforeSale } from './paperBeforeSale';
 import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
-import { createPrinterVoice } from './printerVoice';
+import type { PaceKind } from './paperPace';
+import { createPrinterVoice, paceKindOf, type PrinterSpeech } from './printerVoice';
 import type { PrinterEvent, StatusRequest } from '../platform/printer/types';
 
 describe('what the printer says of its paper and cover', () => {
@@ -34,8 +35,14 @@ describe('what the printer says of its paper and cover', () => {
   });
 });
 
-/** A bridge whose printer answers the real-time requests with `answers[n]` (null: silent). */
-function bridgeAnswering(answers: Record<number, number | null>) {
+/**
+ * A bridge whose printer answers the real-time requests with `answers[n]` and GS r with
+ * `paperSensor` (null: no answer).
+ */
+function bridgeAnswering(
+  answers: Record<number, number | null>,
+  paperSensor: number | null = null,
+) {
   const listeners = new Map<PrinterEvent, (() => void)[]>();
   const bridge = {
     asked: 0,
@@ -43,6 +50,7 @@ function bridgeAnswering(answers: Record<number, number | null>) {
     requestStatus: jest.fn(async (request: StatusRequest) => {
       bridge.asked += 1;
       if (!bridge.connected) throw new Error('Not connected');
+      if (request.bytes[0] === 0x1d) return paperSensor;
       return answers[request.bytes[2]] ?? null;
     }),
     addListener: (event: PrinterEvent, listener: () => void) => {
@@ -54,34 +62,48 @@ function bridgeAnswering(answers: Record<number, number | null>) {
   return bridge;
 }
 
-describe('whether the printer speaks', () => {
-  it('is asked once per connection, with a one second limit', async () => {
-    const bridge = bridgeAnswering({ 1: 0x12 });
+describe('what the printer speaks, learnt per connection', () => {
+  it.each<[string, number | null, number | null, PrinterSpeech, PaceKind]>([
+    ['both, as the manuals say', 0x12, 0x00, { realTime: true, paperSensor: true }, 'paperSensor'],
+    ['DLE EOT but never GS r', 0x12, null, { realTime: true, paperSensor: false }, 'realTimeOnly'],
+    ['GS r only', null, 0x00, { realTime: false, paperSensor: true }, 'paperSensor'],
+    ['nothing', null, null, { realTime: false, paperSensor: false }, 'silent'],
+  ])('a printer that answers %s', async (_case, status, sensor, speech, kind) => {
+    const bridge = bridgeAnswering({ 1: status }, sensor);
     const voice = createPrinterVoice(bridge);
-    await expect(voice.speaks()).resolves.toBe(true);
-    await expect(voice.speaks()).resolves.toBe(true);
-    expect(bridge.requestStatus).toHaveBeenCalledTimes(1);
-    expect(bridge.requestStatus.mock.calls[0][0]).toMatchObject({
-      bytes: [0x10, 0x04, 1],
-      timeoutMs: 1000,
-    });
+    await expect(voice.speech()).resolves.toEqual(speech);
+    expect(paceKindOf(speech)).toBe(kind);
+    await expect(voice.speaks()).resolves.toBe(speech.realTime);
+    // DLE EOT 1, then GS r 1, each with its own limit; once per connection.
+    expect(bridge.requestStatus.mock.calls.map(([request]) => request)).toEqual([
+      expect.objectContaining({ bytes: [0x10, 0x04, 1], realTime: true, windowMs: 2000 }),
+      expect.objectContaining({ bytes: [0x1d, 0x72, 1], realTime: false, windowMs: 2000 }),
+    ]);
     // Another connection may be another printer.
     bridge.emit('connectionLost');
     bridge.emit('connected');
-    await voice.speaks();
-    expect(bridge.requestStatus).toHaveBeenCalledTimes(2);
+    await voice.speech();
+    expect(bridge.requestStatus).toHaveBeenCalledTimes(4);
   });
 
-  it('a printer that does not answer is silent for the rest of the connection', async () => {
-    const bridge = bridgeAnswering({ 1: null });
+  it('off line when asked, whether it answers GS r is learnt at a later call', async () => {
+    const bridge = bridgeAnswering({ 1: 0x1a }, 0x00);
     const voice = createPrinterVoice(bridge);
-    await expect(voice.speaks()).resolves.toBe(false);
-    await expect(voice.speaks()).resolves.toBe(false);
-    expect(bridge.asked).toBe(1);
+    const offLine = await voice.speech();
+    expect(offLine).toEqual({ realTime: true, paperSensor: null });
+    // Paced by its paper meanwhile: no GS r was asked of a printer that cannot answer it.
+    expect(paceKindOf(offLine)).toBe('realTimeOnly');
+    expect(bridge.requestStatus).toHaveBeenCalledTimes(1);
+    bridge.requestStatus.mockImplementation(async (request: StatusRequest) =>
+      request.bytes[0] === 0x1d ? 0x00 : 0x12,
+    );
+    await expect(voice.speech()).resolves.toEqual({ realTime: true, paperSensor: true });
+    await voice.speech();
+    expect(bridge.requestStatus).toHaveBeenCalledTimes(3);
   });
 
   it('with no connection nothing is learnt: the next call asks again', async () => {
-    const bridge = bridgeAnswering({ 1: 0x12 });
+    const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     bridge.connected = false;
     const voice = createPrinterVoice(bridge);
     await expect(voice.speaks()).resolves.toBe(false);

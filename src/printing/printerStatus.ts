@@ -8,16 +8,23 @@ export type StatusAsker = Pick<PrinterBridge, 'requestStatus'>;
 const REAL_TIME_ANSWER = { replyMask: 0x93, replyValue: 0x12 } as const;
 const PAPER_SENSOR_ANSWER = { replyMask: 0x90, replyValue: 0x00 } as const;
 
-/** How long a real-time status may take: the printer answers it at once, ahead of its buffer. */
-export const REAL_TIME_LIMIT_MS = 1000;
+/**
+ * How long a real-time answer may take once the question has reached the printer: it answers at
+ * once, ahead of its buffer, but some printers answer well over a second late.
+ */
+export const REAL_TIME_WINDOW_MS = 2000;
+/** However long the question waits behind receipt data, it ends unanswered this long after it was asked. */
+export const REAL_TIME_LIMIT_MS = 10_000;
 
 const realTime = (n: 1 | 2 | 4): StatusRequest => ({
   bytes: [0x10, 0x04, n],
   ...REAL_TIME_ANSWER,
-  timeoutMs: REAL_TIME_LIMIT_MS,
+  realTime: true,
+  windowMs: REAL_TIME_WINDOW_MS,
+  limitMs: REAL_TIME_LIMIT_MS,
 });
 
-/** DLE EOT 1: the printer's status; used only to learn whether the printer answers at all. */
+/** DLE EOT 1: the printer's status; asked to learn whether the printer answers at all. */
 export const PRINTER_STATUS = realTime(1);
 /** DLE EOT 2: why the printer is off line. */
 export const OFFLINE_CAUSE = realTime(2);
@@ -28,9 +35,20 @@ export const ROLL_SENSOR = realTime(4);
  * GS r 1: answered only once the printer has printed everything sent before it, so its answer
  * says the receipts before it are on paper.
  */
-export function paperSensorAfterData(timeoutMs: number): StatusRequest {
-  return { bytes: [0x1d, 0x72, 0x01], ...PAPER_SENSOR_ANSWER, timeoutMs };
+export function paperSensorAfterData(limitMs: number): StatusRequest {
+  return {
+    bytes: [0x1d, 0x72, 0x01],
+    ...PAPER_SENSOR_ANSWER,
+    realTime: false,
+    windowMs: limitMs,
+    limitMs,
+  };
 }
+
+const OFF_LINE = 0x08;
+
+/** Whether a DLE EOT 1 answer says the printer is off line (no paper, cover open, an error). */
+export const isOffLine = (printerStatus: number) => (printerStatus & OFF_LINE) !== 0;
 
 const ROLL_NEAR_END = 0x0c;
 const ROLL_END = 0x60;

@@ -1,16 +1,50 @@
 import type { PrinterBridge, PrinterEvent } from '../platform/printer/types';
-import { PRINTER_STATUS } from './printerStatus';
+import type { PaceKind } from './paperPace';
+import {
+  isOffLine,
+  PRINTER_STATUS,
+  paperSensorAfterData,
+  REAL_TIME_LIMIT_MS,
+  REAL_TIME_WINDOW_MS,
+} from './printerStatus';
+
+/** What the connected printer answers, learnt once per connection. */
+export interface PrinterSpeech {
+  /** It answers the real-time status (DLE EOT): its paper and cover can be asked. */
+  realTime: boolean;
+  /**
+   * It answers the paper sensor in turn (GS r): it says when what it holds is on paper. Null when
+   * that could not be learnt, the printer being off line (no paper, cover open) when asked.
+   */
+  paperSensor: boolean | null;
+}
 
 export interface PrinterVoice {
-  /**
-   * Whether the connected printer answers status requests. Asked once per connection (DLE EOT 1,
-   * one second); a printer that does not answer is a silent one until the next connection.
-   */
+  /** What the printer answers; asked after each connect, and again while `paperSensor` is not known. */
+  speech(): Promise<PrinterSpeech>;
+  /** Whether the connected printer answers the real-time status. */
   speaks(): Promise<boolean>;
   /** The connection has ended or changed: the next call asks again. */
   forget(): void;
   /** Counts the connections: changes whenever the printer on the other end may have. */
   connection(): number;
+  /** Told whenever the connection ends or changes. */
+  onForget(listener: () => void): () => void;
+}
+
+/**
+ * The GS r asked to learn whether it is answered: the printer then holds little more than the
+ * reset, so the answer comes about as soon as a real-time one.
+ */
+const paperSensorQuestion = {
+  ...paperSensorAfterData(REAL_TIME_LIMIT_MS),
+  windowMs: REAL_TIME_WINDOW_MS,
+};
+
+/** How the pace of such a printer follows its paper. */
+export function paceKindOf(speech: PrinterSpeech): PaceKind {
+  if (speech.paperSensor === true) return 'paperSensor';
+  return speech.realTime ? 'realTimeOnly' : 'silent';
 }
 
 /** The events after which the printer on the other end may be another one, or none. */
@@ -20,39 +54,75 @@ const CONNECTION_EVENTS: readonly PrinterEvent[] = [
   'unableToConnect',
 ];
 
+/** No connection: nothing is known of the printer; it is asked again once there is one. */
+class NoConnection extends Error {}
+
 export function createPrinterVoice(
   bridge: Pick<PrinterBridge, 'requestStatus' | 'addListener'>,
 ): PrinterVoice {
-  let answer: Promise<boolean> | null = null;
+  let answer: Promise<PrinterSpeech> | null = null;
   let connection = 0;
   let listening = false;
+  const forgetListeners = new Set<() => void>();
 
   const forget = () => {
     connection += 1;
     answer = null;
+    for (const listener of [...forgetListeners]) listener();
+  };
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    for (const event of CONNECTION_EVENTS) bridge.addListener(event, forget);
   };
 
+  const ask = async (request: typeof PRINTER_STATUS) => {
+    try {
+      return await bridge.requestStatus(request);
+    } catch {
+      throw new NoConnection();
+    }
+  };
+
+  /**
+   * DLE EOT 1, then GS r 1, each with its own limit. A printer off line answers no GS r, so
+   * whether it would is left unknown then, and learnt at a later call.
+   */
+  async function learn(): Promise<PrinterSpeech> {
+    const status = await ask(PRINTER_STATUS);
+    if (status !== null && isOffLine(status)) return { realTime: true, paperSensor: null };
+    const paperSensor = (await ask(paperSensorQuestion)) !== null;
+    return { realTime: status !== null, paperSensor };
+  }
+
+  function speech(): Promise<PrinterSpeech> {
+    listen();
+    if (answer) return answer;
+    const askedFor = connection;
+    const asked = learn().then(
+      (learnt) => {
+        if (learnt.paperSensor === null && connection === askedFor) answer = null;
+        return learnt;
+      },
+      () => {
+        if (connection === askedFor) answer = null;
+        return { realTime: false, paperSensor: false };
+      },
+    );
+    answer = asked;
+    return asked;
+  }
+
   return {
-    speaks() {
-      if (!listening) {
-        listening = true;
-        for (const event of CONNECTION_EVENTS) bridge.addListener(event, forget);
-      }
-      if (answer) return answer;
-      const askedFor = connection;
-      const asked = (async () => {
-        try {
-          return (await bridge.requestStatus(PRINTER_STATUS)) !== null;
-        } catch {
-          // No connection: nothing is known of the printer; ask again once there is one.
-          if (connection === askedFor) answer = null;
-          return false;
-        }
-      })();
-      answer = asked;
-      return asked;
-    },
+    speech,
+    speaks: async () => (await speech()).realTime,
     forget,
     connection: () => connection,
+    onForget(listener) {
+      forgetListeners.add(listener);
+      return () => {
+        forgetListeners.delete(listener);
+      };
+    },
   };
 }

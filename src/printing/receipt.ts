@@ -54,6 +54,9 @@ export function printable(value: unknown): string {
   return String(value).replace(CONTROL_CHARACTERS, '');
 }
 
+/** Where the voucher number (the PIN) stands among a receipt's commands: the eighth. */
+export const PIN_COMMAND_INDEX = 7;
+
 /**
  * The eighteen commands of one voucher's receipt. The card's values are printed as received,
  * joined by plain concatenation, only without control characters; the receipt's own texts keep

@@ -51,16 +51,18 @@ const alertsShown = () => (alerts.showAlert as jest.Mock).mock.calls.map(([messa
 
 /**
  * A printer that answers the real-time requests with `realTime(n)` (null: nothing) and the paper
- * sensor only when the test says, by the returned function.
+ * sensor at once while it holds nothing, and otherwise only when the test says, by the returned
+ * function.
  */
 function printerAnswering(realTime: (n: number) => number | null) {
   const sensor: ((answer: number | null) => void)[] = [];
   printerBridge.requestStatus.mockImplementation(
-    (request: { bytes: number[]; timeoutMs: number }) => {
+    (request: { bytes: number[]; limitMs: number }) => {
       if (request.bytes[0] === 0x10) return Promise.resolve(realTime(request.bytes[2]));
+      if (printerBridge.printPic.mock.calls.length === 0) return Promise.resolve(0);
       return new Promise((resolve) => {
         sensor.push(resolve);
-        timeOuts.push(setTimeout(() => resolve(null), request.timeoutMs));
+        timeOuts.push(setTimeout(() => resolve(null), request.limitMs));
       });
     },
   );
@@ -125,6 +127,26 @@ describe('the main screen with a printer that answers', () => {
     expect(screen.getByTestId('unsent-notice-text')).toHaveTextContent(
       '1 vouchers are paid for but not printed yet.',
     );
+    // The two sent wait inside the printer, which may still print them: not yet in doubt.
+    expect(screen.queryByTestId('doubt-notice')).toBeNull();
+
+    // The printer is switched off: what it held may or may not have come out.
+    act(() => {
+      for (const [event, listener] of printerBridge.listeners)
+        if (event === 'connectionLost') listener();
+    });
+    expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
+      '2 slips may not have come out.',
+    );
+    fireEvent.press(screen.getByText('Check them'));
+    await screen.findByText('route:History');
+    expect(openedWith.params).toMatchObject({
+      showNotPrinted: true,
+      printInDoubt: expect.any(Function),
+      slipCameOut: expect.any(Function),
+    });
+    // Nothing was confirmed of them.
+    expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
   }, 15_000);
 
   it('tells the retailer when the printer stops answering, and shows the connect bar again', async () => {

@@ -26,6 +26,10 @@ jest.mock('../platform/printer', () => ({
     printPic: jest.fn(async () => undefined),
     setAlignment: jest.fn(async () => undefined),
     printText: jest.fn(async () => undefined),
+    // A printer that answers as the manuals say, at once: the paper sensor (GS r) as well.
+    requestStatus: jest.fn(async (request: { bytes: number[] }) =>
+      request.bytes[0] === 0x1d ? 0x00 : 0x12,
+    ),
   },
 }));
 jest.mock(

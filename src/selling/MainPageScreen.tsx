@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
+import { retailerOf } from '../app/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
@@ -23,6 +24,7 @@ import { printConfirmationQueue } from '../printing/deviceQueue';
 import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
+import { DoubtNotice } from '../printing/DoubtNotice';
 import { PrintProgress } from '../printing/PrintProgress';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
@@ -107,6 +109,13 @@ export function MainPageScreen() {
   const showBalance =
     user !== null && user.current_balance !== undefined && user.current_balance !== null;
 
+  const historyParams = (showNotPrinted: boolean): HistoryParams => ({
+    printCard: operations.printFromHistory,
+    printInDoubt: operations.printInDoubtFromHistory,
+    slipCameOut: operations.slipCameOut,
+    showNotPrinted,
+  });
+
   const buttonPressed = (cardAmount: string) => {
     const params: CardParams = {
       card_amount: cardAmount,
@@ -128,8 +137,7 @@ export function MainPageScreen() {
       void operations.cardPrintConfirmed(true);
       return;
     }
-    const params: HistoryParams = { printCard: operations.printFromHistory };
-    openRoute('History', params);
+    openRoute('History', historyParams(false));
   };
 
   return (
@@ -155,11 +163,14 @@ export function MainPageScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        <DoubtNotice
+          localization={localization}
+          retailer={retailerOf(user)}
+          onCheckThem={() => openRoute('History', historyParams(true))}
+        />
         <UnsentNotice
           localization={localization}
-          onPrintThem={() =>
-            openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
-          }
+          onPrintThem={() => openRoute('History', historyParams(true))}
         />
         {printerConnected ? null : (
           <View style={styles.connectBar}>

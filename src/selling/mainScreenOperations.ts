@@ -2,6 +2,7 @@ import { api } from '../api/client';
 import { constant } from '../api/constant';
 import type { CardRecord, Envelope } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { retailerOf } from '../app/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
@@ -13,10 +14,10 @@ import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
-import { devicePaperPace, printerVoice } from '../printing/devicePrinter';
-import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
+import { devicePaperPace, givePrinterUp, printerVoice } from '../printing/devicePrinter';
+import { printConfirmationQueue, slipsInDoubt, unsentCards } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
-import { printCards } from '../printing/printRun';
+import { printCards, type CardId } from '../printing/printRun';
 import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { batchCards } from './purchase';
@@ -56,6 +57,16 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
 
+  /** Once per connection: a printer that answers nothing cannot tell that its roll has run out. */
+  const tellWhenSilent = async () => {
+    const connection = printerVoice.connection();
+    const speech = await printerVoice.speech();
+    if (connection !== printerVoice.connection()) return;
+    if (!speech.realTime && speech.paperSensor === false) {
+      showAlert(translate('Slips.no_paper_report'));
+    }
+  };
+
   const operations = {
     cardPrintConfirmed: (withAlert = false) =>
       cardPrintConfirmed(withAlert, {
@@ -74,39 +85,68 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         onConfirmed: (ids) => {
           cardsOnPaper.confirmed(ids);
           unsentCards.remove(ids).catch(() => undefined);
+          // The server has them as printed: nothing is left to ask about them.
+          slipsInDoubt.remove(ids).catch(() => undefined);
         },
       }),
 
-    /** True when every card printed; 'stalled' once the retailer has been told the printer is silent. */
-    printCard: async (cards: unknown): Promise<boolean | 'stalled'> => {
+    /**
+     * True when every card printed; 'stalled' once the retailer has been told the printer is
+     * silent. `againInDoubt`: slips in doubt that the retailer says did not come out.
+     */
+    printCard: async (cards: unknown, againInDoubt = false): Promise<boolean | 'stalled'> => {
+      // The slips of this run belong to the retailer signed in when it starts.
+      const retailer = retailerOf(getUser());
       const end = await printCards(cards, {
         printer: printerBridge,
         logo: constant.logo,
         appendToQueue: (ids) => printConfirmationQueue.append(ids),
         startConfirmation: () => void operations.cardPrintConfirmed(false),
         paperPace: devicePaperPace,
+        slipsInDoubt: slipsInDoubt.of(retailer),
         markSent: (id) => unsentCards.remove([id]),
+        againInDoubt,
       });
       if (end !== 'stalled') return end === 'printed';
-      // As on a lost connection: the printer must be connected again before the next run.
-      printerVoice.forget();
+      // As on a lost connection: the printer must be connected again before the next run, and
+      // what it still held is in doubt.
+      givePrinterUp();
       setPrinterStatus(false);
       showAlert(translate('Printing.printer_stalled'));
       return 'stalled';
     },
 
     /**
+     * The retailer says the slip came out: it is printed. Its id joins the queue before it leaves
+     * doubt, so that a kill between the two loses nothing, and a confirmation starts.
+     */
+    slipCameOut: async (id: CardId): Promise<void> => {
+      try {
+        await printConfirmationQueue.append([id]);
+      } catch {
+        // Still in doubt: the retailer is asked again later.
+        return;
+      }
+      await slipsInDoubt.remove([id]).catch(() => undefined);
+      void operations.cardPrintConfirmed(false);
+    },
+
+    /**
      * The History screen's printing callback: it prints only while the printer is connected, and
      * never a card that is on paper or on its way (the printing run refuses those ids).
      */
-    printFromHistory: async (cards: CardRecord[]): Promise<boolean> => {
+    printFromHistory: async (cards: CardRecord[], againInDoubt = false): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
         showAlert(translate('Others.connect_printer'));
         return false;
       }
-      return (await operations.printCard(cards)) === true;
+      return (await operations.printCard(cards, againInDoubt)) === true;
     },
+
+    /** History's "Print it" of a slip in doubt: printed once more, as a print from History is. */
+    printInDoubtFromHistory: (cards: CardRecord[]): Promise<boolean> =>
+      operations.printFromHistory(cards, true),
 
     _batchCards: (cardAmount: string, count: unknown) =>
       batchCards(cardAmount, count, {
@@ -149,8 +189,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     },
 
     // The connect bar: a second tap while one attempt runs starts no second one.
-    _connectToPrinter: oneAtATime(() =>
-      _connectToPrinter({
+    _connectToPrinter: oneAtATime(async () => {
+      const connected = await _connectToPrinter({
         bridge: printerBridge,
         getPrinterList: () => getUser()?.printer_list,
         showAlert,
@@ -160,8 +200,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         setPrinter: (device) => {
           printer = device;
         },
-      }),
-    ),
+      });
+      if (connected) void tellWhenSilent();
+      return connected;
+    }),
 
     /** The power button: sign-out. A failed blanking write leaves the retailer signed in. */
     signOut: endSession,

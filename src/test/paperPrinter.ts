@@ -1,10 +1,12 @@
 // A receipt printer with a roll, a cover and a buffer, for the printing run's tests: it takes
 // every command into its buffer at once and prints one buffered item per step; it answers the
-// real-time status (DLE EOT) at once and the paper sensor (GS r) only when printing reaches it.
-// Out of paper or with its cover open it stops printing and keeps what it holds. Replies are
-// handed out as a bridge does: each to the oldest request of its shape still waiting, and
-// dropped when none waits.
-import type { StatusRequest } from '../platform/printer/types';
+// real-time status (DLE EOT) at once (or as late as it is set to) and the paper sensor (GS r) only
+// when printing reaches it. Out of paper or with its cover open it stops printing and keeps what
+// it holds. What it sends back goes through the status line that the web build's bridge uses, so
+// each byte answers the request of its shape that the line says it answers.
+import { createStatusLine } from '../platform/printer/statusLine';
+import { realTimer, type Timer } from '../platform/printer/timer';
+import type { StatusRequest, TextOptions } from '../platform/printer/types';
 import type { ReceiptCommand } from '../printing/receipt';
 
 type Item = { kind: 'command'; command: ReceiptCommand } | { kind: 'answer'; receipts: number };
@@ -14,25 +16,29 @@ export interface PaperPrinterOptions {
   paper?: number;
   /** Answers nothing at all: every request ends in its time-out. */
   silent?: boolean;
+  /** Answers DLE EOT but never GS r. */
+  gsR?: boolean;
+  /** How late its DLE EOT answers come, in the order asked. */
+  realTimeDelayMs?: number;
   /** Runs `step` once the printer has had the time to print one item. */
   later?: (step: () => void) => void;
-  /** Runs `expire` once a request's time is up. */
-  expireAfter?: (ms: number, expire: () => void) => void;
+  /** The status line's time, and that of late answers. */
+  timer?: Timer;
 }
 
 export function paperPrinter(options: PaperPrinterOptions = {}) {
   const later = options.later ?? ((step: () => void) => void setTimeout(step, 5));
-  const expireAfter =
-    options.expireAfter ?? ((ms: number, expire: () => void) => void setTimeout(expire, ms));
+  const timer = options.timer ?? realTimer;
   let paper = options.paper ?? Infinity;
   let nearEnd = false;
   let coverOpen = false;
   let connected = true;
   let silent = options.silent ?? false;
+  const gsR = options.gsR ?? true;
+  const realTimeDelayMs = options.realTimeDelayMs ?? 0;
   let writesStall = false;
   let printing = false;
   const buffer: Item[] = [];
-  const waiting: { resolve: (answer: number | null) => void; reject: (e: Error) => void }[] = [];
   const stalledWrites: ((e: Error) => void)[] = [];
 
   const state = {
@@ -52,10 +58,10 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
 
   const online = () => connected && paper > 0 && !coverOpen;
 
-  function deliver(byte: number) {
-    const request = waiting.shift();
-    request?.resolve(byte);
-  }
+  const line = createStatusLine({ send: (bytes) => receiveStatus(bytes), timer });
+  const sendBack = (byte: number) => {
+    if (connected && !silent) line.received(byte);
+  };
 
   function pump() {
     if (printing || buffer.length === 0 || !online()) return;
@@ -70,15 +76,19 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
         paper -= 1;
       } else {
         state.receiptsAnswered = Math.max(state.receiptsAnswered, item.receipts);
-        deliver(paper === Infinity || paper > 0 ? 0x00 : 0x0c);
+        if (gsR) sendBack(paper === Infinity || paper > 0 ? 0x00 : 0x0c);
       }
       pump();
     });
   }
 
+  function stalled(): Promise<void> {
+    return new Promise((_done, fail) => stalledWrites.push(fail));
+  }
+
   function receive(command: ReceiptCommand): Promise<void> {
     if (!connected) return Promise.reject(new Error('The printer is not connected'));
-    if (writesStall) return new Promise((_done, fail) => stalledWrites.push(fail));
+    if (writesStall) return stalled();
     if (command.kind === 'image') {
       if (state.receiptsIn - state.receiptsAnswered >= 2) state.sentTooEarly += 1;
       state.receiptsIn += 1;
@@ -96,37 +106,38 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
     return 0x12 | (online() ? 0 : 0x08);
   }
 
+  /** A status request's bytes, as they reach the printer. */
+  function receiveStatus(bytes: Uint8Array): Promise<void> {
+    if (!connected) return Promise.reject(new Error('The printer is not connected'));
+    if (writesStall) return stalled();
+    if (bytes[0] === 0x10) {
+      state.realTimeRequests += 1;
+      const answer = realTimeAnswer(bytes[2]);
+      if (realTimeDelayMs > 0) void timer(realTimeDelayMs).done.then(() => sendBack(answer));
+      else sendBack(answer);
+    } else {
+      state.sensorRequests += 1;
+      buffer.push({ kind: 'answer', receipts: state.receiptsIn });
+      pump();
+    }
+    return Promise.resolve();
+  }
+
   const printer = {
     state,
-    printPic: (base64: string, options: { width: number; left: number }) =>
-      receive({ kind: 'image', base64, options }),
+    printPic: (base64: string, imageOptions: { width: number; left: number }) =>
+      receive({ kind: 'image', base64, options: imageOptions }),
     setAlignment: (alignment: 0 | 1) => receive({ kind: 'alignment', alignment }),
-    printText: (...args: [string, import('../platform/printer/types').TextOptions?]) =>
+    printText: (...args: [string, TextOptions?]) =>
       receive(
         args.length > 1
           ? { kind: 'text', text: args[0], options: args[1] }
           : { kind: 'text', text: args[0] },
       ),
-    requestStatus(request: StatusRequest): Promise<number | null> {
-      if (!connected) return Promise.reject(new Error('The printer is not connected'));
-      const realTime = request.bytes[0] === 0x10;
-      if (realTime) state.realTimeRequests += 1;
-      else state.sensorRequests += 1;
-      if (silent || writesStall) {
-        return new Promise((resolve) => expireAfter(request.timeoutMs, () => resolve(null)));
-      }
-      if (realTime) return Promise.resolve(realTimeAnswer(request.bytes[2]));
-      return new Promise((resolve, reject) => {
-        const entry = { resolve, reject };
-        waiting.push(entry);
-        buffer.push({ kind: 'answer', receipts: state.receiptsIn });
-        expireAfter(request.timeoutMs, () => {
-          const at = waiting.indexOf(entry);
-          if (at >= 0) waiting.splice(at, 1);
-          resolve(null);
-        });
-        pump();
-      });
+    requestStatus: (request: StatusRequest): Promise<number | null> => line.request(request),
+    /** Bytes the printer sends unasked (an automatic status block, an echo). */
+    sendUnasked(bytes: readonly number[]) {
+      for (const byte of bytes) sendBack(byte);
     },
     /** A new roll: `commands` more fit on it. */
     loadPaper(commands = Infinity) {
@@ -152,7 +163,7 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
     /** The link breaks: what waits fails, and nothing more is taken. */
     disconnect() {
       connected = false;
-      for (const request of waiting.splice(0)) request.reject(new Error('Connection lost'));
+      line.fail(new Error('Connection lost'));
       for (const fail of stalledWrites.splice(0)) fail(new Error('Connection lost'));
     },
     /** The PINs on the paper, in the order they came out. */

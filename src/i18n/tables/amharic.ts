@@ -183,4 +183,15 @@ export const amharic: FullStringTable = {
     call_not_made_history: 'ጥሪው አልወጣም። እንደገና ለመደወል መሙላቱን እንደገና ይንኩ።',
     no_call_app: 'ይህ ስልክ ጥሪውን ማድረግ አይችልም።',
   },
+  Slips: {
+    may_not_have_come_out: ' ደረሰኞች ከፕሪንተሩ ላይወጡ ይችላሉ።',
+    check_them: 'ይፈትሹዋቸው',
+    check_the_paper: 'ወረቀቱን ይፈትሹ',
+    came_out_question1: 'ሴርያል ቁጥሩ ',
+    came_out_question2: ' የሆነው ደረሰኝ ከፕሪንተሩ ወጥቷል?',
+    it_came_out: 'ወጥቷል',
+    print_it: 'አትመው',
+    no_paper_report: 'ይህ ፕሪንተር የወረቀቱን ሁኔታ አይናገርም። እያንዳንዱ ደረሰኝ መውጣቱን ያረጋግጡ።',
+    app_not_in_front: 'ስልኩ ሊጠይቅዎት አልቻለም። መተግበሪያውን ይክፈቱ፣ ከዚያ ፕሪንተሩን እንደገና ያገናኙ።',
+  },
 };

@@ -183,6 +183,21 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ],
   ['Devices.call_not_made_history', 'The call did not go out. Tap the top-up again to dial it.'],
   ['Devices.no_call_app', 'This phone cannot place the call.'],
+  ['Slips.may_not_have_come_out', ' slips may not have come out.'],
+  ['Slips.check_them', 'Check them'],
+  ['Slips.check_the_paper', 'Check the paper'],
+  ['Slips.came_out_question1', 'Did the slip with serial number '],
+  ['Slips.came_out_question2', ' come out of the printer?'],
+  ['Slips.it_came_out', 'It came out'],
+  ['Slips.print_it', 'Print it'],
+  [
+    'Slips.no_paper_report',
+    'This printer does not report its paper. Check that each slip comes out.',
+  ],
+  [
+    'Slips.app_not_in_front',
+    'The phone could not ask you. Open the app, then connect the printer again.',
+  ],
 ];
 
 describe('english table', () => {

@@ -183,4 +183,15 @@ export const english: FullStringTable = {
     call_not_made_history: 'The call did not go out. Tap the top-up again to dial it.',
     no_call_app: 'This phone cannot place the call.',
   },
+  Slips: {
+    may_not_have_come_out: ' slips may not have come out.',
+    check_them: 'Check them',
+    check_the_paper: 'Check the paper',
+    came_out_question1: 'Did the slip with serial number ',
+    came_out_question2: ' come out of the printer?',
+    it_came_out: 'It came out',
+    print_it: 'Print it',
+    no_paper_report: 'This printer does not report its paper. Check that each slip comes out.',
+    app_not_in_front: 'The phone could not ask you. Open the app, then connect the printer again.',
+  },
 };

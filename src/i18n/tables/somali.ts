@@ -173,4 +173,16 @@ export const somali: SomaliStringTable = {
     call_not_made_history: 'Wicitaanku ma bixin. Mar kale taabo buuxinta si aad u wacdo.',
     no_call_app: 'Taleefankani ma samayn karo wicitaanka.',
   },
+  Slips: {
+    may_not_have_come_out: ' rasiid ayaa laga yaabaa inaanay ka soo bixin daabacaha.',
+    check_them: 'Hubi kuwaas',
+    check_the_paper: 'Hubi waraaqda',
+    came_out_question1: 'Rasiidka lambarka taxanaha ',
+    came_out_question2: ' ma ka soo baxay daabacaha?',
+    it_came_out: 'Wuu soo baxay',
+    print_it: 'Daabac',
+    no_paper_report: 'Daabacahani ma sheego xaaladda waraaqdiisa. Hubi in rasiid kastaa soo baxo.',
+    app_not_in_front:
+      'Taleefanku ku weydiin kari waayay. Fur barnaamijka, kadibna mar kale ku xir daabacaha.',
+  },
 };

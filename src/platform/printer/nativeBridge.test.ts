@@ -5,6 +5,7 @@ import { connectionReset } from './escpos/commands';
 import { encodePrintPic, encodePrintText } from './escpos/encodeCommand';
 import { createNativePrinterBridge, MISSING_MODULE_MESSAGE } from './nativeBridge';
 import type { KelboPrinterModule } from './nativePrinterModule';
+import type { StatusRequest } from './types';
 import { AMOUNT_OPTIONS } from './testing/sampleReceipt';
 
 function mockModule(overrides: Partial<KelboPrinterModule> = {}) {
@@ -141,7 +142,9 @@ describe('Android printer bridge', () => {
       bytes: [0x10, 0x04, 0x01],
       replyMask: 0x93,
       replyValue: 0x12,
-      timeoutMs: 1000,
+      realTime: true,
+      windowMs: 2000,
+      limitMs: 10_000,
     };
 
     const printing = bridge.setAlignment(1);
@@ -157,7 +160,9 @@ describe('Android printer bridge', () => {
       Buffer.from([0x10, 0x04, 0x01]).toString('base64'),
       0x93,
       0x12,
-      1000,
+      true,
+      2000,
+      10_000,
     );
 
     module.requestStatus.mockRejectedValueOnce(new Error('E_CONNECTION_LOST'));
@@ -175,13 +180,17 @@ describe('Android printer bridge', () => {
       bytes: [0x1d, 0x72, 0x01],
       replyMask: 0x90,
       replyValue: 0,
-      timeoutMs: 5000,
+      realTime: false,
+      windowMs: 5000,
+      limitMs: 5000,
     };
     const rollSensor = {
       bytes: [0x10, 0x04, 0x04],
       replyMask: 0x93,
       replyValue: 0x12,
-      timeoutMs: 1000,
+      realTime: true,
+      windowMs: 2000,
+      limitMs: 10_000,
     };
 
     const printed = bridge.requestStatus(paperSensor);
@@ -199,12 +208,23 @@ describe('Android printer bridge', () => {
     ['no bytes', { bytes: [] }],
     ['a byte above 255', { bytes: [0x1d, 0x72, 256] }],
     ['a mask above 255', { replyMask: 0x100 }],
-    ['no time limit', { timeoutMs: 0 }],
+    ['no answer window', { windowMs: 0 }],
+    ['no time limit', { limitMs: 0.5 }],
+    ['no kind', { realTime: undefined }],
   ])('refuses a status request with %s without sending anything', async (_name, change) => {
     const { module } = mockModule();
     const bridge = createNativePrinterBridge(() => module);
-    const request = { bytes: [0x1d, 0x72, 0x01], replyMask: 0x90, replyValue: 0, timeoutMs: 500 };
-    await expect(bridge.requestStatus({ ...request, ...change })).rejects.toThrow(RangeError);
+    const request: StatusRequest = {
+      bytes: [0x1d, 0x72, 0x01],
+      replyMask: 0x90,
+      replyValue: 0,
+      realTime: false,
+      windowMs: 500,
+      limitMs: 500,
+    };
+    await expect(bridge.requestStatus({ ...request, ...change } as StatusRequest)).rejects.toThrow(
+      RangeError,
+    );
     expect(module.requestStatus).not.toHaveBeenCalled();
     await expect(bridge.requestStatus(request)).resolves.toBe(0x12);
   });
@@ -224,7 +244,9 @@ describe('Android printer bridge', () => {
         bytes: [0x10, 0x04, 0x01],
         replyMask: 0x93,
         replyValue: 0x12,
-        timeoutMs: 1000,
+        realTime: true,
+        windowMs: 1000,
+        limitMs: 1000,
       }),
     ).rejects.toThrow(MISSING_MODULE_MESSAGE);
     // Told as a phone without Bluetooth: one alert, not a string of them.

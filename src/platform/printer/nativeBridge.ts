@@ -92,17 +92,21 @@ export function createNativePrinterBridge(
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
     requestStatus: async (request) => {
-      // Only the request's sending takes a turn: the module writes its bytes in the order it is
-      // called and waits for the answer on its own, so the writes behind it (the next receipt, a
-      // DLE EOT asked while a GS r waits) go out without waiting for that answer.
+      // Only the request's handing over takes a turn: the module writes a request in turn in the
+      // order it is called, holds a real-time one until the one before it has settled, and waits
+      // for the answers on its own, so the writes behind it (the next receipt, a DLE EOT asked
+      // while a GS r waits) go out without waiting for that answer.
       const answer = await inTurn(() => {
         const found = requireModule();
-        const { bytes, replyMask, replyValue, timeoutMs } = checkedStatusRequest(request);
+        const { bytes, replyMask, replyValue, realTime, windowMs, limitMs } =
+          checkedStatusRequest(request);
         const pending = found.requestStatus(
           bytesToBase64(Uint8Array.from(bytes)),
           replyMask,
           replyValue,
-          timeoutMs,
+          realTime,
+          windowMs,
+          limitMs,
         );
         return { pending };
       }).then(({ pending }) => pending);

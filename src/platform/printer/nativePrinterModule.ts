@@ -22,12 +22,18 @@
  * - write(base64Bytes): decodes the base64 text and writes the bytes to the open socket's output
  *   stream, flushing it. Resolves once every byte is written; rejects when there is no connection
  *   or the write fails. Calls are written in the order they are made.
- * - requestStatus(base64Bytes, replyMask, replyValue, timeoutMs): writes the bytes in the same
- *   order as write(), then resolves with the first byte the printer sends back for which
- *   (byte & replyMask) === replyValue, or with null when none came within timeoutMs of the write.
- *   The connection's reader thread hands each byte it reads to the oldest request waiting for a
- *   byte of that shape; a byte nobody waits for is dropped. Rejects as write() does, and with
- *   E_CONNECTION_LOST when the connection breaks while the request waits.
+ * - requestStatus(base64Bytes, replyMask, replyValue, realTime, windowMs, limitMs): writes the
+ *   bytes in the same order as write(), then resolves with the first byte the printer sends back
+ *   for which (byte & replyMask) === replyValue, or with null when none came within windowMs of
+ *   the moment the bytes could have reached the printer (the bytes written before them, at the
+ *   link's speed) or within limitMs of the call, whichever ends first. A real-time request
+ *   (realTime, DLE EOT) is held until the real-time request before it has settled, and after any
+ *   request that got no answer it first waits for a quiet gap in which nothing arrives (what does
+ *   arrive is dropped), so that a late answer never answers the next question. The connection's
+ *   reader thread hands each byte it reads to the oldest request waiting for a byte of that shape;
+ *   an automatic status block (four bytes, the first with bit 4 set and bits 0, 1 and 7 clear)
+ *   and a byte nobody waits for are dropped. Rejects as write() does, and with E_CONNECTION_LOST
+ *   when the connection breaks while the request waits.
  *
  * Events (the module is an event emitter; the names are exactly these). Every payload is an
  * object, as Expo events carry, of the shapes `PrinterEventPayloads` (types.ts) names; a device is
@@ -65,7 +71,9 @@ export interface KelboPrinterModule {
     base64Bytes: string,
     replyMask: number,
     replyValue: number,
-    timeoutMs: number,
+    realTime: boolean,
+    windowMs: number,
+    limitMs: number,
   ): Promise<number | null>;
   addListener(eventName: PrinterEvent, listener: (payload?: unknown) => void): EventSubscription;
 }

@@ -2,7 +2,8 @@
 // that feeds the paper at its real speed. It prints what it holds in the order received, stops at
 // the line where the roll ends or when the cover opens, and goes on from that line once paper is
 // in and the cover closed. It answers the status commands of ESC/POS printers: DLE EOT n at once,
-// ahead of the buffer, and GS r 1 in turn, once everything received before it has been printed.
+// ahead of the buffer, and GS r 1 in turn, once everything received before it has been printed;
+// and it reports paper and cover changes unasked (automatic status back) until told not to.
 import { EscPosDecoder } from './decoder/escPosDecoder';
 import type { PaperItem } from './decoder/paperModel';
 import { GS, LF } from './escpos/commands';
@@ -24,6 +25,15 @@ const REALTIME_PAPER_NEAR_END = 0x0c; // n = 4
 const REALTIME_PAPER_END = 0x60; // n = 4
 const PAPER_SENSOR_NEAR_END = 0x03; // GS r 1
 const PAPER_SENSOR_END = 0x0c; // GS r 1
+// An automatic status block: four bytes, the first with bit 4 set and bits 0, 1 and 7 clear.
+const STATUS_BLOCK_FIXED_BITS = 0x10;
+const STATUS_BLOCK_OFF_LINE = 0x08;
+const STATUS_BLOCK_COVER_OPEN = 0x20;
+const STATUS_BLOCK_NEAR_END = 0x03; // third byte
+const STATUS_BLOCK_PAPER_END = 0x0c; // third byte
+
+/** What a byte the printer sends back is: an answer to DLE EOT, to GS r, or a status block's. */
+export type ReplyKind = 'realTime' | 'paperSensor' | 'statusBlock';
 
 type StatusCommand = { kind: 'realtime'; n: number } | { kind: 'paperSensor' };
 const STATUS_COMMAND_LENGTH = 3;
@@ -112,9 +122,13 @@ export interface SimulatedPrinterOptions {
   now: () => number;
   /** Bytes that have come out on the paper. */
   onPrinted: (bytes: Uint8Array) => void;
-  /** A status byte the printer sends back. */
-  onReply: (byte: number) => void;
+  /** A byte the printer sends back. */
+  onReply: (byte: number, kind: ReplyKind) => void;
   onChange: () => void;
+  /** The paper or the cover changed: a printer reporting unasked says so now. */
+  onStatusChange?: () => void;
+  /** A GS a n came: which changes to report unasked (0: none). */
+  onStatusBack?: (n: number) => void;
 }
 
 export class SimulatedPrinter {
@@ -123,12 +137,16 @@ export class SimulatedPrinter {
   private buffer: BufferEntry[] = [];
   private bufferedBytes = 0;
   // Reads what arrives, to know how much paper each piece takes.
-  private decoder = new EscPosDecoder();
+  private decoder = this.newDecoder();
   private headTimer: ReturnType<typeof setTimeout> | null = null;
   private roomWaiters: (() => void)[] = [];
 
   constructor(private readonly options: SimulatedPrinterOptions) {
     this.paperLeftDots = Math.round(options.paperMm * DOTS_PER_MM);
+  }
+
+  private newDecoder(): EscPosDecoder {
+    return new EscPosDecoder({ onStatusBack: (n) => this.options.onStatusBack?.(n) });
   }
 
   get paperLeftMm(): number {
@@ -187,7 +205,8 @@ export class SimulatedPrinter {
     const status = readStatusCommands(bytes);
     if (status) {
       for (const command of status) {
-        if (command.kind === 'realtime') this.options.onReply(this.realtimeStatus(command.n));
+        if (command.kind === 'realtime')
+          this.options.onReply(this.realtimeStatus(command.n), 'realTime');
         else this.hold({ kind: 'paperSensor', bytes: bytes.slice(0, STATUS_COMMAND_LENGTH) });
       }
     } else {
@@ -207,19 +226,28 @@ export class SimulatedPrinter {
     this.options.onChange();
   }
 
+  /**
+   * Takes bytes that set modes and print nothing (the reset of a new connection): read at once,
+   * as everything it receives is, and kept out of the buffer and off the paper.
+   */
+  receiveSettings(bytes: Uint8Array): void {
+    this.decoder.push(bytes);
+  }
+
   /** Switched off or cut off: what it held is gone, and it starts over as after power-on. */
   loseBuffer(): void {
     this.stopHead();
     const held = this.buffer.length > 0;
     this.buffer = [];
     this.bufferedBytes = 0;
-    this.decoder = new EscPosDecoder();
+    this.decoder = this.newDecoder();
     this.wakeRoomWaiters();
     if (held) this.options.onChange();
   }
 
   loadPaper(): void {
     this.paperLeftDots = Math.round(this.options.rollMm * DOTS_PER_MM);
+    this.options.onStatusChange?.();
     this.run(this.options.now());
     this.options.onChange();
   }
@@ -227,10 +255,23 @@ export class SimulatedPrinter {
   setCoverOpen(open: boolean): void {
     if (this.coverOpen === open) return;
     this.coverOpen = open;
+    this.options.onStatusChange?.();
     // The line being printed when the cover opens is printed again, whole, once it closes.
     if (open) this.stopHead();
     else this.run(this.options.now());
     this.options.onChange();
+  }
+
+  /** The four bytes of an automatic status block, as the printer is now. */
+  statusBlock(): number[] {
+    const first =
+      STATUS_BLOCK_FIXED_BITS |
+      (this.offLine ? STATUS_BLOCK_OFF_LINE : 0) |
+      (this.coverOpen ? STATUS_BLOCK_COVER_OPEN : 0);
+    const paper =
+      (this.paperNearEnd ? STATUS_BLOCK_NEAR_END : 0) |
+      (this.paperOut ? STATUS_BLOCK_PAPER_END : 0);
+    return [first, 0x00, paper, 0x00];
   }
 
   /** DLE EOT n: 1 printer, 2 off-line cause, 3 error, 4 paper roll sensor. */
@@ -286,12 +327,13 @@ export class SimulatedPrinter {
       const head = this.buffer[0];
       if (head.kind === 'paperSensor') {
         this.take();
-        this.options.onReply(this.paperSensorStatus());
+        this.options.onReply(this.paperSensorStatus(), 'paperSensor');
         continue;
       }
       if (head.heightDots > this.paperLeftDots) {
         // The roll ends inside this line: the line stays in the buffer, to print on a new roll.
         this.paperLeftDots = 0;
+        this.options.onStatusChange?.();
         this.options.onChange();
         return;
       }
@@ -315,8 +357,10 @@ export class SimulatedPrinter {
 
   private printHead(): void {
     const head = this.take() as PrintPiece;
+    const wasNearEnd = this.paperNearEnd;
     this.paperLeftDots -= head.heightDots;
     this.options.onPrinted(head.bytes);
+    if (this.paperNearEnd !== wasNearEnd) this.options.onStatusChange?.();
   }
 
   private take(): BufferEntry {

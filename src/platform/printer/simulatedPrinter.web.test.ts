@@ -3,6 +3,7 @@ import { decodeEscPos } from './decoder/escPosDecoder';
 import { concatBytes } from './escpos/commands';
 import { createPaperView, receiptText } from './panel/paperView';
 import { createSimulatedBridge } from './simulatedBridge';
+import { SPEAKS_AS_THE_MANUALS_SAY } from './simulatedConfig';
 import { PAPER_SPEED_MM_PER_S } from './simulatedPrinter';
 import { SimulatedWorld, type SimulatedWorldOptions } from './simulatedWorld';
 import {
@@ -17,17 +18,21 @@ const KP58 = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
 const SILENT = { name: 'Cheap Printer', address: '00:11:22:33:44:55' };
 
 // The requests as a printing run sends them: GS r 1 in turn, DLE EOT n at once.
-const paperSensor = (timeoutMs = 60_000): StatusRequest => ({
+const paperSensor = (limitMs = 60_000): StatusRequest => ({
   bytes: [0x1d, 0x72, 0x01],
   replyMask: 0x90,
   replyValue: 0x00,
-  timeoutMs,
+  realTime: false,
+  windowMs: limitMs,
+  limitMs,
 });
-const realtime = (n: number, timeoutMs = 1000): StatusRequest => ({
+const realtime = (n: number, windowMs = 1000): StatusRequest => ({
   bytes: [0x10, 0x04, n],
   replyMask: 0x93,
   replyValue: 0x12,
-  timeoutMs,
+  realTime: true,
+  windowMs,
+  limitMs: 10_000,
 });
 
 const cards = [1, 2, 3, 4].map((index) => ({
@@ -62,19 +67,27 @@ async function setUp(options: Partial<SimulatedWorldOptions> = {}) {
   const world = new SimulatedWorld({
     paired: [KP58, SILENT],
     discoverable: [],
-    silent: [SILENT.address],
+    behaviour: { [SILENT.address]: { ...SPEAKS_AS_THE_MANUALS_SAY, status: false } },
     writeDelayMs: 0,
     connectDelayMs: 0,
     ...options,
   });
   const bridge = createSimulatedBridge(world);
-  await bridge.connect(KP58.address);
+  await connect(bridge, KP58.address);
   const view = createPaperView(world);
   return {
     world,
     bridge,
     paperTexts: () => view.getReceipts().map(receiptText),
   };
+}
+
+/** Connects, letting the clock run for the reset that a new connection writes first. */
+async function connect(bridge: PrinterBridge, address: string): Promise<void> {
+  let done = false;
+  const connecting = bridge.connect(address).finally(() => (done = true));
+  while (!done) await jest.advanceTimersByTimeAsync(1);
+  await connecting;
 }
 
 async function sendReceipt(bridge: PrinterBridge, card = SAMPLE_CARD): Promise<void> {
@@ -246,7 +259,7 @@ describe('paper end and cover open', () => {
     expect(world.getStatus().heldBytes).toBe(0);
 
     world.setPrinterPower(true);
-    await bridge.connect(KP58.address);
+    await connect(bridge, KP58.address);
     await jest.advanceTimersByTimeAsync(10 * RECEIPT_MS);
     const cut = paperTexts();
     expect(cut).toHaveLength(2);
@@ -291,7 +304,7 @@ describe('a new connect', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(await stateOf(blocked)).toBe('pending');
 
-    await bridge.connect(SILENT.address);
+    await connect(bridge, SILENT.address);
     await expect(blocked).rejects.toThrow('closed');
     expect(world.getStatus().heldBytes).toBe(0);
   });
@@ -303,7 +316,7 @@ describe('a new connect', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(await stateOf(waiting)).toBe('pending');
 
-    await bridge.connect(SILENT.address);
+    await connect(bridge, SILENT.address);
     await expect(waiting).rejects.toThrow('closed');
   });
 });
@@ -325,7 +338,7 @@ describe('status requests', () => {
     const { world, bridge } = await setUp();
     world.dropConnection();
     await expect(bridge.requestStatus(realtime(1))).rejects.toThrow('not connected');
-    await bridge.connect(KP58.address);
+    await connect(bridge, KP58.address);
     world.setCoverOpen(true);
     const waiting = bridge.requestStatus(paperSensor());
     await jest.advanceTimersByTimeAsync(100);
@@ -335,7 +348,7 @@ describe('status requests', () => {
 
   it('on a printer that answers nothing, time out counted from the write, and printing goes on', async () => {
     const { world, bridge, paperTexts } = await setUp({ writeDelayMs: 10 });
-    await bridge.connect(SILENT.address);
+    await connect(bridge, SILENT.address);
     const answer = bridge.requestStatus(realtime(1, 1000));
     await jest.advanceTimersByTimeAsync(1009);
     expect(await stateOf(answer)).toBe('pending');
@@ -357,6 +370,8 @@ describe('status requests', () => {
     const misshaped = bridge.requestStatus({ ...realtime(1, 20), replyMask: 0x90, replyValue: 0 });
     await jest.advanceTimersByTimeAsync(20);
     expect(await misshaped).toBeNull();
+    // The next real-time question waits for a quiet second: this one had no answer.
+    await jest.advanceTimersByTimeAsync(1000);
     // GS r and DLE EOT wait at once; each takes its own answer.
     await sendReceipt(bridge);
     const paper = bridge.requestStatus(paperSensor());
@@ -372,8 +387,8 @@ describe('status requests', () => {
   it.each([
     ['a byte above 255', { bytes: [0x10, 0x04, 256] }],
     ['a value above 255', { replyValue: 0x100 }],
-    ['no time limit', { timeoutMs: 0 }],
-    ['a time limit that is no number', { timeoutMs: Number.NaN }],
+    ['no answer window', { windowMs: 0 }],
+    ['a time limit that is no number', { limitMs: Number.NaN }],
   ])('refuse a request with %s, sending nothing', async (_name, change) => {
     const { world, bridge } = await setUp();
     const written = jest.spyOn(world, 'write');

@@ -1,16 +1,18 @@
 // The web build's Bluetooth world: the phone's adapter, the paired and discoverable printers, the
 // one connection, and the printer with its roll and buffer, whose paper comes out at paper speed.
 // The bridge drives it; the printer panel watches it (subscribe) and flips its switches.
-import { initialize } from './escpos/commands';
+import { connectionReset, initialize } from './escpos/commands';
 import type { PrinterEvent, PrinterEventPayloads, Subscription } from './types';
 import {
   DEFAULT_BUFFER_BYTES,
   DEFAULT_NEAR_END_MM,
   DEFAULT_ROLL_MM,
+  SPEAKS_AS_THE_MANUALS_SAY,
   type DeviceEntry,
+  type PrinterBehaviour,
   type SimulatedPrinterConfig,
 } from './simulatedConfig';
-import { readStatusCommands, SimulatedPrinter } from './simulatedPrinter';
+import { readStatusCommands, SimulatedPrinter, type ReplyKind } from './simulatedPrinter';
 
 export interface SimulatedWorldOptions
   extends
@@ -52,6 +54,12 @@ export const RUN_PAUSE_MS = 1000;
 type Listener = (payload?: unknown) => void;
 type ReplyListener = (byte: number) => void;
 
+const RESET = connectionReset();
+
+/** The reset a bridge sends first on a new connection. */
+const isConnectionReset = (bytes: Uint8Array) =>
+  bytes.length === RESET.length && bytes.every((byte, at) => byte === RESET[at]);
+
 function wait(ms: number): Promise<void> {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
@@ -67,7 +75,9 @@ export class SimulatedWorld {
   private readonly scanDelayMs: number;
   private readonly connectDelayMs: number;
   private readonly now: () => number;
-  private readonly silent: ReadonlySet<string>;
+  private readonly behaviour: Readonly<Record<string, PrinterBehaviour>>;
+  // Whether the connected printer reports its status unasked: from the connect until GS a 0.
+  private reportsUnasked = false;
   private readonly printer: SimulatedPrinter;
   private readonly replyListeners = new Set<ReplyListener>();
 
@@ -90,7 +100,7 @@ export class SimulatedWorld {
     this.connectDelayMs = options.connectDelayMs ?? 100;
     // Read at each call, so that a test's fake clock is seen.
     this.now = options.now ?? (() => Date.now());
-    this.silent = new Set(options.silent ?? []);
+    this.behaviour = options.behaviour ?? {};
     const rollMm = options.rollMm ?? DEFAULT_ROLL_MM;
     this.printer = new SimulatedPrinter({
       paperMm: options.paperMm ?? rollMm,
@@ -99,8 +109,12 @@ export class SimulatedWorld {
       bufferBytes: options.bufferBytes ?? DEFAULT_BUFFER_BYTES,
       now: this.now,
       onPrinted: (bytes) => this.paper.push(bytes),
-      onReply: (byte) => this.reply(byte),
+      onReply: (byte, kind) => this.reply(byte, kind),
       onChange: () => this.changed(),
+      onStatusChange: () => this.reportUnasked(),
+      onStatusBack: (n) => {
+        this.reportsUnasked = n !== 0;
+      },
     });
     this.status = this.makeStatus();
   }
@@ -147,16 +161,41 @@ export class SimulatedWorld {
     return { remove: () => listeners.delete(entry) };
   }
 
-  /** The bytes the connected printer sends back; a printer set to answer nothing sends none. */
+  /** The bytes the connected printer sends back, as its own way of answering lets it. */
   onReply(listener: ReplyListener): Subscription {
     const entry: ReplyListener = (byte) => listener(byte);
     this.replyListeners.add(entry);
     return { remove: () => this.replyListeners.delete(entry) };
   }
 
-  private reply(byte: number): void {
-    if (!this.connected || this.silent.has(this.connected.address)) return;
+  private behaviourOf(device: DeviceEntry): PrinterBehaviour {
+    return this.behaviour[device.address] ?? SPEAKS_AS_THE_MANUALS_SAY;
+  }
+
+  private reply(byte: number, kind: ReplyKind): void {
+    const link = this.connected;
+    if (!link) return;
+    const behaviour = this.behaviourOf(link);
+    if (!behaviour.status) return;
+    if (kind === 'paperSensor' && !behaviour.gsR) return;
+    if (kind === 'realTime' && behaviour.realTimeDelayMs > 0) {
+      // One delay for every answer: they come late, and in the order asked.
+      setTimeout(() => {
+        if (this.connected === link) this.send(byte);
+      }, behaviour.realTimeDelayMs);
+      return;
+    }
+    this.send(byte);
+  }
+
+  private send(byte: number): void {
     for (const listener of [...this.replyListeners]) listener(byte);
+  }
+
+  private reportUnasked(): void {
+    if (!this.connected || !this.reportsUnasked) return;
+    if (!this.behaviourOf(this.connected).status) return;
+    for (const byte of this.printer.statusBlock()) this.send(byte);
   }
 
   private emit<E extends PrinterEvent>(event: E, payload: PrinterEventPayloads[E]): void {
@@ -201,8 +240,10 @@ export class SimulatedWorld {
     if (this.connected && this.connected.address !== address) this.loseBuffer();
     this.connected = { ...device };
     this.connectedSinceLastWrite = true;
+    this.reportsUnasked = this.behaviourOf(device).asb;
     this.changed();
     this.emit('connected', { device: { ...device } });
+    this.reportUnasked();
   }
 
   /**
@@ -226,6 +267,11 @@ export class SimulatedWorld {
     await this.printer.waitForRoom(bytes);
     this.requireLink(link);
     const copy = bytes.slice();
+    // The reset prints nothing: the printer takes its settings, and it is no part of any run.
+    if (isConnectionReset(copy)) {
+      this.printer.receiveSettings(copy);
+      return;
+    }
     // A status request is no part of a run: a run's download holds what was sent to print.
     if (!readStatusCommands(copy)) {
       const at = this.now();

@@ -1,6 +1,10 @@
 import { receiptLogoBase64 } from '../../api/receiptLogo';
 import { createSimulatedBridge } from './simulatedBridge';
-import { DEFAULT_PAIRED, readSimulatedPrinterConfig } from './simulatedConfig';
+import {
+  DEFAULT_PAIRED,
+  readSimulatedPrinterConfig,
+  SPEAKS_AS_THE_MANUALS_SAY,
+} from './simulatedConfig';
 import { SimulatedWorld, type SimulatedWorldOptions } from './simulatedWorld';
 import { AMOUNT_OPTIONS } from './testing/sampleReceipt';
 import type { PrinterEvent } from './types';
@@ -136,7 +140,8 @@ describe('simulated Bluetooth world', () => {
 
   it('fails a command whose bytes were on their way when the power went off', async () => {
     const { world, bridge } = setUp({ writeDelayMs: 10 });
-    await bridge.connect(KP58.address);
+    // The connection's reset takes its write's time too.
+    await Promise.all([bridge.connect(KP58.address), jest.advanceTimersByTimeAsync(10)]);
     const printing = bridge.printText('half\n');
     world.setPrinterPower(false);
     jest.advanceTimersByTime(10);
@@ -201,7 +206,7 @@ describe('simulated printers from the page settings', () => {
         paired: [...DEFAULT_PAIRED],
         discoverable: [],
         writeDelayMs: 10,
-        silent: [],
+        behaviour: { [KP58.address]: SPEAKS_AS_THE_MANUALS_SAY },
         paperMm: 30_000,
         rollMm: 30_000,
         nearEndMm: 500,
@@ -209,10 +214,10 @@ describe('simulated printers from the page settings', () => {
       },
     ],
     [
-      'the settings’ own lists, delay, paper and buffer; a printer that answers nothing',
+      'the settings’ own lists, delay, paper and buffer; each printer’s own way of answering',
       {
         paired: [{ ...KP58, status: false }],
-        discoverable: [{ ...SHOP, status: true }],
+        discoverable: [{ ...SHOP, status: true, gsR: false, realTimeDelayMs: 1500, asb: true }],
         writeDelayMs: 0,
         paperMm: 120,
         rollMm: 5000,
@@ -223,7 +228,10 @@ describe('simulated printers from the page settings', () => {
         paired: [KP58],
         discoverable: [SHOP],
         writeDelayMs: 0,
-        silent: [KP58.address],
+        behaviour: {
+          [KP58.address]: { status: false, gsR: true, realTimeDelayMs: 0, asb: false },
+          [SHOP.address]: { status: true, gsR: false, realTimeDelayMs: 1500, asb: true },
+        },
         paperMm: 120,
         rollMm: 5000,
         nearEndMm: 50,

@@ -52,14 +52,24 @@ export interface Subscription {
 /**
  * A status request: `bytes` go out in the one write order with the print commands, and the first
  * byte the printer sends back for which `(byte & replyMask) === replyValue` is its answer. Bytes
- * that arrive with no request waiting, or that are not so shaped, are not an answer.
+ * that arrive with no request waiting, or that are not so shaped, are not an answer, and the
+ * automatic status blocks a printer may send unasked are skipped whole.
+ *
+ * A real-time request (DLE EOT) is answered at once, ahead of what the printer holds; all real-time
+ * answers look alike, so a connection has at most one in flight, and after any request that got no
+ * answer the next real-time one first waits for a quiet gap, dropping what arrives in it: a late
+ * answer is never taken for the next question's. A request in turn (GS r) is answered only once
+ * the printer has printed everything before it.
  */
 export interface StatusRequest {
   bytes: readonly number[];
   replyMask: number;
   replyValue: number;
-  /** Counted from the moment the bytes are written. */
-  timeoutMs: number;
+  realTime: boolean;
+  /** How long the answer may take, counted from when the bytes could have reached the printer. */
+  windowMs: number;
+  /** The answer may take no longer than this counted from the call, however long the bytes wait. */
+  limitMs: number;
 }
 
 /**

@@ -80,6 +80,9 @@ export class EscPosDecoder {
   // on paper, so the image is handed on whole once anything else follows it.
   private image: PrintedImage | null = null;
 
+  /** `onStatusBack` hears every GS a n read: which status the printer is to report unasked. */
+  constructor(private readonly options: { onStatusBack?: (n: number) => void } = {}) {}
+
   /** Reads more bytes; a command cut off at the end waits for the next call. */
   push(bytes: Uint8Array): void {
     let input = bytes;
@@ -220,6 +223,12 @@ export class EscPosDecoder {
       return 3;
     }
     if (command === 0x76) return this.rasterImage(input, position);
+    if (command === 0x61) {
+      // GS a n: which status the printer reports unasked; a setting, nothing on the paper.
+      if (position + 2 >= input.length) return NEED_MORE;
+      this.options.onStatusBack?.(input[position + 2]);
+      return 3;
+    }
     if (command === 0x56) {
       // GS V m [n]: cut; modes 65 and 66 carry a feed amount
       if (position + 2 >= input.length) return NEED_MORE;

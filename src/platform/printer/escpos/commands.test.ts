@@ -32,10 +32,10 @@ describe('raster images', () => {
 });
 
 describe('the reset a new connection sends first', () => {
-  it('is zeros enough for a whole band and its header, then ESC @', () => {
+  it('is zeros enough for a whole band and its header, then ESC @ and GS a 0', () => {
     const reset = connectionReset();
-    expect(Array.from(reset.subarray(reset.length - 2))).toEqual([0x1b, 0x40]);
-    expect(reset.subarray(0, reset.length - 2).every((byte) => byte === 0)).toBe(true);
-    expect(reset.length - 2).toBe(8 + 512);
+    expect(Array.from(reset.subarray(reset.length - 5))).toEqual([0x1b, 0x40, 0x1d, 0x61, 0]);
+    expect(reset.subarray(0, reset.length - 5).every((byte) => byte === 0)).toBe(true);
+    expect(reset.length - 5).toBe(8 + 512);
   });
 });

@@ -115,14 +115,23 @@ export function rasterBands(
 }
 
 /**
+ * GS a n: which changes the printer reports by itself (automatic status back); 0 reports none.
+ * A printer that reports unasked sends blocks that a waiting status request could take for its
+ * answer, so a connection switches it off.
+ */
+export function automaticStatusBack(n: number): Uint8Array {
+  return Uint8Array.of(GS, 0x61, requireByteInRange(n, 0, 255, 'Automatic status back'));
+}
+
+/**
  * What a new connection sends first: zero bytes enough to complete any command a cut receipt
  * left half received (a band of image data at most; a zero is a blank row there, and nothing
- * elsewhere), then ESC @, which clears what the printer holds and resets its modes.
+ * elsewhere), then ESC @, which clears what the printer holds and resets its modes, and GS a 0,
+ * which stops it from reporting its status unasked.
  */
 export function connectionReset(): Uint8Array {
-  const bytes = new Uint8Array(RASTER_HEADER_LENGTH + RASTER_BAND_MAX_BYTES + 2);
-  bytes.set(initialize(), bytes.length - 2);
-  return bytes;
+  const zeros = new Uint8Array(RASTER_HEADER_LENGTH + RASTER_BAND_MAX_BYTES);
+  return concatBytes([zeros, initialize(), automaticStatusBack(0)]);
 }
 
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

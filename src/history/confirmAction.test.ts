@@ -83,6 +83,7 @@ function setup(
       }),
     },
     showAlert: jest.fn((message) => events.push(`alert:${message}`)),
+    showSettingsNotice: jest.fn(({ message, page }) => events.push(`settings ${page}:${message}`)),
     translate: (path) => t(stringTables.english, path),
     apiKey: 'k',
     getUser: () => ({ user_token: 'tok' }),
@@ -208,14 +209,14 @@ describe('the confirmed card action', () => {
   });
 
   it.each<PermissionAnswer>(['denied', 'never_ask_again'])(
-    'dials nothing when the permission is %s',
+    'dials nothing when the permission is %s, and shows the way to the settings',
     async (permission) => {
       const detail = { card_card_number: '998877', user_card_phone: '0911111111' };
       const { deps, events } = setup(() => reply({ success: true, cards: detail }), { permission });
       await confirmAction(4, pendingOf[4], deps);
       expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
       expect(events).toContain(
-        'alert:You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app',
+        'settings app:You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app',
       );
       expect(events.at(-1)).toBe('loading:false');
     },

@@ -4,7 +4,11 @@ import { messageOf, settleReply, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
-import { CALL_PERMISSION_REFUSED_MESSAGE, requestCallPermission } from '../selling/directRefill';
+import {
+  requestCallPermission,
+  tellCallRefused,
+  type CallRefusalDeps,
+} from '../selling/directRefill';
 import { ussdTopUpString } from '../selling/ussd';
 import type { GpsFix, UserRecord } from '../store/types';
 import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
@@ -19,7 +23,7 @@ export interface ActionScreen {
   markPrinted: (card_id: CardRecord['card_id']) => void;
 }
 
-export interface ActionDeps {
+export interface ActionDeps extends CallRefusalDeps {
   screen: ActionScreen;
   getCardDetail: (request: object) => Promise<Response>;
   resendCardSms: (request: object) => Promise<Response>;
@@ -68,7 +72,7 @@ async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> 
 
 async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
   if (!(await requestCallPermission(deps.permissions))) {
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    tellCallRefused(deps);
     return;
   }
   // The facility reads no answer; a failure to dial has nothing to report here.

@@ -96,11 +96,16 @@ describe('_connectToPrinter', () => {
       ['loading true', NOT_FOUND, 'loading false'],
     ],
     [
-      'ends quietly when the scan fails',
+      'says the scan failed when it fails without a known cause',
       { paired: async () => null, scan: fail },
       undefined,
       false,
-      ['loading true', 'loading true', 'loading false'],
+      [
+        'loading true',
+        'loading true',
+        'loading false',
+        'alert: The phone could not look for the printer. Try again.',
+      ],
     ],
     [
       'ends quietly when the scan gives no list',
@@ -180,6 +185,16 @@ describe('_connectToPrinter tells the cause of a failure and the way out', () =>
       { paired: failWith('E_ENABLE_NO_ANSWER') },
       alert('Devices.bluetooth_off'),
     ],
+    [
+      'a phone that cannot switch Bluetooth on for an app',
+      { paired: failWith('E_ENABLE_FAILED') },
+      alert('Devices.bluetooth_off'),
+    ],
+    [
+      'an enable prompt with the app not in front',
+      { paired: failWith('E_NO_ACTIVITY') },
+      alert('Slips.app_not_in_front'),
+    ],
     ['an unknown failure to list', { paired: failWith('E_UNEXPECTED') }, NOT_FOUND],
     // The scan
     [
@@ -208,6 +223,16 @@ describe('_connectToPrinter tells the cause of a failure and the way out', () =>
       alert('Devices.scan_failed'),
     ],
     ['a scan stopped by the shutdown', { scan: failWith('E_SCAN_STOPPED') }, null],
+    [
+      'a scan that fails with a code the app does not know',
+      { scan: failWith('E_UNEXPECTED') },
+      alert('Devices.scan_failed'),
+    ],
+    [
+      'a permission question the phone could not show',
+      { scan: failWith('E_NO_ACTIVITY') },
+      alert('Slips.app_not_in_front'),
+    ],
     // The connect
     [
       'a connect time-out',

@@ -47,12 +47,16 @@ const SHARED_NOTICES: Readonly<Record<string, FailureNotice>> = {
   [noBluetooth]: { text: 'Devices.no_bluetooth' },
   [bluetoothOff]: { text: 'Devices.bluetooth_off' },
   [bluetoothPermission]: { text: 'Devices.bluetooth_permission', settings: 'app' },
+  // The phone could not put its question (Bluetooth on, a permission) on the screen.
+  [PrinterErrorCode.noActivity]: { text: 'Slips.app_not_in_front' },
 };
 
 const STEP_NOTICES: Readonly<Record<Step, Readonly<Record<string, FailureNotice>>>> = {
   enable: {
     [PrinterErrorCode.enableRefused]: { text: 'Devices.bluetooth_off' },
     [PrinterErrorCode.enableNoAnswer]: { text: 'Devices.bluetooth_off' },
+    // The phone cannot switch Bluetooth on for an app: the retailer switches it on.
+    [PrinterErrorCode.enableFailed]: { text: 'Devices.bluetooth_off' },
   },
   scan: {
     [locationPermission]: { text: 'Devices.location_permission', settings: 'app' },
@@ -66,17 +70,18 @@ const STEP_NOTICES: Readonly<Record<Step, Readonly<Record<string, FailureNotice>
   },
 };
 
-// A failure whose cause is not known says what it always said; a scan's says nothing (the scan
-// also ends when it is stopped, which is no failure to the retailer).
-const UNKNOWN_CAUSE: Readonly<Record<Step, FailureNotice | null>> = {
+// A failure whose cause is not known says what it always said, or, for a scan, that it failed.
+const UNKNOWN_CAUSE: Readonly<Record<Step, FailureNotice>> = {
   enable: { text: 'Others.printer_not_found' },
-  scan: null,
+  scan: { text: 'Devices.scan_failed' },
   connect: { text: 'Others.unable_to_connect' },
 };
 
 /** What the retailer is told when `step` fails with `error`, or null for nothing. */
 export function failureNotice(step: Step, error: unknown): FailureNotice | null {
   const code = errorCode(error);
+  // A scan also ends when it is stopped (the app goes away), which is no failure to the retailer.
+  if (step === 'scan' && code === PrinterErrorCode.scanStopped) return null;
   if (code === null) return UNKNOWN_CAUSE[step];
   return STEP_NOTICES[step][code] ?? SHARED_NOTICES[code] ?? UNKNOWN_CAUSE[step];
 }

@@ -10,13 +10,14 @@ import { CardScreen } from './CardScreen';
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/permissions', () => ({
   permissions: { request: jest.fn(async () => 'granted') },
+  showSettingsNotice: jest.fn(),
 }));
 jest.mock('../platform/phoneCall', () => ({
   phoneCall: { dialImmediately: jest.fn(async () => undefined) },
 }));
 
 const { alerts } = jest.requireMock('../platform/alert');
-const { permissions } = jest.requireMock('../platform/permissions');
+const { permissions, showSettingsNotice } = jest.requireMock('../platform/permissions');
 const { phoneCall } = jest.requireMock('../platform/phoneCall');
 
 function renderCard(
@@ -192,13 +193,17 @@ describe('CardScreen', () => {
     expect(phoneCall.dialImmediately).toHaveBeenCalledWith('*805*7788*0911223344#');
   });
 
-  it('sends nothing when the phone-call permission is refused', async () => {
+  it('sends nothing when the phone-call permission is refused, and offers the settings', async () => {
     permissions.request.mockResolvedValueOnce('denied');
     renderCard();
     fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
     press('card-refill');
     await act(async () => fireEvent.press(screen.getByText('ok')));
-    await waitFor(() => expect(alerts.showAlert).toHaveBeenCalled());
+    await waitFor(() =>
+      expect(showSettingsNotice).toHaveBeenCalledWith(
+        expect.objectContaining({ page: 'app', openLabel: 'Open settings', cancelLabel: 'Cancel' }),
+      ),
+    );
     expect(fake.requestsTo('refill_card')).toHaveLength(0);
     expect(screen.getByTestId('card-phone')).toBeTruthy();
   });

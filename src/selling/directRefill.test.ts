@@ -39,6 +39,8 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
     getUser: () => ({ user_token: 'tok' }),
     getGps: () => gps,
     showAlert: (message) => events.push(`alert: ${message}`),
+    showSettingsNotice: ({ message, page, cancelLabel, openLabel }) =>
+      events.push(`settings ${page}: ${message} [${cancelLabel} | ${openLabel}]`),
     translate: (path) => text(stringTables.english, path),
     refreshBalance: () => events.push('refresh balance'),
   };
@@ -85,18 +87,21 @@ describe('directRefill', () => {
     ['refused', 'denied'],
     ['refused for good', 'never_ask_again'],
     ['a request that fails', new Error('no activity')],
-  ])('sends nothing and explains when the permission is %s', async (_name, permission) => {
-    const { deps, events } = setup(permission, { json: { success: true } });
-    await directRefill('50', '0911223344', deps);
-    expect(events).toEqual([
-      'hide confirmation',
-      'show loading',
-      asked,
-      'hide loading',
-      'isLoading false',
-      `alert: ${PERMISSION_TEXT}`,
-    ]);
-  });
+  ])(
+    'sends nothing and explains, with the way to the settings, when the permission is %s',
+    async (_name, permission) => {
+      const { deps, events } = setup(permission, { json: { success: true } });
+      await directRefill('50', '0911223344', deps);
+      expect(events).toEqual([
+        'hide confirmation',
+        'show loading',
+        asked,
+        'hide loading',
+        'isLoading false',
+        `settings app: ${PERMISSION_TEXT} [Cancel | Open settings]`,
+      ]);
+    },
+  );
 
   it('shows the server refusal and gives the form back, dialling nothing', async () => {
     const { deps, events } = setup('granted', { json: { success: false, message: 'Low balance' } });

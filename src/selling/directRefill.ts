@@ -2,7 +2,12 @@ import type { RefillCardReply } from '../api/messages';
 import { requests } from '../api/messages';
 import { messageOf, settleReply, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
-import type { PermissionRationale, Permissions } from '../platform/permissions/types';
+import { showSettingsNotice } from '../platform/permissions';
+import type {
+  PermissionRationale,
+  Permissions,
+  SettingsNotice,
+} from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
 import type { GpsFix, UserRecord } from '../store/types';
 import { ussdTopUpString } from './ussd';
@@ -17,6 +22,26 @@ export const CALL_PHONE_RATIONALE: PermissionRationale = {
 
 export const CALL_PERMISSION_REFUSED_MESSAGE =
   'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
+
+/** Where a refused phone-call permission is told: a notice with a button to the app's settings. */
+export interface CallRefusalDeps {
+  translate: (path: KeyPath) => string;
+  /** The system's own notice by default. */
+  showSettingsNotice?: (notice: SettingsNotice) => void;
+}
+
+/**
+ * The phone-call permission was refused: the retailer is told why it is needed, with the way to
+ * the app's settings, where it is allowed once Android no longer asks.
+ */
+export function tellCallRefused(deps: CallRefusalDeps): void {
+  (deps.showSettingsNotice ?? showSettingsNotice)({
+    message: CALL_PERMISSION_REFUSED_MESSAGE,
+    page: 'app',
+    openLabel: deps.translate('Devices.open_settings'),
+    cancelLabel: deps.translate('Others.cancel'),
+  });
+}
 
 /** True only when the phone-call permission is granted; any other answer or a failure is false. */
 export async function requestCallPermission(permissions: Permissions): Promise<boolean> {
@@ -38,7 +63,7 @@ export interface RefillScreen {
   setLoading: (loading: boolean) => void;
 }
 
-export interface RefillDeps {
+export interface RefillDeps extends CallRefusalDeps {
   screen: RefillScreen;
   permissions: Permissions;
   phoneCall: PhoneCall;
@@ -79,7 +104,7 @@ export async function directRefill(
   if (!(await requestCallPermission(deps.permissions))) {
     screen.hideLoading(false);
     screen.setLoading(false);
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    tellCallRefused(deps);
     return;
   }
 

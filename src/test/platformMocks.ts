@@ -5,6 +5,7 @@
 /** Every permission is granted at once. */
 export const grantedPermissions = {
   permissions: { request: jest.fn(async () => 'granted') },
+  showSettingsNotice: jest.fn(),
 };
 
 /** The phone refuses every call, as Android does when the app is not in front. */

@@ -35,6 +35,12 @@ class ModuleDefinitionBuilder private constructor() {
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: Promise) -> R,
   ): AsyncFunctionComponent = throw RuntimeException("Stub!")
 
+  @JvmName("AsyncFunctionWithPromise6")
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3, reified P4, reified P5> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: P4, p5: P5, p6: Promise) -> R,
+  ): AsyncFunctionComponent = throw RuntimeException("Stub!")
+
   inline fun OnCreate(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")
 
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = throw RuntimeException("Stub!")

@@ -7,9 +7,11 @@ import android.os.Build
 import androidx.core.location.LocationManagerCompat
 import com.kelbo.retailer.printer.core.ErrorCodes
 import com.kelbo.retailer.printer.core.Failure
+import com.kelbo.retailer.printer.core.PermissionOutcome
 import com.kelbo.retailer.printer.core.Phone
 import com.kelbo.retailer.printer.core.PhoneBluetooth
 import com.kelbo.retailer.printer.core.Scheduler
+import com.kelbo.retailer.printer.core.permissionOutcome
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.AppContext
 
@@ -38,13 +40,19 @@ internal class AndroidPhone(private val appContext: AppContext, private val main
       ?: return refused(Failure(ErrorCodes.NO_PERMISSIONS, "The permissions service is not available"))
     val names = permissions.toTypedArray()
     if (manager.hasGrantedPermissions(*names)) return granted()
+    val notAsked = Failure(ErrorCodes.NO_ACTIVITY, "The permission question cannot be shown: the app is not in front")
     // Expo asks on the main thread and queues a request made while another is on screen; the
     // answer comes back on the main thread too.
     main.post {
       try {
         manager.askForPermissions(
           { answers ->
-            if (names.all { answers[it]?.status == PermissionsStatus.GRANTED }) granted() else refused(null)
+            val allGranted = names.all { answers[it]?.status == PermissionsStatus.GRANTED }
+            when (permissionOutcome(allGranted, activityShown = appContext.currentActivity != null)) {
+              PermissionOutcome.GRANTED -> granted()
+              PermissionOutcome.REFUSED -> refused(null)
+              PermissionOutcome.NOT_ASKED -> refused(notAsked)
+            }
           },
           *names,
         )

@@ -47,9 +47,10 @@ class KelboPrinterModule : Module() {
     }
 
     // Completes with the printer's reply byte, or null when none of the asked shape came in time.
-    AsyncFunction("requestStatus") { base64Bytes: String, replyMask: Int, replyValue: Int, timeoutMs: Int, promise: Promise ->
+    AsyncFunction("requestStatus") {
+        base64Bytes: String, replyMask: Int, replyValue: Int, realTime: Boolean, windowMs: Int, limitMs: Int, promise: Promise ->
       val bytes = promise.decodedOrReject(base64Bytes, "The status request is not base64") ?: return@AsyncFunction
-      service.requestStatus(bytes, replyMask, replyValue, timeoutMs.toLong(), promise.reply())
+      service.requestStatus(bytes, replyMask, replyValue, realTime, windowMs.toLong(), limitMs.toLong(), promise.reply())
     }
 
     OnActivityResult { _, payload ->

@@ -28,3 +28,18 @@ class BluetoothNeeds(private val sdkInt: Int) {
   fun refusalCode(permissions: List<String>): String =
     if (ACCESS_FINE_LOCATION in permissions) ErrorCodes.LOCATION_PERMISSION else ErrorCodes.BLUETOOTH_PERMISSION
 }
+
+/** How a question for permissions ended. */
+enum class PermissionOutcome { GRANTED, REFUSED, NOT_ASKED }
+
+/**
+ * What the answers to a question for permissions mean. Expo answers "denied" also when no
+ * activity was on screen to show the question: the person was never asked, and is to bring the
+ * app to the front, not to allow the permission in the settings.
+ */
+fun permissionOutcome(allGranted: Boolean, activityShown: Boolean): PermissionOutcome =
+  when {
+    allGranted -> PermissionOutcome.GRANTED
+    !activityShown -> PermissionOutcome.NOT_ASKED
+    else -> PermissionOutcome.REFUSED
+  }

@@ -18,6 +18,24 @@ const val CONNECT_TIME_LIMIT_MS = 15_000L
 /** How long Android's pairing dialog may take to be answered; the person has to read it. */
 const val PAIRING_TIME_LIMIT_MS = 60_000L
 
+/**
+ * How fast bytes are taken to pass from the phone to the printer. A write returns once its bytes
+ * are in the phone's socket buffer, behind what was written before; a status request's answer
+ * window starts when its bytes could have reached the printer at this speed.
+ */
+const val LINK_BYTES_PER_SECOND = 11_520L
+
+/**
+ * After a request that got no answer, the next real-time request first waits this long with
+ * nothing arriving: an answer that comes so late is dropped, not taken for the next question's.
+ */
+const val QUIET_GAP_MS = 1_000L
+
+// An automatic status block: four bytes, the first with bit 4 set and bits 0, 1 and 7 clear.
+private const val STATUS_BLOCK_MASK = 0x93
+private const val STATUS_BLOCK_FIRST = 0x10
+private const val STATUS_BLOCK_LENGTH = 4
+
 /** One RFCOMM socket to the printer. */
 interface PrinterSocket {
   /** Blocks until connected; throws when the device cannot be reached or the socket is closed. */
@@ -62,8 +80,16 @@ interface PrinterLink {
  * rejected.
  *
  * The connection's reader thread reads what the printer sends: each byte goes to the oldest status
- * request waiting for a byte of its shape; a byte nobody waits for is dropped. The read ending is
- * how a connection lost while idle (printer off, out of range) is noticed.
+ * request waiting for a byte of its shape; an automatic status block, and a byte nobody waits
+ * for, are dropped. The read ending is how a connection lost while idle (printer off, out of
+ * range) is noticed.
+ *
+ * Real-time requests (DLE EOT) are answered at once, ahead of what the printer holds, and all
+ * their answers look alike: at most one is in flight, and after any request that got no answer
+ * the next one first waits for a quiet gap, dropping what arrives in it. Every request ends
+ * unanswered at its window, counted from when its bytes could have reached the printer, or at its
+ * limit, counted from the call, whichever comes first; so no wait is unbounded, a write held by a
+ * stalled printer included.
  *
  * Events: "connected" once a connect succeeds, "connectionLost" once when the current connection
  * breaks (a failed write, or the printer going away). Closing a connection on purpose (a connect
@@ -75,12 +101,25 @@ class PrinterConnection(
   private val connectTimeLimitMs: Long = CONNECT_TIME_LIMIT_MS,
   private val readerThreads: ThreadFactory = daemonThreads("KelboPrinterRead"),
   private val pairingTimeLimitMs: Long = PAIRING_TIME_LIMIT_MS,
+  private val clock: () -> Long = { System.nanoTime() / 1_000_000 },
+  private val linkBytesPerSecond: Long = LINK_BYTES_PER_SECOND,
+  private val quietGapMs: Long = QUIET_GAP_MS,
 ) {
   private val io: ExecutorService = Executors.newSingleThreadExecutor(daemonThreads("KelboPrinterIO"))
 
-  /** A status request waiting for its answer. */
-  private class StatusWaiter(val replyMask: Int, val replyValue: Int, val reply: Reply<Int?>) {
-    var deadline: Cancelable? = null
+  /** A status request, from the call until it is settled. Guarded by the connection's lock. */
+  private class StatusWaiter(
+    val bytes: ByteArray,
+    val replyMask: Int,
+    val replyValue: Int,
+    val realTime: Boolean,
+    val windowMs: Long,
+    val reply: Reply<Int?>,
+  ) {
+    var sent = false
+    var settled = false
+    var open: Open? = null
+    val deadlines = mutableListOf<Cancelable>()
 
     fun answers(byte: Int) = (byte and replyMask) == replyValue
   }
@@ -88,6 +127,10 @@ class PrinterConnection(
   private class Open(val socket: PrinterSocket, val address: String) {
     // Guarded by the connection's lock.
     val waiting = mutableListOf<StatusWaiter>()
+    /** When the bytes written so far could all have reached the printer. */
+    var linkFreeAt = 0L
+    /** The bytes of an automatic status block still to skip. */
+    var blockLeft = 0
   }
 
   private enum class Pairing { PAIRED, REFUSED, TIMED_OUT, STOPPED }
@@ -110,6 +153,12 @@ class PrinterConnection(
   private var current: Open? = null
   private var attempt: Attempt? = null
   private var shutDown = false
+
+  // The real-time requests waiting for their turn, the one whose turn it is, and the quiet gap.
+  private val realTimeQueue = ArrayDeque<StatusWaiter>()
+  private var realTimeTurn: StatusWaiter? = null
+  private var gap: Cancelable? = null
+  private var gapGeneration = 0
 
   /** Connects to [address], replacing any earlier connection; [address] is already checked. */
   fun connect(link: PrinterLink, address: String, reply: Reply<Unit>) {
@@ -159,30 +208,110 @@ class PrinterConnection(
 
   /**
    * Writes [bytes] in the one write order and resolves with the first byte the printer sends back
-   * for which `byte and replyMask == replyValue`, or with null when none came within [timeoutMs]
-   * of the write. Rejects when there is no connection or it breaks while waiting.
+   * for which `byte and replyMask == replyValue`, or with null when none came within [windowMs] of
+   * the moment the bytes could have reached the printer, or within [limitMs] of this call. A
+   * [realTime] request waits for the one before it to settle, and for a quiet gap after a request
+   * that got no answer. Rejects when there is no connection or it breaks while waiting.
    */
-  fun requestStatus(bytes: ByteArray, replyMask: Int, replyValue: Int, timeoutMs: Long, reply: Reply<Int?>) {
-    submit(reply) {
-      val open = currentOrFail()
-      val waiter = StatusWaiter(replyMask and 0xFF, replyValue and 0xFF, reply)
-      // Waiting before the bytes go out: a printer may answer before the write returns.
-      synchronized(lock) { open.waiting += waiter }
-      try {
-        writeTo(open, bytes)
-      } catch (failure: Failure) {
-        // The loss already answered it, when the break was seen as a loss.
-        if (synchronized(lock) { open.waiting.remove(waiter) }) throw failure
-        return@submit
-      }
-      val deadline = timer.schedule(timeoutMs) {
-        val unanswered = synchronized(lock) { open.waiting.remove(waiter) }
-        if (unanswered) reply.resolve(null)
-      }
-      synchronized(lock) {
-        if (waiter in open.waiting) waiter.deadline = deadline else deadline.cancel()
+  fun requestStatus(
+    bytes: ByteArray,
+    replyMask: Int,
+    replyValue: Int,
+    realTime: Boolean,
+    windowMs: Long,
+    limitMs: Long,
+    reply: Reply<Int?>,
+  ) {
+    serving(reply) {
+      if (isShutDown()) throw shutDownFailure()
+      val waiter = StatusWaiter(bytes, replyMask and 0xFF, replyValue and 0xFF, realTime, windowMs, reply)
+      // Counted from the call: a request held behind a write that a stalled printer never takes
+      // still ends.
+      addDeadline(waiter, timer.schedule(limitMs) { settle(waiter, null, null) })
+      if (realTime) {
+        synchronized(lock) { realTimeQueue.addLast(waiter) }
+        nextRealTime()
+      } else {
+        transmit(waiter)
       }
     }
+  }
+
+  private fun addDeadline(waiter: StatusWaiter, deadline: Cancelable) {
+    val settled = synchronized(lock) { waiter.settled.also { if (!it) waiter.deadlines += deadline } }
+    if (settled) deadline.cancel()
+  }
+
+  /** Writes the request's bytes at its turn in the write order, waiting for its answer first. */
+  private fun transmit(waiter: StatusWaiter) {
+    // Every ending goes through settle(), which settles the request once.
+    val settling = object : Reply<Unit> {
+      override fun resolve(value: Unit) {}
+
+      override fun reject(code: String, message: String) = settle(waiter, null, Failure(code, message))
+    }
+    submit(settling) {
+      val open = currentOrFail()
+      // Waiting before the bytes go out: a printer may answer before the write returns.
+      val go = synchronized(lock) {
+        (!waiter.settled).also {
+          if (it) {
+            waiter.sent = true
+            waiter.open = open
+            open.waiting += waiter
+          }
+        }
+      }
+      if (!go) return@submit
+      try {
+        writeTo(open, waiter.bytes)
+      } catch (failure: Failure) {
+        // The loss already answered it, when the break was seen as a loss.
+        settle(waiter, null, failure)
+        return@submit
+      }
+      val reachesPrinterInMs = maxOf(0L, synchronized(lock) { open.linkFreeAt } - clock())
+      addDeadline(waiter, timer.schedule(reachesPrinterInMs + waiter.windowMs) { settle(waiter, null, null) })
+    }
+  }
+
+  /** Sends the next real-time request, once none is in flight and any quiet gap has passed. */
+  private fun nextRealTime() {
+    val next = synchronized(lock) {
+      if (realTimeTurn != null || gap != null) return
+      realTimeQueue.removeFirstOrNull()?.also { realTimeTurn = it }
+    } ?: return
+    transmit(next)
+  }
+
+  // Guarded by lock. Starts the quiet gap, or starts it again when a byte arrives in it.
+  private fun startGapLocked() {
+    gap?.cancel()
+    val generation = ++gapGeneration
+    gap = timer.schedule(quietGapMs) {
+      synchronized(lock) {
+        if (generation != gapGeneration) return@schedule
+        gap = null
+      }
+      nextRealTime()
+    }
+  }
+
+  /** Settles a request once: with its answer, with null (no answer in time), or with [failure]. */
+  private fun settle(waiter: StatusWaiter, answer: Int?, failure: Failure?) {
+    val deadlines = synchronized(lock) {
+      if (waiter.settled) return
+      waiter.settled = true
+      waiter.open?.waiting?.remove(waiter)
+      realTimeQueue.remove(waiter)
+      if (realTimeTurn === waiter) realTimeTurn = null
+      // Its answer may still be on its way: the next real-time question waits for it to pass.
+      if (failure == null && answer == null && waiter.sent && !shutDown) startGapLocked()
+      waiter.deadlines.toList()
+    }
+    deadlines.forEach { it.cancel() }
+    if (failure != null) waiter.reply.reject(failure) else waiter.reply.resolve(answer)
+    nextRealTime()
   }
 
   /** Closes the connection without a loss event and stops the I/O thread; later calls are rejected. */
@@ -205,12 +334,17 @@ class PrinterConnection(
     synchronized(lock) { current } ?: throw Failure(ErrorCodes.NOT_CONNECTED, "No printer is connected")
 
   private fun writeTo(open: Open, bytes: ByteArray) {
+    val handedOver = clock()
     try {
       open.socket.output.write(bytes)
       open.socket.output.flush()
     } catch (e: Throwable) {
       lose(open)
       throw Failure(ErrorCodes.WRITE_FAILED, "The printer connection broke while printing: $e")
+    }
+    // The write returned with the bytes in the phone's buffer, behind those written before.
+    synchronized(lock) {
+      open.linkFreeAt = maxOf(open.linkFreeAt, handedOver) + bytes.size * 1000L / linkBytesPerSecond
     }
   }
 
@@ -374,10 +508,22 @@ class PrinterConnection(
 
   private fun answer(open: Open, byte: Int) {
     val waiter = synchronized(lock) {
-      open.waiting.firstOrNull { it.answers(byte) }?.also { open.waiting.remove(it) }
+      val taken = when {
+        open.blockLeft > 0 -> {
+          open.blockLeft -= 1
+          null
+        }
+        (byte and STATUS_BLOCK_MASK) == STATUS_BLOCK_FIRST -> {
+          open.blockLeft = STATUS_BLOCK_LENGTH - 1
+          null
+        }
+        else -> open.waiting.firstOrNull { it.answers(byte) }
+      }
+      // A byte that answers nothing: a quiet gap waits until such bytes stop coming.
+      if (taken == null && gap != null) startGapLocked()
+      taken
     } ?: return
-    waiter.deadline?.cancel()
-    waiter.reply.resolve(byte)
+    settle(waiter, byte, null)
   }
 
   // Reports a loss only for the current connection: one closed on purpose is no longer current.
@@ -392,12 +538,18 @@ class PrinterConnection(
     }
   }
 
+  /** The connection is gone: its requests, and the real-time ones waiting for their turn, fail. */
   private fun rejectWaiting(open: Open, failure: Failure) {
-    val waiting = synchronized(lock) { open.waiting.toList().also { open.waiting.clear() } }
-    waiting.forEach {
-      it.deadline?.cancel()
-      it.reply.reject(failure)
+    val waiting = synchronized(lock) {
+      val all = open.waiting + realTimeQueue + listOfNotNull(realTimeTurn)
+      realTimeQueue.clear()
+      // What the next connection says starts afresh.
+      gap?.cancel()
+      gap = null
+      gapGeneration += 1
+      all.distinct()
     }
+    waiting.forEach { settle(it, null, failure) }
   }
 
   private fun take(): Open? = synchronized(lock) { current.also { current = null } }

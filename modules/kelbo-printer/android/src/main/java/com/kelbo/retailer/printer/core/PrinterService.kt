@@ -38,7 +38,8 @@ interface Phone {
  *   phone does not know). Every failed connect also emits "unableToConnect" with the address as
  *   given.
  * - write: the bytes to the open connection, in call order.
- * - requestStatus: bytes in the same order, answered by the printer's reply byte or null.
+ * - requestStatus: bytes in the same order, answered by the printer's reply byte or null; one
+ *   real-time request at a time, none taking a late answer for its own.
  *
  * A phone without Bluetooth also emits "bluetoothNotSupported" at each call.
  */
@@ -106,8 +107,15 @@ class PrinterService(
 
   fun write(bytes: ByteArray, reply: Reply<Unit>) = call(reply) { once -> connection.write(bytes, once) }
 
-  fun requestStatus(bytes: ByteArray, replyMask: Int, replyValue: Int, timeoutMs: Long, reply: Reply<Int?>) =
-    call(reply) { once -> connection.requestStatus(bytes, replyMask, replyValue, timeoutMs, once) }
+  fun requestStatus(
+    bytes: ByteArray,
+    replyMask: Int,
+    replyValue: Int,
+    realTime: Boolean,
+    windowMs: Long,
+    limitMs: Long,
+    reply: Reply<Int?>,
+  ) = call(reply) { once -> connection.requestStatus(bytes, replyMask, replyValue, realTime, windowMs, limitMs, once) }
 
   fun onEnablePromptAnswered(requestCode: Int, switchedOn: Boolean) = enabling.onPromptAnswered(requestCode, switchedOn)
 

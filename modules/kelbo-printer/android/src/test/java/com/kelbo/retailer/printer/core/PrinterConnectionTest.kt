@@ -13,7 +13,8 @@ class PrinterConnectionTest {
   private val recorded = RecordingEvents()
   private val timer = ManualTimer()
   private val watchers = TrackedThreads()
-  private val connection = PrinterConnection(recorded.events, timer, readerThreads = watchers)
+  // The phone's clock stands still unless a test moves it: only the byte counts move the link.
+  private val connection = PrinterConnection(recorded.events, timer, readerThreads = watchers, clock = { 0L })
 
   @After
   fun tearDown() = connection.shutDown()
@@ -24,9 +25,22 @@ class PrinterConnectionTest {
   private fun write(text: String): RecordingReply<Unit> =
     RecordingReply<Unit>().also { connection.write(text.toByteArray(), it) }
 
-  // DLE EOT 1: its answer has the bits 0x12 set and 0x81 clear.
-  private fun status(timeoutMs: Long = 1_000): RecordingReply<Int?> =
-    RecordingReply<Int?>().also { connection.requestStatus(DLE_EOT_1, 0x93, 0x12, timeoutMs, it) }
+  // DLE EOT n: its answer has the bits 0x12 set and 0x81 clear.
+  private fun status(windowMs: Long = WINDOW, request: ByteArray = DLE_EOT_1): RecordingReply<Int?> =
+    RecordingReply<Int?>().also { connection.requestStatus(request, 0x93, 0x12, true, windowMs, LIMIT, it) }
+
+  // GS r 1, answered in turn: bit 4 and bit 7 clear.
+  private fun paperSensor(): RecordingReply<Int?> =
+    RecordingReply<Int?>().also { connection.requestStatus(GS_R_1, 0x90, 0x00, false, PAPER_WINDOW, PAPER_WINDOW, it) }
+
+  /** Waits until the printer has received exactly [bytes]. */
+  private fun FakeSocket.awaitWritten(bytes: List<Int>) {
+    val until = System.nanoTime() + WAIT_SECONDS * 1_000_000_000
+    while (writtenBytes() != bytes) {
+      if (System.nanoTime() > until) throw AssertionError("The printer received ${writtenBytes()}, not $bytes")
+      Thread.sleep(5)
+    }
+  }
 
   private fun connected(): Pair<FakeLink, FakeSocket> {
     val link = FakeLink { address, secure -> FakeSocket(address, secure) }
@@ -55,35 +69,82 @@ class PrinterConnectionTest {
   }
 
   @Test
-  fun `a status request with no answer completes with null at its time limit, and a late byte answers nothing`() {
+  fun `a late real-time answer is dropped in the quiet gap, and the next question goes out only after it`() {
     val (_, socket) = connected()
-    val silent = status(timeoutMs = 1_000)
-    timer.awaitScheduled(1_000)
-    assertFalse(silent.settled)
+    val roll = status(request = DLE_EOT_4)
+    val offLine = status(request = DLE_EOT_2)
+    // One real-time question at a time: the second waits for the first to settle.
+    socket.awaitWritten(DLE_EOT_4.bytes())
+    timer.awaitScheduled(WINDOW)
 
-    timer.fire(1_000)
-
-    assertEquals(null, silent.assertResolved())
-    socket.send(0x12)
+    timer.fire(WINDOW)
+    assertEquals(null, roll.assertResolved())
+    timer.awaitScheduled(QUIET_GAP_MS)
+    // The roll sensor's answer comes late, "paper near end": it answers nothing, and the gap
+    // starts again.
+    socket.send(0x1E)
     Thread.sleep(50)
-    val next = status(timeoutMs = 2_000)
-    write("").assertResolved() // the request is out, and waiting
-    socket.send(0x16)
-    assertEquals(0x16, next.assertResolved())
-    assertEquals(1, silent.settlements)
+    assertFalse(offLine.settled)
+    assertEquals(DLE_EOT_4.bytes(), socket.writtenBytes())
+
+    timer.fire(QUIET_GAP_MS)
+    socket.awaitWritten(DLE_EOT_4.bytes() + DLE_EOT_2.bytes())
+    socket.send(0x12)
+    // The cover is closed: the late 0x1E was not read as the off-line cause (bit 2, cover open).
+    assertEquals(0x12, offLine.assertResolved())
+    assertEquals(1, roll.settlements)
   }
 
   @Test
-  fun `a connection lost while a status request waits rejects it, and the loss is reported once`() {
+  fun `a status request's window starts when its bytes could reach the printer, and its limit when it is asked`() {
+    val (_, socket) = connected()
+    // A second of receipt data at the link's speed is ahead of the question.
+    write("x".repeat(LINK_BYTES_PER_SECOND.toInt())).assertResolved()
+    val behindData = status()
+    socket.awaitWritten(List(LINK_BYTES_PER_SECOND.toInt()) { 'x'.code } + DLE_EOT_1.bytes())
+    timer.awaitScheduled(1_000 + WINDOW)
+    assertTrue(LIMIT in timer.waiting())
+    socket.send(0x12)
+    assertEquals(0x12, behindData.assertResolved())
+
+    // A write the printer never takes holds the next question back; its limit still ends it.
+    socket.writeGate = CountDownLatch(1)
+    val held = write("held")
+    socket.writeEntered.awaitOrFail("the held write")
+    val asked = status()
+    timer.fire(LIMIT)
+    assertEquals(null, asked.assertResolved())
+    socket.writeGate?.countDown()
+    held.assertResolved()
+  }
+
+  @Test
+  fun `an automatic status block is skipped whole, so its bytes answer no waiting GS r`() {
+    val (_, socket) = connected()
+    val printed = paperSensor()
+    socket.awaitWritten(GS_R_1.bytes())
+    // A block as a printer sends it at a paper change: its last three bytes look like GS r answers.
+    socket.send(0x10, 0x00, 0x03, 0x00)
+    Thread.sleep(50)
+    assertFalse(printed.settled)
+    socket.send(0x00)
+    assertEquals(0x00, printed.assertResolved())
+  }
+
+  @Test
+  fun `a connection lost while a status request waits rejects it and the one behind it, and the loss is reported once`() {
     val (_, socket) = connected()
     val waiting = status()
+    val behind = status(request = DLE_EOT_2)
     socket.writeEntered.awaitOrFail("the request's write")
 
     socket.breakLink()
     watchers.joinAll()
 
     assertEquals(ErrorCodes.CONNECTION_LOST, waiting.await().code)
+    assertEquals(ErrorCodes.CONNECTION_LOST, behind.await().code)
     assertEquals(1, waiting.settlements)
+    assertEquals(1, behind.settlements)
     assertEquals(listOf("connected", "connectionLost"), recorded.names())
     assertEquals(ErrorCodes.NOT_CONNECTED, status().await().code)
   }
@@ -327,6 +388,14 @@ class PrinterConnectionTest {
   private companion object {
     const val PRINTER = "66:22:B3:4A:10:01"
     const val OTHER_PRINTER = "00:11:22:33:44:55"
+    const val WINDOW = 2_000L
+    const val LIMIT = 10_000L
+    const val PAPER_WINDOW = 600_000L
     val DLE_EOT_1 = byteArrayOf(0x10, 0x04, 0x01)
+    val DLE_EOT_2 = byteArrayOf(0x10, 0x04, 0x02)
+    val DLE_EOT_4 = byteArrayOf(0x10, 0x04, 0x04)
+    val GS_R_1 = byteArrayOf(0x1D, 0x72, 0x01)
+
+    fun ByteArray.bytes(): List<Int> = map { it.toInt() and 0xFF }
   }
 }

@@ -118,11 +118,18 @@ async function readLock(): Promise<string> {
 
 // ---------------------------------------------------------------- one file's app
 
-/** A simulated printer; `status: false` makes one that answers no status request. */
+/**
+ * A simulated printer, and how it answers: `status: false` answers no status request, `gsR: false`
+ * answers DLE EOT but never GS r, `realTimeDelayMs` sends its DLE EOT answers that late, `asb:
+ * true` reports paper and cover changes unasked until told not to.
+ */
 export interface SimulatedDevice {
   name: string;
   address: string;
   status?: boolean;
+  gsR?: boolean;
+  realTimeDelayMs?: number;
+  asb?: boolean;
 }
 
 /**

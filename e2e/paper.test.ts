@@ -1,8 +1,10 @@
 // A printing run on the simulated printer's paper: the run follows the paper of a printer that
 // answers, waits with the reason when the roll ends or the cover opens, goes on once the
-// retailer mends it or stops when told to; nothing is bought into an empty printer; a printer
-// that answers nothing prints as it always has; and vouchers bought and never sent are shown
-// after a reload, with the way to print them.
+// retailer mends it or stops when told to; nothing is bought into an empty printer; printers that
+// speak the status protocol their own way (not at all, DLE EOT only, late, unasked) print each
+// PIN once; slips left in a printer that went off are in doubt until the retailer says whether
+// they came out; and vouchers bought and never sent are shown after a reload, with the way to
+// print them.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -45,26 +47,34 @@ import {
 const app = setUpApp();
 
 /** One voucher's receipt and its feed on the paper, in millimetres. */
-const RECEIPT_MM = (() => {
-  const card = {
-    card_id: 1,
-    card_amount: '50',
-    card_number: '12345678901234',
-    serial_number: 'SN0000000001',
-    card_date: '2024-05-01 10:20:30',
-  };
-  const commands = [...receiptCommands(card, receiptLogoBase64), RECEIPT_FEED];
-  // Decoded as one stream: a text without a line end shares its line with the next.
-  const dots = decodeEscPos(concatBytes(commands.map(receiptCommandBytes))).reduce(
-    (sum, item) => sum + item.heightDots,
-    0,
+const SAMPLE = {
+  card_id: 1,
+  card_amount: '50',
+  card_number: '12345678901234',
+  serial_number: 'SN0000000001',
+  card_date: '2024-05-01 10:20:30',
+};
+// Decoded as one stream: a text without a line end shares its line with the next.
+const RECEIPT_ITEMS = decodeEscPos(
+  concatBytes(
+    [...receiptCommands(SAMPLE, receiptLogoBase64), RECEIPT_FEED].map(receiptCommandBytes),
+  ),
+);
+const RECEIPT_MM = RECEIPT_ITEMS.reduce((sum, item) => sum + item.heightDots, 0) / DOTS_PER_MM;
+/** How far down a receipt its PIN line ends, in millimetres. */
+const THROUGH_PIN_MM = (() => {
+  const pinLine = RECEIPT_ITEMS.findIndex(
+    (item) =>
+      item.kind === 'line' && item.spans.some((span) => span.text.includes(SAMPLE.card_number)),
   );
+  const dots = RECEIPT_ITEMS.slice(0, pinLine + 1).reduce((sum, item) => sum + item.heightDots, 0);
   return dots / DOTS_PER_MM;
 })();
 
 const OUT_OF_PAPER = 'Printer is out of paper. Load paper to go on.';
 const COVER_OPEN = 'Printer cover is open. Close it to go on.';
 const HISTORY_PRINT = 'Please check your history to print the card.';
+const NO_PAPER_REPORT = 'This printer does not report its paper. Check that each slip comes out.';
 
 /** How many times each sold voucher's PIN stands on the paper. */
 async function pinsOnPaper(page: Page, sold: SoldCard[]) {
@@ -118,7 +128,7 @@ journey(
 
 journey(
   app,
-  'Stop printing while out of paper: the slips that come out are the ones confirmed, the rest print from History',
+  'Stop printing while out of paper: what the printer kept is confirmed once it comes out, the rest prints from History',
   async (page) => {
     const sold = await buyOnConnectedPrinter(page, 4);
     await expectAlert(page, 'Paper is running low.');
@@ -126,13 +136,17 @@ journey(
     await stopPrinting(page);
     await expectAlert(page, HISTORY_PRINT);
 
-    // Sent to the printer, and so queued and confirmed: the first three; the 4th never went.
-    const [sent, notSent] = [sold.slice(0, 3), sold[3]];
-    for (const card of sent) await confirmedAsPrinted(app, card);
-    assert.equal(await app.server.admin.voucherStatusByCardId(notSent.card_id), '0');
+    // Only the first is out and confirmed; the 2nd and 3rd wait in the printer, confirmed by
+    // nothing yet; the 4th never went.
+    const [first, kept, notSent] = [sold[0], sold.slice(1, 3), sold[3]];
+    await confirmedAsPrinted(app, first);
+    for (const card of [...kept, notSent]) {
+      assert.equal(await app.server.admin.voucherStatusByCardId(card.card_id), '0');
+    }
 
-    // With paper in, the printer prints what it kept: exactly the confirmed ones.
+    // With paper in, the printer prints what it kept, and those are confirmed now.
     await loadPaper(page);
+    for (const card of kept) await confirmedAsPrinted(app, card);
     assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 0]);
 
     await openHistory(page);
@@ -175,14 +189,129 @@ journey(
 
 journey(
   app,
-  'a printer that answers nothing prints as before',
+  'a printer that answers nothing: the retailer is told at connect, and each slip prints once by its paper time',
   async (page) => {
-    const sold = await buyOnConnectedPrinter(page, 3);
+    await startSignedIn(page, app);
+    await connectPrinter(page);
+    await expectAlert(page, NO_PAPER_REPORT);
+    const sold = await buyVouchersAndReadCards(page, 50, 3);
     await expectAlert(page, '3 × 50 Birr bought.');
     assert.equal((await readReceipts(page)).length, 3);
     await expectPrintedOnceAndConfirmed(page, sold);
   },
   { printers: { paired: [{ ...DEMO_PRINTER, status: false }] } },
+);
+
+journey(
+  app,
+  'a printer that answers DLE EOT but never GS r: a batch of 5 ends as bought, each PIN once',
+  async (page) => {
+    const sold = await buyOnConnectedPrinter(page, 5);
+    await expectAlert(page, '5 × 50 Birr bought.');
+    await expectPrintedOnceAndConfirmed(page, sold);
+    // Still connected: it was never taken for a printer that stopped answering.
+    assert.equal(await shown(page, 'connect-printer').count(), 0);
+  },
+  { printers: { paired: [{ ...DEMO_PRINTER, gsR: false }] } },
+);
+
+journey(
+  app,
+  'a printer whose real-time answers come 1.5 s late: paper near its end is not read as an open cover',
+  async (page) => {
+    const sold = await buyOnConnectedPrinter(page, 2);
+    await expectAlert(page, 'Paper is running low.');
+    await expectAlert(page, '2 × 50 Birr bought.');
+    await expectPrintedOnceAndConfirmed(page, sold);
+  },
+  // Less paper than the near-end mark, and enough for both receipts.
+  {
+    printers: {
+      paired: [{ ...DEMO_PRINTER, realTimeDelayMs: 1500 }],
+      paperMm: Math.round(RECEIPT_MM * 5),
+    },
+  },
+);
+
+journey(
+  app,
+  'a printer that reports its status unasked: its blocks answer nothing, and each PIN prints once',
+  async (page) => {
+    const sold = await buyOnConnectedPrinter(page, 3);
+    await waitForReceiptStart(page, 2);
+    await setCover(page, true);
+    await waitForPrintWaiting(page, COVER_OPEN);
+    await setCover(page, false);
+    await expectAlert(page, '3 × 50 Birr bought.');
+    await expectPrintedOnceAndConfirmed(page, sold);
+  },
+  { printers: { paired: [{ ...DEMO_PRINTER, asb: true }] } },
+);
+
+journey(
+  app,
+  'out of paper, Stop printing, the printer switched off: the slips in doubt are checked, and "Print it" prints the one that did not come out, once',
+  async (page) => {
+    const sold = await buyOnConnectedPrinter(page, 4);
+    await expectAlert(page, 'Paper is running low.');
+    await waitForPrintWaiting(page, OUT_OF_PAPER);
+    await stopPrinting(page);
+    await expectAlert(page, HISTORY_PRINT);
+    // The roll ended just after the 2nd receipt's PIN; the 3rd is whole in the printer. Off it
+    // goes, losing what it held.
+    await setPanelSwitch(page, 'switch-printer-power', false);
+    await closePrinterPanel(page);
+    const [first, cut, lost, notSent] = sold;
+    const notice = shown(page, 'doubt-notice-text');
+    await notice.waitFor();
+    assert.equal(await notice.textContent(), '2 slips may not have come out.');
+    await confirmedAsPrinted(app, first);
+    for (const card of [cut, lost, notSent]) {
+      assert.equal(await app.server.admin.voucherStatusByCardId(card.card_id), '0');
+    }
+
+    // A new roll, the printer on again, and connected.
+    await loadPaper(page);
+    await setPanelSwitch(page, 'switch-printer-power', true);
+    await closePrinterPanel(page);
+    await connectPrinter(page);
+
+    await shown(page, 'doubt-check-them').click();
+    await shown(page, 'history-list').waitFor();
+    assert.equal(await shown(page, 'filter-not-printed').getAttribute('aria-selected'), 'true');
+    for (const card of [cut, lost]) {
+      assert.match(await statusOf(historyItem(page, card.serial_number)), /^Check the paper/);
+    }
+    assert.match(await statusOf(historyItem(page, notSent.serial_number)), /^Not Printed/);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 0, 0]);
+
+    // The 2nd slip's PIN is on the paper: it came out.
+    const cutItem = historyItem(page, cut.serial_number);
+    await cutItem.click();
+    const dialog = shown(page, 'card-action-dialog');
+    await dialog
+      .getByText(`Did the slip with serial number ${cut.serial_number} come out of the printer?`, {
+        exact: false,
+      })
+      .waitFor();
+    await shown(page, 'slip-came-out').click();
+    await confirmedAsPrinted(app, cut);
+    await eventually(
+      () => statusOf(cutItem),
+      (status) => /^Printed\b/.test(status),
+      'the slip that came out shown as printed',
+    );
+
+    // The 3rd never came out: printed once more, once.
+    const lostItem = historyItem(page, lost.serial_number);
+    await lostItem.click();
+    await shown(page, 'slip-print-it').click();
+    await printedFromHistory(app, page, lostItem, lost);
+    assert.deepEqual(await pinsOnPaper(page, sold), [1, 1, 1, 0]);
+    await shown(page, 'header-back').click();
+    await shown(page, 'doubt-notice').waitFor({ state: 'detached' });
+  },
+  { printers: { paperMm: Math.round(RECEIPT_MM + THROUGH_PIN_MM + 2) } },
 );
 
 journey(

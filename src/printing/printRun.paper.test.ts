@@ -154,6 +154,26 @@ describe('Stop printing while the run waits for paper', () => {
   });
 });
 
+describe('slips a stopped run left in the printer', () => {
+  it('are queued and confirmed once they come out, after the run has ended', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, queued, gate, progress } = setUp(printer);
+    const run = printCards(cards(3), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    gate.stop();
+    await finish(run);
+    expect(queued).toEqual([101]);
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
+
+    printer.loadPaper();
+    await until(() => queued.length === 3, 'the two out');
+    expect(queued).toEqual([101, 102, 103]);
+    // One more for each slip, as it comes out.
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(3);
+    expect([102, 103].map((id) => deps.cardsOnPaper!.inDoubt(id))).toEqual([false, false]);
+  });
+});
+
 describe('a printer that stops answering', () => {
   it.each<[string, (printer: PaperPrinter) => void]>([
     ['answers neither the paper sensor nor the real-time status', (p) => p.goSilent()],

@@ -164,6 +164,9 @@ function followReceipts(
         }
       }
       await doubt.remove(ids).catch(() => undefined);
+      // Out after the run has ended (paper loaded after "Stop printing"): confirmed now, as the
+      // end of the run would have.
+      if (ended) startConfirmation(deps);
     });
   };
   const stillInPrinter = (mine: ReadonlySet<string>) =>
@@ -188,6 +191,14 @@ function followReceipts(
       await settling;
     },
   };
+}
+
+function startConfirmation(deps: PrintRunDeps) {
+  try {
+    deps.startConfirmation();
+  } catch {
+    // The confirmation is its own concern; the paper has already come out.
+  }
 }
 
 /** The run inside the gate: the cards one after another, paced by the paper. */
@@ -317,11 +328,7 @@ export async function printCards(cards: unknown, deps: PrintRunDeps): Promise<Ru
   } finally {
     claim.end(printed);
   }
-  try {
-    deps.startConfirmation();
-  } catch {
-    // The confirmation is its own concern; the paper has already come out.
-  }
+  startConfirmation(deps);
   return end;
 }
 

@@ -45,13 +45,15 @@ function renderHistory(
   printCard = jest.fn(async (_cards: CardRecord[]) => true),
   printer = { status: true },
 ) {
+  const printInDoubt = jest.fn(async (_cards: CardRecord[]) => true);
+  const slipCameOut = jest.fn(async (_id: CardRecord['card_id']) => undefined);
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
     gps: fix,
     printer,
-    params: { printCard },
+    params: { printCard, printInDoubt, slipCameOut },
   });
-  return { ...utils, printCard };
+  return { ...utils, printCard, printInDoubt, slipCameOut };
 }
 
 /**
@@ -272,6 +274,54 @@ describe('HistoryScreen', () => {
     // A notice: it offers only "Cancel".
     expect(screen.queryByText('ok')).toBeNull();
     expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed (9)');
+  });
+
+  describe('a voucher whose slip may not have come out', () => {
+    afterEach(() => cardsOnPaper.doubtStored([]));
+
+    it('reads "Check the paper" and asks whether it came out; "It came out" tells the main screen', async () => {
+      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      const { slipCameOut, printCard, printInDoubt } = renderHistory();
+      await pageShown();
+      act(() => cardsOnPaper.doubtStored([2]));
+      const [inDoubt, other] = screen.getAllByTestId('history-item-status');
+      expect(inDoubt).toHaveTextContent('Check the paper (9)');
+      expect(other).toHaveTextContent('Not Printed (9)');
+      fireEvent.press(screen.getAllByTestId('history-item')[0]);
+      expect(screen.getByTestId('card-action-message')).toHaveTextContent(
+        'Did the slip with serial number 11122233334442 come out of the printer?',
+      );
+      expect(screen.queryByText('ok')).toBeNull();
+      // Two taps within one frame answer once.
+      act(() => {
+        fireEvent.press(screen.getByTestId('slip-came-out'));
+        fireEvent.press(screen.getByTestId('slip-came-out'));
+      });
+      await waitFor(() => expect(slipCameOut).toHaveBeenCalledTimes(1));
+      expect(slipCameOut).toHaveBeenCalledWith(2);
+      expect(printCard).not.toHaveBeenCalled();
+      expect(printInDoubt).not.toHaveBeenCalled();
+      expect(fake.requestsTo('get_card_detail')).toHaveLength(0);
+    });
+
+    it('"Print it" prints it again once, as a print from History does', async () => {
+      const cards = [{ card_id: 2, card_number: '5555', serial_number: '11122233334442' }];
+      fake.answer('card_sales_history', historyPage([notPrinted]));
+      fake.answer('get_card_detail', { json: { success: true, cards } });
+      const { printCard, printInDoubt } = renderHistory();
+      await pageShown();
+      act(() => cardsOnPaper.doubtStored([2]));
+      fireEvent.press(screen.getByTestId('history-item'));
+      fireEvent.press(screen.getByTestId('slip-print-it'));
+      await waitFor(() => expect(printInDoubt).toHaveBeenCalledWith(cards));
+      expect(printCard).not.toHaveBeenCalled();
+      // Printed once more, it is out: the status follows.
+      act(() => cardsOnPaper.doubtStored([]));
+      await waitFor(() =>
+        expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
+      );
+      expect(printInDoubt).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('a voucher on paper or on its way', () => {

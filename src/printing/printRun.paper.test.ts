@@ -40,7 +40,7 @@ function setUp(printer: PaperPrinter, kind: PaceKind = 'paperSensor', timing?: P
     gate,
     cardsOnPaper: paper,
   };
-  return { deps, queued, sent, progress, gate };
+  return { deps, queued, sent, progress, gate, pace };
 }
 
 /** Lets time pass until `holds` is true; fails the test if it never is. */
@@ -206,13 +206,99 @@ describe('a printer that stops answering', () => {
   });
 });
 
+/** Each receipt's paper time, for the printers paced by it; this printer prints faster. */
+const PAPER_MS = 1000;
+
+/** Watches the paper while a run prints: how many receipts are begun and not yet whole on it. */
+function watchNotOut(printer: PaperPrinter, deps: PrintRunDeps) {
+  const seen = { mostNotOut: 0, queuedNotOut: [] as CardId[] };
+  const printPic = printer.printPic;
+  deps.printer = {
+    ...printer,
+    printPic: (...args) => {
+      const begun = printer.state.received.filter((c) => c.kind === 'image').length;
+      seen.mostNotOut = Math.max(seen.mostNotOut, begun - printer.wholeReceipts().length);
+      return printPic(...args);
+    },
+  };
+  const append = deps.appendToQueue;
+  deps.appendToQueue = (ids) => {
+    const whole = printer.wholeReceipts();
+    seen.queuedNotOut.push(...ids.filter((id) => !whole.includes(`PIN-${Number(id) - 100}`)));
+    return append(ids);
+  };
+  return seen;
+}
+
+describe('a printer that answers DLE EOT but never GS r', () => {
+  it('is paced by its paper: each receipt counts once its paper time has passed and the printer is ready; the roll ending makes it wait', async () => {
+    const printer = paperPrinter({ gsR: false, paper: through(1) + 5 });
+    const { deps, queued, progress } = setUp(printer, 'realTimeOnly');
+    deps.paperMsOf = () => PAPER_MS;
+    const seen = watchNotOut(printer, deps);
+    const run = printCards(cards(4), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    expect(waitingFor(progress)[0]).toBe('paperEnd');
+    // Not ready when asked after its paper time: the 1st is not counted yet either; once the
+    // printer goes on, what it holds takes its paper time again.
+    expect(queued).toEqual([]);
+    printer.loadPaper();
+    await expect(finish(run)).resolves.toBe('printed');
+
+    expect(printer.wholeReceipts()).toEqual(pins(4));
+    expect(queued).toEqual([101, 102, 103, 104]);
+    // Never more than two receipts in the printer, and none queued before it was whole.
+    expect(seen.mostNotOut).toBeLessThanOrEqual(2);
+    expect(seen.queuedNotOut).toEqual([]);
+    expect(printer.state.sensorRequests).toBe(0);
+  });
+});
+
 describe('a printer that answers nothing', () => {
-  it('is printed to as fast as it takes the bytes, counting what was written', async () => {
+  it('is paced by its paper time: a receipt counts as printed once it has passed, at most two within it', async () => {
     const printer = paperPrinter({ silent: true });
     const { deps, queued, progress } = setUp(printer, 'silent');
-    await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
+    deps.paperMsOf = () => PAPER_MS;
+    const seen = watchNotOut(printer, deps);
+    const run = printCards(cards(3), deps);
+    await jest.advanceTimersByTimeAsync(PAPER_MS - 50);
+    expect(queued).toEqual([]);
+    await expect(finish(run)).resolves.toBe('printed');
     expect(printer.state.sensorRequests + printer.state.realTimeRequests).toBe(0);
     expect(queued).toEqual([101, 102, 103]);
     expect(progress.map((p) => p.done)).toEqual([0, 1, 2, 3]);
+    expect(seen.mostNotOut).toBeLessThanOrEqual(2);
+  });
+
+  it('leaves in doubt, when the link goes, the receipts still within their paper time', async () => {
+    const printer = paperPrinter({ silent: true });
+    const { deps, queued, pace } = setUp(printer, 'silent');
+    deps.paperMsOf = () => PAPER_MS;
+    const paper = deps.cardsOnPaper!;
+    const run = printCards(cards(3), deps);
+    await until(() => queued.length === 1, 'the first out by its paper time');
+    printer.disconnect();
+    pace.end('lost');
+    await expect(finish(run)).resolves.toBe('notAllPrinted');
+    // The 2nd and 3rd were sent and within their paper time.
+    expect(queued).toEqual([101]);
+    expect([101, 102, 103].map((id) => paper.inDoubt(id))).toEqual([false, true, true]);
+  });
+});
+
+describe('Stop printing', () => {
+  it('is seen while the printer is being asked why it waits', async () => {
+    // Each real-time answer takes 1.5 s: asking why takes 3 s.
+    const printer = paperPrinter({ paper: through(1) + 5, realTimeDelayMs: 1500 });
+    const { deps, gate, progress } = setUp(printer);
+    const run = printCards(cards(4), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    // Into the next question.
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs + 100);
+    gate.stop();
+    let end: RunEnd | null = null;
+    void run.then((value) => (end = value));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(end).toBe('stopped');
   });
 });

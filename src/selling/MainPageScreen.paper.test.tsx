@@ -164,6 +164,22 @@ describe('the main screen with a printer that answers', () => {
     expect(screen.getByTestId('connect-printer')).toBeTruthy();
   }, 15_000);
 
+  it("lists the signed-in retailer's slips in doubt after a restart, not another's", async () => {
+    await AsyncStorage.setItem(
+      'slips_in_doubt',
+      JSON.stringify({ '0911223344': [5, 6], '0922000000': [7] }),
+    );
+    const signedIn = { ...user, phone: '0911-22-33-44' };
+    fake.answer('get_balance', { json: { success: true, data: { user: signedIn } } });
+    renderWithProviders('MainScreen', MainPageScreen, {
+      user: signedIn,
+      screens: { History: ParamProbe },
+    });
+    expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
+      '2 slips may not have come out.',
+    );
+  });
+
   it('lists the vouchers paid for and not printed yet after a restart; "Print them" opens them in History', async () => {
     await AsyncStorage.setItem('cards_not_sent', '[5,6]');
     renderWithProviders('MainScreen', MainPageScreen, {

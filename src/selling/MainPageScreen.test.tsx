@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { printerVoice } from '../printing/devicePrinter';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -43,6 +44,7 @@ jest.mock(
 
 const { alerts } = jest.requireMock('../platform/alert');
 const { printerBridge } = jest.requireMock('../platform/printer');
+const answersAsTheManualsSay = printerBridge.requestStatus.getMockImplementation();
 const showAlert = alerts.showAlert as jest.Mock;
 const alertsShown = () => showAlert.mock.calls.map(([message]) => message);
 
@@ -58,6 +60,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   printerBridge.printPic.mockImplementation(async () => undefined);
+  printerBridge.requestStatus.mockImplementation(answersAsTheManualsSay);
+  // Each test has a printer connection of its own: what it answers is learnt afresh.
+  printerVoice.forget();
   openedWith.params = undefined;
   fake = installFakeFetch();
   fake.answer('get_balance', balanceReply(1200));
@@ -309,13 +314,24 @@ describe('MainPageScreen', () => {
     });
   });
 
-  it('connects the printer from the bar, which then goes away', async () => {
+  it.each<[string, number | null, string[]]>([
+    ['that answers', 0x12, ['Printer connected successfully.']],
+    [
+      'that answers nothing, and says once that it cannot tell its paper',
+      null,
+      [
+        'Printer connected successfully.',
+        'This printer does not report its paper. Check that each slip comes out.',
+      ],
+    ],
+  ])('connects a printer %s from the bar, which then goes away', async (_case, answer, told) => {
+    printerBridge.requestStatus.mockImplementation(async () => answer);
     const { store } = renderMain();
     fireEvent.press(screen.getByTestId('connect-printer'));
     await waitFor(() => expect(screen.queryByTestId('connect-printer')).toBeNull());
     expect(store.getState().user.printer).toEqual({ status: true });
     expect(printerBridge.connect).toHaveBeenCalledWith('AA');
-    expect(alertsShown()).toContain('Printer connected successfully.');
+    await waitFor(() => expect(alertsShown()).toEqual(told));
   });
 
   it('sends one balance request and one confirmation for two taps on refresh within one frame', async () => {

@@ -406,3 +406,74 @@ describe('status requests', () => {
     expect(paperTexts()[0]).toMatch(/^A\[10\]\[04\]/);
   });
 });
+
+describe('printers that speak the status protocol their own way', () => {
+  const ODD = { name: 'Odd Printer', address: '00:00:00:00:00:77' };
+  const odd = (behaviour: Partial<typeof SPEAKS_AS_THE_MANUALS_SAY>) => ({
+    paired: [KP58, ODD],
+    behaviour: { [ODD.address]: { ...SPEAKS_AS_THE_MANUALS_SAY, ...behaviour } },
+  });
+
+  it('one with gsR false answers DLE EOT but never GS r', async () => {
+    const { bridge } = await setUp(odd({ gsR: false }));
+    await connect(bridge, ODD.address);
+    expect(await stateOf(bridge.requestStatus(realtime(1)))).toBe(0x12);
+    const paper = bridge.requestStatus(paperSensor(5000));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(await paper).toBeNull();
+  });
+
+  it('one with realTimeDelayMs sends its DLE EOT answers that late, in order', async () => {
+    const { bridge } = await setUp(odd({ realTimeDelayMs: 1500 }));
+    await connect(bridge, ODD.address);
+    const status = bridge.requestStatus(realtime(1, 2000));
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(await stateOf(status)).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await status).toBe(0x12);
+  });
+
+  it('one with asb sends a status block at connect and at each paper or cover change, until GS a 0', async () => {
+    const world = new SimulatedWorld({
+      ...odd({ asb: true }),
+      discoverable: [],
+      writeDelayMs: 0,
+      connectDelayMs: 0,
+    });
+    const sent: number[] = [];
+    world.onReply((byte) => sent.push(byte));
+    // Connected without a bridge: nothing has told it to stop.
+    await world.connect(ODD.address);
+    world.setCoverOpen(true);
+    expect(sent).toEqual([0x10, 0, 0, 0, 0x10 | 0x08 | 0x20, 0, 0, 0]);
+
+    // A bridge's connection starts with the reset, GS a 0 in it: no more blocks.
+    sent.length = 0;
+    const bridge = createSimulatedBridge(world);
+    await connect(bridge, ODD.address);
+    world.setCoverOpen(false);
+    world.loadPaper();
+    expect(sent).toEqual([0x10 | 0x08 | 0x20, 0, 0, 0]);
+  });
+
+  it('the bridge skips a status block that still comes, so it answers no waiting GS r', async () => {
+    const world = new SimulatedWorld({
+      ...odd({ asb: true }),
+      discoverable: [],
+      writeDelayMs: 0,
+      connectDelayMs: 0,
+      nearEndMm: 100_000,
+    });
+    const bridge = createSimulatedBridge(world);
+    await world.connect(ODD.address);
+    world.setCoverOpen(true);
+    const printed = bridge.requestStatus(paperSensor());
+    await jest.advanceTimersByTimeAsync(0);
+    // The cover closes: a block comes first, then the GS r's own answer, paper near its end.
+    // The block's last three bytes have the shape of a GS r answer; its second (0x00, "all well")
+    // would have answered it.
+    world.setCoverOpen(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await printed).toBe(0x03);
+  });
+});

@@ -1,0 +1,63 @@
+import { memoryStorage } from '../test/fakes';
+import { createCardsOnPaper } from './cardsOnPaper';
+import { createSlipsInDoubt } from './slipsInDoubt';
+
+const KEY = 'slips_in_doubt';
+const AMINA = '0911223344';
+const BEKELE = '0922334455';
+
+describe('the slips in doubt', () => {
+  it('keeps a list per retailer, each id once, and takes an id out of every list', async () => {
+    const { storage, values } = memoryStorage();
+    const slips = createSlipsInDoubt(storage, KEY);
+    await slips.of(AMINA).add([7, 8]);
+    await slips.of(BEKELE).add([9, '8', 'x7']);
+    await slips.of(AMINA).add(['7', null]);
+    expect(JSON.parse(values.get(KEY)!)).toEqual({ [AMINA]: [7, 8], [BEKELE]: [9, '8', 'x7'] });
+    // Out (or confirmed by the server): no list holds it any longer.
+    await slips.remove([8, 'x7']);
+    expect(slips.ids(AMINA)).toEqual([7]);
+    expect(slips.ids(BEKELE)).toEqual([9]);
+    await slips.of(BEKELE).remove([9]);
+    expect(JSON.parse(values.get(KEY)!)).toEqual({ [AMINA]: [7] });
+  });
+
+  it('holds an id from the call on, also when its write fails, and writes it along with the next change', async () => {
+    const { storage, values, failWrites } = memoryStorage();
+    const paper = createCardsOnPaper();
+    const slips = createSlipsInDoubt(storage, KEY, paper.doubtStored);
+    failWrites.add(KEY);
+    const adding = slips.of(AMINA).add([5]);
+    // Held before anything is written: nothing prints it meanwhile.
+    expect(paper.holds(5)).toBe(true);
+    await expect(adding).rejects.toThrow('Storage is full');
+    expect(values.has(KEY)).toBe(false);
+    expect([paper.holds(5), slips.ids(AMINA)]).toEqual([true, [5]]);
+    failWrites.delete(KEY);
+    await slips.of(AMINA).add([6]);
+    expect(JSON.parse(values.get(KEY)!)).toEqual({ [AMINA]: [5, 6] });
+  });
+
+  it('survives a restart: a new record over the same storage reads the lists and holds their ids', async () => {
+    const { storage } = memoryStorage();
+    await createSlipsInDoubt(storage, KEY).of(AMINA).add([1, 2]);
+    const paper = createCardsOnPaper();
+    const afterRestart = createSlipsInDoubt(storage, KEY, paper.doubtStored);
+    const told: number[] = [];
+    afterRestart.subscribe(() => told.push(afterRestart.ids(AMINA).length));
+    await afterRestart.read();
+    expect(told).toEqual([2]);
+    expect([paper.inDoubt(1), paper.inDoubt('2'), paper.inDoubt(3)]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['a list instead of lists by retailer', '[1,2]'],
+    ['a retailer whose list is no list', '{"0911223344": 5}'],
+  ])('reads a stored text that is %s as holding nothing', async (_case, text) => {
+    const { storage } = memoryStorage({ [KEY]: text });
+    const slips = createSlipsInDoubt(storage, KEY);
+    await slips.read();
+    expect(slips.ids(AMINA)).toEqual([]);
+  });
+});

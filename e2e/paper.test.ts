@@ -41,6 +41,7 @@ import {
   waitForMainScreen,
   waitForPrintWaiting,
   waitForReceiptStart,
+  type SimulatedPrinters,
   type SoldCard,
 } from './harness';
 
@@ -235,21 +236,6 @@ journey(
 
 journey(
   app,
-  'a printer that reports its status unasked: its blocks answer nothing, and each PIN prints once',
-  async (page) => {
-    const sold = await buyOnConnectedPrinter(page, 3);
-    await waitForReceiptStart(page, 2);
-    await setCover(page, true);
-    await waitForPrintWaiting(page, COVER_OPEN);
-    await setCover(page, false);
-    await expectAlert(page, '3 × 50 Birr bought.');
-    await expectPrintedOnceAndConfirmed(page, sold);
-  },
-  { printers: { paired: [{ ...DEMO_PRINTER, asb: true }] } },
-);
-
-journey(
-  app,
   'out of paper, Stop printing, the printer switched off: the slips in doubt are checked, and "Print it" prints the one that did not come out, once',
   async (page) => {
     const sold = await buyOnConnectedPrinter(page, 4);
@@ -314,19 +300,27 @@ journey(
   { printers: { paperMm: Math.round(RECEIPT_MM + THROUGH_PIN_MM + 2) } },
 );
 
-journey(
-  app,
-  'the cover opened in the middle of a run: the run says so, and goes on once it is closed',
-  async (page) => {
-    const sold = await buyOnConnectedPrinter(page, 3);
-    await waitForReceiptStart(page, 2);
-    await setCover(page, true);
-    await waitForPrintWaiting(page, COVER_OPEN);
-    await setCover(page, false);
-    await expectAlert(page, '3 × 50 Birr bought.');
-    await expectPrintedOnceAndConfirmed(page, sold);
-  },
-);
+const coverCases: [string, SimulatedPrinters][] = [
+  ['', {}],
+  // Its blocks at each cover change, if any still came, would answer the run's GS r requests.
+  [' of a printer that reports its status unasked', { paired: [{ ...DEMO_PRINTER, asb: true }] }],
+];
+for (const [printer, printers] of coverCases) {
+  journey(
+    app,
+    `the cover opened in the middle of a run${printer}: the run says so, and goes on once it is closed, each PIN once`,
+    async (page) => {
+      const sold = await buyOnConnectedPrinter(page, 3);
+      await waitForReceiptStart(page, 2);
+      await setCover(page, true);
+      await waitForPrintWaiting(page, COVER_OPEN);
+      await setCover(page, false);
+      await expectAlert(page, '3 × 50 Birr bought.');
+      await expectPrintedOnceAndConfirmed(page, sold);
+    },
+    { printers },
+  );
+}
 
 journey(
   app,

@@ -1,6 +1,7 @@
 // A printing run of 100 receipts (the app's own printCard, receipt and printer gate) over a
 // simulated printer link that passes 11,520 bytes a second (a 115,200-baud serial line) and takes
-// 2 ms per write. The run's total time is set against the wire's own limit: all bytes divided by
+// 2 ms per write, and answers no status request (its receipts are given no paper time: this run
+// measures the wire). The run's total time is set against the wire's own limit: all bytes divided by
 // the rate, plus 2 ms for every write.
 //
 // The wire runs on a virtual clock: a write completes at once in real time and advances the
@@ -10,11 +11,13 @@
 // in real time and added, because every command waits for the previous one: none of it overlaps
 // the wire. Storage and the server are in memory; nothing goes over the network.
 //
-// Then one run of 100 receipts on the web build's simulated printer, which answers: it prints at
-// 70 mm a second and answers the paper sensor once a receipt is out, and the run keeps at most
-// two receipts unanswered in it. That run is in real time, and is set against the time the
-// paper itself takes: every receipt's length at 70 mm a second, plus the first receipt's time on
-// the wire (before which no paper can move).
+// Then runs of 100 receipts on the web build's simulated printer, which prints at 70 mm a second:
+// one that answers the paper sensor once a receipt is out, one that answers only DLE EOT (paced by
+// each receipt's paper time, then asked whether it is ready), and one whose DLE EOT answers come
+// 1.5 s late; what each speaks is learnt at connect, as the app does, and the run keeps at most
+// two receipts not out in it. Those runs are in real time, and are set against the time the paper
+// itself takes: every receipt's length at 70 mm a second, plus the first receipt's time on the
+// wire (before which no paper can move).
 //
 // Run: node --import tsx bench/print-run/run.ts
 import { performance } from 'node:perf_hooks';
@@ -35,7 +38,12 @@ import { concatBytes } from '../../src/platform/printer/escpos/commands';
 import { createSimulatedBridge } from '../../src/platform/printer/simulatedBridge';
 import { DOTS_PER_MM, PAPER_SPEED_MM_PER_S } from '../../src/platform/printer/simulatedPrinter';
 import { SimulatedWorld } from '../../src/platform/printer/simulatedWorld';
-import { createPaperPace } from '../../src/printing/paperPace';
+import { createPaperPace, realTimer } from '../../src/printing/paperPace';
+import { createPrinterVoice, paceKindOf } from '../../src/printing/printerVoice';
+import {
+  SPEAKS_AS_THE_MANUALS_SAY,
+  type PrinterBehaviour,
+} from '../../src/platform/printer/simulatedConfig';
 import { printCards } from '../../src/printing/printRun';
 import { RECEIPT_FEED, receiptCommands } from '../../src/printing/receipt';
 
@@ -104,6 +112,11 @@ async function oneRun() {
       });
     },
     gate: createPrintGate(),
+    // The wire alone: a link that answers nothing, whose receipts take no paper time on the
+    // virtual clock; the write limit's time-out is a real one.
+    paperMsOf: () => 0,
+    timer: (ms) =>
+      ms === 0 ? { done: Promise.resolve(), cancel: () => undefined } : realTimer(ms),
   });
   await confirmation;
   const appMs = performance.now() - started;
@@ -115,18 +128,21 @@ async function oneRun() {
 
 const PAPER_WRITE_DELAY_MS = 10;
 
-/** One real-time run of the cards on the simulated printer, paced by its answers. */
-async function paperRun() {
+/** One real-time run of the cards on a simulated printer that answers as `behaviour` says. */
+async function paperRun(behaviour: Partial<PrinterBehaviour> = {}) {
   const printer = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
   const world = new SimulatedWorld({
     paired: [printer],
     discoverable: [],
     writeDelayMs: PAPER_WRITE_DELAY_MS,
     connectDelayMs: 0,
+    behaviour: { [printer.address]: { ...SPEAKS_AS_THE_MANUALS_SAY, ...behaviour } },
   });
   const bridge = createSimulatedBridge(world);
   await bridge.connect(printer.address);
-  const pace = createPaperPace(bridge, { kind: 'paperSensor' });
+  // Learnt at connect, before the purchase: not part of the run's time.
+  const speech = await createPrinterVoice(bridge).speech();
+  const pace = createPaperPace(bridge, { kind: paceKindOf(speech), asksWhy: speech.realTime });
   const started = performance.now();
   const end = await printCards(cards, {
     printer: bridge,
@@ -203,22 +219,35 @@ async function main() {
     },
   ];
 
-  const paper = await paperRun();
-  const paperLimitMs = paper.paperMs + paper.firstWireMs;
   const paperLimitName = 'the paper itself (receipts at 70 mm/s + the first one on the wire)';
-  rows.push({
-    name: 'run of 100 receipts on a printer that answers, to the last answer (target ≤ 1.1×)',
-    value: round(paper.totalMs / 1000, 2),
-    unit: 's',
-    peer: paperLimitName,
-    peerValue: round(paperLimitMs / 1000, 2),
-    ratio: round(paper.totalMs / paperLimitMs, 4),
-  });
+  const paperRuns: [string, Partial<PrinterBehaviour>][] = [
+    ['run of 100 receipts on a printer that answers, to the last answer (target ≤ 1.1×)', {}],
+    [
+      'run of 100 receipts on a printer that answers DLE EOT only, to the last out (target ≤ 1.2×)',
+      { gsR: false },
+    ],
+    [
+      'run of 100 receipts on a printer whose DLE EOT answers come 1.5 s late (target ≤ 1.2×)',
+      { realTimeDelayMs: 1500 },
+    ],
+  ];
+  for (const [name, behaviour] of paperRuns) {
+    const paper = await paperRun(behaviour);
+    const paperLimitMs = paper.paperMs + paper.firstWireMs;
+    rows.push({
+      name,
+      value: round(paper.totalMs / 1000, 2),
+      unit: 's',
+      peer: paperLimitName,
+      peerValue: round(paperLimitMs / 1000, 2),
+      ratio: round(paper.totalMs / paperLimitMs, 4),
+    });
+  }
 
   writeBenchRows('print-run', rows);
   console.table(rows);
   console.log(
-    `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown); the run on a printer that answers in real time, once.`,
+    `Virtual wire clock; the app's own time measured over ${TIMED_RUNS} runs (median shown); the runs on the simulated printers in real time, once each.`,
   );
 }
 

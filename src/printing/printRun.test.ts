@@ -4,7 +4,7 @@ import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCard, type CardId, type PrintRunDeps } from './printRun';
+import { printCard, printCards, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from '../selling/purchase';
 import { RECEIPT_FEED, receiptCommands } from './receipt';
 import { cardNo, jsonReply, recordingPrinter, type PrinterCall } from '../test/fakes';
@@ -285,6 +285,28 @@ describe('a card on paper or on its way', () => {
       }
     },
   );
+
+  it.each<[string, string, boolean]>([
+    ['before its PIN line: it can be printed again', 'e-voucher Pin : \n\r', false],
+    ['in its PIN line: in doubt', 'PIN-2\n\r', true],
+  ])('cut by the write limit %s', async (_case, hanging, inDoubt) => {
+    // The printer stops taking bytes at this command of the 2nd receipt.
+    const printer = recordingPrinter();
+    const receive = printer.printText;
+    const inSecondReceipt = () => printer.calls.length >= 19;
+    printer.printText = (...args) =>
+      args[0] === hanging && inSecondReceipt()
+        ? new Promise<void>(() => undefined)
+        : receive(...args);
+    const { deps, queued } = runDeps(printer);
+    const paper = deps.cardsOnPaper!;
+    deps.writeLimitMs = 20;
+    await expect(printCards([cardNo(1), cardNo(2), cardNo(3)], deps)).resolves.toBe('stalled');
+    expect(queued).toEqual([[101]]);
+    expect([paper.holds(102), paper.inDoubt(102)]).toEqual([inDoubt, inDoubt]);
+    // Nothing more was sent.
+    expect(pinsOf(printer)).not.toContain('PIN-3');
+  });
 
   it('is written to the stored queue by one more try before the run ends when its first write failed', async () => {
     const stored = new Map<string, string>();

@@ -1,4 +1,5 @@
 import type { RetailerKey } from '../app/retailer';
+import { createTurns } from '../platform/printer/writeChain';
 import type { CardsOnPaper } from './cardsOnPaper';
 import type { QueueStorage } from './confirmationQueue';
 import type { CardId } from './printRun';
@@ -68,7 +69,6 @@ export function createSlipsInDoubt(
   /** Told every id in doubt, of every retailer, whenever that changes. */
   onHeld: (ids: readonly CardId[]) => void = () => undefined,
 ): SlipsInDoubt {
-  let lock: Promise<unknown> = Promise.resolve();
   let known: Lists = {};
   // Added and not yet written: held all the same.
   let unwritten: { retailer: RetailerKey; id: CardId }[] = [];
@@ -89,11 +89,8 @@ export function createSlipsInDoubt(
     onHeld(Object.values(withUnwritten(known)).flat());
     for (const listener of [...listeners]) listener();
   };
-  function guarded<T>(step: () => Promise<T>): Promise<T> {
-    const result = lock.then(step);
-    lock = result.catch(() => undefined);
-    return result;
-  }
+  // One change at a time: each reads the stored lists and writes the new ones before the next.
+  const guarded = createTurns();
   const readNow = async () => {
     known = parseLists(await storage.read(key));
     told();

@@ -69,13 +69,28 @@ function printerAnswering(realTime: (n: number) => number | null) {
   return { answerAll: () => sensor.splice(0).forEach((answer) => answer(0)) };
 }
 
+/** The bridge tells its listeners of `event`, as the printer module does. */
+const emit = (event: string) => {
+  for (const [heard, listener] of printerBridge.listeners) if (heard === event) listener();
+};
+
+/** Presses the notice's button: History opens on the Not Printed filter, with what it needs. */
+async function opensHistoryOnNotPrinted(button: string, needs: string[]) {
+  fireEvent.press(screen.getByText(button));
+  await screen.findByText('route:History');
+  expect(openedWith.params).toMatchObject({
+    showNotPrinted: true,
+    ...Object.fromEntries(needs.map((name) => [name, expect.any(Function)])),
+  });
+}
+
 const timeOuts: ReturnType<typeof setTimeout>[] = [];
 afterEach(() => timeOuts.splice(0).forEach(clearTimeout));
 
 let fake: ReturnType<typeof installFakeFetch>;
 beforeEach(async () => {
   // Each test has a printer connection of its own: what one test's printer holds is not the next one's.
-  for (const [event, listener] of printerBridge.listeners) if (event === 'connected') listener();
+  emit('connected');
   await AsyncStorage.clear();
   jest.clearAllMocks();
   openedWith.params = undefined;
@@ -131,20 +146,11 @@ describe('the main screen with a printer that answers', () => {
     expect(screen.queryByTestId('doubt-notice')).toBeNull();
 
     // The printer is switched off: what it held may or may not have come out.
-    act(() => {
-      for (const [event, listener] of printerBridge.listeners)
-        if (event === 'connectionLost') listener();
-    });
+    act(() => emit('connectionLost'));
     expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
       '2 slips may not have come out.',
     );
-    fireEvent.press(screen.getByText('Check them'));
-    await screen.findByText('route:History');
-    expect(openedWith.params).toMatchObject({
-      showNotPrinted: true,
-      printInDoubt: expect.any(Function),
-      slipCameOut: expect.any(Function),
-    });
+    await opensHistoryOnNotPrinted('Check them', ['printInDoubt', 'slipCameOut']);
     // Nothing was confirmed of them.
     expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
   }, 15_000);
@@ -189,11 +195,6 @@ describe('the main screen with a printer that answers', () => {
     expect(await screen.findByTestId('unsent-notice-text')).toHaveTextContent(
       '2 vouchers are paid for but not printed yet.',
     );
-    fireEvent.press(screen.getByText('Print them'));
-    await screen.findByText('route:History');
-    expect(openedWith.params).toMatchObject({
-      showNotPrinted: true,
-      printCard: expect.any(Function),
-    });
+    await opensHistoryOnNotPrinted('Print them', ['printCard']);
   });
 });

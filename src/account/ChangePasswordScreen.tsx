@@ -21,11 +21,16 @@ import {
   RePasswordValidation,
   validateOTP,
   validatePasswordChange,
+  type ValidationMessage,
 } from './validation';
 
 export function ChangePasswordScreen() {
   const navigation = useNavigation();
   const localization = useAppSelector((state) => state.app.localization);
+  const verdictNames = {
+    valid: t(localization, 'Accessibility.valid'),
+    invalid: t(localization, 'Accessibility.invalid'),
+  };
 
   // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
   const maskedPhone = useRef('');
@@ -37,10 +42,10 @@ export function ChangePasswordScreen() {
   const [repassword, setRepassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [error_msg, setErrorMsg] = useState<string[]>([]);
+  const [error_msg, setErrorMsg] = useState<ValidationMessage[]>([]);
   const inFlight = useRef(false);
 
-  const showErrors = (messages: string[]) => {
+  const showErrors = (messages: ValidationMessage[]) => {
     setErrorMsg(messages);
     setVisible(true);
   };
@@ -99,6 +104,7 @@ export function ChangePasswordScreen() {
                   onChange={setOtp}
                   filter={codeText}
                   validation={otpValidation}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   maxLength={OTP_LENGTH}
                   testID="cp-code"
@@ -110,6 +116,7 @@ export function ChangePasswordScreen() {
                   onChange={setPassword}
                   filter={passwordText}
                   validation={PasswordValidation}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   secureTextEntry
                   testID="cp-password"
@@ -121,6 +128,7 @@ export function ChangePasswordScreen() {
                   onChange={setRepassword}
                   filter={passwordText}
                   validation={(text) => RePasswordValidation(text, password)}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   secureTextEntry
                   onSubmitEditing={onSubmitPress}
@@ -144,6 +152,7 @@ export function ChangePasswordScreen() {
                     maskedPhone.current = text;
                   }}
                   validation={phoneValidation}
+                  verdictNames={verdictNames}
                   update={update}
                   onSubmitEditing={onSendCodePress}
                   testID="cp-phone"
@@ -160,7 +169,12 @@ export function ChangePasswordScreen() {
           </Card.Content>
         </Card>
       </ScrollView>
-      <ErrorListDialog visible={visible} messages={error_msg} onClose={() => setVisible(false)} />
+      <ErrorListDialog
+        visible={visible}
+        messages={error_msg}
+        localization={localization}
+        onClose={() => setVisible(false)}
+      />
     </View>
   );
 }

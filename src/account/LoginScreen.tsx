@@ -17,12 +17,21 @@ import logo from '../../assets/logo.png';
 import { ErrorListDialog } from './ErrorListDialog';
 import { passwordText } from './fieldLimits';
 import { login } from './loginFlow';
-import { PasswordValidation, phoneValidation, validate } from './validation';
+import {
+  PasswordValidation,
+  phoneValidation,
+  validate,
+  type ValidationMessage,
+} from './validation';
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParams>>();
   const dispatch = useAppDispatch();
   const localization = useAppSelector((state) => state.app.localization);
+  const verdictNames = {
+    valid: t(localization, 'Accessibility.valid'),
+    invalid: t(localization, 'Accessibility.invalid'),
+  };
   const { height } = useWindowDimensions();
 
   // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
@@ -31,7 +40,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [error_msg, setErrorMsg] = useState<string[]>([]);
+  const [error_msg, setErrorMsg] = useState<ValidationMessage[]>([]);
   const inFlight = useRef(false);
 
   const onLoginPress = () => {
@@ -67,6 +76,7 @@ export function LoginScreen() {
               maskedPhone.current = text;
             }}
             validation={phoneValidation}
+            verdictNames={verdictNames}
             update={update}
             onSubmitEditing={onLoginPress}
             testID="login-phone"
@@ -78,6 +88,7 @@ export function LoginScreen() {
             onChange={setPassword}
             filter={passwordText}
             validation={PasswordValidation}
+            verdictNames={verdictNames}
             keyboardType="number-pad"
             secureTextEntry
             onSubmitEditing={onLoginPress}
@@ -117,7 +128,12 @@ export function LoginScreen() {
           </Text>
         </View>
       </ScrollView>
-      <ErrorListDialog visible={visible} messages={error_msg} onClose={() => setVisible(false)} />
+      <ErrorListDialog
+        visible={visible}
+        messages={error_msg}
+        localization={localization}
+        onClose={() => setVisible(false)}
+      />
     </View>
   );
 }

@@ -206,14 +206,14 @@ export function HistoryScreen() {
   const emptyView = (
     <View testID="history-empty" style={styles.empty}>
       <Text testID="history-empty-text" style={styles.emptyText}>
-        {unreachable ? t(localization, 'Others.check_internet') : 'No history'}
+        {t(localization, unreachable ? 'Others.check_internet' : 'Common.no_history')}
       </Text>
       <Button
         mode="contained"
         uppercase={false}
         onPress={() => void operations.getRetailerHistory()}
       >
-        Reload
+        {t(localization, 'Common.reload')}
       </Button>
     </View>
   );

@@ -4,7 +4,7 @@ import { messageOf, settleReply, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
-import { CALL_PERMISSION_REFUSED_MESSAGE, requestCallPermission } from '../selling/directRefill';
+import { requestCallPermission } from '../selling/directRefill';
 import { ussdTopUpString } from '../selling/ussd';
 import type { GpsFix, UserRecord } from '../store/types';
 import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
@@ -67,8 +67,8 @@ async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> 
 }
 
 async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
-  if (!(await requestCallPermission(deps.permissions))) {
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
+    deps.showAlert(deps.translate('Permissions.call_refused'));
     return;
   }
   // The facility reads no answer; a failure to dial has nothing to report here.

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { t } from '../i18n/lookup';
+import { countText, t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { unsentCards } from './deviceQueue';
 import { printGate } from './printGate';
@@ -34,7 +34,7 @@ export function UnsentNotice({
   return (
     <View testID="unsent-notice" style={styles.notice}>
       <Text testID="unsent-notice-text" style={styles.text}>
-        {String(count) + t(localization, 'Printing.not_printed_yet')}
+        {countText(localization, 'Printing.not_printed_yet', count)}
       </Text>
       <Button testID="unsent-print-them" mode="contained" uppercase={false} onPress={onPrintThem}>
         {t(localization, 'Printing.print_them')}

@@ -6,7 +6,6 @@ import type { ConfirmationQueue } from './confirmationQueue';
 import type { CardId } from './printRun';
 
 export const DEFAULT_CONFIRM_BATCH = 100;
-export const SYNCED_MESSAGE = 'Successfully synced';
 
 export interface ConfirmationDeps {
   queue: ConfirmationQueue;
@@ -74,7 +73,7 @@ export async function cardPrintConfirmed(
     } catch {
       // The ids stay queued and are confirmed again later, which the server accepts.
     }
-    if (withProgress) deps.showAlert(SYNCED_MESSAGE);
+    if (withProgress) deps.showAlert(deps.translate('Common.synced'));
   }
   if (withProgress) deps.setLoading(false);
 }

@@ -184,13 +184,17 @@ export function CardScreen() {
         </ScrollView>
       )}
 
-      <AppDialog testID="refill-loading" visible={visible || params.isLoading}>
+      <AppDialog
+        testID="refill-loading"
+        visible={visible || params.isLoading}
+        localization={localization}
+      >
         <Dialog.Content style={styles.loadingDialog}>
-          <LoadingIndicator label="Loading....." />
-          <Text style={styles.loadingText}>Loading.....</Text>
+          <LoadingIndicator label={t(localization, 'Common.refilling')} />
+          <Text style={styles.loadingText}>{t(localization, 'Common.refilling')}</Text>
         </Dialog.Content>
       </AppDialog>
-      <AppDialog testID="refill-confirmation" visible={alert_visible}>
+      <AppDialog testID="refill-confirmation" visible={alert_visible} localization={localization}>
         <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.confirmText}>

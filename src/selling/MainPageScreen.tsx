@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
+import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';
 import { permissions } from '../platform/permissions';
@@ -84,12 +85,14 @@ export function MainPageScreen() {
 
   useEffect(() => {
     active.current = true;
-    checkIsLocation(locationService).catch(() => undefined);
+    const translate = (path: KeyPath) => t(store.getState().app.localization, path);
+    checkIsLocation(locationService, translate).catch(() => undefined);
     const watch = location_watch({
       permissions,
       location: locationService,
       onFix: (fix) => store.dispatch(actions.user.setGps(fix)),
       showAlert: (message) => alerts.showAlert(message),
+      translate,
     });
     const listeners = listenForDisconnects(printerBridge, operations.setPrinterStatus);
     void operations._getBalance();

@@ -7,21 +7,22 @@ import type { PhoneCall } from '../platform/phoneCall/types';
 import type { GpsFix, UserRecord } from '../store/types';
 import { ussdTopUpString } from './ussd';
 
-export const CALL_PHONE_RATIONALE: PermissionRationale = {
-  title: 'Phone call Permission needed',
-  message: 'App needs to run USSD code to Refill airtime to your customers',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
-
-export const CALL_PERMISSION_REFUSED_MESSAGE =
-  'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
+/** The explanation before the phone-call permission is asked for, in the language in use. */
+export const callPhoneRationale = (translate: (path: KeyPath) => string): PermissionRationale => ({
+  title: translate('Permissions.call_title'),
+  message: translate('Permissions.call_message'),
+  buttonNeutral: translate('Permissions.ask_later'),
+  buttonNegative: translate('Permissions.cancel'),
+  buttonPositive: translate('Permissions.ok'),
+});
 
 /** True only when the phone-call permission is granted; any other answer or a failure is false. */
-export async function requestCallPermission(permissions: Permissions): Promise<boolean> {
+export async function requestCallPermission(
+  permissions: Permissions,
+  translate: (path: KeyPath) => string,
+): Promise<boolean> {
   try {
-    return (await permissions.request('callPhone', CALL_PHONE_RATIONALE)) === 'granted';
+    return (await permissions.request('callPhone', callPhoneRationale(translate))) === 'granted';
   } catch {
     return false;
   }
@@ -76,10 +77,10 @@ export async function directRefill(
   screen.hideConfirmation();
   screen.showLoading();
 
-  if (!(await requestCallPermission(deps.permissions))) {
+  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
     screen.hideLoading(false);
     screen.setLoading(false);
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    deps.showAlert(deps.translate('Permissions.call_refused'));
     return;
   }
 

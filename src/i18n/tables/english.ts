@@ -149,8 +149,12 @@ export const english: FullStringTable = {
     cover_open_waiting: 'Printer cover is open. Close it to go on.',
     stop_printing: 'Stop printing',
     printer_stalled: 'The printer does not answer. Check it, then print the rest from the history.',
-    not_printed_yet: ' vouchers are paid for but not printed yet.',
+    not_printed_yet: {
+      one: '# voucher is paid for but not printed yet.',
+      other: '# vouchers are paid for but not printed yet.',
+    },
     print_them: 'Print them',
+    not_printed_count: { one: '# not printed', other: '# not printed' },
   },
   SettingScreen: {
     title: 'Setting',
@@ -164,6 +168,9 @@ export const english: FullStringTable = {
     increase_quantity: 'Increase quantity',
     decrease_quantity: 'Decrease quantity',
     refresh_history: 'Refresh history',
+    close_dialog: 'Close dialog',
+    valid: 'valid',
+    invalid: 'invalid',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {
@@ -182,5 +189,39 @@ export const english: FullStringTable = {
     call_not_made: 'The call did not go out. Open Sold Cards and tap this top-up to dial it again.',
     call_not_made_history: 'The call did not go out. Tap the top-up again to dial it.',
     no_call_app: 'This phone cannot place the call.',
+  },
+  Validation: {
+    phone_required: 'Phone number is required!',
+    phone_length: 'Phone number must be 10 digit!',
+    password_required: 'Password is required!',
+    password_short: 'Password minimum 4 digits!',
+    code_required: 'Code is required!',
+    repassword_required: 'Retype Password is required!',
+    passwords_differ: 'Password not much!',
+    error_title: ' Error',
+    close: 'Close',
+  },
+  Common: {
+    ok: 'OK',
+    starting: 'Loading...',
+    refilling: 'Loading.....',
+    no_history: 'No history',
+    reload: 'Reload',
+    synced: 'Successfully synced',
+  },
+  Permissions: {
+    call_title: 'Phone call Permission needed',
+    call_message: 'App needs to run USSD code to Refill airtime to your customers',
+    ask_later: 'Ask Me Later',
+    cancel: 'Cancel',
+    ok: 'OK',
+    call_refused:
+      'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app',
+    location_question: 'Use Location ?',
+    location_yes: 'YES',
+    location_no: 'NO',
+    location_title: 'Kelbo',
+    location_message: 'Kelbo App need to access to your location.',
+    location_refused: 'Location permission denied',
   },
 };

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { CODE_IN_MESSAGE } from '../domain/oneTimeCodes';
 import { catalogues, languageOf, type ServerTexts } from '../texts';
-import { forEachDatabase, type Reply, type TestServer } from './harness';
+import { forEachDatabase, type Reply } from './harness';
 
 type Code = keyof typeof catalogues;
 const CODES = Object.keys(catalogues) as Code[];

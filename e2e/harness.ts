@@ -12,6 +12,8 @@ import { after, before, test } from 'node:test';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { webExportIsStale } from '../scripts/webExport.mjs';
+import { stringTables } from '../src/i18n/tables';
+import type { LanguageKey } from '../src/i18n/types';
 import { launchChromium } from './chromium';
 import { startVoucherServer, type VoucherServer } from '../server/index';
 
@@ -320,7 +322,7 @@ export async function expectNoAlert(page: Page): Promise<void> {
 }
 
 /** The first-run language choice. */
-export async function chooseLanguage(page: Page, language: 'english' | 'amharic'): Promise<void> {
+export async function chooseLanguage(page: Page, language: LanguageKey): Promise<void> {
   await shown(page, `entry-${language}`).click();
 }
 
@@ -401,7 +403,11 @@ export async function openHistory(page: Page): Promise<void> {
       await shown(page, 'history-list').or(shown(page, 'history-summary')).first().waitFor();
       return;
     }
-    await expectAlert(page, 'Successfully synced');
+    // The queue was confirmed first, in whichever language the app speaks.
+    const synced = await dismissAlert(page);
+    if (!Object.values(stringTables).some((table) => table.Common.synced === synced)) {
+      throw new Error(`Expected the confirmation's alert, the app shows "${synced}".`);
+    }
   }
   throw new Error('History did not open.');
 }

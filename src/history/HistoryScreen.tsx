@@ -21,6 +21,7 @@ import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -211,6 +212,7 @@ export function HistoryScreen() {
       <Button
         mode="contained"
         uppercase={false}
+        contentStyle={TARGET_CONTENT}
         onPress={() => void operations.getRetailerHistory()}
       >
         {t(localization, 'Common.reload')}

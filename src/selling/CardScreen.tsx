@@ -256,7 +256,7 @@ interface SaleButtonProps {
 
 /**
  * A wide button in the secondary colour; disabled, it is grey, gives no feedback and does not
- * act. Its label is dark on the yellow (white there reads at 1.7:1) and white on the grey.
+ * act. Its label is dark, on the yellow (white there reads at 1.7:1) as on the grey.
  */
 function SaleButton({ testID, enabled, label, onPress, onRefused }: SaleButtonProps) {
   return (
@@ -272,7 +272,7 @@ function SaleButton({ testID, enabled, label, onPress, onRefused }: SaleButtonPr
         enabled && pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.buttonText, enabled ? styles.buttonTextEnabled : null]}>{label}</Text>
+      <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -342,8 +342,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   needsPrinterText: { fontSize: 16, color: '#323950', textAlign: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  buttonTextEnabled: { color: shades.text },
+  buttonText: { color: shades.text, fontSize: 16, fontWeight: 'bold' },
   phone: { marginTop: 30 },
   // The error line's place is kept while it is empty, so the button below never moves.
   errorPlace: { minHeight: 40, marginTop: 4 },

@@ -45,6 +45,10 @@ function firstDrawnLeft(page: Page, testId: string): Promise<number> {
 }
 
 const top = async (page: Page, testId: string) => (await shown(page, testId).boundingBox())?.y;
+const bottom = async (page: Page, testId: string) => {
+  const box = await shown(page, testId).first().boundingBox();
+  return box ? box.y + box.height : NaN;
+};
 
 /** The retailer's and the printer's names, which stand as they are in every language. */
 const NAMES = ['Demo Retailer', DEMO_PRINTER.name];
@@ -90,6 +94,11 @@ for (const { key: language } of languages) {
       await chooseLanguage(page, language);
       await shown(page, 'login-button').waitFor();
       await check(page, 'the login screen', language);
+      // The whole form fits above the simulated printer's strip, its last link included.
+      assert.ok(
+        (await bottom(page, 'login-change-password')) <= ((await top(page, 'printer-strip')) ?? 0),
+        '"Change Password" lies above the printer strip',
+      );
       // The two fields' icons and labels stand in one line.
       assert.ok(
         Math.abs(
@@ -126,6 +135,11 @@ for (const { key: language } of languages) {
       await waitForMainScreen(page);
       await shown(page, 'connect-printer').waitFor();
       await check(page, 'the main screen, no printer', language);
+      await shown(page, 'tile-25').click();
+      await shown(page, 'card-print-needs-printer').waitFor();
+      await check(page, 'the card sale, no printer', language);
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
       await shown(page, 'connect-printer').click();
       await dismissAlert(page);
       await shown(page, 'connect-printer').waitFor({ state: 'detached' });
@@ -169,6 +183,8 @@ for (const { key: language } of languages) {
       await shown(page, 'card-print').waitFor();
       await check(page, 'the card sale', language);
       await shown(page, 'card-phone').fill('0912');
+      await shown(page, 'card-phone').blur();
+      await shown(page, 'card-phone-error').waitFor();
       await check(page, 'the card sale, a short number', language);
       const refillTop = await top(page, 'card-refill');
       await shown(page, 'card-phone').fill('0912345678');
@@ -202,6 +218,17 @@ for (const { key: language } of languages) {
 
       await openHistory(page);
       await check(page, 'History', language);
+      // The summary is one line: the first sale shows above the strip without scrolling.
+      await shown(page, 'history-item').first().waitFor();
+      assert.ok(
+        (await bottom(page, 'history-item')) <= ((await top(page, 'printer-strip')) ?? 0),
+        'the first sale shows whole on the first screen',
+      );
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor();
+      await check(page, 'History, the summary opened', language);
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor({ state: 'detached' });
       // Everything printed has been confirmed: the Not Printed list is empty.
       await shown(page, 'filter-not-printed').click();
       await shown(page, 'history-empty').waitFor();
@@ -259,6 +286,15 @@ for (const { key: language } of languages) {
         ...NAMES,
         ...languages.map((choice) => choice.label),
       ]);
+
+      await shown(page, 'header-back').click();
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
+      await shown(page, 'header-power').click();
+      await shown(page, 'sign-out-question').waitFor();
+      await check(page, 'the sign-out question', language);
+      await shown(page, 'sign-out-question-cancel').click();
+      await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
     },
     // Slow enough that the printing strip can be seen.
     { printers: { writeDelayMs: 100 } },

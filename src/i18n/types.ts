@@ -236,7 +236,6 @@ export interface CommonTexts {
   readonly refilling: string;
   readonly no_history: string;
   readonly reload: string;
-  readonly synced: string;
 }
 
 /** The permission prompts and what is said when one is refused. */
@@ -253,6 +252,20 @@ export interface PermissionsTexts {
   readonly location_title: string;
   readonly location_message: string;
   readonly location_refused: string;
+}
+
+/** What a busy shop needs at a glance: totals, the reason a control is missing, questions first. */
+export interface ShopTexts {
+  /** Followed by the sale's amount and the currency: "Total: " + "500" + " Birr". */
+  readonly total: string;
+  readonly connect_to_print: string;
+  /** Each followed by an amount and the currency. */
+  readonly this_week: string;
+  readonly today: string;
+  /** Followed by the batch number: "batch " + "9". */
+  readonly batch: string;
+  readonly sign_out_question: string;
+  readonly not_synced: string;
 }
 
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
@@ -273,6 +286,7 @@ export interface FullStringTable {
   readonly Validation: ValidationTexts;
   readonly Common: CommonTexts;
   readonly Permissions: PermissionsTexts;
+  readonly Shop: ShopTexts;
 }
 
 /** A language's table as the store holds it and the screens read it. */

@@ -57,8 +57,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
   const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
 
   const operations = {
-    cardPrintConfirmed: (withAlert = false) =>
-      cardPrintConfirmed(withAlert, {
+    cardPrintConfirmed: (beforeHistory = false) =>
+      cardPrintConfirmed(beforeHistory, {
         queue: printConfirmationQueue,
         apiKey: constant.key,
         getUser,

@@ -211,7 +211,6 @@ export const afanOromo: FullStringTable = {
     refilling: "Fe'amaa jira.....",
     no_history: 'Seenaan hin jiru',
     reload: "Irra deebi'ii fe'i",
-    synced: "Milkaa'inaan walsimsiifameera",
   },
   Permissions: {
     call_title: 'Hayyama bilbilaa barbaachisa',
@@ -228,5 +227,16 @@ export const afanOromo: FullStringTable = {
     location_title: 'Kelbo',
     location_message: 'Appiin Kelbo bakka jirtu beekuu barbaada.',
     location_refused: 'Hayyamni bakka jiruu dhorkameera',
+  },
+  Shop: {
+    total: 'Waliigala: ',
+    connect_to_print: 'Maxxansuuf maxxansaa qunnamsiisi.',
+    this_week: 'Torban kana: ',
+    today: "Har'a: ",
+    batch: 'garee ',
+    sign_out_question:
+      "Ba'uu barbaaddaa? Kaardiiwwan ammallee hin maxxanfamne bilbila kana irra turu.",
+    not_synced:
+      'Maaloo walqunnamtii interneetii kee mirkaneeffadhu! Kaardiiwwan maxxanfaman bilbila kana irra turanii booda ni ergamu.',
   },
 };

@@ -208,7 +208,6 @@ export const amharic: FullStringTable = {
     refilling: 'በመጫን ላይ.....',
     no_history: 'ምንም ታሪክ የለም',
     reload: 'እንደገና ጫን',
-    synced: 'በተሳካ ሁኔታ ተመሳስሏል',
   },
   Permissions: {
     call_title: 'የስልክ ጥሪ ፈቃድ ያስፈልጋል',
@@ -223,5 +222,14 @@ export const amharic: FullStringTable = {
     location_title: 'Kelbo',
     location_message: 'የ Kelbo መተግበሪያ አካባቢዎን ማወቅ ያስፈልገዋል።',
     location_refused: 'የአካባቢ ፈቃድ ተከልክሏል',
+  },
+  Shop: {
+    total: 'ጠቅላላ: ',
+    connect_to_print: 'ለማተም ፕሪንተር ያገናኙ።',
+    this_week: 'በዚህ ሳምንት: ',
+    today: 'ዛሬ: ',
+    batch: 'ጥቅል ',
+    sign_out_question: 'መውጣት ይፈልጋሉ? ገና ያልታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ።',
+    not_synced: 'እባክዎ የኢንተርኔት ግንኙነትዎን ያረጋግጡ! የታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ፤ በኋላ ይላካሉ።',
   },
 };

@@ -204,7 +204,6 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Common.refilling', 'Loading.....'],
   ['Common.no_history', 'No history'],
   ['Common.reload', 'Reload'],
-  ['Common.synced', 'Successfully synced'],
   ['Permissions.call_title', 'Phone call Permission needed'],
   ['Permissions.call_message', 'App needs to run USSD code to Refill airtime to your customers'],
   ['Permissions.ask_later', 'Ask Me Later'],
@@ -220,6 +219,16 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Permissions.location_title', 'Kelbo'],
   ['Permissions.location_message', 'Kelbo App need to access to your location.'],
   ['Permissions.location_refused', 'Location permission denied'],
+  ['Shop.total', 'Total: '],
+  ['Shop.connect_to_print', 'Connect a printer to print.'],
+  ['Shop.this_week', 'This week: '],
+  ['Shop.today', 'Today: '],
+  ['Shop.batch', 'batch '],
+  ['Shop.sign_out_question', 'Sign out? Vouchers not printed yet stay on this phone.'],
+  [
+    'Shop.not_synced',
+    'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
+  ],
 ];
 
 describe('english table', () => {

@@ -207,7 +207,6 @@ export const english: FullStringTable = {
     refilling: 'Loading.....',
     no_history: 'No history',
     reload: 'Reload',
-    synced: 'Successfully synced',
   },
   Permissions: {
     call_title: 'Phone call Permission needed',
@@ -223,5 +222,15 @@ export const english: FullStringTable = {
     location_title: 'Kelbo',
     location_message: 'Kelbo App need to access to your location.',
     location_refused: 'Location permission denied',
+  },
+  Shop: {
+    total: 'Total: ',
+    connect_to_print: 'Connect a printer to print.',
+    this_week: 'This week: ',
+    today: 'Today: ',
+    batch: 'batch ',
+    sign_out_question: 'Sign out? Vouchers not printed yet stay on this phone.',
+    not_synced:
+      'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
   },
 };

@@ -210,7 +210,6 @@ export const somali: FullStringTable = {
     refilling: 'Waa la soo rarayaa.....',
     no_history: 'Taariikh ma jirto',
     reload: 'Dib u soo rar',
-    synced: 'Si guul leh ayaa loo cusboonaysiiyay',
   },
   Permissions: {
     call_title: 'Oggolaanshaha wicitaanka ayaa loo baahan yahay',
@@ -227,5 +226,16 @@ export const somali: FullStringTable = {
     location_title: 'Kelbo',
     location_message: 'Barnaamijka Kelbo wuxuu u baahan yahay inuu ogaado goobtaada.',
     location_refused: 'Oggolaanshaha goobta waa la diiday',
+  },
+  Shop: {
+    total: 'Wadarta: ',
+    connect_to_print: 'Ku xir daabacaha si aad u daabacdo.',
+    this_week: 'Toddobaadkan: ',
+    today: 'Maanta: ',
+    batch: 'dufcad ',
+    sign_out_question:
+      'Ma ka baxaysaa? Kaararka aan weli la daabicin waxay ku sii jirayaan taleefankan.',
+    not_synced:
+      'Fadlan hubi xiriirka internetkaaga! Kaararka la daabacay waxay ku jiraan taleefankan, hadhow ayaa la dirayaa.',
   },
 };

@@ -206,7 +206,6 @@ export const tigrigna: FullStringTable = {
     refilling: 'ይጽዕን ኣሎ.....',
     no_history: 'ታሪኽ የለን',
     reload: 'እንደገና ጽዓን',
-    synced: 'ብዓወት ተሰማሚዑ',
   },
   Permissions: {
     call_title: 'ፍቓድ ደውል የድሊ',
@@ -221,5 +220,14 @@ export const tigrigna: FullStringTable = {
     location_title: 'Kelbo',
     location_message: 'Kelbo ኣፕ ቦታኹም ክፈልጥ የድልዮ።',
     location_refused: 'ፍቓድ ቦታ ተኸልኪሉ',
+  },
+  Shop: {
+    total: 'ድምር: ',
+    connect_to_print: 'ንምሕታም ፕሪንተር ኣራኽቡ።',
+    this_week: 'ኣብዚ ሰሙን: ',
+    today: 'ሎሚ: ',
+    batch: 'ጉጅለ ',
+    sign_out_question: 'ክትወጹ ትደልዩ ዶ? ገና ዘይተሓትሙ ካርድታት ኣብዚ ስልኪ ይጸንሑ።',
+    not_synced: 'በጃኹም ናይ ኢንተርነት ርክብኩም ኣረጋግጹ! ዝተሓትሙ ካርድታት ኣብዚ ስልኪ ይጸንሑ፣ ደሓር ይለኣኹ።',
   },
 };

@@ -28,6 +28,7 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { learnNotPrinted } from '../printing/deviceQueue';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { closedDialog, createActionDialog, type ActionDialog } from './actionDialog';
@@ -122,6 +123,7 @@ export function HistoryScreen() {
     applyRefusedTokenRule,
     sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
+    learnNotPrinted,
     apiKey: constant.key,
   });
   const operations = operationsRef.current;

@@ -152,6 +152,13 @@ export const english: FullStringTable = {
     not_printed_yet: ' vouchers are paid for but not printed yet.',
     print_them: 'Print them',
   },
+  Sale: {
+    checking: 'The sale may have gone through. Checking…',
+    not_sold: 'The sale did not go through.',
+    check_sold_cards: 'The sale may have gone through. Check Sold Cards before you sell again.',
+    top_up_in_doubt: 'The top-up may have gone through. Check Sold Cards before you try again.',
+    sms_in_doubt: 'The SMS may have been sent. Check Sold Cards before you try again.',
+  },
   SettingScreen: {
     title: 'Setting',
     language: 'Language',

@@ -59,7 +59,7 @@ describe('string tables record', () => {
     // The screens' 119 texts, the spoken names of the controls that show only an icon, the device
     // failures' causes, and what printing tells of the paper and the printer.
     const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
-    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing)\./.test(path));
+    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing|Sale)\./.test(path));
     expect(englishPaths.length - spokenNames.length - addedGroups.length).toBe(119);
     expect(spokenNames.length).toBeGreaterThan(0);
     expect(leafPaths(stringTables[key])).toEqual(englishPaths);

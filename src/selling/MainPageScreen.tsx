@@ -204,7 +204,7 @@ export function MainPageScreen() {
         {checkingSale ? (
           // The tiles give way while the server is asked what a sale in doubt sold: one tap
           // never buys twice.
-          <Text testID="sale-checking" style={styles.saleChecking}>
+          <Text testID="sale-checking" accessibilityLiveRegion="polite" style={styles.saleChecking}>
             {t(localization, 'Sale.checking')}
           </Text>
         ) : isLoading ? (

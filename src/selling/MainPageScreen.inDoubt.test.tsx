@@ -12,14 +12,7 @@ import { MainPageScreen } from './MainPageScreen';
 import { openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/printer', () => ({
-  printerBridge: {
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-    printPic: jest.fn(async () => undefined),
-    setAlignment: jest.fn(async () => undefined),
-    printText: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/printer', () => jest.requireActual('../test/platformMocks').silentPrinter);
 jest.mock(
   '../platform/location',
   () => jest.requireActual('../test/platformMocks').locationEnabled,

@@ -10,7 +10,7 @@ const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
 ];
 
-function setup(reply: Reply) {
+function setup(reply: Reply | (() => Promise<Response>)) {
   const events: string[] = [];
   const requests: Record<string, unknown>[] = [];
   let finishPrinting: (result: boolean) => void = () => undefined;
@@ -23,7 +23,7 @@ function setup(reply: Reply) {
     batchCards: (request) => {
       requests.push(request as Record<string, unknown>);
       events.push('request sent');
-      return replyOf(reply);
+      return typeof reply === 'function' ? reply() : replyOf(reply);
     },
     printCard: (list) => {
       events.push(`printing ${JSON.stringify(list)}`);
@@ -147,11 +147,7 @@ describe('_batchCards', () => {
   ])(
     'on %s, the sale is in doubt: checked with the server as the buyer, nothing printed, no failure shown',
     async (_name, reply) => {
-      const { deps, events } = setup('none');
-      deps.batchCards = () => {
-        events.push('request sent');
-        return reply();
-      };
+      const { deps, events } = setup(reply);
       await batchCards('50', 2, deps);
       expect(events).toEqual([
         'isLoading true',

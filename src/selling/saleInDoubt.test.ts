@@ -14,15 +14,7 @@ import { directRefill } from './directRefill';
 import { createMainScreenOperations } from './mainScreenOperations';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-// A silent printer: it answers no status request, and takes every receipt.
-jest.mock('../platform/printer', () => ({
-  printerBridge: {
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-    printPic: jest.fn(async () => undefined),
-    setAlignment: jest.fn(async () => undefined),
-    printText: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/printer', () => jest.requireActual('../test/platformMocks').silentPrinter);
 
 const { alerts } = jest.requireMock('../platform/alert');
 const { printerBridge } = jest.requireMock('../platform/printer');

@@ -38,6 +38,10 @@ function firstDrawnLeft(page: Page, testId: string): Promise<number> {
 }
 
 const top = async (page: Page, testId: string) => (await shown(page, testId).boundingBox())?.y;
+const bottom = async (page: Page, testId: string) => {
+  const box = await shown(page, testId).first().boundingBox();
+  return box ? box.y + box.height : NaN;
+};
 
 /** Checks the screen as it is, then again scrolled to the end of each list. */
 async function check(page: Page, where: string) {
@@ -80,6 +84,11 @@ for (const [language, table] of [
       await chooseLanguage(page, language);
       await shown(page, 'login-button').waitFor();
       await check(page, 'the login screen');
+      // The whole form fits above the simulated printer's strip, its last link included.
+      assert.ok(
+        (await bottom(page, 'login-change-password')) <= ((await top(page, 'printer-strip')) ?? 0),
+        '"Change Password" lies above the printer strip',
+      );
       // The two fields' icons and labels stand in one line.
       assert.ok(
         Math.abs(
@@ -111,6 +120,11 @@ for (const [language, table] of [
       await waitForMainScreen(page);
       await shown(page, 'connect-printer').waitFor();
       await check(page, 'the main screen, no printer');
+      await shown(page, 'tile-25').click();
+      await shown(page, 'card-print-needs-printer').waitFor();
+      await check(page, 'the card sale, no printer');
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
       await shown(page, 'connect-printer').click();
       await dismissAlert(page);
       await shown(page, 'connect-printer').waitFor({ state: 'detached' });
@@ -153,6 +167,8 @@ for (const [language, table] of [
       await shown(page, 'card-print').waitFor();
       await check(page, 'the card sale');
       await shown(page, 'card-phone').fill('0912');
+      await shown(page, 'card-phone').blur();
+      await shown(page, 'card-phone-error').waitFor();
       await check(page, 'the card sale, a short number');
       const refillTop = await top(page, 'card-refill');
       await shown(page, 'card-phone').fill('0912345678');
@@ -185,6 +201,17 @@ for (const [language, table] of [
 
       await openHistory(page);
       await check(page, 'History');
+      // The summary is one line: the first sale shows above the strip without scrolling.
+      await shown(page, 'history-item').first().waitFor();
+      assert.ok(
+        (await bottom(page, 'history-item')) <= ((await top(page, 'printer-strip')) ?? 0),
+        'the first sale shows whole on the first screen',
+      );
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor();
+      await check(page, 'History, the summary opened');
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor({ state: 'detached' });
       await shown(page, 'filter-ussd').click();
       await shown(page, 'history-item').first().click();
       await shown(page, 'card-action-dialog').waitFor();
@@ -196,6 +223,15 @@ for (const [language, table] of [
       await shown(page, 'header-language').click();
       await shown(page, `language-${language}`).waitFor();
       await check(page, 'the Language screen');
+
+      await shown(page, 'header-back').click();
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
+      await shown(page, 'header-power').click();
+      await shown(page, 'sign-out-question').waitFor();
+      await check(page, 'the sign-out question');
+      await shown(page, 'sign-out-question-cancel').click();
+      await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
     },
     // Slow enough that the printing strip can be seen.
     { printers: { writeDelayMs: 100 } },

@@ -31,17 +31,21 @@ function findFaults(minimum: number): LayoutFault[] {
     }
     return true;
   };
-  /** The centre, when it is inside the viewport and inside every box that clips the element. */
+  /**
+   * The centre, when it is inside the viewport and inside every box that clips the element. The
+   * browser hit-tests whole pixels, so a centre less than a pixel from an edge (a list row cut
+   * there by its scrolling box) is taken as outside: what lies beyond the edge would answer.
+   */
   const visibleCentre = (element: Element): [number, number] | null => {
     const rect = element.getBoundingClientRect();
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+    if (x < 0 || y < 0 || x >= innerWidth - 1 || y >= innerHeight - 1) return null;
     for (let node = element.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clip = node.getBoundingClientRect();
-      if (x < clip.left || x >= clip.right || y < clip.top || y >= clip.bottom) return null;
+      if (x < clip.left || x >= clip.right - 1 || y < clip.top || y >= clip.bottom - 1) return null;
     }
     return [x, y];
   };

@@ -10,6 +10,7 @@ import {
   expectNoAlert,
   journey,
   shown,
+  signOut,
   startSignedIn,
   setUpApp,
 } from './harness';
@@ -18,8 +19,17 @@ const app = setUpApp();
 
 journey(app, 'sign-out leads to the login screen, also after a reload', async (page) => {
   await startSignedIn(page, app);
+  // It asks first: "Cancel" stays signed in.
   await shown(page, 'header-power').click();
-  await shown(page, 'login-button').waitFor();
+  assert.equal(
+    await shown(page, 'sign-out-question-text').innerText(),
+    'Sign out? Vouchers not printed yet stay on this phone.',
+  );
+  await shown(page, 'sign-out-question-cancel').click();
+  await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
+  await shown(page, 'balance-amount').waitFor();
+
+  await signOut(page);
   assert.equal(await shown(page, 'balance-amount').count(), 0);
 
   await page.reload();

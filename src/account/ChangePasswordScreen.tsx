@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -9,7 +9,9 @@ import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader'
 import { PhoneField } from '../components/PhoneField';
 import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
+import { tabStorage } from '../platform/storage';
 import { useAppSelector } from '../store/hooks';
+import { forgetCodeStep, keepCodeStep, keptCodeStep } from './codeStep';
 import { ErrorListDialog } from './ErrorListDialog';
 import { codeText, passwordText } from './fieldLimits';
 import { OTP_LENGTH } from './otp';
@@ -30,8 +32,10 @@ export function ChangePasswordScreen() {
   // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
   const maskedPhone = useRef('');
   const [, update] = useReducer((draws: number) => draws + 1, 0);
-  const [show_password, setShowPassword] = useState(false);
-  const [phone, setPhone] = useState('');
+  // A reload at the code step opens it again, for the same phone.
+  const [kept] = useState(() => keptCodeStep(tabStorage));
+  const [show_password, setShowPassword] = useState(kept !== null);
+  const [phone, setPhone] = useState(kept ?? '');
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [repassword, setRepassword] = useState('');
@@ -40,6 +44,9 @@ export function ChangePasswordScreen() {
   const [error_msg, setErrorMsg] = useState<string[]>([]);
   const inFlight = useRef(false);
 
+  // Left by its back arrow or after the change: the next opening asks for the phone again.
+  useEffect(() => () => forgetCodeStep(tabStorage), []);
+
   const showErrors = (messages: string[]) => {
     setErrorMsg(messages);
     setVisible(true);
@@ -47,11 +54,19 @@ export function ChangePasswordScreen() {
 
   const onSendCodePress = () => {
     const checked = validateOTP(maskedPhone.current);
-    if (checked.phone === null) return showErrors(checked.messages);
-    setPhone(checked.phone);
+    const sentTo = checked.phone;
+    if (sentTo === null) return showErrors(checked.messages);
+    setPhone(sentTo);
     void getOTP(
-      checked.phone,
-      { setLoading: setIsLoading, localization, onCodeSent: () => setShowPassword(true) },
+      sentTo,
+      {
+        setLoading: setIsLoading,
+        localization,
+        onCodeSent: () => {
+          keepCodeStep(tabStorage, sentTo);
+          setShowPassword(true);
+        },
+      },
       inFlight,
     );
   };

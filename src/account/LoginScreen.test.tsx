@@ -6,7 +6,7 @@ import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { TEST_API_KEY } from '../test/testSettings';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, logoHeight } from './LoginScreen';
 import { errorRows } from './testHelpers';
 
 const ACCEPTED = {
@@ -175,5 +175,16 @@ describe('LoginScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(stringTables[language].LoginScreen.login)).toBeTruthy();
     expect(screen.getByTestId('login-version').props.children).toBe('v1.1.0');
+  });
+});
+
+describe("the login logo's height", () => {
+  it.each<[string, number, number, number, number]>([
+    ['a third of the window until the screen is laid out', 900, 0, 0, 300],
+    ['a third of the screen where the rest fits below it', 900, 840, 400, 280],
+    ['what the form leaves on a short screen', 568, 520, 360, 108],
+    ['never less than its least height', 568, 420, 360, 64],
+  ])('is %s', (_case, windowHeight, screenHeight, blocks, expected) => {
+    expect(logoHeight(windowHeight, screenHeight, blocks)).toBe(expected);
   });
 });

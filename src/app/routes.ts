@@ -16,6 +16,8 @@ export interface HistoryParams {
   printCard: (cards: CardRecord[]) => Promise<boolean>;
   /** Opens on the Not Printed filter instead of All. */
   showNotPrinted?: boolean;
+  /** The queue could not be sent before History opened: it says so above the list. */
+  syncFailed?: boolean;
 }
 
 export type AuthStackParams = { Login: undefined; ChangePassword: undefined };

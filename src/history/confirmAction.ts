@@ -11,7 +11,7 @@ import { pendingSerial, type ActionKind, type PendingItem } from './cardActions'
 
 /** What the flow changes on the screen; the screen drops these once the retailer has left it. */
 export interface ActionScreen {
-  /** The screen's `isLoading`: the list gives way to the full-screen indicator. */
+  /** An action runs: the screen shows so above the list, which stays where it was. */
   setLoading: (loading: boolean) => void;
   /** Opens the card action dialog as a notice (kind -1) with this message. */
   showNotice: (message: string) => void;

@@ -196,6 +196,20 @@ export interface PrintingTexts {
   readonly print_them: string;
 }
 
+/** What a busy shop needs at a glance: totals, the reason a control is missing, questions first. */
+export interface ShopTexts {
+  /** Followed by the sale's amount and the currency: "Total: " + "500" + " Birr". */
+  readonly total: string;
+  readonly connect_to_print: string;
+  /** Each followed by an amount and the currency. */
+  readonly this_week: string;
+  readonly today: string;
+  /** Followed by the batch number: "batch " + "9". */
+  readonly batch: string;
+  readonly sign_out_question: string;
+  readonly not_synced: string;
+}
+
 /** What the app says of a sale whose reply never came: the server may have sold. */
 export interface SaleTexts {
   /** A purchase in doubt, while the server is asked what it sold. */
@@ -224,6 +238,7 @@ export interface FullStringTable {
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
   readonly Devices: DevicesTexts;
+  readonly Shop: ShopTexts;
 }
 
 /** The SMS-sending texts that the Somali table never had. */

@@ -9,6 +9,7 @@ import { retailerOf } from '../app/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
+import { QuestionDialog } from '../components/QuestionDialog';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
@@ -20,10 +21,10 @@ import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { BalanceFooter } from './BalanceFooter';
 import { DenominationTable } from './DenominationTable';
-import { printConfirmationQueue } from '../printing/deviceQueue';
 import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
+import { oneAtATime } from './oneAtATime';
 import { PrintProgress } from '../printing/PrintProgress';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
@@ -69,6 +70,7 @@ export function MainPageScreen() {
   const user = useAppSelector((state) => state.user.user);
   const printerStatus = useAppSelector((state) => state.user.printer);
   const { flags, current, active, update } = useFlags();
+  const [askSignOut, setAskSignOut] = useState(false);
 
   // Created once per screen; each operation reads the store and the flags when it runs, so the
   // callbacks handed to the Card and History screens always act on this screen as it is now.
@@ -87,6 +89,19 @@ export function MainPageScreen() {
     endSaleCheck: () => update((now) => ({ saleChecks: Math.max(0, now.saleChecks - 1) })),
   });
   const operations = operationsRef.current;
+
+  // The history button sends the queue first and then opens History, whatever came of it: with
+  // no reply, History says so above its list and the queue keeps the ids. A second tap while the
+  // sync runs opens nothing more.
+  const openHistoryRef = useRef<(() => Promise<void>) | null>(null);
+  openHistoryRef.current ??= oneAtATime(async () => {
+    const outcome = await operations.cardPrintConfirmed(true);
+    if (!active.current) return;
+    const params: HistoryParams = { printCard: operations.printFromHistory };
+    if (outcome === 'unreachable') params.syncFailed = true;
+    openRoute('History', params);
+  });
+  const openHistory = openHistoryRef.current;
 
   useEffect(() => {
     active.current = true;
@@ -134,21 +149,6 @@ export function MainPageScreen() {
     openRoute('Card', params);
   };
 
-  const openHistory = async () => {
-    let queued;
-    try {
-      queued = await printConfirmationQueue.read();
-    } catch {
-      queued = [];
-    }
-    if (queued.length > 0) {
-      void operations.cardPrintConfirmed(true);
-      return;
-    }
-    const params: HistoryParams = { printCard: operations.printFromHistory };
-    openRoute('History', params);
-  };
-
   return (
     <View style={styles.screen}>
       <MyHeader
@@ -167,7 +167,7 @@ export function MainPageScreen() {
             icon="power"
             accessibilityLabel={t(localization, 'Accessibility.sign_out')}
             testID="header-power"
-            onPress={() => void operations.signOut()}
+            onPress={() => setAskSignOut(true)}
           />
         }
       />
@@ -230,6 +230,18 @@ export function MainPageScreen() {
           onRefresh={() => void operations._getBalance()}
         />
       ) : null}
+      <QuestionDialog
+        visible={askSignOut}
+        testID="sign-out-question"
+        question={t(localization, 'Shop.sign_out_question')}
+        okLabel={t(localization, 'Others.okay')}
+        cancelLabel={t(localization, 'Others.cancel')}
+        onCancel={() => setAskSignOut(false)}
+        onOk={() => {
+          setAskSignOut(false);
+          void operations.signOut();
+        }}
+      />
     </View>
   );
 }

@@ -96,8 +96,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
   };
 
   const operations = {
-    cardPrintConfirmed: (withAlert = false) =>
-      cardPrintConfirmed(withAlert, {
+    cardPrintConfirmed: (beforeHistory = false) =>
+      cardPrintConfirmed(beforeHistory, {
         queue: printConfirmationQueue,
         apiKey: constant.key,
         getUser,

@@ -190,4 +190,13 @@ export const amharic: FullStringTable = {
     call_not_made_history: 'ጥሪው አልወጣም። እንደገና ለመደወል መሙላቱን እንደገና ይንኩ።',
     no_call_app: 'ይህ ስልክ ጥሪውን ማድረግ አይችልም።',
   },
+  Shop: {
+    total: 'ጠቅላላ: ',
+    connect_to_print: 'ለማተም ፕሪንተር ያገናኙ።',
+    this_week: 'በዚህ ሳምንት: ',
+    today: 'ዛሬ: ',
+    batch: 'ጥቅል ',
+    sign_out_question: 'መውጣት ይፈልጋሉ? ገና ያልታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ።',
+    not_synced: 'እባክዎ የኢንተርኔት ግንኙነትዎን ያረጋግጡ! የታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ፤ በኋላ ይላካሉ።',
+  },
 };

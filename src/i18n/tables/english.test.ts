@@ -194,6 +194,16 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ],
   ['Devices.call_not_made_history', 'The call did not go out. Tap the top-up again to dial it.'],
   ['Devices.no_call_app', 'This phone cannot place the call.'],
+  ['Shop.total', 'Total: '],
+  ['Shop.connect_to_print', 'Connect a printer to print.'],
+  ['Shop.this_week', 'This week: '],
+  ['Shop.today', 'Today: '],
+  ['Shop.batch', 'batch '],
+  ['Shop.sign_out_question', 'Sign out? Vouchers not printed yet stay on this phone.'],
+  [
+    'Shop.not_synced',
+    'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
+  ],
 ];
 
 describe('english table', () => {

@@ -190,4 +190,14 @@ export const english: FullStringTable = {
     call_not_made_history: 'The call did not go out. Tap the top-up again to dial it.',
     no_call_app: 'This phone cannot place the call.',
   },
+  Shop: {
+    total: 'Total: ',
+    connect_to_print: 'Connect a printer to print.',
+    this_week: 'This week: ',
+    today: 'Today: ',
+    batch: 'batch ',
+    sign_out_question: 'Sign out? Vouchers not printed yet stay on this phone.',
+    not_synced:
+      'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
+  },
 };

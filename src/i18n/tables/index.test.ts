@@ -57,9 +57,10 @@ describe('string tables record', () => {
 
   it.each(fullTables)('%s holds exactly the English key paths', (key) => {
     // The screens' 119 texts, the spoken names of the controls that show only an icon, the device
-    // failures' causes, and what printing tells of the paper and the printer.
+    // failures' causes, what printing tells of the paper and the printer, the shop's totals and
+    // questions, and what is said of a sale in doubt.
     const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
-    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing|Sale)\./.test(path));
+    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing|Shop|Sale)\./.test(path));
     expect(englishPaths.length - spokenNames.length - addedGroups.length).toBe(119);
     expect(spokenNames.length).toBeGreaterThan(0);
     expect(leafPaths(stringTables[key])).toEqual(englishPaths);

@@ -183,4 +183,15 @@ export const somali: SomaliStringTable = {
     call_not_made_history: 'Wicitaanku ma bixin. Mar kale taabo buuxinta si aad u wacdo.',
     no_call_app: 'Taleefankani ma samayn karo wicitaanka.',
   },
+  Shop: {
+    total: 'Wadarta: ',
+    connect_to_print: 'Ku xir daabace si aad u daabacdo.',
+    this_week: 'Toddobaadkan: ',
+    today: 'Maanta: ',
+    batch: 'dufcad ',
+    sign_out_question:
+      'Ma ka baxaysaa? Kaararka aan weli la daabicin waxay ku sii jirayaan taleefankan.',
+    not_synced:
+      'Fadlan hubi xiriirka internetkaaga! Kaararka la daabacay waxay ku jiraan taleefankan, hadhow ayaa la dirayaa.',
+  },
 };

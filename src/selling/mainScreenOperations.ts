@@ -1,5 +1,6 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
+import type { FailureReason } from '../api/reply';
 import type { CardRecord, Envelope } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
@@ -76,7 +77,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
    * the screen's notice shows with "Print them"; otherwise the retailer is told that nothing was
    * sold, or that nobody could say.
    */
-  const saleInDoubt = async (buyer: UserRecord | null) => {
+  const saleInDoubt = async (buyer: UserRecord | null, reason: FailureReason) => {
     saleChecks += 1;
     hooks.beginSaleCheck();
     try {
@@ -87,8 +88,11 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         refreshBalance: balanceInDoubt,
         learnNotPrinted,
       });
-      if (check.kind === 'nothing') showAlert(translate('Sale.not_sold'));
-      if (check.kind === 'unknown') showAlert(translate('Sale.check_sold_cards'));
+      // A sale that ran into its time limit may still be on its way at the server, so finding
+      // nothing yet does not prove that nothing was sold.
+      const settled = check.kind === 'nothing' && reason !== 'timed-out';
+      if (settled) showAlert(translate('Sale.not_sold'));
+      else if (check.kind !== 'found') showAlert(translate('Sale.check_sold_cards'));
     } finally {
       saleChecks -= 1;
       hooks.endSaleCheck();

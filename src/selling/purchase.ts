@@ -1,5 +1,5 @@
 import type { BatchCardsReply, Envelope } from '../api/messages';
-import { messageOf, settleSale } from '../api/reply';
+import { messageOf, settleSale, type FailureReason } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { SaleCheck } from '../printing/paperBeforeSale';
 import type { GpsFix, UserRecord } from '../store/types';
@@ -27,7 +27,7 @@ export interface PurchaseDeps {
    * The purchase went out and no readable reply came back: the server may have sold. Finds out
    * from the server and tells the retailer; resolves once it has.
    */
-  saleInDoubt: (buyer: UserRecord | null) => Promise<void>;
+  saleInDoubt: (buyer: UserRecord | null, reason: FailureReason) => Promise<void>;
   /** The main screen's balance refresh, which also sends a confirmation batch. */
   refreshBalance: () => void;
   showAlert: (message: string) => void;
@@ -111,7 +111,7 @@ export async function batchCards(
   deps.setLoading(false);
 
   if (sale.outcome === 'unknown') {
-    await deps.saleInDoubt(buyer);
+    await deps.saleInDoubt(buyer, sale.reason);
     return;
   }
   if (sale.outcome === 'refused') {

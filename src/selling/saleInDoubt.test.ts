@@ -79,6 +79,8 @@ describe('a purchase whose reply never comes', () => {
     ['unreadable', 'found', [], false],
     ['server-gone', 'none listed', [english.Sale.check_sold_cards], true],
     ['before-the-server', 'not sold', [english.Sale.not_sold], false],
+    // A server that has not sold by the time limit may still sell: nothing found proves nothing.
+    ['slow-server', 'none listed', [english.Sale.check_sold_cards], false],
   ])(
     '%s: the lists end as the server says (%s), the retailer is told %j, the balance is old: %s',
     async (fault, found, told, balanceOld) => {
@@ -87,7 +89,8 @@ describe('a purchase whose reply never comes', () => {
       await untilDone(operations._batchCards('50', 2));
 
       const serverView = server.view();
-      expect(serverView.notPrinted).toHaveLength(fault === 'before-the-server' ? 0 : 2);
+      const unsold = fault === 'before-the-server' || fault === 'slow-server';
+      expect(serverView.notPrinted).toHaveLength(unsold ? 0 : 2);
       const listedNow = await listed(PHONE);
       expect(listedNow).toEqual(found === 'found' ? sold(server) : []);
       expect(alertsShown()).toEqual(told);

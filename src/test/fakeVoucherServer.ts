@@ -2,7 +2,7 @@
 // it sells, tops up, lists the history and takes confirmations, and it can lose the reply of a
 // sale in the ways a network does.
 
-/** How a sale's reply goes astray; the server acts first in every case but `before-the-server`. */
+/** How a sale's reply goes astray; the server acts first in every case but the last two. */
 export type SaleFault =
   /** The connection breaks after the server sold. */
   | 'reply-lost'
@@ -13,7 +13,12 @@ export type SaleFault =
   /** The server sold, and then could not be reached at all, for the check either. */
   | 'server-gone'
   /** The connection broke before the request reached the server: nothing was sold. */
-  | 'before-the-server';
+  | 'before-the-server'
+  /**
+   * The server is slow: it has not sold yet when the request reaches its time limit, nor when the
+   * check asks, and may still sell afterwards.
+   */
+  | 'slow-server';
 
 interface Voucher {
   card_id: number;
@@ -28,6 +33,15 @@ const SALES = new Set(['batch_cards', 'refill_card']);
 // Ids go on rising across servers, so that the device's records of one test never name a
 // voucher of the next.
 let nextId = 5000;
+
+/** A reply that never comes: the request ends only when its time limit aborts it. */
+function abortedOnly(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise<Response>((_resolve, reject) =>
+    signal?.addEventListener('abort', () =>
+      reject(new DOMException('The operation was aborted.', 'AbortError')),
+    ),
+  );
+}
 
 export function installFakeVoucherServer(retailer: { phone: string; balance: number }) {
   const vouchers: Voucher[] = [];
@@ -113,6 +127,7 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
     const sale = SALES.has(endpoint) ? fault : null;
     if (sale) fault = null;
     if (sale === 'before-the-server') throw new TypeError('Network request failed');
+    if (sale === 'slow-server') return abortedOnly(init.signal);
     const handler = handlers[endpoint];
     if (!handler) throw new TypeError(`No such endpoint: ${endpoint}`);
     const body = handler(JSON.parse(String(init.body)));
@@ -122,13 +137,7 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
       throw new TypeError('Network request failed');
     }
     if (sale === 'unreadable') return reply('<html><body>502 Bad Gateway</body></html>', 502);
-    if (sale === 'time-out') {
-      return new Promise<Response>((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () =>
-          reject(new DOMException('The operation was aborted.', 'AbortError')),
-        ),
-      );
-    }
+    if (sale === 'time-out') return abortedOnly(init.signal);
     return reply(JSON.stringify(body));
   });
   (globalThis as { fetch: unknown }).fetch = fetchMock;

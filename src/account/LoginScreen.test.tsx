@@ -44,10 +44,25 @@ describe('LoginScreen', () => {
     expect(fake.requestsTo('login').map((request) => request.body)).toEqual([
       { phone: '0911223344', password: ' 1234', key: TEST_API_KEY },
     ]);
-    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    // The record names no phone: it gets the one signed in with, so the lists know whose they are.
+    const user = { ...ACCEPTED.user, phone: '0911223344' };
+    expect(store.getState().user.user).toEqual(user);
     await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
-    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual(ACCEPTED);
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual({ ...ACCEPTED, user });
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the phone of a record that names one, in the store and in what is stored', async () => {
+    const accepted = { ...ACCEPTED, user: { ...ACCEPTED.user, phone: '0922000002' } };
+    fake.answer('login', { json: accepted });
+    const { store } = renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', '1234');
+    pressLogin();
+
+    await screen.findByText('route:MainScreen');
+    expect(store.getState().user.user).toEqual(accepted.user);
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual(accepted);
   });
 
   it.each(['login-password', 'login-phone'])(
@@ -83,7 +98,7 @@ describe('LoginScreen', () => {
     pressLogin();
 
     await screen.findByText('route:MainScreen');
-    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    expect(store.getState().user.user).toEqual({ ...ACCEPTED.user, phone: '0911223344' });
     expect(showAlert).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,6 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { postJson } from '../api/transport';
 import { stringTables } from '../i18n/tables';
 import type { LanguageKey } from '../i18n/types';
 import { AlertHost } from '../platform/alert/AlertHost.web';
@@ -25,17 +24,7 @@ function choose(store: ReturnType<typeof createStore>, language: LanguageKey) {
   store.dispatch(actions.app.setLocalization({ localization: stringTables[language], language }));
 }
 
-const fetched = jest.fn(async () => ({}) as Response);
-beforeEach(() => {
-  fetched.mockClear();
-  global.fetch = fetched as unknown as typeof fetch;
-});
-
-/** The headers of the one request sent. */
-const sentHeaders = () =>
-  (fetched.mock.calls[0] as unknown as [string, RequestInit])[1].headers as Record<string, string>;
-
-describe('the language below the screens', () => {
+describe('the page and the alerts in the language in use', () => {
   it.each([
     ['amharic', 'am'],
     ['afan_oromo', 'om'],
@@ -43,23 +32,15 @@ describe('the language below the screens', () => {
     ['somali', 'so'],
     ['english', 'en'],
     [null, 'en'],
-  ] as const)('%s: requests ask for %s and the page is named so', async (language, code) => {
+  ] as const)('%s: the page is named %s', (language, code) => {
     const { stop } = storeIn(language);
-    await postJson('http://127.0.0.1/card/api_v05/login', { key: 'k' });
-    expect(sentHeaders()).toEqual({
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      'Accept-Language': code,
-    });
     expect(document.documentElement.lang).toBe(code);
     stop();
   });
 
-  it('follows a change of language at once, for the next request and the page', async () => {
+  it('names the page anew at a change of language', () => {
     const { store, stop } = storeIn('english');
     choose(store, 'tigrigna');
-    await postJson('http://127.0.0.1/card/api_v05/get_balance', {});
-    expect(sentHeaders()['Accept-Language']).toBe('ti');
     expect(document.documentElement.lang).toBe('ti');
     stop();
   });

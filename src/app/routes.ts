@@ -7,6 +7,8 @@ export interface CardParams {
   _batchCards: (count: number) => void;
   /** The main screen's balance refresh, run after a direct top-up went through. */
   _getBalance?: () => void;
+  /** A direct top-up whose reply never came: the balance is marked old and refreshed. */
+  _balanceInDoubt?: () => void;
 }
 
 /** Parameters of the history screen. */

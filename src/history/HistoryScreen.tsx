@@ -29,6 +29,7 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { learnNotPrinted } from '../printing/deviceQueue';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
@@ -128,6 +129,7 @@ export function HistoryScreen() {
     applyRefusedTokenRule,
     sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
+    learnNotPrinted,
     apiKey: constant.key,
   });
   const operations = operationsRef.current;

@@ -268,6 +268,18 @@ export interface ShopTexts {
   readonly not_synced: string;
 }
 
+/** What the app says of a sale whose reply never came: the server may have sold. */
+export interface SaleTexts {
+  /** A purchase in doubt, while the server is asked what it sold. */
+  readonly checking: string;
+  /** The server's list holds nothing new: nothing was sold. */
+  readonly not_sold: string;
+  /** The server could not be asked either. */
+  readonly check_sold_cards: string;
+  readonly top_up_in_doubt: string;
+  readonly sms_in_doubt: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface FullStringTable {
   readonly tabs: TabsTexts;
@@ -280,6 +292,7 @@ export interface FullStringTable {
   readonly Forms: FormsTexts;
   readonly Others: OthersTexts;
   readonly Printing: PrintingTexts;
+  readonly Sale: SaleTexts;
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
   readonly Devices: DevicesTexts;

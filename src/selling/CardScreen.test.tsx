@@ -31,11 +31,13 @@ function renderCard(
 ) {
   const _batchCards = jest.fn();
   const _getBalance = jest.fn();
+  const _balanceInDoubt = jest.fn();
   const params: CardParams = {
     card_amount: options.amount ?? '50',
     isLoading: options.isLoading ?? false,
     _batchCards,
     _getBalance,
+    _balanceInDoubt,
   };
   const utils = renderWithProviders('Card', CardScreen, {
     user: options.user ?? { user_token: 'tok' },
@@ -44,7 +46,7 @@ function renderCard(
     language: options.language,
     params,
   });
-  return { ...utils, _batchCards, _getBalance };
+  return { ...utils, _batchCards, _getBalance, _balanceInDoubt };
 }
 
 const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
@@ -200,18 +202,21 @@ describe('CardScreen', () => {
     expect(_getBalance).toHaveBeenCalledTimes(1);
   });
 
-  it('asks to check the connection in the language in use when the top-up gets no reply', async () => {
+  it('says, in the language in use, that a top-up with no reply may have gone through, dialling nothing', async () => {
     fake.answer('refill_card', { fail: new TypeError('Network request failed') });
-    const { _getBalance } = renderCard({ language: 'amharic' });
+    const { _getBalance, _balanceInDoubt } = renderCard({ language: 'amharic' });
     fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
     press('card-refill');
     await act(async () =>
       fireEvent.press(within(screen.getByTestId('refill-confirmation')).getByText('እሺ')),
     );
     await waitFor(() =>
-      expect(alerts.showAlert).toHaveBeenCalledWith(stringTables.amharic.Others.check_internet),
+      expect(alerts.showAlert).toHaveBeenCalledWith(stringTables.amharic.Sale.top_up_in_doubt),
     );
     expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
+    expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
+    // The balance may have been spent: marked old and asked for, not shown as current.
+    expect(_balanceInDoubt).toHaveBeenCalledTimes(1);
     expect(_getBalance).not.toHaveBeenCalled();
   });
 

@@ -102,6 +102,7 @@ export function CardScreen() {
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
       refreshBalance: () => params._getBalance?.(),
+      balanceInDoubt: () => params._balanceInDoubt?.(),
     });
 
   const changePhone = (text: string) => {

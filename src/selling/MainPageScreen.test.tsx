@@ -16,18 +16,7 @@ import {
 } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/printer', () => ({
-  printerBridge: {
-    isBluetoothEnabled: jest.fn(async () => true),
-    enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
-    scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
-    connect: jest.fn(async () => undefined),
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-    printPic: jest.fn(async () => undefined),
-    setAlignment: jest.fn(async () => undefined),
-    printText: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/printer', () => jest.requireActual('../test/platformMocks').silentPrinter);
 jest.mock(
   '../platform/location',
   () => jest.requireActual('../test/platformMocks').locationEnabled,

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
+import { retailerOf } from '../app/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
@@ -34,6 +35,8 @@ interface Flags {
   printer_loading: boolean;
   /** How many purchases and history-button syncs are running; `isLoading` while above 0. */
   loadingCount: number;
+  /** How many sales in doubt are being checked with the server. */
+  saleChecks: number;
   balanceLoading: boolean;
   balanceError: boolean;
 }
@@ -41,6 +44,7 @@ interface Flags {
 const initialFlags: Flags = {
   printer_loading: false,
   loadingCount: 0,
+  saleChecks: 0,
   balanceLoading: false,
   balanceError: false,
 };
@@ -82,6 +86,8 @@ export function MainPageScreen() {
     isBalanceLoading: () => current.current.balanceLoading,
     setBalanceLoading: (loading) => update(() => ({ balanceLoading: loading })),
     setBalanceError: (failed) => update(() => ({ balanceError: failed })),
+    beginSaleCheck: () => update((now) => ({ saleChecks: now.saleChecks + 1 })),
+    endSaleCheck: () => update((now) => ({ saleChecks: Math.max(0, now.saleChecks - 1) })),
   });
   const operations = operationsRef.current;
 
@@ -120,7 +126,17 @@ export function MainPageScreen() {
     };
   }, [store, operations, active]);
 
+  // Whose list of vouchers not printed the notice shows; a session begun before records named
+  // their phone learns it from its first balance refresh.
+  const retailer = retailerOf(user);
+  const shownRetailer = useRef(retailer);
+  useEffect(() => {
+    operations.retailerNamed(shownRetailer.current, retailer);
+    shownRetailer.current = retailer;
+  }, [operations, retailer]);
+
   const isLoading = flags.loadingCount > 0;
+  const checkingSale = flags.saleChecks > 0;
   const printerConnected = printerStatus !== false && printerStatus.status === true;
   const showBalance =
     user !== null && user.current_balance !== undefined && user.current_balance !== null;
@@ -128,9 +144,10 @@ export function MainPageScreen() {
   const buttonPressed = (cardAmount: string) => {
     const params: CardParams = {
       card_amount: cardAmount,
-      isLoading: current.current.loadingCount > 0,
+      isLoading: current.current.loadingCount > 0 || current.current.saleChecks > 0,
       _batchCards: (count) => void operations._batchCards(cardAmount, count),
       _getBalance: () => void operations._getBalance(),
+      _balanceInDoubt: operations.balanceInDoubt,
     };
     openRoute('Card', params);
   };
@@ -160,6 +177,7 @@ export function MainPageScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <UnsentNotice
           localization={localization}
+          retailer={retailer}
           onPrintThem={() =>
             openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
           }
@@ -186,7 +204,13 @@ export function MainPageScreen() {
         <View style={styles.progressPlace}>
           <PrintProgress />
         </View>
-        {isLoading ? (
+        {checkingSale ? (
+          // The tiles give way while the server is asked what a sale in doubt sold: one tap
+          // never buys twice.
+          <Text testID="sale-checking" accessibilityLiveRegion="polite" style={styles.saleChecking}>
+            {t(localization, 'Sale.checking')}
+          </Text>
+        ) : isLoading ? (
           <LoadingIndicator
             localization={localization}
             testID="tiles-loading"
@@ -243,4 +267,11 @@ const styles = StyleSheet.create({
   // takes more, for its reason and "Stop printing".
   progressPlace: { minHeight: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
   tableLoading: { marginTop: 60 },
+  saleChecking: {
+    marginTop: 60,
+    marginHorizontal: 24,
+    fontSize: 16,
+    textAlign: 'center',
+    color: '#323950',
+  },
 });

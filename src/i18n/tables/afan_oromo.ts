@@ -157,6 +157,16 @@ export const afanOromo: FullStringTable = {
     print_them: 'Isaan maxxansi',
     not_printed_count: { one: '# hin maxxanfamne', other: '# hin maxxanfamne' },
   },
+  Sale: {
+    checking: "Gurgurtaan raawwatamee ta'uu danda'a. Ilaalaa jira…",
+    not_sold: 'Gurgurtaan hin raawwatamne.',
+    check_sold_cards:
+      "Gurgurtaan raawwatamee ta'uu danda'a. Osoo irra deebitee hin gurgurin Kaardii gurguraman ilaali.",
+    top_up_in_doubt:
+      "Guutuun raawwatamee ta'uu danda'a. Osoo irra deebitee hin yaalin Kaardii gurguraman ilaali.",
+    sms_in_doubt:
+      "SMS'n ergamee ta'uu danda'a. Osoo irra deebitee hin yaalin Kaardii gurguraman ilaali.",
+  },
   SettingScreen: {
     title: "Qindaa'ina",
     language: 'Afaan',

@@ -158,6 +158,13 @@ export const amharic: FullStringTable = {
     print_them: 'አትማቸው',
     not_printed_count: { one: '# አልታተመም', other: '# አልታተሙም' },
   },
+  Sale: {
+    checking: 'ሽያጩ ተፈጽሞ ሊሆን ይችላል። እየተጣራ ነው…',
+    not_sold: 'ሽያጩ አልተፈጸመም።',
+    check_sold_cards: 'ሽያጩ ተፈጽሞ ሊሆን ይችላል። እንደገና ከመሸጥዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
+    top_up_in_doubt: 'መሙላቱ ተፈጽሞ ሊሆን ይችላል። እንደገና ከመሞከርዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
+    sms_in_doubt: 'መልእክቱ ተልኮ ሊሆን ይችላል። እንደገና ከመሞከርዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
+  },
   SettingScreen: {
     title: 'ቅንብሮች',
     language: 'ቋንቋ',

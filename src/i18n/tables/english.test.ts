@@ -150,6 +150,17 @@ const englishTexts: readonly (readonly [string, string])[] = [
   ['Printing.print_them', 'Print them'],
   ['Printing.not_printed_count.one', '# not printed'],
   ['Printing.not_printed_count.other', '# not printed'],
+  ['Sale.checking', 'The sale may have gone through. Checking…'],
+  ['Sale.not_sold', 'The sale did not go through.'],
+  [
+    'Sale.check_sold_cards',
+    'The sale may have gone through. Check Sold Cards before you sell again.',
+  ],
+  [
+    'Sale.top_up_in_doubt',
+    'The top-up may have gone through. Check Sold Cards before you try again.',
+  ],
+  ['Sale.sms_in_doubt', 'The SMS may have been sent. Check Sold Cards before you try again.'],
   ['SettingScreen.title', 'Setting'],
   ['SettingScreen.language', 'Language'],
   ['Accessibility.history', 'Sales history'],

@@ -156,6 +156,13 @@ export const english: FullStringTable = {
     print_them: 'Print them',
     not_printed_count: { one: '# not printed', other: '# not printed' },
   },
+  Sale: {
+    checking: 'The sale may have gone through. Checking…',
+    not_sold: 'The sale did not go through.',
+    check_sold_cards: 'The sale may have gone through. Check Sold Cards before you sell again.',
+    top_up_in_doubt: 'The top-up may have gone through. Check Sold Cards before you try again.',
+    sms_in_doubt: 'The SMS may have been sent. Check Sold Cards before you try again.',
+  },
   SettingScreen: {
     title: 'Setting',
     language: 'Language',

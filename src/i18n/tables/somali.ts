@@ -157,6 +157,16 @@ export const somali: FullStringTable = {
     print_them: 'Daabac kuwaas',
     not_printed_count: { one: '# lama daabicin', other: '# lama daabicin' },
   },
+  Sale: {
+    checking: 'Iibku waxaa laga yaabaa inuu dhacay. Waa la hubinayaa…',
+    not_sold: 'Iibku ma dhicin.',
+    check_sold_cards:
+      'Iibku waxaa laga yaabaa inuu dhacay. Eeg Kaararka la iibiyey ka hor intaadan mar kale iibin.',
+    top_up_in_doubt:
+      'Ku shubiddu waxaa laga yaabaa inay dhacday. Eeg Kaararka la iibiyey ka hor intaadan mar kale isku dayin.',
+    sms_in_doubt:
+      'Fariinta waxaa laga yaabaa in la diray. Eeg Kaararka la iibiyey ka hor intaadan mar kale isku dayin.',
+  },
   SettingScreen: {
     title: 'Habaynta',
     language: 'Luqadda',

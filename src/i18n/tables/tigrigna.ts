@@ -157,6 +157,13 @@ export const tigrigna: FullStringTable = {
     print_them: 'ሕተሞም',
     not_printed_count: { one: '# ኣይተሓትመን', other: '# ኣይተሓትሙን' },
   },
+  Sale: {
+    checking: 'እቲ ሽያጥ ተፈጺሙ ክኸውን ይኽእል። ይፍተሽ ኣሎ…',
+    not_sold: 'እቲ ሽያጥ ኣይተፈጸመን።',
+    check_sold_cards: 'እቲ ሽያጥ ተፈጺሙ ክኸውን ይኽእል። ከም ብሓድሽ ቅድሚ ምሻጥኩም ዝተሸጡ ካርድታት ርኣዩ።',
+    top_up_in_doubt: 'እቲ ምምላእ ተፈጺሙ ክኸውን ይኽእል። እንደገና ቅድሚ ምፍታንኩም ዝተሸጡ ካርድታት ርኣዩ።',
+    sms_in_doubt: 'እቲ መልእኽቲ ተላኢኹ ክኸውን ይኽእል። እንደገና ቅድሚ ምፍታንኩም ዝተሸጡ ካርድታት ርኣዩ።',
+  },
   SettingScreen: {
     title: 'ቅጥዕታት',
     language: 'ቋንቋ',

@@ -99,7 +99,7 @@ describe("the list of vouchers not printed yet is the signed-in retailer's", () 
     installFakeVoucherServer({ phone: B, balance: 1000 });
     const other = renderMain(retailer(B));
     await waitFor(() =>
-      expect(notice()).toHaveTextContent('1 vouchers are paid for but not printed yet.'),
+      expect(notice()).toHaveTextContent('1 voucher is paid for but not printed yet.'),
     );
     act(() => other.unmount());
 

@@ -8,6 +8,8 @@ import {
   storeEvent,
   waitUnderLimit,
 } from './limitEvents';
+import { catalogues, type Say, type ServerTexts } from '../texts';
+import { en } from '../texts/en';
 import { Refusal, tryAgainIn } from './refusal';
 import { randomDigits, sameSecret, sha256 } from './secrets';
 
@@ -26,15 +28,20 @@ export const DEFAULT_CODES_PER_CLIENT = 30;
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
-export const codeMessage = (code: string) =>
-  `Your password reset code is ${code}. It expires in 10 minutes. Do not share it with anyone.`;
+/** The code's SMS, in the language that the request for it asked for. */
+export const codeMessage = (code: string, texts: ServerTexts = en) => texts.codeSms(code);
 
-/** The code inside a code message, for the development tools that read the SMS log. */
-export const CODE_IN_MESSAGE = new RegExp(`reset code is (\\d{${CODE_LENGTH}})\\b`);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const codeSmsParts = Object.values(catalogues).map((texts) => texts.codeSms('#').split('#'));
+/** The code inside a code message of any language (its first group), for the development
+ * tools that read the SMS log. */
+export const CODE_IN_MESSAGE = new RegExp(
+  `(?:${codeSmsParts.map(([before]) => escaped(before)).join('|')})` +
+    `(\\d{${CODE_LENGTH}})` +
+    `(?:${codeSmsParts.map(([, after]) => escaped(after)).join('|')})`,
+);
 
-export const NO_CODE = 'Please ask for a code first.';
-const TOO_MANY_FOR_NUMBER = 'Too many codes were asked for this number.';
-const TOO_MANY_FROM_CLIENT = 'Too many codes were asked for from this network.';
+export const NO_CODE = en.noCode;
 const KIND = { phone: 'code', pair: 'code pair', client: 'code client' } as const;
 
 export interface CodeLimitSettings {
@@ -122,7 +129,7 @@ export class OneTimeCodes {
       }
       const waits = [
         {
-          text: TOO_MANY_FOR_NUMBER,
+          text: (t: ServerTexts) => t.tooManyCodesForNumber,
           ms: Math.max(
             waitUnderLimit(phoneTimes, CODES_PER_WINDOW, RATE_WINDOW_MS, nowMs),
             waitUnderLimit(phoneTimes, this.settings.perDay, DAY_MS, nowMs),
@@ -130,12 +137,15 @@ export class OneTimeCodes {
           ),
         },
         {
-          text: TOO_MANY_FROM_CLIENT,
+          text: (t: ServerTexts) => t.tooManyCodesFromNetwork,
           ms: waitUnderLimit(clientTimes, this.settings.perClient, RATE_WINDOW_MS, nowMs),
         },
       ];
       const longest = waits.reduce((a, b) => (b.ms > a.ms ? b : a));
-      if (longest.ms > 0) throw new Refusal(`${longest.text} ${tryAgainIn(longest.ms)}`);
+      if (longest.ms > 0) {
+        const wait = tryAgainIn(longest.ms);
+        throw new Refusal((t) => `${longest.text(t)} ${wait(t)}`);
+      }
 
       await storeEvent(tx, KIND.phone, subject, nowMs, known);
       await storeEvent(tx, KIND.pair, `${subject} ${client}`, nowMs, known);
@@ -197,7 +207,7 @@ export class OneTimeCodes {
    * one of its tries. Under a lock of the phone, so that two requests with the code cannot both
    * pass.
    */
-  async check(phone: string, code: string, now: Date): Promise<string | UsedCode> {
+  async check(phone: string, code: string, now: Date): Promise<Say | UsedCode> {
     const nowMs = now.getTime();
     this.forgetExpired(nowMs);
     return this.db.transaction(async (tx) => {
@@ -226,9 +236,9 @@ export class OneTimeCodes {
         };
       }
       // Gone a lifetime after it expired, whether or not the sweep has deleted it yet.
-      if (!state || state.expiresAtMs + CODE_LIFETIME_MS <= nowMs) return NO_CODE;
-      if (state.expiresAtMs <= nowMs) return 'The code has expired. Please ask for a new code.';
-      if (state.triesLeft <= 0) return 'Too many wrong codes. Please ask for a new code.';
+      if (!state || state.expiresAtMs + CODE_LIFETIME_MS <= nowMs) return (t) => t.noCode;
+      if (state.expiresAtMs <= nowMs) return (t) => t.codeExpired;
+      if (state.triesLeft <= 0) return (t) => t.tooManyWrongCodes;
       if (!state.sent || !sameSecret(state.hash, codeHash(phone, code))) {
         await tx.query(
           'UPDATE one_time_codes SET tries_left = tries_left - 1 WHERE retailer_id = $1',
@@ -236,9 +246,7 @@ export class OneTimeCodes {
         );
         if (!known) state.triesLeft -= 1;
         const left = state.triesLeft - (known ? 1 : 0);
-        return left > 0
-          ? `The code is not correct. ${left} tr${left === 1 ? 'y' : 'ies'} left.`
-          : 'The code is not correct. Please ask for a new code.';
+        return left > 0 ? (t) => t.codeWrong(left) : (t) => t.codeWrongAskNew;
       }
       const retailerId = row.id as number;
       const used = state;

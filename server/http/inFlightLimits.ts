@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { textsFor } from '../texts';
+import { en } from '../texts/en';
 import { clientKey } from './clientAddress';
 import { RAW_SECURITY_HEADERS_LIST } from './securityHeaders';
 
@@ -17,8 +19,10 @@ export interface InFlightSettings {
 /** An address that pipelined beyond the bound gets no new connection for this long. */
 export const CUT_OFF_MS = 10_000;
 
-export const BUSY_MESSAGE = 'The server is busy at the moment. Please try again.';
-const BUSY_BODY = JSON.stringify({ success: false, message: BUSY_MESSAGE });
+export const BUSY_MESSAGE = en.busy;
+/** The refusal of a request over its client's bound, in the language the request asked for. */
+const busyBody = (request: IncomingMessage) =>
+  JSON.stringify({ success: false, message: textsFor(request.headers['accept-language']).busy });
 
 const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 
@@ -126,14 +130,15 @@ export class InFlightLimits {
       const release = this.hold(requestClient(request, trusted));
       if (!release) {
         this.closing.add(socket);
+        const body = busyBody(request);
         response.writeHead(503, {
           'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(BUSY_BODY),
+          'content-length': Buffer.byteLength(body),
           'retry-after': '1',
           connection: 'close',
           ...Object.fromEntries(RAW_SECURITY_HEADERS_LIST),
         });
-        response.end(BUSY_BODY);
+        response.end(body);
         return;
       }
       this.byConnection.set(socket, onConnection + 1);

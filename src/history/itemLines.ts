@@ -48,19 +48,24 @@ export function groupedSerial(serial: unknown): string {
   return [text.slice(0, 3), text.slice(3, 6), text.slice(6, 10), text.slice(10, 14)].join(' ');
 }
 
+/** " · batch 9" after a print status; nothing for a voucher whose batch number was not sent. */
+function batchPieces(item: HistoryItem, table: Table): Piece[] {
+  const number = asReceived(item.user_card_batch_number);
+  return number === '' ? [] : [{ text: ` · ${t(table, 'Shop.batch')}${number}`, tone: 'muted' }];
+}
+
 /** A voucher whose slip may not have come out: the retailer is asked to check the paper. */
 export function inDoubtLine(item: HistoryItem, table: Table): StatusLine {
   return {
     left: [
       { text: t(table, 'Slips.check_the_paper'), tone: 'warning' },
-      { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' },
+      ...batchPieces(item, table),
     ],
     right: [],
   };
 }
 
 export function statusLine(item: HistoryItem, table: Table): StatusLine {
-  const batch: Piece = { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' };
   const toPhone: Piece = {
     text: `${t(table, 'CardHistoryScreen.to')} ${asReceived(item.user_card_phone)}`,
     tone: 'phone',
@@ -68,13 +73,18 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
   switch (String(item.user_card_status)) {
     case '0':
       return {
-        left: [{ text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' }, batch],
+        left: [
+          { text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' },
+          ...batchPieces(item, table),
+        ],
         right: [],
       };
     case '1':
-      // A blank after "Printed" as well as the one before the parenthesis: two in all.
       return {
-        left: [{ text: t(table, 'CardHistoryScreen.printed') + ' ', tone: 'done' }, batch],
+        left: [
+          { text: t(table, 'CardHistoryScreen.printed'), tone: 'done' },
+          ...batchPieces(item, table),
+        ],
         right: [],
       };
     case '2':

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import type { RetailerKey } from '../app/retailer';
-import { t } from '../i18n/lookup';
+import { countText, t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { cardsOnPaper } from './cardsOnPaper';
 import { slipsInDoubt } from './deviceQueue';
@@ -48,7 +48,7 @@ export function DoubtNotice({
   return (
     <NoticeRow
       testID="doubt-notice"
-      text={String(count) + t(localization, 'Slips.may_not_have_come_out')}
+      text={countText(localization, 'Slips.may_not_have_come_out', count)}
       button={t(localization, 'Slips.check_them')}
       buttonTestID="doubt-check-them"
       onPress={onCheckThem}

@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import type { CardRecord } from '../api/messages';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { parseListsByRetailer } from '../app/retailerLists';
 import type { Timer } from '../platform/printer/timer';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
@@ -143,10 +144,10 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
   const values = new Map<string, string>();
   const stored = (key: string): CardId[] =>
     values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
-  const storedDoubt = (): CardId[] =>
-    values.has(DOUBT)
-      ? Object.values(JSON.parse(values.get(DOUBT)!) as Record<string, CardId[]>).flat()
-      : [];
+  /** Every retailer's list of a key kept per retailer, as one list. */
+  const storedPerRetailer = (key: string): CardId[] =>
+    [...parseListsByRetailer<CardId>(values.get(key) ?? null).values()].flat();
+  const storedDoubt = () => storedPerRetailer(DOUBT);
   const carried = new Set<CardId>();
   let writes = 0;
   const storage: QueueStorage = {
@@ -161,7 +162,7 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
       values.set(key, value);
     }),
   };
-  return { storage, stored, storedDoubt, carried };
+  return { storage, stored, storedPerRetailer, storedDoubt, carried };
 }
 
 /**
@@ -558,7 +559,10 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
           },
         ) => {
           const UNSENT = 'cards_not_sent';
-          const { storage, stored, storedDoubt, carried } = scheduledStorage(s, writeFailures);
+          const { storage, stored, storedPerRetailer, storedDoubt, carried } = scheduledStorage(
+            s,
+            writeFailures,
+          );
           const paper = createCardsOnPaper();
           const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
           const { queue } = watched;
@@ -623,7 +627,9 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
                 // A purchase: its ids are stored as not printed yet before its run starts.
                 bought.push(...ids);
                 ids.forEach((id) => adding.add(id));
-                await unsent.add(ids).catch(() => ids.forEach((id) => notRemembered.add(id)));
+                await unsent
+                  .add(RETAILER, ids)
+                  .catch(() => ids.forEach((id) => notRemembered.add(id)));
                 ids.forEach((id) => adding.delete(id));
                 await printCards([...cards, ...reprints], {
                   printer,
@@ -724,7 +730,7 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
             // The cards not printed yet: every one bought whose PIN never went out (but those
             // held in doubt just before it goes), and no other, but for a write on its way or one
             // that failed.
-            const listed = stored(UNSENT);
+            const listed = storedPerRetailer(UNSENT);
             const missing = bought.filter(
               (id) =>
                 !sent.includes(id) &&

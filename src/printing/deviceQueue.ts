@@ -1,6 +1,8 @@
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import type { RetailerKey } from '../app/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+import type { CardId } from './printRun';
 import { createSlipsInDoubt, type SlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 
@@ -19,8 +21,8 @@ export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue
 );
 
 /**
- * The device's one list of cards paid for and not yet sent to the printer, kept beside the queue
- * and, like it, for the device rather than for a user.
+ * The device's one store of the lists of cards paid for and not yet sent to the printer, one
+ * list per retailer, kept beside the queue.
  */
 export const unsentCards: UnsentCards = createUnsentCards(
   {
@@ -29,6 +31,7 @@ export const unsentCards: UnsentCards = createUnsentCards(
   },
   STORAGE_KEYS.cardsNotSent,
   cardsOnPaper.written,
+  cardsOnPaper.holds,
 );
 
 /**
@@ -43,3 +46,21 @@ export const slipsInDoubt: SlipsInDoubt = createSlipsInDoubt(
   STORAGE_KEYS.slipsInDoubt,
   (ids) => cardsOnPaper.doubtStored(ids),
 );
+
+/**
+ * The server's vouchers not printed yet (the `not_printed` items of History's page 0) that the
+ * device does not hold join the retailer's list; resolves with the ids that joined. The stored
+ * queue and the slips in doubt are read first, so that what they hold counts as on paper or in
+ * doubt even before anything else has read them since the start: a slip in doubt listed as not
+ * printed yet could be printed a second time. Rejects when either cannot be read or the list not
+ * written.
+ */
+export async function learnNotPrinted(owner: RetailerKey, items: unknown): Promise<CardId[]> {
+  if (!Array.isArray(items)) return [];
+  const ids = items.map((item: unknown) =>
+    typeof item === 'object' && item !== null ? (item as { card_id?: unknown }).card_id : undefined,
+  );
+  await printConfirmationQueue.read();
+  await slipsInDoubt.read();
+  return unsentCards.learn(owner, ids);
+}

@@ -1,7 +1,6 @@
 import type { RetailerKey } from '../app/retailer';
-import { createTurns } from '../platform/printer/writeChain';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
 import type { CardsOnPaper } from './cardsOnPaper';
-import type { QueueStorage } from './confirmationQueue';
 import type { CardId } from './printRun';
 
 /**
@@ -35,85 +34,61 @@ export interface SlipsInDoubt {
   version(): number;
 }
 
-type Lists = Record<RetailerKey, CardId[]>;
-
 // Compared as text, as the queue and the server do: 7 and "7" are one voucher.
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 const isId = (id: unknown): id is CardId => typeof id === 'number' || typeof id === 'string';
 
-/** The stored text as lists by retailer; what is not a list of ids is left out. */
-function parseLists(text: string | null): Lists {
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const lists: Lists = {};
-  for (const [retailer, ids] of Object.entries(value as Record<string, unknown>)) {
-    if (Array.isArray(ids)) lists[retailer] = ids.filter(isId);
-  }
-  return lists;
-}
-
 /**
- * The lists over device storage, one JSON object of lists by retailer under `key`. Each change
- * reads the stored lists and writes the new ones as one step under one lock. An id being added is
- * held from the call on, and stays held when its write fails: the next change writes it along.
+ * The lists over device storage, one list per retailer under `key` (`createRetailerLists`), each
+ * change one step under its lock. An id being added is held from the call on, and stays held when
+ * its write fails: the next change writes it along.
  */
 export function createSlipsInDoubt(
-  storage: QueueStorage,
+  storage: TextStorage,
   key: string,
   /** Told every id in doubt, of every retailer, whenever that changes. */
   onHeld: (ids: readonly CardId[]) => void = () => undefined,
 ): SlipsInDoubt {
-  let known: Lists = {};
+  let known: ListsByRetailer<CardId> = new Map();
   // Added and not yet written: held all the same.
   let unwritten: { retailer: RetailerKey; id: CardId }[] = [];
   const listeners = new Set<() => void>();
   let changes = 0;
 
-  const withUnwritten = (lists: Lists): Lists => {
-    const merged: Lists = {};
-    for (const [retailer, ids] of Object.entries(lists)) merged[retailer] = [...ids];
+  const withUnwritten = (lists: ListsByRetailer<CardId>): ListsByRetailer<CardId> => {
+    const merged = new Map([...lists].map(([retailer, ids]) => [retailer, [...ids]]));
     for (const { retailer, id } of unwritten) {
-      const list = (merged[retailer] ??= []);
+      const list = merged.get(retailer) ?? [];
       if (!list.some((held) => same(held, id))) list.push(id);
+      merged.set(retailer, list);
     }
     return merged;
   };
   const told = () => {
     changes += 1;
-    onHeld(Object.values(withUnwritten(known)).flat());
+    onHeld([...withUnwritten(known).values()].flat());
     for (const listener of [...listeners]) listener();
   };
-  // One change at a time: each reads the stored lists and writes the new ones before the next.
-  const guarded = createTurns();
-  const readNow = async () => {
-    known = parseLists(await storage.read(key));
+  const lists = createRetailerLists<CardId>(storage, key, (stored) => {
+    known = stored;
     told();
-    return known;
+  });
+  const change = async (next: (lists: ListsByRetailer<CardId>) => ListsByRetailer<CardId>) => {
+    const written = [...unwritten];
+    await lists.change((stored) => ({ lists: next(withUnwritten(stored)), report: undefined }));
+    unwritten = unwritten.filter((entry) => !written.includes(entry));
+    told();
   };
-  const change = (next: (lists: Lists) => Lists) =>
-    guarded(async () => {
-      const written = [...unwritten];
-      const lists = next(withUnwritten(await readNow()));
-      for (const [retailer, ids] of Object.entries(lists))
-        if (ids.length === 0) delete lists[retailer];
-      await storage.write(key, JSON.stringify(lists));
-      known = lists;
-      unwritten = unwritten.filter((entry) => !written.includes(entry));
-      told();
-    });
   const removeIds = (gone: readonly unknown[]) => {
     unwritten = unwritten.filter(({ id }) => !gone.some((out) => same(out, id)));
-    return change((lists) => {
-      for (const retailer of Object.keys(lists)) {
-        lists[retailer] = lists[retailer].filter((id) => !gone.some((out) => same(out, id)));
+    return change((all) => {
+      for (const [retailer, ids] of all) {
+        all.set(
+          retailer,
+          ids.filter((id) => !gone.some((out) => same(out, id))),
+        );
       }
-      return lists;
+      return all;
     });
   };
 
@@ -124,13 +99,13 @@ export function createSlipsInDoubt(
         if (added.length === 0) return Promise.resolve();
         unwritten.push(...added.map((id) => ({ retailer, id })));
         told();
-        return change((lists) => lists);
+        return change((all) => all);
       },
       remove: removeIds,
     }),
     remove: removeIds,
-    read: () => guarded(readNow).then(() => undefined),
-    ids: (retailer) => withUnwritten(known)[retailer] ?? [],
+    read: () => lists.read().then(() => undefined),
+    ids: (retailer) => withUnwritten(known).get(retailer) ?? [],
     subscribe(listener) {
       listeners.add(listener);
       return () => {

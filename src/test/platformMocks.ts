@@ -26,3 +26,25 @@ export const locationEnabled = {
     clearWatch: jest.fn(),
   },
 };
+
+/** How a printer that answers as the manuals say answers, at once: the paper sensor too. */
+export const answersAsTheManualsSay = async (request: { bytes: readonly number[] }) =>
+  request.bytes[0] === 0x1d ? 0x00 : 0x12;
+
+/**
+ * A paired printer "MPT-II" that connects at once, takes every receipt and answers every status
+ * request at once, as the manuals say: each receipt is out as soon as it is written.
+ */
+export const answeringPrinter = {
+  printerBridge: {
+    isBluetoothEnabled: jest.fn(async () => true),
+    enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
+    scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
+    connect: jest.fn(async () => undefined),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    printPic: jest.fn(async () => undefined),
+    setAlignment: jest.fn(async () => undefined),
+    printText: jest.fn(async () => undefined),
+    requestStatus: jest.fn(answersAsTheManualsSay),
+  },
+};

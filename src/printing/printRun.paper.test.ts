@@ -90,6 +90,8 @@ describe('a run on a printer that answers', () => {
     expect(printer.state.sentTooEarly).toBe(0);
     expect(queued).toEqual([101, 102, 103, 104]);
     expect(sent).toEqual([101, 102, 103, 104]);
+    // One confirmation carries what came out during the run.
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
     // Once the printer goes on, the line no longer says it waits.
     expect(progress.at(-1)).toEqual({ done: 4, total: 4, failed: 0, waiting: null });
   });
@@ -151,6 +153,18 @@ describe('Stop printing while the run waits for paper', () => {
     expect(printer.state.sentTooEarly).toBe(0);
     // Out with the new paper: queued in paper order, the stopped run's two as well.
     expect(queued).toEqual([101, 102, 103, 104]);
+  });
+});
+
+describe('the confirmation of a run', () => {
+  it('is one, also when the last queue write is still on its way as the run ends', async () => {
+    const printer = paperPrinter();
+    const { deps, queued } = setUp(printer);
+    deps.appendToQueue = (ids) =>
+      new Promise((written) => setTimeout(() => written(void queued.push(...ids)), 10));
+    await expect(finish(printCards(cards(2), deps))).resolves.toBe('printed');
+    expect(queued).toEqual([101, 102]);
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
   });
 });
 

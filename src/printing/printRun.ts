@@ -184,11 +184,14 @@ function followReceipts(
   return {
     out,
     sent: (id: CardId) => void sent.add(keyOf(id)),
-    /** The run has ended; what it left in the printer is followed until it is out or lost. */
+    /**
+     * The run has ended; what it left in the printer is followed until it is out or lost. What
+     * came out during the run is settled first: the run's own confirmation then carries it.
+     */
     end: async () => {
+      await settling;
       ended = true;
       if (!stillInPrinter(sent)) stop();
-      await settling;
     },
   };
 }

@@ -1,10 +1,17 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-/** The client (its counting key) on whose behalf the current work runs, so that the database
- * can take turns between clients; work outside a request belongs to the server (''). */
-export const clientTurns = new AsyncLocalStorage<string>();
+/** The request on whose behalf the current work runs: its client (the key that the request
+ * bounds count it under, so that the database can take turns between clients) and the moment by
+ * which it must be answered. Work outside a request belongs to the server ('') and has no limit. */
+export interface RequestScope {
+  client: string;
+  deadlineMs: number;
+}
 
-export const currentClient = (): string => clientTurns.getStore() ?? '';
+export const requestScope = new AsyncLocalStorage<RequestScope>();
+
+export const currentClient = (): string => requestScope.getStore()?.client ?? '';
+export const currentDeadline = (): number => requestScope.getStore()?.deadlineMs ?? Infinity;
 
 /**
  * Runs database work at most `concurrency` pieces at a time, taking turns between clients: each
@@ -12,9 +19,13 @@ export const currentClient = (): string => clientTurns.getStore() ?? '';
  * with many pieces waiting delays another by at most one piece of its own per turn. Before each
  * piece it lets the event loop turn once: the embedded database computes on this thread, and
  * work queued behind a piece would otherwise start at once, back to back, while new requests
- * and finished replies wait.
+ * and finished replies wait. A piece still waiting at its deadline is dropped with `late()`.
  */
-export function fairQueue(ownerOf: () => string = currentClient, concurrency = 1) {
+export function fairQueue(
+  ownerOf: () => string = currentClient,
+  concurrency = 1,
+  late: () => Error = () => new Error('No turn in time.'),
+) {
   // The clients with work waiting, in the order of their turns; each one's pieces in order.
   const waiting = new Map<string, Array<() => void>>();
   let running = 0;
@@ -31,10 +42,12 @@ export function fairQueue(ownerOf: () => string = currentClient, concurrency = 1
       setImmediate(start);
     }
   };
-  return <T>(work: () => Promise<T>): Promise<T> =>
+  return <T>(work: () => Promise<T>, deadlineMs = Infinity): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const owner = ownerOf();
+      const wait: { timer?: NodeJS.Timeout } = {};
       const start = () => {
+        clearTimeout(wait.timer);
         work()
           .then(resolve, reject)
           .finally(() => {
@@ -46,5 +59,18 @@ export function fairQueue(ownerOf: () => string = currentClient, concurrency = 1
       if (pieces) pieces.push(start);
       else waiting.set(owner, [start]);
       startNext();
+      const left = deadlineMs - Date.now();
+      if (!Number.isFinite(left) || !waiting.get(owner)?.includes(start)) return;
+      wait.timer = setTimeout(
+        () => {
+          const mine = waiting.get(owner);
+          const index = mine?.indexOf(start) ?? -1;
+          if (!mine || index < 0) return;
+          mine.splice(index, 1);
+          if (mine.length === 0) waiting.delete(owner);
+          reject(late());
+        },
+        Math.max(0, left),
+      );
     });
 }

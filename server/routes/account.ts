@@ -34,6 +34,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
         throw new Refusal(wrongSignInMessage(admission));
       }
       outcome = 'signed in';
+      // This phone's next requests take the retailer's turns, not its address's.
+      context.knownTokens.remember(token, retailer.id);
       return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
     } finally {
       // A count that could not be put right stays as a wrong try; the answer stands.
@@ -47,10 +49,10 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
   // answered alike and in the same time (the same statements run for both).
   api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
     // Refused before a code is counted when its SMS could not be taken on.
-    if (!context.afterReplyRoom(client.address)) throw new ServerBusy('code work');
+    if (!context.afterReplyRoom(client)) throw new ServerBusy('code work');
     const issued = await codes.issue(phone, client.address, context.now());
     try {
-      context.afterReply('Sending a one-time code', client.address, async () => {
+      context.afterReply('Sending a one-time code', client, async () => {
         // A code replaced meanwhile is not sent: the retailer would type it and be refused.
         if (!(await codes.markSent(issued))) return;
         try {

@@ -20,6 +20,7 @@ import {
   DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   OneTimeCodes,
 } from './domain/oneTimeCodes';
+import { newNumberKey, subjectsUnder } from './domain/limitEvents';
 import { SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
@@ -118,6 +119,9 @@ export interface VoucherServerOptions {
   /** Where text messages go instead of the development sink (whose log `lastSmsTo` and
    * `lastOtp` read). */
   smsGateway?: SmsGateway;
+  /** The secret (64 hexadecimal characters) under which numbers without an account are counted;
+   * the workers of one server share one, made at random at its start when absent. */
+  numberKey?: string;
 }
 
 export interface VoucherServer {
@@ -255,6 +259,7 @@ export async function startVoucherServer(
     const settled = async () => {
       while (pending.size > 0) await Promise.all(pending);
     };
+    const subjectOf = subjectsUnder(options.numberKey ?? newNumberKey());
     const DAY_MS = 24 * 60 * 60 * 1000;
     const tokens = {
       idleMs: limits.tokenIdleDays * DAY_MS,
@@ -275,17 +280,25 @@ export async function startVoucherServer(
       apiKey: seeded.apiKey,
       tokens,
       log,
-      signIns: new SignInLimits(db, {
-        perPhone: limits.signInAttempts,
-        perClient: limits.signInAttemptsPerClient,
-        freePerPhone: limits.signInFreeTriesPerPhone,
-        phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
-      }),
-      codes: new OneTimeCodes(db, {
-        perDay: limits.codesPerDay,
-        perPhoneAndClient: limits.codesPerPhoneAndClient,
-        perClient: limits.codesPerClient,
-      }),
+      signIns: new SignInLimits(
+        db,
+        {
+          perPhone: limits.signInAttempts,
+          perClient: limits.signInAttemptsPerClient,
+          freePerPhone: limits.signInFreeTriesPerPhone,
+          phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
+        },
+        subjectOf,
+      ),
+      codes: new OneTimeCodes(
+        db,
+        {
+          perDay: limits.codesPerDay,
+          perPhoneAndClient: limits.codesPerPhoneAndClient,
+          perClient: limits.codesPerClient,
+        },
+        subjectOf,
+      ),
       afterReply,
       afterReplyRoom: (client) =>
         pending.size < limits.pendingAfterReply && turns.hasRoom(client.key, client.bound),

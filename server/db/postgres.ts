@@ -90,7 +90,7 @@ const CONNECT_TIMEOUT_MS = 5_000;
  * is not up yet (refused, starting, restarting, silent, not found yet) is waited for, said once;
  * the database's own refusal (a wrong password, no such database) ends the start at once.
  */
-async function firstContact(databaseUrl: string, options: PostgresOptions) {
+export async function firstContact(databaseUrl: string, options: PostgresOptions) {
   const deadline = Date.now() + (options.waitMs ?? 0);
   let told = false;
   for (;;) {

@@ -51,6 +51,9 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     // Refused before a code is counted when its SMS could not be taken on.
     if (!context.afterReplyRoom(client)) throw new ServerBusy('code work');
     const issued = await codes.issue(phone, client.address, context.now());
+    // The phone's code was kept (asked for again from elsewhere while it is still good): it was
+    // sent already, and the answer is the same.
+    if (issued === null) return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
     try {
       context.afterReply('Sending a one-time code', client, async () => {
         // A code replaced meanwhile is not sent: the retailer would type it and be refused.
@@ -86,6 +89,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
       await used.putBack();
       throw error;
     }
+    // The code proved the phone is the retailer's: others' wrong tries no longer hold it up.
+    await context.signIns.clearPhone(used.retailerId);
     return { message: 'Your password was changed. Please sign in with the new password.' };
   });
 

@@ -73,7 +73,8 @@ export const DEFAULT_LIMITS = {
   /** Requests worked on at once in all, and for one client; the others wait in their client's
    * queue and start in turns, one client after another. */
   requestsAtOnce: 64,
-  requestsAtOncePerClient: 4,
+  /** (A retailer's app sends at most two at once: a balance refresh and a confirmation.) */
+  requestsAtOncePerClient: 2,
   /** Requests waiting for their turn in all; more are answered 503 at once. */
   requestsWaiting: 4096,
   /** Password hashes computed at once, and waiting; a sign-in beyond is answered 503. */
@@ -303,7 +304,10 @@ export async function startVoucherServer(
       afterReplyRoom: (client) =>
         pending.size < limits.pendingAfterReply && turns.hasRoom(client.key, client.bound),
       passwordWork: new BoundedPool('password work', limits.passwordWorkers, limits.passwordQueue),
-      gate: new RequestGate({ perConnection: limits.maxRequestsPerConnection }),
+      gate: new RequestGate({
+        perConnection: limits.maxRequestsPerConnection,
+        trustProxy: options.trustProxy,
+      }),
       turns,
       knownTokens: new KnownTokens(),
       bounds: {

@@ -1,12 +1,22 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { clientKey } from './clientAddress';
+
 export const BUSY_MESSAGE = 'The server is busy at the moment. Please try again.';
 
 export interface GateSettings {
   /** Requests on one connection at once (pipelined ones count); one more closes it. */
   perConnection: number;
+  /** Addresses of trusted proxies, which carry everyone's connections. */
+  trustProxy?: readonly string[];
 }
+
+/** After an address pipelined too much, its connections may not pipeline at all for this long
+ * (one request at a time, as the app and browsers send them anyway). */
+export const NO_PIPELINING_MS = 10_000;
+/** How many such addresses are remembered at most. */
+const MOST_REMEMBERED = 100_000;
 
 interface Held {
   /** Its reply has gone out, or the connection it came on has closed. */
@@ -36,11 +46,16 @@ function stopParsing(socket: Socket) {
  * its end: its reply has gone out, or its connection has closed, whichever comes first (a reply
  * queued behind another on a connection that closed never goes out at all), and the work it
  * started has settled. A connection that pipelines more than `perConnection` requests is closed
- * at once, before what it sent behind is parsed: neither the app nor a browser pipelines.
+ * at once, before what it sent behind is parsed: neither the app nor a browser pipelines. Its
+ * address's connections then may not pipeline at all for a while, so that connecting again and
+ * again costs it more than it costs the server; its other connections, those of the retailers
+ * who share the address with it, are served as before.
  */
 export class RequestGate {
   private readonly held = new WeakMap<IncomingMessage, Held>();
   private readonly onConnection = new WeakMap<Socket, Set<IncomingMessage>>();
+  // Addresses that pipelined too much, until when (ms).
+  private readonly pipelined = new Map<string, number>();
 
   constructor(private readonly settings: GateSettings) {}
 
@@ -75,6 +90,25 @@ export class RequestGate {
     for (const release of held.releases.splice(0)) release();
   }
 
+  /** Requests one connection from this address may have in flight now. */
+  private boundFor(address: string, nowMs: number): number {
+    const until = this.pipelined.get(address);
+    if (until === undefined) return this.settings.perConnection;
+    if (until > nowMs) return 1;
+    this.pipelined.delete(address);
+    return this.settings.perConnection;
+  }
+
+  private markPipelining(address: string, nowMs: number) {
+    if ((this.settings.trustProxy ?? []).includes(address.replace(/^::ffff:/, ''))) return;
+    const key = clientKey(address);
+    this.pipelined.delete(key);
+    this.pipelined.set(key, nowMs + NO_PIPELINING_MS);
+    if (this.pipelined.size > MOST_REMEMBERED) {
+      this.pipelined.delete(this.pipelined.keys().next().value as string);
+    }
+  }
+
   private end(request: IncomingMessage) {
     const held = this.held.get(request);
     if (!held || held.ended) return;
@@ -103,9 +137,12 @@ export class RequestGate {
           for (const each of [...requests]) this.end(each);
         });
       }
-      if (open.size >= this.settings.perConnection) {
+      const address = socket.remoteAddress ?? '';
+      const nowMs = Date.now();
+      if (open.size > 0 && open.size >= this.boundFor(clientKey(address), nowMs)) {
         stopParsing(socket);
         socket.destroy();
+        this.markPipelining(address, nowMs);
         return;
       }
       open.add(request);

@@ -9,7 +9,8 @@ import type { SmsGateway } from '../sms/gateway';
 import { databaseKinds, postFrom, startTestServer } from './harness';
 
 /** Writes `count` pipelined requests at once on one connection from `from`; what came back, and
- * whether the server closed the connection (it is given up after 20 s otherwise). */
+ * whether the server closed the connection (it is given up once all are answered, or after 20 s
+ * otherwise). */
 function pipeline(
   port: number,
   from: string,
@@ -21,7 +22,14 @@ function pipeline(
     let received = '';
     let closedByServer = true;
     socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      // All answered: nothing more to wait for (a kept-alive connection stays open).
+      if (statusCount(received, 401) + statusCount(received, 503) >= count) {
+        closedByServer = false;
+        socket.destroy();
+      }
+    });
     socket.on('error', () => {});
     socket.on('close', () => resolve({ received, closedByServer }));
     setTimeout(() => {
@@ -95,9 +103,16 @@ for (const kind of databaseKinds()) {
           assert.ok(closedByServer);
           assert.ok(statusCount(received, 401) <= 8, received.slice(-300));
         }
-        // The address itself is not shut out: others may share it.
+        // The address itself is not shut out, since others may share it; but for a while its
+        // connections may not pipeline at all: a second request in flight closes one.
         const after = await postFrom(server, '127.0.0.2', 'get_balance', { user_token: 'x' });
         assert.equal(after.status, 401);
+        const again = await pipeline(port, '127.0.0.2', 2, body);
+        assert.ok(again.closedByServer);
+        assert.ok(statusCount(again.received, 401) <= 1, again.received);
+        const elsewhere = await pipeline(port, '127.0.0.3', 2, body);
+        assert.equal(statusCount(elsewhere.received, 401), 2, 'another address may pipeline');
+        assert.equal(elsewhere.closedByServer, false);
       } finally {
         await server.stop();
       }

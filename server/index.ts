@@ -46,9 +46,9 @@ export const DEFAULT_LIMITS = {
   /** A connection that has sent nothing at all in this time is closed. */
   silentConnectionMs: 10_000,
   /** Connections that have sent a request, open at once... */
-  maxConnections: 2048,
+  maxConnections: 4096,
   /** ...and connections of every kind from one client address. */
-  maxConnectionsPerClient: 256,
+  maxConnectionsPerClient: 512,
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
   /** Wrong sign-ins for a phone in a day from addresses it never signed in from, before each

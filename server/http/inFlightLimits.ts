@@ -46,10 +46,11 @@ function stopParsing(socket: Socket) {
  * its end: its reply has gone out, or its connection has closed, whichever comes first (a reply
  * queued behind another on a connection that closed never goes out at all), and the work it
  * started has settled. A connection that pipelines more than `perConnection` requests is closed
- * at once, before what it sent behind is parsed: neither the app nor a browser pipelines. Its
- * address's connections then may not pipeline at all for a while, so that connecting again and
- * again costs it more than it costs the server; its other connections, those of the retailers
- * who share the address with it, are served as before.
+ * at once, before what it sent behind is parsed and before any of its requests is worked on:
+ * neither the app nor a browser pipelines. Its address's connections then may not pipeline at
+ * all for a while, so that connecting again and again costs it more than it costs the server;
+ * its other connections, those of the retailers who share the address with it, are served as
+ * before.
  */
 export class RequestGate {
   private readonly held = new WeakMap<IncomingMessage, Held>();
@@ -151,7 +152,12 @@ export class RequestGate {
       request.once('close', () => {
         if (!request.complete) this.end(request);
       });
-      for (const handle of handlers) handle(request, response);
+      // Handed on once the parser is through what arrived with it: when something pipelined
+      // behind it closes the connection, none of the requests is worked on at all.
+      setImmediate(() => {
+        if (socket.destroyed) return;
+        for (const handle of handlers) handle(request, response);
+      });
     });
   }
 }

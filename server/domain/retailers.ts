@@ -61,9 +61,9 @@ export async function findRetailerByToken(
   token: string,
   now: Date,
   lifetime: TokenLifetime,
+  tokenHash = sha256(token),
 ): Promise<Retailer | null> {
   if (token === '') return null;
-  const tokenHash = sha256(token);
   const rows = await db.query<Retailer & { stale: boolean }>(
     `SELECT ${COLUMNS}, t.last_used_at <= $2::timestamptz - $5 * interval '1 millisecond' AS stale
      FROM tokens t

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { requestScope } from '../db/turns';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByToken, type Retailer } from '../domain/retailers';
-import { secretMatcher } from '../domain/secrets';
+import { secretMatcher, sha256 } from '../domain/secrets';
 import type { RequestClient } from './requestClients';
 import { schemas, type Endpoint } from './schemas';
 
@@ -63,8 +63,11 @@ function rawBody(payload: Readable, declared: string | undefined, limit: number)
       payload.off('data', onData);
       payload.off('end', done);
       payload.off('error', reject);
+      payload.off('close', cut);
       resolve(Buffer.concat(chunks));
     };
+    // A request whose connection closed before its body had come is not answered.
+    const cut = () => reject(new Error('The request ended before its body came.'));
     const onData = (chunk: Buffer) => {
       chunks.push(chunk);
       length += chunk.length;
@@ -76,8 +79,7 @@ function rawBody(payload: Readable, declared: string | undefined, limit: number)
     payload.on('data', onData);
     payload.once('end', done);
     payload.once('error', reject);
-    // A request whose connection closed before its body had come is not answered.
-    payload.once('close', () => reject(new Error('The request ended before its body came.')));
+    payload.once('close', cut);
   });
 }
 
@@ -148,20 +150,23 @@ export function apiRoutes(
         handle(body as Parameters<typeof handle>[0], client),
       ),
     signedIn: (endpoint, handle) =>
-      register(endpoint, async (body, reply) => {
+      register(endpoint, async (body, reply, client) => {
         const token = body.user_token ?? '';
+        // Hashed once: as the raw body showed it, unless the parsed body says otherwise.
+        const hash = client.token?.text === token ? client.token.hash : sha256(token);
         const retailer = await findRetailerByToken(
           context.db,
           token,
           context.now(),
           context.tokens,
+          hash,
         );
         if (!retailer) {
-          context.knownTokens.forget(token);
+          context.knownTokens.forget(hash);
           await refuse(reply, 401, TOKEN_REFUSED, { auth: false });
           return null;
         }
-        context.knownTokens.remember(token, retailer.id);
+        context.knownTokens.remember(hash, retailer.id);
         return handle(body as Parameters<typeof handle>[0], retailer, token);
       }),
   };

@@ -140,24 +140,30 @@ export class RequestGate {
       }
       const address = socket.remoteAddress ?? '';
       const nowMs = Date.now();
-      if (open.size > 0 && open.size >= this.boundFor(clientKey(address), nowMs)) {
+      const bound = this.boundFor(clientKey(address), nowMs);
+      if (open.size > 0 && open.size >= bound) {
         stopParsing(socket);
         socket.destroy();
         this.markPipelining(address, nowMs);
         return;
       }
+      const alone = open.size === 0 && bound > 1;
       open.add(request);
       this.held.set(request, { ended: false, works: 0, releases: [] });
       response.once('close', () => this.end(request));
       request.once('close', () => {
         if (!request.complete) this.end(request);
       });
-      // Handed on once the parser is through what arrived with it: when something pipelined
-      // behind it closes the connection, none of the requests is worked on at all.
-      setImmediate(() => {
+      const handOn = () => {
         if (socket.destroyed) return;
         for (const handle of handlers) handle(request, response);
-      });
+      };
+      // A request that may have others pipelined behind it (one of several on its connection,
+      // or any from an address that pipelined too much) is handed on only once the parser is
+      // through what arrived with it: when one behind it closes the connection, none of them is
+      // worked on at all. One alone on its connection goes on at once.
+      if (alone) handOn();
+      else setImmediate(handOn);
     });
   }
 }

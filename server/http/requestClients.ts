@@ -8,6 +8,8 @@ export interface RequestClient {
   key: string;
   /** How many requests this client may hold at once. */
   bound: number;
+  /** The token found in the raw body and its hash, when there is one. */
+  token?: { text: string; hash: string };
 }
 
 export interface ClientBounds {
@@ -35,8 +37,7 @@ export class KnownTokens {
 
   constructor(private readonly most = MOST_KNOWN_TOKENS) {}
 
-  remember(token: string, retailerId: number) {
-    const hash = sha256(token);
+  remember(hash: string, retailerId: number) {
     this.retailers.delete(hash);
     this.retailers.set(hash, retailerId);
     if (this.retailers.size > this.most) {
@@ -44,17 +45,18 @@ export class KnownTokens {
     }
   }
 
-  forget(token: string) {
-    this.retailers.delete(sha256(token));
+  forget(hash: string) {
+    this.retailers.delete(hash);
   }
 
   /** The client that a request with this raw body from this address counts as. */
   clientOf(body: string, address: string, bounds: ClientBounds): RequestClient {
-    const token = TOKEN_IN_BODY.exec(body)?.[1];
-    const retailerId = token === undefined ? undefined : this.retailers.get(sha256(token));
+    const text = TOKEN_IN_BODY.exec(body)?.[1];
+    const token = text === undefined ? undefined : { text, hash: sha256(text) };
+    const retailerId = token && this.retailers.get(token.hash);
     if (retailerId === undefined) {
-      return { key: `a:${clientKey(address)}`, bound: bounds.perAddress };
+      return { key: `a:${clientKey(address)}`, bound: bounds.perAddress, token };
     }
-    return { key: `r:${retailerId}`, bound: bounds.perRetailer };
+    return { key: `r:${retailerId}`, bound: bounds.perRetailer, token };
   }
 }

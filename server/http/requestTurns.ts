@@ -106,7 +106,11 @@ export class RequestTurns {
       if (Number.isFinite(left)) {
         timer = setTimeout(() => drop(new ServerBusy('requests waiting')), Math.max(0, left));
       }
-      wait.onGone(() => drop(new Error('The client went away while its request waited.')));
+      wait.onGone(() => {
+        if (state.waiting.includes(waiter)) {
+          drop(new Error('The client went away while its request waited.'));
+        }
+      });
       this.pump();
     });
   }

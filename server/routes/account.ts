@@ -5,6 +5,7 @@ import { ServerBusy } from '../domain/boundedPool';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByPhone, issueToken, setPasswordHash, userRecord } from '../domain/retailers';
 import { wrongSignInMessage, type SignInOutcome } from '../domain/signInLimits';
+import { sha256 } from '../domain/secrets';
 import type { ApiRoutes } from '../http/api';
 
 const MIN_PASSWORD_LENGTH = 4;
@@ -35,7 +36,7 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
       }
       outcome = 'signed in';
       // This phone's next requests take the retailer's turns, not its address's.
-      context.knownTokens.remember(token, retailer.id);
+      context.knownTokens.remember(sha256(token), retailer.id);
       return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
     } finally {
       // A count that could not be put right stays as a wrong try; the answer stands.

@@ -46,8 +46,8 @@ function stopParsing(socket: Socket) {
  * its end: its reply has gone out, or its connection has closed, whichever comes first (a reply
  * queued behind another on a connection that closed never goes out at all), and the work it
  * started has settled. A connection that pipelines more than `perConnection` requests is closed
- * at once, before what it sent behind is parsed and before any of its requests is worked on:
- * neither the app nor a browser pipelines. Its address's connections then may not pipeline at
+ * at once, before what it sent behind is parsed, and none of what it pipelined is worked on
+ * (neither the app nor a browser pipelines). Its address's connections then may not pipeline at
  * all for a while, so that connecting again and again costs it more than it costs the server;
  * its other connections, those of the retailers who share the address with it, are served as
  * before.
@@ -67,7 +67,8 @@ export class RequestGate {
     else held.releases.push(release);
   }
 
-  /** Calls `drop` when the request ends before it is answered (its connection closed). */
+  /** Calls `drop` once the request has ended (at once if it has): a request that is still
+   * waiting for its turn then has gone away. */
   whenGone(request: IncomingMessage, drop: () => void) {
     const held = this.held.get(request);
     if (!held || held.ended) drop();

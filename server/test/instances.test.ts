@@ -26,23 +26,37 @@ async function post(instance: Instance, endpoint: string, body: Record<string, u
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+/** A schema of the test's own on the shared PostgreSQL: the URL that keeps every table in it, and
+ * its removal. */
+async function ownSchema(schema: string) {
+  const run = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl as string);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
 describe('two instances on one PostgreSQL (postgres)', { skip: !databaseUrl }, () => {
   const schema = `instances_${randomBytes(4).toString('hex')}`;
+  let own: Awaited<ReturnType<typeof ownSchema>> | undefined;
   let dataDir: string;
   let a: Instance;
   let b: Instance;
   const demo = { phone: '0911223344', password: '123456' };
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    own = await ownSchema(schema);
     dataDir = await mkdtemp(join(tmpdir(), 'voucher-instances-'));
-    const url = new URL(databaseUrl as string);
-    url.searchParams.set('options', `-c search_path=${schema}`);
     const env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: own.url,
       PORT: '0',
       HOST: '127.0.0.1',
       // One folder, so that both write the codes to one SMS log.
@@ -54,10 +68,7 @@ describe('two instances on one PostgreSQL (postgres)', { skip: !databaseUrl }, (
   });
   after(async () => {
     for (const instance of [a, b]) instance?.process.kill('SIGKILL');
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
+    await own?.drop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -178,20 +189,15 @@ async function workersOf(pid: number): Promise<number[]> {
 }
 
 describe('one server with several workers (postgres)', { skip: !databaseUrl }, () => {
-  const schema = `workers_${randomBytes(4).toString('hex')}`;
+  let own: Awaited<ReturnType<typeof ownSchema>> | undefined;
   let dataDir: string;
   let server: Instance;
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    own = await ownSchema(`workers_${randomBytes(4).toString('hex')}`);
     dataDir = await mkdtemp(join(tmpdir(), 'voucher-workers-'));
-    const url = new URL(databaseUrl as string);
-    url.searchParams.set('options', `-c search_path=${schema}`);
     server = await startInstance({
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: own.url,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -204,10 +210,7 @@ describe('one server with several workers (postgres)', { skip: !databaseUrl }, (
     if (server && server.process.exitCode === null) {
       await new Promise((resolve) => server.process.once('exit', resolve));
     }
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
+    await own?.drop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 

@@ -73,6 +73,11 @@ journey(
     for (const testId of ['header-history', 'header-power']) {
       await expectTouchTarget(shown(page, testId), testId);
     }
+    await shown(page, 'header-power').click();
+    await shown(page, 'sign-out-question').waitFor();
+    await expectAccessible(page, 'sign-out question');
+    await shown(page, 'sign-out-question-cancel').click();
+    await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
 
     await shown(page, 'tile-25').click();
     await shown(page, 'card-phone').waitFor();
@@ -80,6 +85,11 @@ journey(
     for (const testId of ['header-back', 'card-quantity-minus', 'card-quantity-plus']) {
       await expectTouchTarget(shown(page, testId), testId);
     }
+    // A short number, left: the error line under it.
+    await shown(page, 'card-phone').fill('0912');
+    await shown(page, 'card-phone').blur();
+    await shown(page, 'card-phone-error').waitFor();
+    await expectAccessible(page, 'card sale, a short number left');
     // Typing: the outlined field is focused and its label has risen.
     await shown(page, 'card-phone').fill('0912345678');
     await expectAccessible(page, 'card sale, phone being typed');
@@ -144,6 +154,10 @@ journey(
     await shown(page, 'history-summary').waitFor();
     await shown(page, 'history-item').nth(2).waitFor();
     await expectAccessible(page, 'History, all vouchers');
+    await expectTouchTarget(shown(page, 'history-summary-line'), 'history-summary-line');
+    await shown(page, 'history-summary-line').click();
+    await shown(page, 'history-summary-details').waitFor();
+    await expectAccessible(page, 'History, the summary opened');
     for (const filter of ['filter-not-printed', 'filter-ussd']) {
       await shown(page, filter).click();
       await shown(page, filter).and(page.locator('[aria-selected="true"]')).waitFor();

@@ -3,7 +3,17 @@
 // address names where that is safe.
 import assert from 'node:assert/strict';
 
-import { chooseLanguage, journey, setUpApp, shown, signIn, waitForMainScreen } from './harness';
+import {
+  chooseLanguage,
+  dismissAlert,
+  journey,
+  setUpApp,
+  shown,
+  signIn,
+  signOut,
+  typePhone,
+  waitForMainScreen,
+} from './harness';
 import type { Page } from 'playwright-core';
 
 const app = setUpApp();
@@ -32,12 +42,12 @@ journey(app, 'back goes one screen back on every screen', async (page) => {
   assert.equal(path(page), '/main');
 
   await shown(page, 'tile-50').click();
-  await shown(page, 'card-print').waitFor();
+  await shown(page, 'card-amount-line').waitFor();
   assert.equal(path(page), '/main/card');
   // The address carries no parameter: the screens hand each other operations.
   assert.equal(new URL(page.url()).search, '');
   await back(page);
-  await shown(page, 'card-print').waitFor({ state: 'detached' });
+  await shown(page, 'card-amount-line').waitFor({ state: 'detached' });
   await waitForMainScreen(page);
   assert.equal(path(page), '/main');
 
@@ -63,8 +73,7 @@ journey(app, 'back goes one screen back on every screen', async (page) => {
   assert.equal(path(page), '/main');
 
   // Signed out: back never shows a screen of the signed-in group again.
-  await shown(page, 'header-power').click();
-  await shown(page, 'login-button').waitFor();
+  await signOut(page);
   assert.equal(path(page), '/login');
   await back(page);
   await page.waitForTimeout(500);
@@ -90,10 +99,10 @@ journey(app, 'a reload keeps the screen where that is safe, never the card sale'
   assert.equal(path(page), '/main');
 
   await shown(page, 'tile-50').click();
-  await shown(page, 'card-print').waitFor();
+  await shown(page, 'card-amount-line').waitFor();
   await page.reload();
   await waitForMainScreen(page);
-  assert.equal(await shown(page, 'card-print').count(), 0);
+  assert.equal(await shown(page, 'card-amount-line').count(), 0);
   assert.equal(path(page), '/main');
 
   // An address of the signed-out group, opened while signed in, lands on the main screen.
@@ -101,3 +110,43 @@ journey(app, 'a reload keeps the screen where that is safe, never the card sale'
   await waitForMainScreen(page);
   assert.equal(path(page), '/main');
 });
+
+journey(
+  app,
+  'a reload at the code step of the password change keeps the step and the phone, never the code',
+  async (page) => {
+    // A retailer of its own, so that the other journeys keep the demo password.
+    const phone = '0944556677';
+    await app.server.admin.addRetailer({ phone, password: '1357', balance: 100 });
+    await chooseLanguage(page, 'english');
+    await shown(page, 'login-change-password').click();
+    await typePhone(shown(page, 'cp-phone'), phone);
+    await shown(page, 'cp-send-code').click();
+    await dismissAlert(page);
+    const code = await app.server.lastOtp(phone);
+    assert.ok(code, 'the development SMS sink holds the code');
+    await shown(page, 'cp-code').fill(code);
+
+    await page.reload();
+    await shown(page, 'cp-code').waitFor();
+    assert.equal(path(page), '/change-password');
+    assert.equal(await shown(page, 'cp-code').inputValue(), '');
+    const kept = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+    assert.ok(!kept.includes(code), `the tab keeps ${kept}`);
+
+    // The phone was kept: the change goes through for it with the code typed again.
+    await shown(page, 'cp-code').fill(code);
+    await shown(page, 'cp-password').fill('8642');
+    await shown(page, 'cp-repassword').fill('8642');
+    await shown(page, 'cp-submit').click();
+    await dismissAlert(page);
+    await shown(page, 'login-button').waitFor();
+    await signIn(page, phone, '8642');
+    await waitForMainScreen(page);
+
+    // Left, the step is gone: the next password change starts with the phone.
+    await signOut(page);
+    await shown(page, 'login-change-password').click();
+    await shown(page, 'cp-phone').waitFor();
+  },
+);

@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { webExportIsStale } from '../scripts/webExport.mjs';
+import type { LanguageKey } from '../src/i18n/types';
 import { launchChromium } from './chromium';
 import { startVoucherServer, type VoucherServer } from '../server/index';
 
@@ -320,7 +321,7 @@ export async function expectNoAlert(page: Page): Promise<void> {
 }
 
 /** The first-run language choice. */
-export async function chooseLanguage(page: Page, language: 'english' | 'amharic'): Promise<void> {
+export async function chooseLanguage(page: Page, language: LanguageKey): Promise<void> {
   await shown(page, `entry-${language}`).click();
 }
 
@@ -389,21 +390,20 @@ export async function buyVouchers(page: Page, amount: number, count: number): Pr
 }
 
 /**
- * Opens History from the main screen's history button. While printed ids wait for their
- * confirmation the button only syncs them ("Successfully synced"); it is pressed again then.
+ * Opens History from the main screen's history button, which first sends the printed ids that
+ * wait for their confirmation; returns once History shows its list.
  */
 export async function openHistory(page: Page): Promise<void> {
-  const historyShown = shown(page, 'header-language');
-  for (let press = 0; press < 3; press++) {
-    await shown(page, 'header-history').click();
-    await historyShown.or(shown(page, 'app-alert-message')).first().waitFor();
-    if (await historyShown.isVisible()) {
-      await shown(page, 'history-list').or(shown(page, 'history-summary')).first().waitFor();
-      return;
-    }
-    await expectAlert(page, 'Successfully synced');
-  }
-  throw new Error('History did not open.');
+  await shown(page, 'header-history').click();
+  await shown(page, 'header-language').waitFor();
+  await shown(page, 'history-list').or(shown(page, 'history-summary')).first().waitFor();
+}
+
+/** The power button and "ok" to its question; returns at the login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await shown(page, 'header-power').click();
+  await shown(page, 'sign-out-question-ok').click();
+  await shown(page, 'login-button').waitFor();
 }
 
 async function openPrinterPanel(page: Page): Promise<void> {

@@ -68,26 +68,33 @@ journey(app, 'history summary, filters and further pages', async (page) => {
   await openHistory(page);
   await page.getByText('Sold Cards', { exact: true }).filter({ visible: true }).waitFor();
 
-  const summary = shown(page, 'history-summary');
-  const summaryText = await summary.innerText();
+  // One line of totals, which opens the name, the balance and the table.
+  assert.equal(
+    await shown(page, 'history-summary-text').innerText(),
+    'This week: 1,000 Birr · Today: 1,000 Birr',
+  );
+  await shown(page, 'history-summary-line').click();
+  const summaryText = await shown(page, 'history-summary-details').innerText();
   for (const expected of [
     /Demo Retailer/,
     /Balance:\s*49,000\s*Birr/,
     /Card Amount\s+Weekly\s+Today/,
-    /10 \* 50\s+500Birr/,
-    /10 \* 25\s+250Birr/,
-    /5 \* 10\s+50Birr/,
-    /2 \* 100\s+200Birr/,
-    /Total\s+1,000Birr\s+1,000Birr/,
+    /10 × 50\s+500 Birr/,
+    /10 × 25\s+250 Birr/,
+    /5 × 10\s+50 Birr/,
+    /2 × 100\s+200 Birr/,
+    /Total\s+1,000 Birr\s+1,000 Birr/,
   ]) {
     assert.match(summaryText, expected);
   }
+  await shown(page, 'history-summary-line').click();
+  await shown(page, 'history-summary-details').waitFor({ state: 'detached' });
 
   const statuses = () => shown(page, 'history-item-status').allInnerTexts();
   await shown(page, 'filter-not-printed').click();
   const notPrinted = await statuses();
   assert.ok(notPrinted.length > 0);
-  for (const status of notPrinted) assert.match(status, /^Not Printed \(\d+\)$/);
+  for (const status of notPrinted) assert.match(status, /^Not Printed · batch \d+$/);
 
   await shown(page, 'filter-ussd').click();
   const items = () => shown(page, 'history-item').allInnerTexts();

@@ -1,12 +1,17 @@
-// On the smallest phone the app is for (320 × 568), every screen and dialog: no control or text
-// lies under another element, and every control is at least a finger's width and height.
+// On the smallest phone the app is for (320 × 568), every screen and dialog in each of the five
+// languages: no control or text lies under another element or is cut off, every control is at
+// least a finger's width and height, and a screen in another language than English shows no
+// English (the server's replies included).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import {
   buyVouchers,
+  callApi,
   chooseLanguage,
+  DEMO_PRINTER,
+  demoToken,
   closePrinterPanel,
   dismissAlert,
   journey,
@@ -17,8 +22,10 @@ import {
   typePhone,
   waitForMainScreen,
 } from './harness';
-import { amharic } from '../src/i18n/tables/amharic';
-import { english } from '../src/i18n/tables/english';
+import { languages } from '../src/i18n/languages';
+import { stringTables } from '../src/i18n/tables';
+import type { LanguageKey } from '../src/i18n/types';
+import { expectOwnLanguage } from './language';
 import { expectTidyLayout } from './layout';
 
 const app = setUpApp();
@@ -38,12 +45,20 @@ function firstDrawnLeft(page: Page, testId: string): Promise<number> {
 }
 
 const top = async (page: Page, testId: string) => (await shown(page, testId).boundingBox())?.y;
+const bottom = async (page: Page, testId: string) => {
+  const box = await shown(page, testId).first().boundingBox();
+  return box ? box.y + box.height : NaN;
+};
+
+/** The retailer's and the printer's names, which stand as they are in every language. */
+const NAMES = ['Demo Retailer', DEMO_PRINTER.name];
 
 /** Checks the screen as it is, then again scrolled to the end of each list. */
-async function check(page: Page, where: string) {
+async function check(page: Page, where: string, language: LanguageKey) {
   // Let a change of screen finish before judging it.
   await page.waitForTimeout(350);
   await expectTidyLayout(page, where);
+  await expectOwnLanguage(page, language, where, NAMES);
   const scrolled = await page.evaluate(() => {
     let moved = false;
     for (const element of document.querySelectorAll<HTMLElement>('*')) {
@@ -65,21 +80,25 @@ async function check(page: Page, where: string) {
   }
 }
 
-for (const [language, table] of [
-  ['english', english],
-  ['amharic', amharic],
-] as const) {
+for (const { key: language } of languages) {
+  const table = stringTables[language];
   journey(
     app,
     `at 320 × 568 in ${language} nothing covers anything and every control takes a finger`,
     async (page) => {
       await page.setViewportSize({ width: 320, height: 568 });
       await shown(page, 'entry-english').waitFor();
-      await check(page, 'the first-run language choice');
+      // Each language is named in itself there, before any is chosen.
+      await check(page, 'the first-run language choice', 'english');
 
       await chooseLanguage(page, language);
       await shown(page, 'login-button').waitFor();
-      await check(page, 'the login screen');
+      await check(page, 'the login screen', language);
+      // The whole form fits above the simulated printer's strip, its last link included.
+      assert.ok(
+        (await bottom(page, 'login-change-password')) <= ((await top(page, 'printer-strip')) ?? 0),
+        '"Change Password" lies above the printer strip',
+      );
       // The two fields' icons and labels stand in one line.
       assert.ok(
         Math.abs(
@@ -90,31 +109,41 @@ for (const [language, table] of [
       );
       await shown(page, 'login-button').click();
       await shown(page, 'error-list-dialog').waitFor();
-      await check(page, 'the error list');
+      await check(page, 'the error list', language);
       await shown(page, 'error-list-close').click();
       await shown(page, 'error-list-dialog').waitFor({ state: 'detached' });
 
       await shown(page, 'login-change-password').click();
       await shown(page, 'cp-phone').waitFor();
-      await check(page, 'the password change, phone');
-      await typePhone(shown(page, 'cp-phone'), app.server.demo.phone);
+      await check(page, 'the password change, phone', language);
+      // A number of its own per language: a phone gets only 3 codes in 10 minutes, and a number
+      // without an account is answered like one with an account.
+      await typePhone(
+        shown(page, 'cp-phone'),
+        `090000000${languages.findIndex((l) => l.key === language)}`,
+      );
       await shown(page, 'cp-send-code').click();
       await shown(page, 'app-alert-message').waitFor();
-      await check(page, 'an alert');
+      await check(page, 'an alert', language);
       await dismissAlert(page);
       await shown(page, 'cp-code').waitFor();
-      await check(page, 'the password change, code');
+      await check(page, 'the password change, code', language);
       await shown(page, 'header-back').click();
       await shown(page, 'login-button').waitFor();
 
       await signIn(page, app.server.demo.phone, app.server.demo.password);
       await waitForMainScreen(page);
       await shown(page, 'connect-printer').waitFor();
-      await check(page, 'the main screen, no printer');
+      await check(page, 'the main screen, no printer', language);
+      await shown(page, 'tile-25').click();
+      await shown(page, 'card-print-needs-printer').waitFor();
+      await check(page, 'the card sale, no printer', language);
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
       await shown(page, 'connect-printer').click();
       await dismissAlert(page);
       await shown(page, 'connect-printer').waitFor({ state: 'detached' });
-      await check(page, 'the main screen');
+      await check(page, 'the main screen', language);
       // Every tile is as wide as the others, and every label is centred on its tile.
       const tiles = await page
         .locator('[data-testid^="tile-"]')
@@ -146,14 +175,17 @@ for (const [language, table] of [
 
       await shown(page, 'printer-panel-toggle').click();
       await shown(page, 'printer-panel').waitFor();
-      await check(page, 'the printer panel');
+      // The simulated printer stands for a device of its own, in English.
+      await check(page, 'the printer panel', 'english');
       await closePrinterPanel(page);
 
       await shown(page, 'tile-25').click();
       await shown(page, 'card-print').waitFor();
-      await check(page, 'the card sale');
+      await check(page, 'the card sale', language);
       await shown(page, 'card-phone').fill('0912');
-      await check(page, 'the card sale, a short number');
+      await shown(page, 'card-phone').blur();
+      await shown(page, 'card-phone-error').waitFor();
+      await check(page, 'the card sale, a short number', language);
       const refillTop = await top(page, 'card-refill');
       await shown(page, 'card-phone').fill('0912345678');
       // The error line has gone, and its place with it is kept: the button stays where it was.
@@ -161,12 +193,12 @@ for (const [language, table] of [
       assert.equal(await top(page, 'card-refill'), refillTop);
       await shown(page, 'card-refill').click();
       await shown(page, 'refill-confirmation').waitFor();
-      await check(page, 'the top-up confirmation');
+      await check(page, 'the top-up confirmation', language);
       await shown(page, 'refill-confirmation')
         .getByText(table.Others.okay, { exact: true })
         .click();
       await shown(page, 'permission-dialog').waitFor();
-      await check(page, 'the permission dialog');
+      await check(page, 'the permission dialog', language);
       await shown(page, 'permission-dialog-positive').click();
       // The dialer's notice stands over the foot of the screen for a moment; a tap closes it.
       await shown(page, 'dialer-panel').click();
@@ -178,24 +210,91 @@ for (const [language, table] of [
       await buyVouchers(page, 5, 2);
       await shown(page, 'print-progress').waitFor();
       assert.equal(await top(page, 'tile-5'), tilesTop);
-      await check(page, 'the main screen, printing');
+      await check(page, 'the main screen, printing', language);
       await shown(page, 'app-alert-message').waitFor({ timeout: 30_000 });
+      await check(page, "the purchase's alert", language);
       await dismissAlert(page);
       assert.equal(await top(page, 'tile-5'), tilesTop);
 
       await openHistory(page);
-      await check(page, 'History');
+      await check(page, 'History', language);
+      // The summary is one line: the first sale shows above the strip without scrolling.
+      await shown(page, 'history-item').first().waitFor();
+      assert.ok(
+        (await bottom(page, 'history-item')) <= ((await top(page, 'printer-strip')) ?? 0),
+        'the first sale shows whole on the first screen',
+      );
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor();
+      await check(page, 'History, the summary opened', language);
+      await shown(page, 'history-summary-line').click();
+      await shown(page, 'history-summary-details').waitFor({ state: 'detached' });
+      // Everything printed has been confirmed: the Not Printed list is empty.
+      await shown(page, 'filter-not-printed').click();
+      await shown(page, 'history-empty').waitFor();
+      await check(page, 'History, an empty list', language);
+
+      // A voucher sold by SMS and one paid for and not printed, sold meanwhile on the server.
+      const token = await demoToken(app.server);
+      await callApi(app.server, 'buy_card_with_sms', {
+        user_token: token,
+        card_amount: '10',
+        to_number: '0987654321',
+        gps: null,
+      });
+      const unprinted = await callApi<{ card: { card_id: number } }>(app.server, 'buy_card', {
+        user_token: token,
+        card_amount: '15',
+        gps: null,
+      });
+      await shown(page, 'history-refresh').click();
+      await shown(page, 'history-item').first().waitFor();
+      await shown(page, 'history-item').first().click();
+      await shown(page, 'card-action-dialog').waitFor();
+      await check(page, 'the reprint dialog', language);
+      await shown(page, 'card-action-dialog')
+        .getByText(table.Others.cancel, { exact: true })
+        .click();
+      await shown(page, 'card-action-dialog').waitFor({ state: 'detached' });
+      // Printed elsewhere, so that the next language's walk finds the Not Printed list empty.
+      await callApi(app.server, 'confirm_batch_print', {
+        user_token: token,
+        card_ids: String(unprinted.card.card_id),
+        gps: null,
+      });
+      await shown(page, 'filter-all').click();
+      await shown(page, 'history-item').filter({ hasText: '0987654321' }).first().click();
+      await shown(page, 'card-action-dialog').waitFor();
+      await check(page, 'the SMS resend dialog', language);
+      await shown(page, 'card-action-dialog').getByText(table.Others.okay, { exact: true }).click();
+      await shown(page, 'app-alert-message').waitFor();
+      await check(page, "the resend's alert", language);
+      await dismissAlert(page);
       await shown(page, 'filter-ussd').click();
       await shown(page, 'history-item').first().click();
       await shown(page, 'card-action-dialog').waitFor();
-      await check(page, 'a History item dialog');
+      await check(page, 'a History item dialog', language);
       await shown(page, 'card-action-dialog')
         .getByText(table.Others.cancel, { exact: true })
         .click();
       await shown(page, 'card-action-dialog').waitFor({ state: 'detached' });
       await shown(page, 'header-language').click();
       await shown(page, `language-${language}`).waitFor();
-      await check(page, 'the Language screen');
+      // Each choice is named in its own language.
+      await expectTidyLayout(page, 'the Language screen');
+      await expectOwnLanguage(page, language, 'the Language screen', [
+        ...NAMES,
+        ...languages.map((choice) => choice.label),
+      ]);
+
+      await shown(page, 'header-back').click();
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
+      await shown(page, 'header-power').click();
+      await shown(page, 'sign-out-question').waitFor();
+      await check(page, 'the sign-out question', language);
+      await shown(page, 'sign-out-question-cancel').click();
+      await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
     },
     // Slow enough that the printing strip can be seen.
     { printers: { writeDelayMs: 100 } },

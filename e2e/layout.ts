@@ -1,6 +1,7 @@
 // The layout check of the browser journeys: on what is on screen now, every control is reached
-// by a tap at its centre and is at least a touch target in both directions, and no text lies
-// under something drawn over it. While a modal dialog is open, only the dialog is checked (it
+// by a tap at its centre and is at least a touch target in both directions, no text lies under
+// something drawn over it, and no text is cut off (by an ellipsis, a box that clips it and does
+// not scroll, or the edge of the screen). While a modal dialog is open, only the dialog is checked (it
 // covers the screen beneath on purpose).
 import type { Page } from 'playwright-core';
 
@@ -31,17 +32,21 @@ function findFaults(minimum: number): LayoutFault[] {
     }
     return true;
   };
-  /** The centre, when it is inside the viewport and inside every box that clips the element. */
+  /**
+   * The centre, when it is inside the viewport and inside every box that clips the element. The
+   * browser hit-tests whole pixels, so a centre less than a pixel from an edge (a list row cut
+   * there by its scrolling box) is taken as outside: what lies beyond the edge would answer.
+   */
   const visibleCentre = (element: Element): [number, number] | null => {
     const rect = element.getBoundingClientRect();
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+    if (x < 0 || y < 0 || x >= innerWidth - 1 || y >= innerHeight - 1) return null;
     for (let node = element.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clip = node.getBoundingClientRect();
-      if (x < clip.left || x >= clip.right || y < clip.top || y >= clip.bottom) return null;
+      if (x < clip.left || x >= clip.right - 1 || y < clip.top || y >= clip.bottom - 1) return null;
     }
     return [x, y];
   };
@@ -110,6 +115,44 @@ function findFaults(minimum: number): LayoutFault[] {
           what: `text under ${describe(above)}`,
           element: describe(text),
         });
+        break;
+      }
+    }
+  }
+
+  const clips = (style: CSSStyleDeclaration) =>
+    /hidden|clip/.test(style.overflowX) || /hidden|clip/.test(style.overflowY);
+  for (const text of texts) {
+    if (!visibleCentre(text)) continue;
+    const own = getComputedStyle(text);
+    if (
+      clips(own) &&
+      (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)
+    ) {
+      faults.push({ what: 'text cut off by its own box', element: describe(text) });
+      continue;
+    }
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const drawn = range.getBoundingClientRect();
+    if (drawn.width === 0 || drawn.height === 0) continue;
+    if (drawn.left < -0.5 || drawn.right > innerWidth + 0.5) {
+      faults.push({ what: 'text beyond the edge of the screen', element: describe(text) });
+      continue;
+    }
+    for (let node = text.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      // A box that scrolls shows the rest of its text when scrolled: nothing is lost.
+      if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
+      if (!clips(style)) continue;
+      const box = node.getBoundingClientRect();
+      if (
+        drawn.left < box.left - 0.5 ||
+        drawn.right > box.right + 0.5 ||
+        drawn.top < box.top - 0.5 ||
+        drawn.bottom > box.bottom + 0.5
+      ) {
+        faults.push({ what: `text cut off by ${describe(node)}`, element: describe(text) });
         break;
       }
     }

@@ -26,6 +26,7 @@ import {
   waitForMainScreen,
   waitForReceiptStart,
   type SoldCard,
+  groupedSerial,
 } from './harness';
 
 const app = setUpApp();
@@ -134,7 +135,9 @@ journey(
     assert.match(await statusOf(item), /^Not Printed/);
     await item.click();
     const dialog = shown(page, 'card-action-dialog');
-    await dialog.getByText(`serial number: ${card.serial_number} ?`, { exact: false }).waitFor();
+    await dialog
+      .getByText(`serial number: ${groupedSerial(card.serial_number)} ?`, { exact: false })
+      .waitFor();
     await pressTwiceAtOnce(dialog.getByText('ok', { exact: true }));
     const receipts = await printedFromHistory(app, page, item, card);
     assert.equal(receipts.length, 1);

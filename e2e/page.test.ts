@@ -27,9 +27,26 @@ journey(app, 'the page: title, icon, loading picture, compressed and kept files'
   assert.ok(boot < html.indexOf('<script'), 'before any script');
   assert.match(
     html.slice(boot),
-    /<img src="data:image\/png;base64,[^"]+"[^>]*>\s*<p>Loading\.\.\.<\/p>/,
+    /<img src="data:image\/png;base64,[^"]+"[^>]*>\s*<p id="boot-text">Loading\.\.\.<\/p>/,
   );
   assert.match(html, /<title>Kelbo Retailer<\/title>/);
+
+  // A retailer who chose Amharic sees the first paint in Amharic while the bundle is on its way
+  // (here it never arrives): the page's own script runs under the page's policy.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.evaluate(() => localStorage.setItem('language', 'amharic'));
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.reload();
+  await page.waitForFunction(
+    () => document.getElementById('boot-text')?.textContent === 'በመጫን ላይ...',
+  );
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'am');
+  assert.deepEqual(refused, []);
+  await page.unroute('**/_expo/static/js/**');
+  await page.evaluate(() => localStorage.removeItem('language'));
 
   await page.reload();
   await chooseLanguage(page, 'english');

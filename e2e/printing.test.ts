@@ -24,6 +24,7 @@ import {
   statusOf,
   waitForReceiptStart,
   type SoldCard,
+  groupedSerial,
 } from './harness';
 
 const app = setUpApp();
@@ -107,7 +108,9 @@ journey(
     await item.click();
     const dialog = shown(page, 'card-action-dialog');
     await dialog
-      .getByText(`Do you want to print serial number: ${target.serial_number} ?`, { exact: false })
+      .getByText(`Do you want to print serial number: ${groupedSerial(target.serial_number)} ?`, {
+        exact: false,
+      })
       .waitFor();
     await dialog.getByText('ok', { exact: true }).click();
 

@@ -10,6 +10,7 @@ import {
   expectNoAlert,
   journey,
   shown,
+  signOut,
   startSignedIn,
   setUpApp,
 } from './harness';
@@ -18,8 +19,17 @@ const app = setUpApp();
 
 journey(app, 'sign-out leads to the login screen, also after a reload', async (page) => {
   await startSignedIn(page, app);
+  // It asks first: "Cancel" stays signed in.
   await shown(page, 'header-power').click();
-  await shown(page, 'login-button').waitFor();
+  assert.equal(
+    await shown(page, 'sign-out-question-text').innerText(),
+    'Sign out? Vouchers not printed yet stay on this phone.',
+  );
+  await shown(page, 'sign-out-question-cancel').click();
+  await shown(page, 'sign-out-question').waitFor({ state: 'detached' });
+  await shown(page, 'balance-amount').waitFor();
+
+  await signOut(page);
   assert.equal(await shown(page, 'balance-amount').count(), 0);
 
   await page.reload();
@@ -41,7 +51,7 @@ journey(app, 'a token revoked on the server signs the retailer out', async (page
   await shown(page, 'login-button').waitFor();
 });
 
-journey(app, 'a stopped server: old balance, then no reply to a purchase', async (page) => {
+journey(app, 'a stopped server: old balance, then a purchase in doubt', async (page) => {
   await startSignedIn(page, app);
   await connectPrinter(page);
   const balance = await shown(page, 'balance-amount').innerText();
@@ -53,8 +63,14 @@ journey(app, 'a stopped server: old balance, then no reply to a purchase', async
   await expectNoAlert(page);
   assert.equal(await shown(page, 'balance-amount').innerText(), balance);
 
+  // No reply to the purchase, and none to the question what it sold: the retailer is told to
+  // look before selling again, and the balance stays old.
   await buyVouchers(page, 10, 1);
-  assert.equal(await alertText(page), 'Please check your internet connection!');
+  assert.equal(
+    await alertText(page),
+    'The sale may have gone through. Check Sold Cards before you sell again.',
+  );
   await dismissAlert(page);
   assert.equal(await shown(page, 'printed-receipt').count(), 0);
+  assert.equal(await shown(page, 'old-balance').innerText(), 'Old balance');
 });

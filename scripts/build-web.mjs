@@ -36,10 +36,11 @@ export function buildWeb(outputDir, { config, quiet = false } = {}) {
   const indexPath = join(outputDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const tag = '<script src="/config.js"></script>';
+  // Before the bundle, and after the page's own inline script, which must run at once.
   if (!html.includes(tag)) {
-    html = html.includes('<script')
-      ? html.replace('<script', `${tag}<script`)
-      : html.replace('</head>', `${tag}</head>`);
+    html = html.includes('<script src=')
+      ? html.replace('<script src=', `${tag}<script src=`)
+      : html.replace('</body>', `${tag}</body>`);
   }
   const loadingPicture = readFileSync(join(root, 'assets', 'images', 'loading.png'));
   html = html.replace(

@@ -81,7 +81,7 @@ async function oneRun() {
     },
     { queue: 'card_data', unreadable: 'card_data_unreadable' },
   );
-  let confirmation: Promise<void> = Promise.resolve();
+  let confirmation: Promise<unknown> = Promise.resolve();
   const confirmReply = () =>
     Promise.resolve({ json: async () => ({ success: true }) } as unknown as Response);
 

@@ -2,11 +2,6 @@
 
 export const DENOMINATIONS = [5, 10, 15, 25, 50, 100, 250, 500, 1000] as const;
 
-/** An amount as the app writes it: digits grouped by three with commas, then " Birr"
- * ("10,000 Birr"). */
-export const birr = (amount: number | string): string =>
-  `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} Birr`;
-
 export type VoucherStatus = '0' | '1' | '2' | '3' | '4';
 export const STATUS = {
   notPrinted: '0',

@@ -7,6 +7,8 @@ import {
   waitUnderLimit,
   type SubjectOf,
 } from './limitEvents';
+import { catalogues, type Say, type ServerTexts } from '../texts';
+import { en } from '../texts/en';
 import { Refusal, tryAgainIn } from './refusal';
 import { randomDigits, sameSecret, sha256 } from './secrets';
 import { TRUST_MS } from './signInLimits';
@@ -27,15 +29,20 @@ export const DEFAULT_CODES_PER_CLIENT = 30;
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
-export const codeMessage = (code: string) =>
-  `Your password reset code is ${code}. It expires in 10 minutes. Do not share it with anyone.`;
+/** The code's SMS, in the language that the request for it asked for. */
+export const codeMessage = (code: string, texts: ServerTexts = en) => texts.codeSms(code);
 
-/** The code inside a code message, for the development tools that read the SMS log. */
-export const CODE_IN_MESSAGE = new RegExp(`reset code is (\\d{${CODE_LENGTH}})\\b`);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const codeSmsParts = Object.values(catalogues).map((texts) => texts.codeSms('#').split('#'));
+/** The code inside a code message of any language (its first group), for the development
+ * tools that read the SMS log. */
+export const CODE_IN_MESSAGE = new RegExp(
+  `(?:${codeSmsParts.map(([before]) => escaped(before)).join('|')})` +
+    `(\\d{${CODE_LENGTH}})` +
+    `(?:${codeSmsParts.map(([, after]) => escaped(after)).join('|')})`,
+);
 
-export const NO_CODE = 'Please ask for a code first.';
-const TOO_MANY_FOR_NUMBER = 'Too many codes were asked for this number.';
-const TOO_MANY_FROM_CLIENT = 'Too many codes were asked for from this network.';
+export const NO_CODE = en.noCode;
 const KIND = {
   phone: 'code',
   trustedPhone: 'code trusted',
@@ -114,7 +121,7 @@ export class OneTimeCodes {
       const clientTimes = await storedTimes(tx, KIND.client, client, nowMs - RATE_WINDOW_MS);
       const waits = [
         {
-          text: TOO_MANY_FOR_NUMBER,
+          text: (t: ServerTexts) => t.tooManyCodesForNumber,
           ms: Math.max(
             waitUnderLimit([...untrusted, ...trusted], CODES_PER_WINDOW, RATE_WINDOW_MS, nowMs),
             row.trusted ? 0 : waitUnderLimit(untrusted, this.settings.perDay, DAY_MS, nowMs),
@@ -122,12 +129,15 @@ export class OneTimeCodes {
           ),
         },
         {
-          text: TOO_MANY_FROM_CLIENT,
+          text: (t: ServerTexts) => t.tooManyCodesFromNetwork,
           ms: waitUnderLimit(clientTimes, this.settings.perClient, RATE_WINDOW_MS, nowMs),
         },
       ];
       const longest = waits.reduce((a, b) => (b.ms > a.ms ? b : a));
-      if (longest.ms > 0) throw new Refusal(`${longest.text} ${tryAgainIn(longest.ms)}`);
+      if (longest.ms > 0) {
+        const wait = tryAgainIn(longest.ms);
+        throw new Refusal((t) => `${longest.text(t)} ${wait(t)}`);
+      }
 
       await storeEvent(tx, row.trusted ? KIND.trustedPhone : KIND.phone, subject, nowMs);
       await storeEvent(tx, KIND.pair, pair, nowMs);
@@ -172,7 +182,7 @@ export class OneTimeCodes {
    * one of its tries. Under a lock of the phone, so that two requests with the code cannot both
    * pass.
    */
-  async check(phone: string, code: string, now: Date): Promise<string | UsedCode> {
+  async check(phone: string, code: string, now: Date): Promise<Say | UsedCode> {
     const nowMs = now.getTime();
     return this.db.transaction(async (tx) => {
       await lockSubject(tx, `code ${phone}`);
@@ -192,19 +202,17 @@ export class OneTimeCodes {
       );
       const expiresAtMs = row.expires_at === null ? null : new Date(row.expires_at).getTime();
       // Gone a lifetime after it expired, whether or not the sweep has deleted it yet.
-      if (row.code_hash === null || expiresAtMs === null) return NO_CODE;
-      if (expiresAtMs + CODE_LIFETIME_MS <= nowMs) return NO_CODE;
-      if (expiresAtMs <= nowMs) return 'The code has expired. Please ask for a new code.';
+      if (row.code_hash === null || expiresAtMs === null) return (t) => t.noCode;
+      if (expiresAtMs + CODE_LIFETIME_MS <= nowMs) return (t) => t.noCode;
+      if (expiresAtMs <= nowMs) return (t) => t.codeExpired;
       const triesLeft = row.tries_left ?? 0;
-      if (triesLeft <= 0) return 'Too many wrong codes. Please ask for a new code.';
+      if (triesLeft <= 0) return (t) => t.tooManyWrongCodes;
       if (!row.sent || !sameSecret(row.code_hash, codeHash(phone, code))) {
         await tx.query('UPDATE one_time_codes SET tries_left = tries_left - 1 WHERE subject = $1', [
           row.subject,
         ]);
         const left = triesLeft - 1;
-        return left > 0
-          ? `The code is not correct. ${left} tr${left === 1 ? 'y' : 'ies'} left.`
-          : 'The code is not correct. Please ask for a new code.';
+        return left > 0 ? (t) => t.codeWrong(left) : (t) => t.codeWrongAskNew;
       }
       const retailerId = row.id as number;
       const used = { ...row, expiresAtMs };

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { birr, cardRecordColumns, jsonParam, STATUS, type CardRecord, type GpsFix } from './cards';
+import { cardRecordColumns, jsonParam, STATUS, type CardRecord, type GpsFix } from './cards';
 import { Refusal } from './refusal';
 import type { Retailer } from './retailers';
 
@@ -40,7 +40,7 @@ export async function sellVouchers(
 ): Promise<SoldBatch> {
   const { retailer, cardAmount, count } = sale;
   if (retailer.max_card_amount > 0 && cardAmount > retailer.max_card_amount) {
-    throw new Refusal(`You can sell vouchers of at most ${birr(retailer.max_card_amount)}.`);
+    throw new Refusal((t) => t.atMostAmount(t.birr(retailer.max_card_amount)));
   }
   const total = cardAmount * count;
   return db.transaction(async (tx) => {
@@ -52,9 +52,7 @@ export async function sellVouchers(
       'sale debit',
     );
     if (debited.length === 0) {
-      throw new Refusal(
-        `Your balance is not enough for ${count} × ${birr(cardAmount)} (${birr(total)}).`,
-      );
+      throw new Refusal((t) => t.balanceNotEnough(count, t.birr(cardAmount), t.birr(total)));
     }
     const taken = await tx.query<{ id: number }>(
       `SELECT id FROM vouchers WHERE retailer_id IS NULL AND card_amount = $1
@@ -63,12 +61,9 @@ export async function sellVouchers(
       'sale stock',
     );
     if (taken.length < count) {
-      throw new Refusal(
-        taken.length === 0
-          ? `No ${birr(cardAmount)} vouchers are left. Please try another amount later.`
-          : taken.length === 1
-            ? `Only 1 voucher of ${birr(cardAmount)} is left.`
-            : `Only ${taken.length} vouchers of ${birr(cardAmount)} are left.`,
+      const left = taken.length;
+      throw new Refusal((t) =>
+        left === 0 ? t.noneLeft(t.birr(cardAmount)) : t.onlyLeft(left, t.birr(cardAmount)),
       );
     }
     const [purchase] = await tx.query<{ id: number }>(

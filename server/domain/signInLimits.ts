@@ -9,6 +9,8 @@ import {
   type SubjectEvents,
   type SubjectOf,
 } from './limitEvents';
+import { en } from '../texts/en';
+import type { Say } from '../texts/types';
 import { Refusal, tryAgainIn } from './refusal';
 
 const MINUTE_MS = 60 * 1000;
@@ -47,7 +49,6 @@ export interface Admission {
   settle(outcome: SignInOutcome): Promise<void>;
 }
 
-const TOO_MANY = 'Too many wrong sign-ins.';
 const KIND = { pair: 'sign-in', phone: 'sign-in phone', client: 'sign-in client' } as const;
 
 const withPending = (events: SubjectEvents) =>
@@ -156,7 +157,10 @@ export class SignInLimits {
         );
       };
       const waitMs = waitWith(pair.counted, phoneEvents.counted, clientEvents.counted);
-      if (waitMs > 0) throw new Refusal(`${TOO_MANY} ${tryAgainIn(waitMs)}`);
+      if (waitMs > 0) {
+        const wait = tryAgainIn(waitMs);
+        throw new Refusal((t) => `${t.tooManySignIns} ${wait(t)}`);
+      }
       // Over a limit only should those being checked be wrong: wait for them to settle.
       const pairTimes = withPending(pair);
       const phoneTimes = trusted ? [] : withPending(phoneEvents);
@@ -228,14 +232,17 @@ export class SignInLimits {
   }
 }
 
-export const WRONG_SIGN_IN = 'Wrong phone number or password.';
+export const WRONG_SIGN_IN = en.wrongSignIn;
 
 /** The refusal of a wrong password: once this client has two tries left or fewer for the phone
  * (from the third wrong one, with five) it says how many, and at the last one how long the
  * client must wait. */
-export function wrongSignInMessage(admission: Admission): string {
+export function wrongSignInMessage(admission: Admission): Say {
   const left = admission.leftIfWrong;
-  if (left <= 0) return `${WRONG_SIGN_IN} ${tryAgainIn(admission.waitIfWrongMs)}`;
-  if (left > 2) return WRONG_SIGN_IN;
-  return `${WRONG_SIGN_IN} ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+  if (left <= 0) {
+    const wait = tryAgainIn(admission.waitIfWrongMs);
+    return (t) => `${t.wrongSignIn} ${wait(t)}`;
+  }
+  if (left > 2) return (t) => t.wrongSignIn;
+  return (t) => `${t.wrongSignIn} ${t.triesLeft(left)}`;
 }

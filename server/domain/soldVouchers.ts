@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database';
 import type { SmsGateway } from '../sms/gateway';
-import { birr, cardRecordColumns, STATUS, type CardRecord } from './cards';
+import type { ServerTexts } from '../texts';
+import { cardRecordColumns, STATUS, type CardRecord } from './cards';
 import { markSmsSent } from './sales';
 import { Refusal } from './refusal';
 
@@ -9,8 +10,6 @@ interface SoldVoucher extends CardRecord {
   phone: string | null;
 }
 
-const NOT_FOUND = 'No voucher with this serial number was sold by you.';
-
 /** One of the retailer's own vouchers by serial number; another retailer's is not found. */
 async function ownVoucher(db: Queryable, retailerId: number, serial: string, timeZone: string) {
   const [voucher] = await db.query<SoldVoucher>(
@@ -18,7 +17,7 @@ async function ownVoucher(db: Queryable, retailerId: number, serial: string, tim
      WHERE v.retailer_id = $1 AND v.serial_number = $2`,
     [retailerId, serial, timeZone],
   );
-  if (!voucher) throw new Refusal(NOT_FOUND);
+  if (!voucher) throw new Refusal((t) => t.notFound);
   return voucher;
 }
 
@@ -42,28 +41,32 @@ export async function cardDetail(
   return [cardRecord(voucher)];
 }
 
-export const voucherSmsText = (card: CardRecord) =>
-  `You received ${birr(card.card_amount)} airtime. Recharge number: ${card.card_number}. ` +
-  `Serial number: ${card.serial_number}.`;
+/** The voucher's SMS to the customer, in the language of the sale's request. */
+export const voucherSmsText = (card: CardRecord, texts: ServerTexts) =>
+  texts.voucherSms(
+    texts.birr(card.card_amount),
+    String(card.card_number),
+    String(card.serial_number),
+  );
 
 /** Sends an SMS voucher's text to its phone again. */
 export async function resendVoucherSms(
   db: Queryable,
   sms: SmsGateway,
-  request: { retailerId: number; serial: string; timeZone: string },
+  request: { retailerId: number; serial: string; timeZone: string; texts: ServerTexts },
 ) {
   const voucher = await ownVoucher(db, request.retailerId, request.serial, request.timeZone);
   if (voucher.status !== STATUS.smsNotSent && voucher.status !== STATUS.smsSent) {
-    throw new Refusal('This voucher was not sold by SMS.');
+    throw new Refusal((t) => t.notSms);
   }
   const phone = voucher.phone ?? '';
   try {
-    await sms.send({ phone, text: voucherSmsText(voucher) });
+    await sms.send({ phone, text: voucherSmsText(voucher, request.texts) });
   } catch {
-    throw new Refusal('The SMS could not be sent. Please try again.');
+    throw new Refusal((t) => t.smsFailed);
   }
   await markSmsSent(db, voucher.card_id);
-  return { message: `SMS sent to ${phone}.` };
+  return { message: (t: ServerTexts) => t.smsSent(phone) };
 }
 
 export async function reportVoucher(
@@ -75,5 +78,5 @@ export async function reportVoucher(
     `INSERT INTO reports (retailer_id, voucher_id, message, created_at) VALUES ($1, $2, $3, $4)`,
     [request.retailerId, voucher.card_id, request.message, request.now],
   );
-  return { message: 'Thank you, your report was received.' };
+  return { message: (t: ServerTexts) => t.reportReceived };
 }

@@ -7,20 +7,25 @@ import { requestScope } from '../db/turns';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByToken, type Retailer } from '../domain/retailers';
 import { secretMatcher, sha256 } from '../domain/secrets';
+import { en } from '../texts/en';
+import { textsFor, written, type Say, type ServerTexts } from '../texts';
 import type { RequestClient } from './requestClients';
 import { schemas, type Endpoint } from './schemas';
 
 export const API_PREFIX = '/card/api_v05';
 
-export const TOKEN_REFUSED = 'Your session has ended. Please sign in again.';
+export const TOKEN_REFUSED = en.tokenRefused;
 export const UNKNOWN_KEY = 'Unknown API key.';
 
-/** Every reply: `success`, `message`, and whatever the endpoint adds. */
-export type Reply = { message: string } & Record<string, unknown>;
+/** Every reply: `success`, `message` (written in the request's language), and whatever the
+ * endpoint adds. */
+export type Reply = { message: string | Say } & Record<string, unknown>;
 
 /** Who sent a request: its address, and the client its bounds and turns count it as. */
 export interface Client extends RequestClient {
   address: string;
+  /** The texts of the language the request asked for, for what goes out besides the reply. */
+  texts: ServerTexts;
 }
 
 export interface ApiRoutes {
@@ -29,7 +34,7 @@ export interface ApiRoutes {
   /** An endpoint for a signed-in retailer: the request's `user_token` must be accepted. */
   signedIn<Body>(
     endpoint: Endpoint,
-    handle: (body: Body, retailer: Retailer, token: string) => Promise<Reply>,
+    handle: (body: Body, retailer: Retailer, token: string, texts: ServerTexts) => Promise<Reply>,
   ): void;
 }
 
@@ -38,9 +43,11 @@ interface KeyedBody {
   user_token?: string;
 }
 
-/** Answers with `success` false and the message (and whatever `extra` adds). */
-export function refuse(reply: FastifyReply, status: number, message: string, extra = {}) {
-  return reply.code(status).send({ success: false, message, ...extra });
+/** Answers with `success` false and the message (and whatever `extra` adds), the message in the
+ * language that the request asked for (`Accept-Language`; English for any other or none). */
+export function refuse(reply: FastifyReply, status: number, message: string | Say, extra = {}) {
+  const texts = textsFor(reply.request.headers['accept-language']);
+  return reply.code(status).send({ success: false, message: written(message, texts), ...extra });
 }
 
 /** A request's place in the turns, from the moment its body has come. */
@@ -100,6 +107,7 @@ export function apiRoutes(
     const body = await rawBody(payload, request.headers['content-length'], bodyLimit);
     const client: Client = {
       address: request.ip,
+      texts: textsFor(request.headers['accept-language']),
       ...context.knownTokens.clientOf(body?.toString('latin1') ?? '', request.ip, context.bounds),
     };
     const deadlineMs = Date.now() + context.answerTimeoutMs;
@@ -127,12 +135,17 @@ export function apiRoutes(
         async () => {
           const body = request.body as KeyedBody;
           if (!isApiKey(body.key)) return refuse(reply, 403, UNKNOWN_KEY);
+          const { texts } = turn.client;
           try {
             const result = await handle(body, reply, turn.client);
             if (result === null) return reply;
-            return reply.send({ success: true, ...result });
+            return reply.send({
+              success: true,
+              ...result,
+              message: written(result.message, texts),
+            });
           } catch (error) {
-            if (error instanceof Refusal) return refuse(reply, 422, error.message);
+            if (error instanceof Refusal) return refuse(reply, 422, error.say);
             throw error;
           }
         },
@@ -163,11 +176,11 @@ export function apiRoutes(
         );
         if (!retailer) {
           context.knownTokens.forget(hash);
-          await refuse(reply, 401, TOKEN_REFUSED, { auth: false });
+          await refuse(reply, 401, (t) => t.tokenRefused, { auth: false });
           return null;
         }
         context.knownTokens.remember(hash, retailer.id);
-        return handle(body as Parameters<typeof handle>[0], retailer, token);
+        return handle(body as Parameters<typeof handle>[0], retailer, token, client.texts);
       }),
   };
 }

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 
+import { en } from '../texts/en';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -9,7 +10,6 @@ import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';
 import { API_PREFIX, apiRoutes, refuse } from './api';
 import { limitConnections } from './connectionLimits';
-import { BUSY_MESSAGE } from './inFlightLimits';
 import { ServerBusy } from '../domain/boundedPool';
 import { addSecurityHeaders, RAW_SECURITY_HEADERS } from './securityHeaders';
 import { validationMessage } from './validationMessage';
@@ -48,8 +48,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 };
 const NOT_JSON_MESSAGE = CLIENT_ERRORS.FST_ERR_CTP_INVALID_MEDIA_TYPE;
 const ENCODED_MESSAGE = 'Send the request body as it is, not compressed (no Content-Encoding).';
-export const UNAVAILABLE_MESSAGE =
-  'The server cannot reach its database at the moment. Please try again.';
+export const UNAVAILABLE_MESSAGE = en.unavailable;
 
 /** A charset other than UTF-8 in a Content-Type header, or null when there is none. */
 export function foreignCharset(contentType: string | undefined): string | null {
@@ -117,14 +116,14 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
       return refuse(reply, 400, validationMessage(error.validation));
     }
     if (error instanceof DatabaseUnavailable) {
-      return refuse(reply, 503, UNAVAILABLE_MESSAGE);
+      return refuse(reply, 503, (t) => t.unavailable);
     }
     if (error instanceof ServerBusy) {
       // What the connection pipelined behind is dropped unread.
       return refuse(
         reply.header('retry-after', '1').header('connection', 'close'),
         503,
-        BUSY_MESSAGE,
+        (t) => t.busy,
       );
     }
     const status = error.statusCode ?? 500;
@@ -135,7 +134,7 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     context.log(
       `Unexpected error: ${error.name}${error.code ? ` ${error.code}` : ''}: ${error.message}`,
     );
-    return refuse(reply, 500, 'Something went wrong on the server.');
+    return refuse(reply, 500, (t) => t.somethingWrong);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,9 +1,10 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { en } from '../texts/en';
 import { clientKey } from './clientAddress';
 
-export const BUSY_MESSAGE = 'The server is busy at the moment. Please try again.';
+export const BUSY_MESSAGE = en.busy;
 
 export interface GateSettings {
   /** Requests on one connection at once (pipelined ones count); one more closes it. */

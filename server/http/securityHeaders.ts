@@ -3,11 +3,15 @@ import type { FastifyInstance } from 'fastify';
 /** For everything but the web app's pages: nothing may be loaded, run or framed from a reply. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
+/** The page's one inline script, which draws the loading text in the chosen language before any
+ * other script has arrived (public/index.html): allowed by its hash, and no other inline script. */
+export const BOOT_SCRIPT_HASH = "'sha256-HC5sUZlqA1NwscQe6Sd+bEK2tCrX/FG0exiZlmxNhRs='";
+
 /** For the web app's pages: its own scripts, styles (react-native-web writes inline styles),
  * fonts, images and API, nothing from elsewhere, and never inside a frame. */
 export const PAGE_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${BOOT_SCRIPT_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -37,7 +37,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
       outcome = 'signed in';
       // This phone's next requests take the retailer's turns, not its address's.
       context.knownTokens.remember(sha256(token), retailer.id);
-      return { message: `Welcome, ${retailer.user_name}.`, user: userRecord(retailer, token) };
+      const name = retailer.user_name;
+      return { message: (t) => t.welcome(name), user: userRecord(retailer, token) };
     } finally {
       // A count that could not be put right stays as a wrong try; the answer stands.
       await admission.settle(outcome).catch((error: unknown) => {
@@ -54,13 +55,13 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     const issued = await codes.issue(phone, client.address, context.now());
     // The phone's code was kept (asked for again from elsewhere while it is still good): it was
     // sent already, and the answer is the same.
-    if (issued === null) return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
+    if (issued === null) return { message: (t) => t.codeSent(CODE_LENGTH, phone) };
     try {
       context.afterReply('Sending a one-time code', client, async () => {
         // A code replaced meanwhile is not sent: the retailer would type it and be refused.
         if (!(await codes.markSent(issued))) return;
         try {
-          await context.sms.send({ phone, text: codeMessage(issued.code) });
+          await context.sms.send({ phone, text: codeMessage(issued.code, client.texts) });
         } catch (error) {
           await codes.withdraw(issued);
           throw error;
@@ -71,17 +72,17 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
       await codes.withdraw(issued);
       throw error;
     }
-    return { message: `A ${CODE_LENGTH}-digit code was sent to ${phone}.` };
+    return { message: (t) => t.codeSent(CODE_LENGTH, phone) };
   });
 
   api.open<{ phone: string; otp: string; password: string }>('change_password', async (body) => {
     // Checked before the code, so that a password that is too short does not use up a try.
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
-      throw new Refusal(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      throw new Refusal((t) => t.passwordTooShort(MIN_PASSWORD_LENGTH));
     }
     if (!context.passwordWork.hasRoom()) throw new ServerBusy('password work');
     const used = await codes.check(body.phone, body.otp.trim(), context.now());
-    if (typeof used === 'string') throw new Refusal(used);
+    if (typeof used === 'function') throw new Refusal(used);
     try {
       const passwordHash = await context.passwordWork.run(() => hashPassword(body.password));
       await db.transaction((tx) => setPasswordHash(tx, used.retailerId, passwordHash));
@@ -92,13 +93,13 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     }
     // The code proved the phone is the retailer's: others' wrong tries no longer hold it up.
     await context.signIns.clearPhone(used.retailerId);
-    return { message: 'Your password was changed. Please sign in with the new password.' };
+    return { message: (t) => t.passwordChanged };
   });
 
   // The app keeps this reply's `data` as its signed-in user and sends `user.user_token` from it
   // on every later request, so the record carries the token that the request used.
   api.signedIn('get_balance', async (_body, retailer, token) => ({
-    message: 'Balance updated.',
+    message: (t) => t.balanceUpdated,
     data: { user: userRecord(retailer, token) },
   }));
 }

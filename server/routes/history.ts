@@ -18,11 +18,12 @@ export function historyRoutes(api: ApiRoutes, context: ServerContext) {
     cards: await cardDetail(db, retailer.id, body.serial_number, timeZone),
   }));
 
-  api.signedIn<{ serial_number: string }>('resend_card_sms', (body, retailer) =>
+  api.signedIn<{ serial_number: string }>('resend_card_sms', (body, retailer, _token, texts) =>
     resendVoucherSms(db, context.sms, {
       retailerId: retailer.id,
       serial: body.serial_number,
       timeZone,
+      texts,
     }),
   );
 

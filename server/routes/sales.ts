@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { birr, type GpsFix } from '../domain/cards';
+import type { GpsFix } from '../domain/cards';
 import { confirmPrinted } from '../domain/confirmation';
 import { Refusal } from '../domain/refusal';
 import { markSmsSent, sellVouchers, type Sale } from '../domain/sales';
@@ -33,41 +33,44 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
 
   api.signedIn<SaleBody & { count: number }>('batch_cards', async (body, retailer) => {
     if (body.count > retailer.max_print_count) {
-      throw new Refusal(`You can buy at most ${retailer.max_print_count} vouchers at a time.`);
+      throw new Refusal((t) => t.atMostVouchers(retailer.max_print_count));
     }
     const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: body.count, kind: 'print' }),
     );
-    return { message: `${cards.length} × ${birr(body.card_amount)} bought.`, cards };
+    return { message: (t) => t.bought(cards.length, t.birr(body.card_amount)), cards };
   });
 
   api.signedIn<SaleBody>('buy_card', async (body, retailer) => {
     const { cards } = await sellVouchersOf(sale(retailer, body, { count: 1, kind: 'print' }));
-    return { message: `${birr(body.card_amount)} voucher bought.`, card: cards[0] };
+    return { message: (t) => t.boughtOne(t.birr(body.card_amount)), card: cards[0] };
   });
 
-  api.signedIn<SaleBody & { to_number: string }>('buy_card_with_sms', async (body, retailer) => {
-    const { cards } = await sellVouchersOf(
-      sale(retailer, body, { count: 1, kind: 'sms', toNumber: body.to_number }),
-    );
-    const [card] = cards;
-    try {
-      await context.sms.send({ phone: body.to_number, text: voucherSmsText(card) });
-    } catch {
-      return {
-        message: `The voucher was sold, but the SMS to ${body.to_number} could not be sent. Send it again from the history.`,
-        card,
-      };
-    }
-    await markSmsSent(db, card.card_id);
-    return { message: `SMS sent to ${body.to_number}.`, card };
-  });
+  api.signedIn<SaleBody & { to_number: string }>(
+    'buy_card_with_sms',
+    async (body, retailer, _token, texts) => {
+      const { cards } = await sellVouchersOf(
+        sale(retailer, body, { count: 1, kind: 'sms', toNumber: body.to_number }),
+      );
+      const [card] = cards;
+      try {
+        await context.sms.send({ phone: body.to_number, text: voucherSmsText(card, texts) });
+      } catch {
+        return { message: (t) => t.smsSaleNotSent(body.to_number), card };
+      }
+      await markSmsSent(db, card.card_id);
+      return { message: (t) => t.smsSent(body.to_number), card };
+    },
+  );
 
   api.signedIn<SaleBody & { to_number: string }>('refill_card', async (body, retailer) => {
     const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: 1, kind: 'refill', toNumber: body.to_number }),
     );
-    return { message: `${birr(body.card_amount)} for ${body.to_number}.`, card: cards[0] };
+    return {
+      message: (t) => t.refilled(t.birr(body.card_amount), body.to_number),
+      card: cards[0],
+    };
   });
 
   api.signedIn<{ card_ids: string; gps?: GpsFix | null }>(
@@ -81,7 +84,7 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
           now: context.now(),
         }),
       );
-      return { message: `Confirmed; ${newlyPrinted} newly marked printed.` };
+      return { message: (t) => t.confirmed(newlyPrinted) };
     },
   );
 }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import type { Say } from '../texts';
+import { en } from '../texts/en';
 import { describe, test } from 'node:test';
 
 import { newNumberKey, subjectsUnder, waitUnderLimit } from '../domain/limitEvents';
@@ -207,8 +209,8 @@ forEachDatabase('stored codes', (server) => {
     };
     const use = async (code: string) => {
       const used = await codes.check(retailer.phone, code, now);
-      assert.notEqual(typeof used, 'string', String(used));
-      return used as Exclude<typeof used, string>;
+      assert.notEqual(typeof used, 'function', typeof used === 'function' ? used(en) : '');
+      return used as Exclude<typeof used, Say>;
     };
     const first = await issue();
     await (await use(first)).putBack();
@@ -216,7 +218,8 @@ forEachDatabase('stored codes', (server) => {
     let newer = await issue();
     while (newer === first) newer = await issue();
     await again.putBack();
-    assert.match(String(await codes.check(retailer.phone, first, now)), /not correct/);
+    const refused = await codes.check(retailer.phone, first, now);
+    assert.match(typeof refused === 'function' ? refused(en) : 'accepted', /not correct/);
     await use(newer);
   });
 

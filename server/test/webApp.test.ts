@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -272,8 +274,14 @@ describe('the web app beside the API', () => {
       assert.match(policy, /frame-ancestors 'none'/, path);
       assert.doesNotMatch(policy, /\*|unsafe-eval/, path);
     }
+    // Inline, only the page's own loading script, by the hash of its text as the page holds it.
+    const html = readFileSync(new URL('../../public/index.html', import.meta.url), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+    assert.equal(inline.length, 1);
+    const hash = createHash('sha256').update(inline[0]).digest('base64');
     const page = await get(`${server.url}/`);
-    assert.match(String(page.headers['content-security-policy']), /script-src 'self'(;|$)/);
+    const scripts = String(page.headers['content-security-policy']).match(/script-src ([^;]*)/);
+    assert.deepEqual(scripts?.[1].split(' '), ["'self'", `'sha256-${hash}'`]);
   });
 
   test("the API's paths are never pages of the app", async () => {

@@ -2,10 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stringTables } from '../i18n/tables';
 import { alerts } from '../platform/alert';
+import { tabStorage } from '../platform/storage';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { TEST_API_KEY } from '../test/testSettings';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { keepCodeStep, keptCodeStep } from './codeStep';
 import { OTP_LENGTH } from './otp';
 import { errorRows } from './testHelpers';
 
@@ -66,6 +68,33 @@ describe('ChangePasswordScreen', () => {
       key: TEST_API_KEY,
     });
     expect(showAlert).toHaveBeenLastCalledWith(CHANGED.message);
+  });
+
+  describe('the code step kept for a reload', () => {
+    it('keeps the phone once the code is sent, never the code, and forgets it when left', async () => {
+      open();
+      expect(keptCodeStep(tabStorage)).toBeNull();
+      await reachSecondStage();
+      expect(keptCodeStep(tabStorage)).toBe('0911223344');
+      fillSecondStage(CODE, '5678', '5678');
+      expect(tabStorage.get('password_change_code_step')).not.toContain(CODE);
+      fireEvent.press(screen.getByTestId('header-back'));
+      await screen.findByText('route:Login');
+      expect(keptCodeStep(tabStorage)).toBeNull();
+    });
+
+    it('opens at the code step for the phone kept, with the code empty, and changes it for that phone', async () => {
+      keepCodeStep(tabStorage, '0911223344');
+      open();
+      expect(screen.queryByTestId('cp-phone')).toBeNull();
+      expect(screen.getByTestId('cp-code').props.value).toBe('');
+      fake.answer('change_password', { json: CHANGED });
+      fillSecondStage(CODE, '5678', '5678');
+      fireEvent.press(screen.getByTestId('cp-submit'));
+      await screen.findByText('route:Login');
+      expect(fake.requestsTo('change_password')[0].body).toMatchObject({ phone: '0911223344' });
+      expect(keptCodeStep(tabStorage)).toBeNull();
+    });
   });
 
   it('stays in the first stage when the server refuses to send a code', async () => {

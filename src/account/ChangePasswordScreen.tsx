@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
@@ -9,7 +9,9 @@ import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader'
 import { PhoneField } from '../components/PhoneField';
 import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
+import { tabStorage } from '../platform/storage';
 import { useAppSelector } from '../store/hooks';
+import { forgetCodeStep, keepCodeStep, keptCodeStep } from './codeStep';
 import { ErrorListDialog } from './ErrorListDialog';
 import { codeText, passwordText } from './fieldLimits';
 import { OTP_LENGTH } from './otp';
@@ -21,37 +23,55 @@ import {
   RePasswordValidation,
   validateOTP,
   validatePasswordChange,
+  type ValidationMessage,
 } from './validation';
 
 export function ChangePasswordScreen() {
   const navigation = useNavigation();
   const localization = useAppSelector((state) => state.app.localization);
+  const verdictNames = {
+    valid: t(localization, 'Accessibility.valid'),
+    invalid: t(localization, 'Accessibility.invalid'),
+  };
 
   // The masked number lives outside the drawn state; the field's `update` redraws on leaving it.
   const maskedPhone = useRef('');
   const [, update] = useReducer((draws: number) => draws + 1, 0);
-  const [show_password, setShowPassword] = useState(false);
-  const [phone, setPhone] = useState('');
+  // A reload at the code step opens it again, for the same phone.
+  const [kept] = useState(() => keptCodeStep(tabStorage));
+  const [show_password, setShowPassword] = useState(kept !== null);
+  const [phone, setPhone] = useState(kept ?? '');
   const [otp, setOtp] = useState('');
   const [password, setPassword] = useState('');
   const [repassword, setRepassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [error_msg, setErrorMsg] = useState<string[]>([]);
+  const [error_msg, setErrorMsg] = useState<ValidationMessage[]>([]);
   const inFlight = useRef(false);
 
-  const showErrors = (messages: string[]) => {
+  // Left by its back arrow or after the change: the next opening asks for the phone again.
+  useEffect(() => () => forgetCodeStep(tabStorage), []);
+
+  const showErrors = (messages: ValidationMessage[]) => {
     setErrorMsg(messages);
     setVisible(true);
   };
 
   const onSendCodePress = () => {
     const checked = validateOTP(maskedPhone.current);
-    if (checked.phone === null) return showErrors(checked.messages);
-    setPhone(checked.phone);
+    const sentTo = checked.phone;
+    if (sentTo === null) return showErrors(checked.messages);
+    setPhone(sentTo);
     void getOTP(
-      checked.phone,
-      { setLoading: setIsLoading, localization, onCodeSent: () => setShowPassword(true) },
+      sentTo,
+      {
+        setLoading: setIsLoading,
+        localization,
+        onCodeSent: () => {
+          keepCodeStep(tabStorage, sentTo);
+          setShowPassword(true);
+        },
+      },
       inFlight,
     );
   };
@@ -99,6 +119,7 @@ export function ChangePasswordScreen() {
                   onChange={setOtp}
                   filter={codeText}
                   validation={otpValidation}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   maxLength={OTP_LENGTH}
                   testID="cp-code"
@@ -110,6 +131,7 @@ export function ChangePasswordScreen() {
                   onChange={setPassword}
                   filter={passwordText}
                   validation={PasswordValidation}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   secureTextEntry
                   testID="cp-password"
@@ -121,6 +143,7 @@ export function ChangePasswordScreen() {
                   onChange={setRepassword}
                   filter={passwordText}
                   validation={(text) => RePasswordValidation(text, password)}
+                  verdictNames={verdictNames}
                   keyboardType="number-pad"
                   secureTextEntry
                   onSubmitEditing={onSubmitPress}
@@ -144,6 +167,7 @@ export function ChangePasswordScreen() {
                     maskedPhone.current = text;
                   }}
                   validation={phoneValidation}
+                  verdictNames={verdictNames}
                   update={update}
                   onSubmitEditing={onSendCodePress}
                   testID="cp-phone"
@@ -160,7 +184,12 @@ export function ChangePasswordScreen() {
           </Card.Content>
         </Card>
       </ScrollView>
-      <ErrorListDialog visible={visible} messages={error_msg} onClose={() => setVisible(false)} />
+      <ErrorListDialog
+        visible={visible}
+        messages={error_msg}
+        localization={localization}
+        onClose={() => setVisible(false)}
+      />
     </View>
   );
 }

@@ -7,33 +7,46 @@ import { DialogActionRow } from '../components/DialogActionRow';
 import { INVALID_COLOR } from '../components/FormField';
 import { shades } from '../components/shades';
 import { TARGET_CONTENT } from '../components/touchTarget';
+import { t } from '../i18n/lookup';
+import type { KeyPath, StringTable } from '../i18n/types';
 
 const BULLET_SIZE = 8;
 
 export type ErrorListDialogProps = {
   visible: boolean;
   /** The messages of the failed input test, one row each, in their order. */
-  messages: readonly string[];
+  messages: readonly KeyPath[];
+  localization: StringTable | null;
   onClose: () => void;
 };
 
 /**
  * The sheet that lists every message of a failed input test. Only "Close" hides it: a tap
- * outside, or the back button, leaves it open. Its texts are fixed English, like the messages.
+ * outside, or the back button, leaves it open.
  */
-export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogProps) {
+export function ErrorListDialog({
+  visible,
+  messages,
+  localization,
+  onClose,
+}: ErrorListDialogProps) {
   return (
-    <AppDialog visible={visible} onDismiss={onClose} testID="error-list-dialog">
+    <AppDialog
+      visible={visible}
+      onDismiss={onClose}
+      testID="error-list-dialog"
+      localization={localization}
+    >
       <Dialog.Title>
         <MaterialIcons name="error" size={22} color={INVALID_COLOR} />
-        <Text style={styles.heading}> Error</Text>
+        <Text style={styles.heading}>{t(localization, 'Validation.error_title')}</Text>
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.body}>
         <ScrollView>
           {messages.map((message, index) => (
             <View key={`${index}-${message}`} style={styles.row} testID="error-list-row">
               <View style={styles.bullet} />
-              <Text style={styles.message}>{message}</Text>
+              <Text style={styles.message}>{t(localization, message)}</Text>
             </View>
           ))}
         </ScrollView>
@@ -46,7 +59,7 @@ export function ErrorListDialog({ visible, messages, onClose }: ErrorListDialogP
           contentStyle={TARGET_CONTENT}
           testID="error-list-close"
         >
-          Close
+          {t(localization, 'Validation.close')}
         </Button>
       </DialogActionRow>
     </AppDialog>

@@ -6,7 +6,7 @@ import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { TEST_API_KEY } from '../test/testSettings';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, logoHeight } from './LoginScreen';
 import { errorRows } from './testHelpers';
 
 const ACCEPTED = {
@@ -44,10 +44,25 @@ describe('LoginScreen', () => {
     expect(fake.requestsTo('login').map((request) => request.body)).toEqual([
       { phone: '0911223344', password: ' 1234', key: TEST_API_KEY },
     ]);
-    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    // The record names no phone: it gets the one signed in with, so the lists know whose they are.
+    const user = { ...ACCEPTED.user, phone: '0911223344' };
+    expect(store.getState().user.user).toEqual(user);
     await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
-    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual(ACCEPTED);
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual({ ...ACCEPTED, user });
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the phone of a record that names one, in the store and in what is stored', async () => {
+    const accepted = { ...ACCEPTED, user: { ...ACCEPTED.user, phone: '0922000002' } };
+    fake.answer('login', { json: accepted });
+    const { store } = renderWithProviders('Login', LoginScreen);
+    fillIn('0911223344', '1234');
+    pressLogin();
+
+    await screen.findByText('route:MainScreen');
+    expect(store.getState().user.user).toEqual(accepted.user);
+    await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
+    expect(JSON.parse(mockSecureStore.values.get('user') ?? '')).toEqual(accepted);
   });
 
   it.each(['login-password', 'login-phone'])(
@@ -83,7 +98,7 @@ describe('LoginScreen', () => {
     pressLogin();
 
     await screen.findByText('route:MainScreen');
-    expect(store.getState().user.user).toEqual(ACCEPTED.user);
+    expect(store.getState().user.user).toEqual({ ...ACCEPTED.user, phone: '0911223344' });
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -160,5 +175,16 @@ describe('LoginScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(stringTables[language].LoginScreen.login)).toBeTruthy();
     expect(screen.getByTestId('login-version').props.children).toBe('v1.1.0');
+  });
+});
+
+describe("the login logo's height", () => {
+  it.each<[string, number, number, number, number]>([
+    ['a third of the window until the screen is laid out', 900, 0, 0, 300],
+    ['a third of the screen where the rest fits below it', 900, 840, 400, 280],
+    ['what the form leaves on a short screen', 568, 520, 360, 108],
+    ['never less than its least height', 568, 420, 360, 64],
+  ])('is %s', (_case, windowHeight, screenHeight, blocks, expected) => {
+    expect(logoHeight(windowHeight, screenHeight, blocks)).toBe(expected);
   });
 });

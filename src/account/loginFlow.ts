@@ -4,6 +4,7 @@ import { requests, type LoginReply } from '../api/messages';
 import { messageOf, succeeded } from '../api/reply';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
+import { withRetailerPhone } from '../app/retailer';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';
@@ -29,11 +30,14 @@ export interface LoginHooks {
 /**
  * Enters the signed-in state with an accepted login reply: the whole reply is stored as the user
  * value without waiting for the write (a failed write is ignored: the retailer stays signed in
- * while the app runs), the user record goes into the store, and the main screen opens.
+ * while the app runs), the user record goes into the store, and the main screen opens. A user
+ * record that names no phone gets the one signed in with, in the store and in the stored value,
+ * so that the device's lists know whose they are.
  */
-export function completeSignIn(reply: LoginReply, dispatch: AppDispatch): void {
-  writeKey(STORAGE_KEYS.user, JSON.stringify(reply)).catch(() => undefined);
-  dispatch(actions.user.setUser(reply.user));
+export function completeSignIn(reply: LoginReply, dispatch: AppDispatch, phone: string): void {
+  const user = withRetailerPhone(reply.user, phone);
+  writeKey(STORAGE_KEYS.user, JSON.stringify({ ...reply, user })).catch(() => undefined);
+  dispatch(actions.user.setUser(user));
   openRoute('Main');
 }
 
@@ -52,7 +56,7 @@ export async function login(
   if (outcome === null) return 'busy';
   setLoading(false);
   if (!outcome.ok) alerts.showAlert(t(localization, 'Others.check_internet'));
-  else if (succeeded(outcome.value)) completeSignIn(outcome.value, dispatch);
+  else if (succeeded(outcome.value)) completeSignIn(outcome.value, dispatch, phone);
   else alerts.showAlert(messageOf(outcome.value));
   return 'sent';
 }

@@ -1,13 +1,24 @@
+import { t } from '../i18n/lookup';
+import { english } from '../i18n/tables/english';
+import type { KeyPath } from '../i18n/types';
 import { OTP_LENGTH } from './otp';
 import {
   otpValidation,
   PasswordValidation,
+  type PhoneCheck,
   phoneValidation,
   RePasswordValidation,
   validate,
   validateOTP,
   validatePasswordChange,
 } from './validation';
+
+/** The messages as the English table writes them. */
+const inEnglish = (messages: readonly KeyPath[]) => messages.map((path) => t(english, path));
+const checkedInEnglish = ({ messages, phone }: PhoneCheck) => ({
+  messages: inEnglish(messages),
+  phone,
+});
 
 const FULL = '09-11-22-33-44';
 const NINE_DIGITS = '09-11-22-33-4';
@@ -29,7 +40,7 @@ describe('validate (sign-in input)', () => {
       null,
     ],
   ])('%s', (_case, phone, password, messages, digits) => {
-    expect(validate(phone, password)).toEqual({ messages, phone: digits });
+    expect(checkedInEnglish(validate(phone, password))).toEqual({ messages, phone: digits });
   });
 });
 
@@ -39,7 +50,7 @@ describe('validateOTP (first stage)', () => {
     [NINE_DIGITS, ['Phone number must be 10 digit!'], null],
     [FULL, [], '0911223344'],
   ])('%j', (phone, messages, digits) => {
-    expect(validateOTP(phone)).toEqual({ messages, phone: digits });
+    expect(checkedInEnglish(validateOTP(phone))).toEqual({ messages, phone: digits });
   });
 });
 
@@ -68,7 +79,7 @@ describe('validatePasswordChange (second stage)', () => {
       ['Code is required!', 'Password minimum 4 digits!', 'Password not much!'],
     ],
   ])('%s', (_case, otp, password, repassword, messages) => {
-    expect(validatePasswordChange(otp, password, repassword)).toEqual(messages);
+    expect(inEnglish(validatePasswordChange(otp, password, repassword))).toEqual(messages);
   });
 });
 
@@ -99,7 +110,9 @@ describe('valid marks', () => {
   it('marks a code valid exactly when the code test accepts it', () => {
     for (let length = 0; length <= OTP_LENGTH + 1; length++) {
       const code = '7'.repeat(length);
-      const accepted = !validatePasswordChange(code, '1234', '1234').includes('Code is required!');
+      const accepted = !validatePasswordChange(code, '1234', '1234').includes(
+        'Validation.code_required',
+      );
       expect(otpValidation(code)).toBe(accepted);
       expect(accepted).toBe(length === OTP_LENGTH);
     }

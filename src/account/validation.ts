@@ -1,19 +1,23 @@
 import { MASKED_PHONE_LENGTH } from '../components/phoneMask';
+import type { KeyPath } from '../i18n/types';
 import { OTP_LENGTH } from './otp';
 
 /** Shortest password the server accepts. */
 export const MIN_PASSWORD_LENGTH = 4;
 
-// The input tests speak fixed English in every language.
+// The input tests name their messages by key path; the error list shows them in the language
+// in use when it draws, so a change of language reaches a list already open.
 export const MESSAGES = {
-  phoneRequired: 'Phone number is required!',
-  phoneLength: 'Phone number must be 10 digit!',
-  passwordRequired: 'Password is required!',
-  passwordShort: 'Password minimum 4 digits!',
-  codeRequired: 'Code is required!',
-  repasswordRequired: 'Retype Password is required!',
-  passwordsDiffer: 'Password not much!',
-} as const;
+  phoneRequired: 'Validation.phone_required',
+  phoneLength: 'Validation.phone_length',
+  passwordRequired: 'Validation.password_required',
+  passwordShort: 'Validation.password_short',
+  codeRequired: 'Validation.code_required',
+  repasswordRequired: 'Validation.repassword_required',
+  passwordsDiffer: 'Validation.passwords_differ',
+} as const satisfies Record<string, KeyPath>;
+
+export type ValidationMessage = (typeof MESSAGES)[keyof typeof MESSAGES];
 
 /** The number as the server takes it: the masked text without its dashes. */
 export const withoutDashes = (maskedPhone: string): string => maskedPhone.replace(/-/g, '');
@@ -33,7 +37,7 @@ export const RePasswordValidation = (text: string, password: string): boolean =>
 export const otpValidation = (text: string): boolean => text.trim().length === OTP_LENGTH;
 
 export interface PhoneCheck {
-  messages: string[];
+  messages: ValidationMessage[];
   /** The ten digits, once the masked number is complete; null otherwise. */
   phone: string | null;
 }
@@ -46,7 +50,7 @@ function checkPhone(maskedPhone: string): PhoneCheck {
 }
 
 /** Tested trimmed; the password itself is sent as typed. */
-function checkPassword(password: string): string[] {
+function checkPassword(password: string): ValidationMessage[] {
   const trimmed = password.trim();
   if (trimmed === '') return [MESSAGES.passwordRequired];
   if (trimmed.length < MIN_PASSWORD_LENGTH) return [MESSAGES.passwordShort];
@@ -67,8 +71,8 @@ export function validatePasswordChange(
   otp: string,
   password: string,
   repassword: string,
-): string[] {
-  const messages: string[] = [];
+): ValidationMessage[] {
+  const messages: ValidationMessage[] = [];
   if (otp.trim().length !== OTP_LENGTH) messages.push(MESSAGES.codeRequired);
   messages.push(...checkPassword(password));
   if (repassword.trim() === '') messages.push(MESSAGES.repasswordRequired);

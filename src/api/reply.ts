@@ -1,6 +1,11 @@
 import type { Envelope } from './messages';
+import { RequestTimedOut } from './transport';
 
-export type FailureReason = 'no-reply' | 'not-json' | 'handler-error';
+/**
+ * Why a request has no readable reply: none came (a lost connection), none came within the time
+ * limit, the body is not JSON, or the reply could not be read.
+ */
+export type FailureReason = 'no-reply' | 'timed-out' | 'not-json' | 'handler-error';
 
 export type Settled<T> =
   { ok: true; value: T } | { ok: false; reason: FailureReason; error: unknown };
@@ -19,7 +24,11 @@ export async function settleReply<R extends Envelope, T>(
   try {
     response = await pending;
   } catch (error) {
-    return { ok: false, reason: 'no-reply', error };
+    return {
+      ok: false,
+      reason: error instanceof RequestTimedOut ? 'timed-out' : 'no-reply',
+      error,
+    };
   }
   let body: unknown;
   try {
@@ -34,6 +43,31 @@ export async function settleReply<R extends Envelope, T>(
   } catch (error) {
     return { ok: false, reason: 'handler-error', error };
   }
+}
+
+/**
+ * What a sale came to. `done`: the server sold, and its reply says what. `refused`: the server
+ * said no (`success` counts as false), so nothing was sold. `unknown`: the request went out and
+ * no readable reply came back (a lost connection, the time limit, a body that is not JSON, an
+ * accepted reply without what a sale must carry); the server may have sold.
+ */
+export type SaleOutcome<T> =
+  | { outcome: 'done'; value: T }
+  | { outcome: 'refused'; reply: Envelope }
+  | { outcome: 'unknown'; reason: FailureReason };
+
+/**
+ * Settles a sale's reply into its outcome; `readSale` reads an accepted reply and throws when it
+ * lacks what the sale must carry, which makes the outcome unknown.
+ */
+export async function settleSale<R extends Envelope, T>(
+  pending: Promise<Response>,
+  readSale: (reply: R) => T,
+): Promise<SaleOutcome<T>> {
+  const settled = await settleReply<R, SaleOutcome<T>>(pending, (reply) =>
+    succeeded(reply) ? { outcome: 'done', value: readSale(reply) } : { outcome: 'refused', reply },
+  );
+  return settled.ok ? settled.value : { outcome: 'unknown', reason: settled.reason };
 }
 
 /** `success` is tested for truth: false, null, 0, the empty text and an absent member all mean refused. */

@@ -8,6 +8,7 @@ import { settingsCheck } from '../api/constant';
 import { PlatformHosts } from '../platform/PlatformHosts';
 import { createStore } from '../store/createStore';
 import { linking } from './browserHistory';
+import { followLanguage } from './followLanguage';
 import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './ignoredWarnings';
 import { navigationRef } from './navigation';
 import { createRootNavigator } from './RootNavigator';
@@ -22,6 +23,7 @@ const APP_TITLE = 'Kelbo Retailer';
 
 // Created once, when the root's code is loaded, and kept for the life of the process.
 const store = createStore();
+followLanguage(store);
 const RootNavigator = createRootNavigator(appScreens);
 
 export function App() {

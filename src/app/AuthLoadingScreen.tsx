@@ -2,18 +2,21 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Spinner } from '../components/Spinner';
-import { useAppDispatch } from '../store/hooks';
+import { t } from '../i18n/lookup';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { LoadData } from './loadData';
 import { openLanding } from './navigation';
 
 export function AuthLoadingScreen() {
   const dispatch = useAppDispatch();
+  // English until the stored language has been read, as the page's first paint is not.
+  const localization = useAppSelector((state) => state.app.localization);
   useEffect(() => {
     void LoadData(dispatch, openLanding);
   }, [dispatch]);
   return (
     <View style={styles.screen}>
-      <Spinner size={35} text="Loading..." />
+      <Spinner size={35} text={t(localization, 'Common.starting')} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { plainStorage, secureStorage, secureStorageIsSeparate } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UserRecord } from '../store/types';
+import { keepingRetailer } from './retailer';
 
 export const STORAGE_KEYS = {
   user: 'user',
@@ -8,7 +9,10 @@ export const STORAGE_KEYS = {
   cardData: 'card_data',
   /** Where a print-confirmation queue that could not be read is kept before the queue is rewritten. */
   cardDataUnreadable: 'card_data_unreadable',
-  /** The ids of cards paid for whose receipt has not been written yet. */
+  /**
+   * The ids of cards paid for whose receipt has not been written yet, per retailer: a JSON object
+   * of the retailers' lists (an array written before lists had owners is the ownerless list).
+   */
   cardsNotSent: 'cards_not_sent',
 } as const;
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -66,6 +70,22 @@ export function parseStoredUser(text: string | null): StoredUserValue | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * What a successful balance reply's `data` makes of the signed-in state: the stored user value
+ * (the whole `data`) and the store's record, whose retailer stays that of the record it replaces
+ * when the server's names none.
+ */
+export function userValueOfBalance(
+  data: StoredUserValue,
+  current: UserRecord | null | undefined,
+): { stored: string; user: UserRecord | undefined } {
+  const record = data.user;
+  if (typeof record !== 'object' || record === null)
+    return { stored: JSON.stringify(data), user: record };
+  const user = keepingRetailer(record, current);
+  return { stored: JSON.stringify(user === record ? data : { ...data, user }), user };
 }
 
 /** For tests: forget that the move was done. */

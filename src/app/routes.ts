@@ -7,6 +7,8 @@ export interface CardParams {
   _batchCards: (count: number) => void;
   /** The main screen's balance refresh, run after a direct top-up went through. */
   _getBalance?: () => void;
+  /** A direct top-up whose reply never came: the balance is marked old and refreshed. */
+  _balanceInDoubt?: () => void;
 }
 
 /** Parameters of the history screen. */
@@ -14,6 +16,8 @@ export interface HistoryParams {
   printCard: (cards: CardRecord[]) => Promise<boolean>;
   /** Opens on the Not Printed filter instead of All. */
   showNotPrinted?: boolean;
+  /** The queue could not be sent before History opened: it says so above the list. */
+  syncFailed?: boolean;
 }
 
 export type AuthStackParams = { Login: undefined; ChangePassword: undefined };

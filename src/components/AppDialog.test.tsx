@@ -12,7 +12,7 @@ describe('AppDialog', () => {
     renderWithStore(
       <>
         <Text>page</Text>
-        <AppDialog visible={false} testID="probe">
+        <AppDialog visible={false} testID="probe" localization={null}>
           <Text>inside</Text>
         </AppDialog>
       </>,
@@ -24,7 +24,7 @@ describe('AppDialog', () => {
   it('shows its content open and stays open on a tap outside', () => {
     const onDismiss = jest.fn();
     renderWithStore(
-      <AppDialog visible testID="probe" onDismiss={onDismiss}>
+      <AppDialog visible testID="probe" onDismiss={onDismiss} localization={null}>
         <Text>inside</Text>
       </AppDialog>,
     );

@@ -7,6 +7,8 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
 import { FormField, INVALID_COLOR, VALID_COLOR } from './FormField';
 
+const VERDICT_NAMES = { valid: 'valid', invalid: 'invalid' };
+
 /** Valid from 4 characters, false for 1 to 3, no result at all for an empty text. */
 const passwordLike = (text: string) => (text.length >= 4 ? true : text.length > 0 ? false : '');
 
@@ -17,6 +19,7 @@ function Owner({ initial = '', onChange }: { initial?: string; onChange?: (t: st
     <FormField
       testID="pin"
       placeholder=" Password"
+      verdictNames={VERDICT_NAMES}
       icon="key"
       value={value}
       onChange={(text) => {

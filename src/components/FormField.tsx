@@ -15,8 +15,12 @@ export const LABEL_TEXT_COLOR = shades.muted;
 export const LABEL_ICON_SIZE = 18;
 const VERDICT_ICON_SIZE = 24;
 
+/** What a screen reader says for the tick and the cross, in the language in use. */
+export type VerdictNames = { readonly valid: string; readonly invalid: string };
+
 type VerdictMarkProps = {
   valid: boolean;
+  names: VerdictNames;
   /** testID of the field; the mark gets it with "-valid" or "-invalid" appended. */
   fieldTestID?: string;
 };
@@ -25,13 +29,13 @@ type VerdictMarkProps = {
  * The green tick or red cross that an input field shows beside itself once it was left. The
  * testID sits on a box around the glyph, because the glyph draws nothing until its font loads.
  */
-export function VerdictMark({ valid, fieldTestID }: VerdictMarkProps) {
+export function VerdictMark({ valid, names, fieldTestID }: VerdictMarkProps) {
   const verdict = valid ? 'valid' : 'invalid';
   return (
     <View
       testID={fieldTestID ? `${fieldTestID}-${verdict}` : undefined}
       accessibilityRole="image"
-      accessibilityLabel={verdict}
+      accessibilityLabel={names[verdict]}
       style={styles.mark}
     >
       <Ionicons
@@ -52,6 +56,7 @@ export type FormFieldProps = {
   onChange: (text: string) => void;
   /** A truthy result marks the field valid. */
   validation: (text: string) => unknown;
+  verdictNames: VerdictNames;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
   maxLength?: number;
@@ -73,6 +78,7 @@ export function FormField({
   value,
   onChange,
   validation,
+  verdictNames,
   keyboardType,
   secureTextEntry,
   maxLength,
@@ -109,7 +115,9 @@ export function FormField({
         underlineColor={valid ? VALID_COLOR : undefined}
         activeUnderlineColor={valid ? VALID_COLOR : undefined}
       />
-      {valid === null ? null : <VerdictMark valid={valid} fieldTestID={testID} />}
+      {valid === null ? null : (
+        <VerdictMark valid={valid} names={verdictNames} fieldTestID={testID} />
+      )}
     </View>
   );
 }

@@ -9,7 +9,7 @@ export type LoadingIndicatorProps = {
   style?: StyleProp<ViewStyle>;
 } & (
   | { localization: StringTable | null }
-  // A few screens name their wait with a fixed English text instead of the table's.
+  // A wait that a screen names with a text of its own.
   | { label: string }
 );
 

@@ -45,10 +45,11 @@ export function MyHeader({ leftComponent, centerComponent, rightComponent }: MyH
   );
 }
 
-/** A header title: white bold text, announced as the screen's heading. */
+/** A header title: white bold text, announced as the screen's heading; a long one (as some
+ * languages write a screen's name) takes a second line rather than being cut off. */
 export function HeaderTitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+    <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
       {children}
     </Text>
   );
@@ -105,7 +106,13 @@ const styles = StyleSheet.create({
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: HEADER_CONTENT_COLOR, fontWeight: 'bold', fontSize: 18 },
+  title: {
+    color: HEADER_CONTENT_COLOR,
+    fontWeight: 'bold',
+    fontSize: 18,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
 });
 
 /** The back arrow of a header's left slot, named in the language in use; it goes back unless told. */

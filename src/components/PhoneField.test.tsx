@@ -6,6 +6,8 @@ import { StyleSheet } from 'react-native';
 import { LABEL_DOWN_TOP, LABEL_RAISED_TOP, PhoneField } from './PhoneField';
 import { applyPhoneMask } from './phoneMask';
 
+const VERDICT_NAMES = { valid: 'valid', invalid: 'invalid' };
+
 describe('applyPhoneMask', () => {
   it.each([
     ['', ''],
@@ -40,6 +42,7 @@ function Owner({ update: onUpdate, onChange }: { update?: () => void; onChange?:
     <PhoneField
       testID="phone"
       placeholder=" Phone number"
+      verdictNames={VERDICT_NAMES}
       value={phone.current}
       onChange={(masked) => {
         phone.current = masked;

@@ -2,7 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { LABEL_ICON_COLOR, LABEL_ICON_SIZE, LABEL_TEXT_COLOR, VerdictMark } from './FormField';
+import {
+  LABEL_ICON_COLOR,
+  LABEL_ICON_SIZE,
+  LABEL_TEXT_COLOR,
+  VerdictMark,
+  type VerdictNames,
+} from './FormField';
 import { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';
 import { TOUCH_TARGET } from './touchTarget';
 
@@ -23,6 +29,7 @@ export type PhoneFieldProps = {
   onChange: (maskedText: string) => void;
   /** A truthy result for `value` marks the field valid. */
   validation: (value: string) => unknown;
+  verdictNames: VerdictNames;
   /** Called on every loss of focus, before the field updates itself, so the owner can redraw. */
   update: () => void;
   /** The keyboard's Enter (Return, Done) key. */
@@ -41,6 +48,7 @@ export function PhoneField({
   value,
   onChange,
   validation,
+  verdictNames,
   update,
   onSubmitEditing,
   testID,
@@ -89,7 +97,9 @@ export function PhoneField({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        {valid === null ? null : <VerdictMark valid={valid} fieldTestID={testID} />}
+        {valid === null ? null : (
+          <VerdictMark valid={valid} names={verdictNames} fieldTestID={testID} />
+        )}
       </View>
     </View>
   );

@@ -5,6 +5,8 @@ import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { FormField } from './FormField';
 import { PhoneField } from './PhoneField';
 
+const VERDICT_NAMES = { valid: 'valid', invalid: 'invalid' };
+
 // Icon fonts count as loaded: the test environment has no asset registry to load them from.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -24,6 +26,7 @@ describe('fields in the browser', () => {
         key="form"
         testID="password"
         placeholder=" Password"
+        verdictNames={VERDICT_NAMES}
         icon="key"
         value=""
         onChange={() => {}}
@@ -37,6 +40,7 @@ describe('fields in the browser', () => {
         key="phone"
         testID="phone"
         placeholder=" Phone number"
+        verdictNames={VERDICT_NAMES}
         value=""
         onChange={() => {}}
         validation={() => true}

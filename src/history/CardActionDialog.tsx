@@ -29,7 +29,7 @@ export function CardActionDialog({
 }: CardActionDialogProps) {
   const look = dialogLook(kind, localization);
   return (
-    <AppDialog visible={visible} testID="card-action-dialog">
+    <AppDialog visible={visible} testID="card-action-dialog" localization={localization}>
       {look.title ? (
         <Dialog.Title style={{ color: look.titleColor }}>{look.title}</Dialog.Title>
       ) : null}

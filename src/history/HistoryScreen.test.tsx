@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert } from 'react-native';
 
 import type { CardRecord, HistoryItem } from '../api/messages';
+import type { HistoryParams } from '../app/routes';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printGate } from '../printing/printGate';
@@ -44,12 +45,13 @@ const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
 function renderHistory(
   printCard = jest.fn(async (_cards: CardRecord[]) => true),
   printer = { status: true },
+  params: Partial<HistoryParams> = {},
 ) {
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
     gps: fix,
     printer,
-    params: { printCard },
+    params: { printCard, ...params },
   });
   return { ...utils, printCard };
 }
@@ -78,11 +80,21 @@ describe('HistoryScreen', () => {
     fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
     renderHistory();
     const summary = await pageShown();
+    // One line of totals; a tap opens the name, the balance and the table, another closes them.
+    expect(screen.getByTestId('history-summary-text')).toHaveTextContent(
+      'This week: 100 Birr · Today: 0 Birr',
+    );
+    expect(within(summary).queryByText('Almaz')).toBeNull();
+    fireEvent.press(screen.getByTestId('history-summary-line'));
     expect(within(summary).getByText('Almaz')).toBeTruthy();
-    expect(within(summary).getByText('4 * 25\n100Birr')).toBeTruthy();
+    expect(screen.getByTestId('history-summary-balance')).toHaveTextContent('Balance:500 Birr');
+    expect(within(summary).getByText('4 × 25\n100 Birr')).toBeTruthy();
+    expect(screen.getByTestId('history-summary-totals')).toHaveTextContent('Total100 Birr0 Birr');
+    fireEvent.press(screen.getByTestId('history-summary-line'));
+    expect(screen.queryByTestId('history-summary-details')).toBeNull();
     const statuses = screen.getAllByTestId('history-item-status');
-    expect(statuses[0]).toHaveTextContent('Printed  (9)');
-    expect(statuses[1]).toHaveTextContent('Not Printed (9)');
+    expect(statuses[0]).toHaveTextContent('Printed · batch 9');
+    expect(statuses[1]).toHaveTextContent('Not Printed · batch 9');
     expect(screen.getAllByText('111 222 3333 4442')).toHaveLength(1);
     expect(screen.getByTestId('filter-all')).toBeSelected();
     expect(screen.getByTestId('filter-not-printed')).not.toBeSelected();
@@ -114,10 +126,12 @@ describe('HistoryScreen', () => {
     await pageShown();
     fireEvent.press(screen.getByTestId('filter-not-printed'));
     fireEvent.press(screen.getByTestId('history-item'));
-    expect(screen.getByText(' Do you want to print serial number: 11122233334442 ? ')).toBeTruthy();
+    expect(
+      screen.getByText(' Do you want to print serial number: 111 222 3333 4442 ? '),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('ok'));
     await waitFor(() =>
-      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
+      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed · batch 9'),
     );
     expect(printCard).toHaveBeenCalledWith(cards);
     expect(fake.requestsTo('get_card_detail')[0].body).toEqual({
@@ -127,7 +141,7 @@ describe('HistoryScreen', () => {
       gps: fix,
     });
     fireEvent.press(screen.getByTestId('filter-all'));
-    expect(screen.getAllByTestId('history-item-status')[1]).toHaveTextContent('Printed  (9)');
+    expect(screen.getAllByTestId('history-item-status')[1]).toHaveTextContent('Printed · batch 9');
   });
 
   it('shows the loading line while a further page is fetched', async () => {
@@ -223,6 +237,49 @@ describe('HistoryScreen', () => {
     expect(printCard).not.toHaveBeenCalled();
   });
 
+  it('keeps the list while a reprint runs, with the progress above it, and offers no second action', async () => {
+    fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+    fake.answer('get_card_detail', { pending: true });
+    const { printCard } = renderHistory();
+    await pageShown();
+    const list = screen.getByTestId('history-list');
+    fireEvent.press(screen.getAllByTestId('history-item')[0]);
+    fireEvent.press(screen.getByText('ok'));
+    expect(screen.getByTestId('history-action-line')).toHaveTextContent('Please wait...');
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    // The same list, never drawn anew: it keeps the place the retailer scrolled to.
+    expect(screen.getByTestId('history-list')).toBe(list);
+    fireEvent.press(screen.getAllByTestId('history-item')[1]);
+    expect(screen.queryByTestId('card-action-dialog')).toBeNull();
+
+    await act(async () =>
+      fake.release('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('history-action-line')).toBeNull());
+    expect(printCard).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('history-list')).toBe(list);
+    // Once it has ended, the next voucher can be asked about again.
+    fireEvent.press(screen.getAllByTestId('history-item')[1]);
+    expect(screen.getByTestId('card-action-dialog')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<HistoryParams>, boolean]>([
+    ['says so above the list when the queue could not be sent first', { syncFailed: true }, true],
+    ['says nothing of it after a sync that went through', {}, false],
+  ])('%s', async (_case, params, hinted) => {
+    fake.answer('card_sales_history', historyPage([notPrinted]));
+    renderHistory(undefined, undefined, params);
+    await pageShown();
+    const hint = screen.queryByTestId('history-not-synced');
+    if (hinted) {
+      expect(hint).toHaveTextContent(
+        'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
+      );
+    } else {
+      expect(hint).toBeNull();
+    }
+  });
+
   it('after the retailer has left, a reprint still prints and the balance is still written', async () => {
     const balanceData = { user: { ...user, current_balance: 450 } };
     fake.answer('card_sales_history', historyPage([notPrinted]));
@@ -255,7 +312,7 @@ describe('HistoryScreen', () => {
       fireEvent.press(ok);
     });
     await waitFor(() =>
-      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed  (9)'),
+      expect(screen.getByTestId('history-item-status')).toHaveTextContent('Printed · batch 9'),
     );
     expect(fake.requestsTo('get_card_detail')).toHaveLength(1);
     expect(printCard).toHaveBeenCalledTimes(1);
@@ -271,7 +328,7 @@ describe('HistoryScreen', () => {
     await screen.findByText(' Not printed. ');
     // A notice: it offers only "Cancel".
     expect(screen.queryByText('ok')).toBeNull();
-    expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed (9)');
+    expect(screen.getByTestId('history-item-status')).toHaveTextContent('Not Printed · batch 9');
   });
 
   describe('a voucher on paper or on its way', () => {
@@ -283,13 +340,15 @@ describe('HistoryScreen', () => {
       await pageShown();
       act(() => cardsOnPaper.queueStored(['2']));
       const [queued, other] = screen.getAllByTestId('history-item-status');
-      expect(queued).toHaveTextContent('Printed  (9)');
-      expect(other).toHaveTextContent('Not Printed (9)');
+      expect(queued).toHaveTextContent('Printed · batch 9');
+      expect(other).toHaveTextContent('Not Printed · batch 9');
       fireEvent.press(screen.getAllByTestId('history-item')[0]);
       expect(screen.queryByText('ok')).toBeNull();
       // Once it has left the queue without a confirmation, it can be printed again.
       act(() => cardsOnPaper.queueStored([]));
-      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent('Not Printed (9)');
+      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent(
+        'Not Printed · batch 9',
+      );
     });
 
     it('is marked printed in the lists when its run ends, and the run shows its progress here', async () => {
@@ -314,10 +373,12 @@ describe('HistoryScreen', () => {
       });
       expect(screen.queryByTestId('print-progress')).toBeNull();
       const statuses = screen.getAllByTestId('history-item-status');
-      expect(statuses[0]).toHaveTextContent('Printed  (9)');
-      expect(statuses[1]).toHaveTextContent('Not Printed (9)');
+      expect(statuses[0]).toHaveTextContent('Printed · batch 9');
+      expect(statuses[1]).toHaveTextContent('Not Printed · batch 9');
       fireEvent.press(screen.getByTestId('filter-not-printed'));
-      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent('Printed  (9)');
+      expect(screen.getAllByTestId('history-item-status')[0]).toHaveTextContent(
+        'Printed · batch 9',
+      );
     });
   });
 });

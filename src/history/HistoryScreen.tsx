@@ -21,6 +21,7 @@ import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
+import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -28,8 +29,10 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { learnNotPrinted } from '../printing/deviceQueue';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
+import { ActionLine } from './ActionLine';
 import { closedDialog, createActionDialog, type ActionDialog } from './actionDialog';
 import { CardActionDialog } from './CardActionDialog';
 import { dialogForTap, type CardActionKind } from './cardActions';
@@ -59,6 +62,10 @@ export function HistoryScreen() {
   const firstView = route.params?.showNotPrinted ? notPrintedView : initialView;
   const [view, setView] = useState<HistoryView>(firstView);
   const [isLoading, setLoading] = useState(true);
+  // An action on a voucher runs: the list stays, with the progress on the line above it.
+  const [acting, setActing] = useState(false);
+  const actingNow = useRef(false);
+  const [summaryOpen, setSummaryOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [pagesInFlight, setPagesInFlight] = useState(0);
   // The last page request got no readable reply: an empty list then says so, not "No history".
@@ -122,6 +129,7 @@ export function HistoryScreen() {
     applyRefusedTokenRule,
     sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
+    learnNotPrinted,
     apiKey: constant.key,
   });
   const operations = operationsRef.current;
@@ -141,6 +149,8 @@ export function HistoryScreen() {
 
   const onItemPress = useCallback(
     (item: HistoryItem) => {
+      // One action at a time: the list stays in reach while one runs, but offers nothing.
+      if (actingNow.current) return;
       // On paper already, or on its way: like a printed voucher, it offers nothing.
       if (cardsOnPaper.holds(item.card_id)) return;
       const state = store.getState();
@@ -161,7 +171,10 @@ export function HistoryScreen() {
     if (!confirmed) return;
     void confirmAction(confirmed.kind, confirmed.pending, {
       screen: {
-        setLoading: whileMounted(setLoading),
+        setLoading: (loading) => {
+          actingNow.current = loading;
+          whileMounted(setActing)(loading);
+        },
         showNotice: (message) => _showAlert(message, -1),
         markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
       },
@@ -200,20 +213,27 @@ export function HistoryScreen() {
   );
 
   const summary = view.lists.user_card ? (
-    <SummaryBlock user={user} summary={view.lists.user_card} localization={localization} />
+    <SummaryBlock
+      user={user}
+      summary={view.lists.user_card}
+      localization={localization}
+      opened={summaryOpen}
+      onToggle={() => setSummaryOpen((open) => !open)}
+    />
   ) : null;
 
   const emptyView = (
     <View testID="history-empty" style={styles.empty}>
       <Text testID="history-empty-text" style={styles.emptyText}>
-        {unreachable ? t(localization, 'Others.check_internet') : 'No history'}
+        {t(localization, unreachable ? 'Others.check_internet' : 'Common.no_history')}
       </Text>
       <Button
         mode="contained"
         uppercase={false}
+        contentStyle={TARGET_CONTENT}
         onPress={() => void operations.getRetailerHistory()}
       >
-        Reload
+        {t(localization, 'Common.reload')}
       </Button>
     </View>
   );
@@ -246,6 +266,12 @@ export function HistoryScreen() {
           </>
         }
       />
+      {route.params?.syncFailed ? (
+        <Text testID="history-not-synced" style={styles.notSynced}>
+          {t(localization, 'Shop.not_synced')}
+        </Text>
+      ) : null}
+      {acting ? <ActionLine localization={localization} /> : null}
       <PrintProgress />
       <View style={styles.listArea}>
         {isLoading ? (
@@ -294,4 +320,11 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16, marginBottom: 12, color: '#323950' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 12 },
   footerText: { marginLeft: 8, color: shades.muted },
+  notSynced: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff4e0',
+    color: '#323950',
+    fontSize: 14,
+  },
 });

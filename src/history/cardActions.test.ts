@@ -17,10 +17,11 @@ const item = (user_card_status: string): HistoryItem => ({
 
 describe('a tap on a history item', () => {
   it.each([
-    ['0', 0, 'Do you want to print serial number: 12345678901234 ?', 'Print'],
-    ['2', 2, 'Do you want to send 1000 birr again to 0911223344?', 'Send'],
-    ['3', 2, 'Do you want to send 1000 birr again to 0911223344?', 'Send'],
-    ['4', 4, 'Do you want to refill 1000 birr again to 0911223344?', 'Refill'],
+    // The serial number and the amount as the list writes them.
+    ['0', 0, 'Do you want to print serial number: 123 456 7890 1234 ?', 'Print'],
+    ['2', 2, 'Do you want to send 1,000 birr again to 0911223344?', 'Send'],
+    ['3', 2, 'Do you want to send 1,000 birr again to 0911223344?', 'Send'],
+    ['4', 4, 'Do you want to refill 1,000 birr again to 0911223344?', 'Refill'],
   ])('status %p asks with kind %p: %p', (status, kind, message, title) => {
     const outcome = dialogForTap(item(status), true, english);
     expect(outcome?.dialog).toEqual({ kind, message });
@@ -79,7 +80,7 @@ describe('a tap on a history item', () => {
   it('builds the message from the pieces of the language in use', () => {
     const t = amharic.Others;
     expect(dialogForTap(item('4'), true, amharic)?.dialog.message).toBe(
-      t.refill_text1 + '1000' + t.refill_text2 + '0911223344' + t.refill_text3,
+      t.refill_text1 + '1,000' + t.refill_text2 + '0911223344' + t.refill_text3,
     );
     expect(dialogLook(4, amharic).title).toBe(t.refill_title);
   });

@@ -1,6 +1,8 @@
 import type { CardRecord, HistoryItem } from '../api/messages';
+import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { groupedSerial } from './itemLines';
 
 type Table = StringTable | null | undefined;
 
@@ -49,14 +51,18 @@ export function pendingSerial(pending: PendingItem): string {
 
 /**
  * What a tap on a history item opens, by its status; null for a printed voucher or any other
- * status. Amounts and serial numbers are shown as the server sent them.
+ * status. Amounts and serial numbers are written as the list writes them, so that the retailer
+ * finds the one asked about.
  */
 export function dialogForTap(
   item: HistoryItem,
   printerConnected: boolean,
   table: Table,
 ): TapOutcome | null {
-  const amount = asReceived(item.card_amount);
+  const amount =
+    item.card_amount === undefined || item.card_amount === null
+      ? ''
+      : currencyFormat(item.card_amount);
   const phone = asReceived(item.user_card_phone);
   switch (String(item.user_card_status)) {
     case '0':
@@ -68,7 +74,7 @@ export function dialogForTap(
           kind: 0,
           message:
             t(table, 'Others.print_text1') +
-            asReceived(item.card_serial_number) +
+            groupedSerial(item.card_serial_number).trim() +
             t(table, 'Others.print_text2'),
         },
         pending: { kind: 0, card: cardRecordFromItem(item) },

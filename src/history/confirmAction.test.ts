@@ -261,7 +261,16 @@ describe('the confirmed card action', () => {
       'SMS sent to 0900.',
     ],
     ['the server refuses', () => reply({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
-    ['no reply comes', noReply, 'Please check your internet connection!'],
+    [
+      'no reply comes: the SMS may have gone',
+      noReply,
+      'The SMS may have been sent. Check Sold Cards before you try again.',
+    ],
+    [
+      'the reply is not JSON: the SMS may have gone',
+      notJson,
+      'The SMS may have been sent. Check Sold Cards before you try again.',
+    ],
   ])('sends the SMS again and shows what came back when %s', async (_, sms, shown) => {
     const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), { sms });
     await confirmAction(2, pendingOf[2], deps);

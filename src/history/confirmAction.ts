@@ -1,17 +1,17 @@
 import type { CardDetailReply, CardRecord, Envelope } from '../api/messages';
 import { requests } from '../api/messages';
-import { messageOf, settleReply, succeeded } from '../api/reply';
+import { messageOf, settleReply, settleSale, succeeded } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
-import { CALL_PERMISSION_REFUSED_MESSAGE, requestCallPermission } from '../selling/directRefill';
+import { requestCallPermission } from '../selling/directRefill';
 import { ussdTopUpString } from '../selling/ussd';
 import type { GpsFix, UserRecord } from '../store/types';
 import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
 
 /** What the flow changes on the screen; the screen drops these once the retailer has left it. */
 export interface ActionScreen {
-  /** The screen's `isLoading`: the list gives way to the full-screen indicator. */
+  /** An action runs: the screen shows so above the list, which stays where it was. */
   setLoading: (loading: boolean) => void;
   /** Opens the card action dialog as a notice (kind -1) with this message. */
   showNotice: (message: string) => void;
@@ -54,7 +54,10 @@ function topUpOf(cards: CardDetailReply['cards']): TopUp {
   return { cardNumber: String(card_card_number), phone: String(user_card_phone) };
 }
 
-/** Sends the SMS voucher again and shows the server's answer. */
+/**
+ * Sends the SMS voucher again and shows the server's answer. With no readable answer the SMS may
+ * have gone: the retailer is told to look before sending it once more.
+ */
 async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> {
   const request = requests.resendCardSms(
     deps.apiKey,
@@ -62,13 +65,14 @@ async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> 
     deps.getGps(),
     pendingSerial(pending),
   );
-  const settled = await settleReply<Envelope, string>(deps.resendCardSms(request), messageOf);
-  deps.showAlert(settled.ok ? settled.value : deps.translate('Others.check_internet'));
+  const sale = await settleSale<Envelope, string>(deps.resendCardSms(request), messageOf);
+  if (sale.outcome === 'unknown') deps.showAlert(deps.translate('Sale.sms_in_doubt'));
+  else deps.showAlert(sale.outcome === 'done' ? sale.value : messageOf(sale.reply));
 }
 
 async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
-  if (!(await requestCallPermission(deps.permissions))) {
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
+    deps.showAlert(deps.translate('Permissions.call_refused'));
     return;
   }
   // The facility reads no answer; a failure to dial has nothing to report here.

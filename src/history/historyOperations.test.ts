@@ -21,12 +21,12 @@ const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
   user_card_status,
 });
 
-const pageReply = (ids: number[], last_page = 3) => ({
+const pageReply = (ids: number[], last_page = 3, not_printed: HistoryItem[] = []) => ({
   json: {
     success: true,
     data: {
       results: ids.map((id) => item(id)),
-      not_printed: [],
+      not_printed,
       refilled: [],
       config: { last_page },
     },
@@ -89,6 +89,7 @@ function setup(
     applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
     sessionGuard: () => options.signedIn ?? (() => true),
     writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
+    learnNotPrinted: jest.fn(async () => []),
     apiKey: 'k',
   };
   const operations = createHistoryOperations(deps);
@@ -305,7 +306,43 @@ describe('a failed page request', () => {
   });
 });
 
+describe("page 0's vouchers not printed", () => {
+  it("are handed to the signed-in retailer's list from page 0 only, and only from an accepted reply", async () => {
+    const notPrinted = [item(41, '0'), item(42, '0')];
+    const pages: Record<number, Answer> = {
+      0: pageReply([1], 3, notPrinted),
+      1: pageReply([2]),
+    };
+    const { operations, deps } = setup({
+      user: { user_token: 'tok', phone: '0911-00-00-01' },
+      history: (page) => pages[page],
+    });
+    await operations.getRetailerHistory();
+    await operations.handleLoadMore();
+    expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
+    expect(deps.learnNotPrinted).toHaveBeenCalledWith('0911000001', notPrinted);
+
+    pages[0] = { json: { success: false, message: 'No' } };
+    await operations.handleRefresh();
+    pages[0] = { fail: true };
+    await operations.handleRefresh();
+    expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the balance refresh', () => {
+  it("keeps the retailer's phone when the reply's record names none", async () => {
+    const data = { user: { user_token: 'tok', current_balance: 80 } };
+    const { operations, deps, store } = setup({
+      user: { user_token: 'tok', phone: '0911000001' },
+      balance: () => ({ json: { success: true, data } }),
+    });
+    await operations._getBalance();
+    const kept = { ...data.user, phone: '0911000001' };
+    expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify({ user: kept }));
+    expect(store.getState().user.user).toEqual(kept);
+  });
+
   it('runs beside page 0, writes the data under "user", then puts its user into the store', async () => {
     const data = { user: { user_token: 'tok', user_name: 'Almaz', current_balance: 90 }, extra: 1 };
     const { operations, deps, store } = setup({

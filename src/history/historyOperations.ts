@@ -1,6 +1,8 @@
 import type { BalanceReply, Envelope, HistoryReply } from '../api/messages';
 import { requests } from '../api/messages';
 import { messageOf, settleReply, succeeded } from '../api/reply';
+import { userValueOfBalance } from '../app/deviceStorage';
+import { retailerOf, type RetailerKey } from '../app/retailer';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
@@ -40,6 +42,11 @@ export interface HistoryOperationDeps {
   sessionGuard: () => () => boolean;
   /** Writes the stored user value. */
   writeUser: (text: string) => Promise<void>;
+  /**
+   * Page 0's vouchers not printed yet that the device does not hold join the retailer's list of
+   * vouchers not printed yet, so that the main screen's notice speaks for them too.
+   */
+  learnNotPrinted: (owner: RetailerKey, items: unknown) => Promise<unknown>;
   apiKey: string;
 }
 
@@ -80,7 +87,8 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     if (balanceLoading) return;
     balanceLoading = true;
     const stillSignedIn = deps.sessionGuard();
-    const request = requests.getBalance(deps.apiKey, deps.getState().user.user);
+    const sender = deps.getState().user.user;
+    const request = requests.getBalance(deps.apiKey, sender);
     const settled = await settleReply<BalanceReply, BalanceData | null>(
       deps.getBalance(request),
       (reply) => {
@@ -94,12 +102,13 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     );
     // A reply that comes while the session ends, or after, would sign the retailer back in.
     if (settled.ok && settled.value && stillSignedIn()) {
+      const { stored, user } = userValueOfBalance(settled.value, sender);
       try {
-        await deps.writeUser(JSON.stringify(settled.value));
+        await deps.writeUser(stored);
       } catch {
         // The store still takes the new record; the next refresh writes it again.
       }
-      if (stillSignedIn()) deps.dispatch(actions.user.setUser(settled.value.user));
+      if (stillSignedIn()) deps.dispatch(actions.user.setUser(user));
     }
     balanceLoading = false;
   }
@@ -139,6 +148,10 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     const reply = settled.value;
     screen.setUnreachable(false);
     if (succeeded(reply)) {
+      // A list that cannot be kept leaves the vouchers to this screen's Not Printed list.
+      if (requested === 0) {
+        deps.learnNotPrinted(retailerOf(user), reply.data?.not_printed).catch(() => undefined);
+      }
       page = requested;
       failedPage = null;
       screen.updateView((view) => viewAfterReply(view, requested, reply));

@@ -34,7 +34,8 @@ describe('the item lines', () => {
     } as unknown as Partial<HistoryItem>);
     expect(issuedDate(bare)).toBe('');
     expect(issuedDate(item({ card_issued_date: undefined }))).toBe('');
-    expect(statusText(statusLine(bare, english))).toBe('Not Printed ()');
+    // No batch number, no batch piece.
+    expect(statusText(statusLine(bare, english))).toBe('Not Printed');
     expect(statusText(statusLine({ ...bare, user_card_status: '3' }, english))).toBe(
       'SMS sent to ',
     );
@@ -51,8 +52,8 @@ describe('the item lines', () => {
   });
 
   it.each([
-    ['0', 'Not Printed (77)', ['warning', 'muted'], ''],
-    ['1', 'Printed  (77)', ['done', 'muted'], ''],
+    ['0', 'Not Printed · batch 77', ['warning', 'muted'], ''],
+    ['1', 'Printed · batch 77', ['done', 'muted'], ''],
     ['2', 'SMS NOT sent to 0911223344', ['warning', 'phone'], ''],
     ['3', 'SMS sent to 0911223344', ['done', 'phone'], ''],
     ['4', 'USSD', ['done'], 'to 0911223344'],
@@ -62,5 +63,9 @@ describe('the item lines', () => {
     expect(statusText(line)).toBe(left);
     expect(line.left.map((piece) => piece.tone)).toStrictEqual(tones);
     expect(line.right.map((piece) => piece.text)).toStrictEqual(right === '' ? [] : [right]);
+  });
+
+  it('names the batch in the language in use', () => {
+    expect(statusText(statusLine(item({}), stringTables.amharic))).toBe('አልታተመም · ጥቅል 77');
   });
 });

@@ -48,8 +48,13 @@ export function groupedSerial(serial: unknown): string {
   return [text.slice(0, 3), text.slice(3, 6), text.slice(6, 10), text.slice(10, 14)].join(' ');
 }
 
+/** " · batch 9" after a print status; nothing for a voucher whose batch number was not sent. */
+function batchPieces(item: HistoryItem, table: Table): Piece[] {
+  const number = asReceived(item.user_card_batch_number);
+  return number === '' ? [] : [{ text: ` · ${t(table, 'Shop.batch')}${number}`, tone: 'muted' }];
+}
+
 export function statusLine(item: HistoryItem, table: Table): StatusLine {
-  const batch: Piece = { text: ` (${asReceived(item.user_card_batch_number)})`, tone: 'muted' };
   const toPhone: Piece = {
     text: `${t(table, 'CardHistoryScreen.to')} ${asReceived(item.user_card_phone)}`,
     tone: 'phone',
@@ -57,13 +62,18 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
   switch (String(item.user_card_status)) {
     case '0':
       return {
-        left: [{ text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' }, batch],
+        left: [
+          { text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' },
+          ...batchPieces(item, table),
+        ],
         right: [],
       };
     case '1':
-      // A blank after "Printed" as well as the one before the parenthesis: two in all.
       return {
-        left: [{ text: t(table, 'CardHistoryScreen.printed') + ' ', tone: 'done' }, batch],
+        left: [
+          { text: t(table, 'CardHistoryScreen.printed'), tone: 'done' },
+          ...batchPieces(item, table),
+        ],
         right: [],
       };
     case '2':

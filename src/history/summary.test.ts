@@ -1,22 +1,29 @@
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
 import type { UserRecord } from '../store/types';
-import { balanceLine, salesCell, summaryName, summaryTable } from './summary';
+import { balanceLine, salesCell, summaryLine, summaryName, summaryTable } from './summary';
 
 const english = stringTables.english as StringTable;
 const amharic = stringTables.amharic as StringTable;
 
 describe('the summary cells', () => {
   it.each([
-    ['count, denomination and value', 4, 25, 100, english, '4 * 25\n100Birr'],
-    ['value in Amharic, whose currency carries its blank', 4, 25, 100, amharic, '4 * 25\n100 ብር'],
-    ['value through the amount format', 3, 1000, 3000, english, '3 * 1000\n3,000Birr'],
-    ['no value after the break when the value is zero', 2, 50, 0, english, '2 * 50\n'],
-    ['no value after the break when the value is missing', 2, 50, undefined, english, '2 * 50\n'],
+    ['count, denomination and value', 4, 25, 100, english, '4 × 25\n100 Birr'],
+    ['value in Amharic, whose currency carries its blank', 4, 25, 100, amharic, '4 × 25\n100 ብር'],
+    [
+      'every number as the list writes it',
+      1200,
+      1000,
+      1200000,
+      english,
+      '1,200 × 1,000\n1,200,000 Birr',
+    ],
+    ['no value after the break when the value is zero', 2, 50, 0, english, '2 × 50\n'],
+    ['no value after the break when the value is missing', 2, 50, undefined, english, '2 × 50\n'],
     ['"0" when the count is zero, even with a value', 0, 50, 100, english, '0'],
     ['"0" when the count is missing', undefined, 50, 100, english, '0'],
-    ['nothing for a missing denomination, never "null"', 2, null, 50, english, '2 * \n50Birr'],
-    ['nothing for an absent denomination', 2, undefined, 50, english, '2 * \n50Birr'],
+    ['nothing for a missing denomination, never "null"', 2, null, 50, english, '2 × \n50 Birr'],
+    ['nothing for an absent denomination', 2, undefined, 50, english, '2 × \n50 Birr'],
   ])('%s', (_, total, denomination, birr, table, cell) => {
     expect(salesCell(total, denomination, birr, table)).toBe(cell);
   });
@@ -36,10 +43,10 @@ describe('the summary cells', () => {
     expect(table).toEqual({
       heading: { amount: 'Card Amount', week: 'Weekly', today: 'Today' },
       rows: [
-        { amount: '25', week: '4 * 25\n100Birr', today: '1 * 25\n25Birr' },
-        { amount: '1,000', week: '1 * 1000\n1,000Birr', today: '0' },
+        { amount: '25', week: '4 × 25\n100 Birr', today: '1 × 25\n25 Birr' },
+        { amount: '1,000', week: '1 × 1,000\n1,000 Birr', today: '0' },
       ],
-      totals: { amount: 'Total', week: '1,100Birr', today: '0Birr' },
+      totals: { amount: 'Total', week: '1,100 Birr', today: '0 Birr' },
     });
   });
 
@@ -48,7 +55,25 @@ describe('the summary cells', () => {
       { info: [{ amount_week: 25, total_week: 1, birr_week: 25 }] },
       english,
     );
-    expect(table?.totals).toEqual({ amount: 'Total', week: '0Birr', today: '0Birr' });
+    expect(table?.totals).toEqual({ amount: 'Total', week: '0 Birr', today: '0 Birr' });
+  });
+
+  it.each([
+    [
+      'both sums',
+      { week_history: { birr_week: 1250 }, today_history: { birr_today: 25 } },
+      english,
+      'This week: 1,250 Birr · Today: 25 Birr',
+    ],
+    ['no sums yet', { info: [] }, english, 'This week: 0 Birr · Today: 0 Birr'],
+    [
+      'Amharic',
+      { week_history: { birr_week: 100.4 }, today_history: { birr_today: 0 } },
+      amharic,
+      'በዚህ ሳምንት: 100 ብር · ዛሬ: 0 ብር',
+    ],
+  ])('writes the one line of totals for %s', (_, summary, table, line) => {
+    expect(summaryLine(summary, table)).toBe(line);
   });
 
   it.each([

@@ -11,9 +11,6 @@ type Table = StringTable | null | undefined;
 const isNothing = (value: unknown): boolean =>
   value === undefined || value === null || String(value).trim() === '' || Number(value) === 0;
 
-const asReceived = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-
 /** The block's heading: the retailer's name, or "0" when the record has none. */
 export function summaryName(user: UserRecord | null | undefined): string {
   const name = user?.user_name;
@@ -38,9 +35,17 @@ export function balanceLine(user: UserRecord | null | undefined, table: Table): 
   };
 }
 
+/** An amount as the list writes it: through the amount format, a blank and the currency. */
+const birrOf = (value: unknown, table: Table): string =>
+  (isNothing(value) ? '0' : currencyFormat(value)) + currencyUnit(table);
+
+/** A count or a denomination: through the amount format, nothing for a value not sent. */
+const numberOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : currencyFormat(value);
+
 /**
- * A week or today cell: "count * denomination" (both as received), a line break, and the
- * value in Birr directly followed by the currency when there is one; "0" when nothing was sold.
+ * A week or today cell: "count × denomination", a line break, and the value in Birr as the
+ * list writes amounts when there is one; "0" when nothing was sold.
  */
 export function salesCell(
   total: unknown,
@@ -49,8 +54,8 @@ export function salesCell(
   table: Table,
 ): string {
   if (isNothing(total)) return '0';
-  const value = isNothing(birr) ? '' : currencyFormat(birr) + t(table, 'CardHistoryScreen.etb');
-  return `${asReceived(total)} * ${asReceived(denomination)}\n${value}`;
+  const value = isNothing(birr) ? '' : birrOf(birr, table);
+  return `${numberOf(total)} × ${numberOf(denomination)}\n${value}`;
 }
 
 export interface SummaryTableRow {
@@ -72,9 +77,15 @@ const rowOf = (row: SummaryRow, table: Table): SummaryTableRow => ({
   today: salesCell(row.total_today, row.amount_week, row.birr_today, table),
 });
 
-/** The sum cell of the totals row: "0" stands in for a missing or zero sum. */
-const totalCell = (birr: unknown, table: Table): string =>
-  (isNothing(birr) ? '0' : currencyFormat(birr)) + t(table, 'CardHistoryScreen.etb');
+/**
+ * The one line that stands for the summary until it is opened: this week's and today's sales
+ * in Birr ("This week: 1,250 Birr · Today: 25 Birr"); a missing sum counts as 0.
+ */
+export function summaryLine(summary: HistorySummary | null | undefined, table: Table): string {
+  const week = birrOf(summary?.week_history?.birr_week, table);
+  const today = birrOf(summary?.today_history?.birr_today, table);
+  return `${t(table, 'Shop.this_week')}${week} · ${t(table, 'Shop.today')}${today}`;
+}
 
 /** The table of denominations, or null when the summary has no rows (neither table nor totals). */
 export function summaryTable(
@@ -93,8 +104,8 @@ export function summaryTable(
     rows: info.map((row) => rowOf(row ?? {}, table)),
     totals: {
       amount: t(table, 'CardHistoryScreen.total'),
-      week: totalCell(summary?.week_history?.birr_week, table),
-      today: totalCell(summary?.today_history?.birr_today, table),
+      week: birrOf(summary?.week_history?.birr_week, table),
+      today: birrOf(summary?.today_history?.birr_today, table),
     },
   };
 }

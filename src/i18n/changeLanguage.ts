@@ -1,15 +1,14 @@
 import { parseStoredUser, readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import type { AppDispatch } from '../store/createStore';
 import { actions } from '../store/actions';
+import { languages } from './languages';
 import { tableFor } from './tables';
+import type { LanguageKey } from './types';
 
-/** The two languages a retailer can choose, each named in its own language. */
-export const languageChoices = [
-  { label: 'አማርኛ', key: 'amharic' },
-  { label: 'English', key: 'english' },
-] as const;
+/** The languages a retailer can choose, each named in its own language. */
+export const languageChoices = languages;
 
-export type ChosenLanguage = (typeof languageChoices)[number]['key'];
+export type ChosenLanguage = LanguageKey;
 
 /**
  * Stores the choice and, only once the write has completed, puts the table into

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
 import { mockSecureStore } from '../test/secureStoreMock';
@@ -13,9 +13,27 @@ beforeEach(async () => {
   jest.restoreAllMocks();
 });
 
+const CHOICES = ['አማርኛ', 'Afaan Oromoo', 'ትግርኛ', 'Soomaali', 'English'];
+const KEYS = ['amharic', 'afan_oromo', 'tigrigna', 'somali', 'english'];
+
+/** The choices top to bottom, each by its key and the label drawn in its row. */
+function expectFiveChoices(prefix: 'entry' | 'language') {
+  const rows = screen.getAllByTestId(new RegExp(`^${prefix}-[a-z_]+$`));
+  expect(rows.map((row) => row.props.testID)).toEqual(KEYS.map((key) => `${prefix}-${key}`));
+  rows.forEach((row, index) => expect(within(row).getByText(CHOICES[index])).toBeTruthy());
+}
+
 describe('EntryScreen', () => {
+  it('offers the five languages, each named in its own language, in this order', () => {
+    renderWithProviders('Entry', EntryScreen);
+    expectFiveChoices('entry');
+  });
+
   it.each([
     ['አማርኛ', 'amharic', 'route:Login'],
+    ['Afaan Oromoo', 'afan_oromo', 'route:Login'],
+    ['ትግርኛ', 'tigrigna', 'route:Login'],
+    ['Soomaali', 'somali', 'route:Login'],
     ['English', 'english', 'route:Login'],
   ])(
     'choosing %s stores %s and opens the login screen in that language',
@@ -94,16 +112,29 @@ describe('LanguageScreen', () => {
     expect(store.getState().app.localization).toBe(stringTables.english);
   });
 
-  it('marks no row when the store holds a key that is neither choice', () => {
+  it.each([
+    ['Afaan Oromoo', 'afan_oromo', 'Afaan'],
+    ['ትግርኛ', 'tigrigna', 'ቋንቋ'],
+    ['Soomaali', 'somali', 'Luqadda'],
+  ] as const)('offers %s too, marked and titled in it once chosen', async (label, key, title) => {
+    const { store } = renderWithProviders('Language', LanguageScreen);
+    expectFiveChoices('language');
+    fireEvent.press(screen.getByText(label));
+    await screen.findByTestId(`language-${key}-selected`);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(store.getState().app.localization).toBe(stringTables[key]);
+    expect(await AsyncStorage.getItem('language')).toBe(key);
+  });
+
+  it('marks no row when the store holds a key that is no choice', () => {
     const { store } = renderWithProviders('Language', LanguageScreen);
     act(() => {
       store.dispatch({
         type: 'APP/LOCALIZATION',
-        payload: { localization: stringTables.somali, language: 'somali' },
+        payload: { localization: stringTables.english, language: 'french' },
       });
     });
-    expect(screen.queryByTestId('language-english-selected')).toBeNull();
-    expect(screen.queryByTestId('language-amharic-selected')).toBeNull();
+    expect(screen.queryByTestId(/-selected$/)).toBeNull();
   });
 
   it('keeps the old language when the write fails', async () => {

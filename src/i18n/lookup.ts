@@ -1,5 +1,6 @@
+import { languageCode, type LanguageCode } from './languages';
 import { stringTables } from './tables';
-import type { KeyPath, StringTable } from './types';
+import type { CountPath, KeyPath, LanguageKey, StringTable } from './types';
 
 /** The text at a dotted path, or undefined when the path does not end at a text. */
 function textAt(table: object, path: string): string | undefined {
@@ -32,4 +33,42 @@ export function text(table: object | null | undefined, path: string): string {
 /** `text` for the key paths that the tables define. */
 export function t(table: StringTable | null | undefined, path: KeyPath): string {
   return text(table, path);
+}
+
+const codeOfTable = new Map<object, LanguageCode>(
+  (Object.keys(stringTables) as LanguageKey[]).map((key) => [
+    stringTables[key],
+    languageCode(key) ?? 'en',
+  ]),
+);
+
+const pluralRules = new Map<LanguageCode, Intl.PluralRules | null>();
+
+/** The plural category of `count` in the language: 'one' or 'other' for every language here. */
+function pluralForm(code: LanguageCode, count: number): 'one' | 'other' {
+  if (!pluralRules.has(code)) {
+    let rules: Intl.PluralRules | null = null;
+    try {
+      rules = new Intl.PluralRules(code);
+    } catch {
+      // An engine without the language's rules counts as English does.
+    }
+    pluralRules.set(code, rules);
+  }
+  const category = pluralRules.get(code)?.select(count) ?? (count === 1 ? 'one' : 'other');
+  return category === 'one' ? 'one' : 'other';
+}
+
+/**
+ * The text of `path` for `count` vouchers or slips: the form of the table's language for that
+ * number (Amharic and Tigrinya count 0 with 1), with the number in place of "#".
+ */
+export function countText(
+  table: StringTable | null | undefined,
+  path: CountPath,
+  count: number,
+): string {
+  const code = (table && codeOfTable.get(table)) || 'en';
+  const form = text(table, `${path}.${pluralForm(code, count)}`);
+  return form.replace('#', String(count));
 }

@@ -164,6 +164,11 @@ export interface AccessibilityTexts {
   readonly increase_quantity: string;
   readonly decrease_quantity: string;
   readonly refresh_history: string;
+  /** A dialog's backdrop, which a tap does not close. */
+  readonly close_dialog: string;
+  /** The marks beside an input field once it was left. */
+  readonly valid: string;
+  readonly invalid: string;
 }
 
 /** What went wrong with the printer's connection or a phone call, each with its way out. */
@@ -182,6 +187,15 @@ export interface DevicesTexts {
   readonly no_call_app: string;
 }
 
+/**
+ * A text with a number of vouchers or slips, one form per plural category of the language
+ * (`Intl.PluralRules`): "#" stands where the number goes. Every language here has the two forms.
+ */
+export interface CountTexts {
+  readonly one: string;
+  readonly other: string;
+}
+
 /** What the printing run and the purchase tell about the paper and the printer. */
 export interface PrintingTexts {
   readonly paper_out_before_sale: string;
@@ -191,9 +205,79 @@ export interface PrintingTexts {
   readonly cover_open_waiting: string;
   readonly stop_printing: string;
   readonly printer_stalled: string;
-  /** Follows the number of vouchers, joined with no blank: "3" + this text. */
-  readonly not_printed_yet: string;
+  /** "3 vouchers are paid for but not printed yet." */
+  readonly not_printed_yet: CountTexts;
   readonly print_them: string;
+  /** After the progress of a run: "2 / 3 · 1 not printed". */
+  readonly not_printed_count: CountTexts;
+}
+
+/** The input tests of the sign-in and the password change, and the sheet that lists them. */
+export interface ValidationTexts {
+  readonly phone_required: string;
+  readonly phone_length: string;
+  readonly password_required: string;
+  readonly password_short: string;
+  readonly code_required: string;
+  readonly repassword_required: string;
+  readonly passwords_differ: string;
+  /** The sheet's heading, after its error glyph. */
+  readonly error_title: string;
+  readonly close: string;
+}
+
+/** Words that several screens and the device's own dialogs share. */
+export interface CommonTexts {
+  /** The button of every alert. */
+  readonly ok: string;
+  /** Under the start-up spinner, and on the page before any script has run. */
+  readonly starting: string;
+  /** The top-up's wait for the server and the call. */
+  readonly refilling: string;
+  readonly no_history: string;
+  readonly reload: string;
+}
+
+/** The permission prompts and what is said when one is refused. */
+export interface PermissionsTexts {
+  readonly call_title: string;
+  readonly call_message: string;
+  readonly ask_later: string;
+  readonly cancel: string;
+  readonly ok: string;
+  readonly call_refused: string;
+  readonly location_question: string;
+  readonly location_yes: string;
+  readonly location_no: string;
+  readonly location_title: string;
+  readonly location_message: string;
+  readonly location_refused: string;
+}
+
+/** What a busy shop needs at a glance: totals, the reason a control is missing, questions first. */
+export interface ShopTexts {
+  /** Followed by the sale's amount and the currency: "Total: " + "500" + " Birr". */
+  readonly total: string;
+  readonly connect_to_print: string;
+  /** Each followed by an amount and the currency. */
+  readonly this_week: string;
+  readonly today: string;
+  /** Followed by the batch number: "batch " + "9". */
+  readonly batch: string;
+  readonly sign_out_question: string;
+  readonly not_synced: string;
+}
+
+/** What the app says of a sale whose reply never came: the server may have sold. */
+export interface SaleTexts {
+  /** A purchase in doubt, while the server is asked what it sold. */
+  readonly checking: string;
+  /** The server's list holds nothing new: nothing was sold. */
+  readonly not_sold: string;
+  /** The server could not be asked either. */
+  readonly check_sold_cards: string;
+  readonly top_up_in_doubt: string;
+  readonly sms_in_doubt: string;
 }
 
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
@@ -208,39 +292,24 @@ export interface FullStringTable {
   readonly Forms: FormsTexts;
   readonly Others: OthersTexts;
   readonly Printing: PrintingTexts;
+  readonly Sale: SaleTexts;
   readonly SettingScreen: SettingScreenTexts;
   readonly Accessibility: AccessibilityTexts;
   readonly Devices: DevicesTexts;
+  readonly Validation: ValidationTexts;
+  readonly Common: CommonTexts;
+  readonly Permissions: PermissionsTexts;
+  readonly Shop: ShopTexts;
 }
 
-/** The SMS-sending texts that the Somali table never had. */
-type SomaliMissingSendScreenKey =
-  | 'send_title'
-  | 'refill_title'
-  | 'send'
-  | 'airtime_sms'
-  | 'send_airtime'
-  | 'send_question1'
-  | 'send_question2'
-  | 'send_question3';
-type SomaliMissingOthersKey = 'send_text1' | 'send_text2' | 'send_text3' | 'send_title';
-
-export type SomaliStringTable = Omit<FullStringTable, 'SendScreen' | 'Others'> & {
-  readonly SendScreen: Omit<SendScreenTexts, SomaliMissingSendScreenKey>;
-  readonly Others: Omit<OthersTexts, SomaliMissingOthersKey>;
-};
-
-/**
- * A language's table as the store holds it and the screens read it: a full one, or the Somali
- * one, whose missing texts the lookup (`t`) takes from English.
- */
-export type StringTable = FullStringTable | SomaliStringTable;
+/** A language's table as the store holds it and the screens read it. */
+export type StringTable = FullStringTable;
 
 export type LanguageKey = 'amharic' | 'somali' | 'english' | 'afan_oromo' | 'tigrigna';
 
 export interface StringTables {
   readonly amharic: FullStringTable;
-  readonly somali: SomaliStringTable;
+  readonly somali: FullStringTable;
   readonly english: FullStringTable;
   readonly afan_oromo: FullStringTable;
   readonly tigrigna: FullStringTable;
@@ -253,3 +322,15 @@ type LeafPaths<T> = {
 
 /** A key path such as 'Others.check_internet' or 'MainScreen.cards.birr_5'. */
 export type KeyPath = LeafPaths<FullStringTable>;
+
+/** Every dotted path from a table's root to a group of count forms. */
+type CountPaths<T> = {
+  [K in keyof T & string]: T[K] extends CountTexts
+    ? K
+    : T[K] extends string
+      ? never
+      : `${K}.${CountPaths<T[K]>}`;
+}[keyof T & string];
+
+/** A path such as 'Printing.not_printed_yet', whose text depends on a number. */
+export type CountPath = CountPaths<FullStringTable>;

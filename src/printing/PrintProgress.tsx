@@ -3,7 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { t } from '../i18n/lookup';
+import { countText, t } from '../i18n/lookup';
+import type { StringTable } from '../i18n/types';
 import { useAppSelector } from '../store/hooks';
 import { printGate, type RunProgress } from './printGate';
 
@@ -11,8 +12,14 @@ const subscribe = (onChange: () => void) => printGate.subscribe(onChange);
 const snapshot = () => printGate.current();
 
 /** "2 / 3", and the receipts that did not print: "2 / 3 · 1 not printed". */
-export function progressText({ done, total, failed }: RunProgress): string {
-  return failed > 0 ? `${done} / ${total} · ${failed} not printed` : `${done} / ${total}`;
+export function progressText(
+  { done, total, failed }: RunProgress,
+  table: StringTable | null,
+): string {
+  const printed = `${done} / ${total}`;
+  return failed > 0
+    ? `${printed} · ${countText(table, 'Printing.not_printed_count', failed)}`
+    : printed;
 }
 
 /**
@@ -35,7 +42,7 @@ export function PrintProgress() {
       <View style={styles.row}>
         <MaterialCommunityIcons name="printer" size={18} color="#323950" />
         <Text testID="print-progress-text" style={styles.count}>
-          {progressText(progress)}
+          {progressText(progress, localization)}
         </Text>
       </View>
       {why ? (

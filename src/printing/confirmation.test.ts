@@ -67,50 +67,47 @@ describe('cardPrintConfirmed', () => {
   });
 
   it('sends and shows nothing, and leaves isLoading alone, for an empty queue', async () => {
-    for (const withAlert of [true, false]) {
+    for (const beforeHistory of [true, false]) {
       const { deps, requests, events } = setup(null, success);
-      await cardPrintConfirmed(withAlert, deps);
+      await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('nothing');
       expect(requests).toEqual([]);
       expect(events).toEqual([]);
     }
   });
 
-  it('with alert, shows the progress and then "Successfully synced"', async () => {
+  it('before History, shows the progress and tells nothing itself', async () => {
     const { deps, events, stored } = setup([1, 2], success);
-    await cardPrintConfirmed(true, deps);
-    expect(events).toEqual(['isLoading true', 'alert: Successfully synced', 'isLoading false']);
+    await expect(cardPrintConfirmed(true, deps)).resolves.toBe('confirmed');
+    expect(events).toEqual(['isLoading true', 'isLoading false']);
     expect(stored()).toEqual([]);
   });
 
   it('leaves the queue as it was when the server refuses, showing nothing', async () => {
-    for (const withAlert of [true, false]) {
+    for (const beforeHistory of [true, false]) {
       const { deps, events, stored } = setup([1, 2], { json: { success: false, auth: false } });
-      await cardPrintConfirmed(withAlert, deps);
+      await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('refused');
       expect(stored()).toEqual([1, 2]);
-      expect(events).toEqual(withAlert ? ['isLoading true', 'isLoading false'] : []);
+      expect(events).toEqual(beforeHistory ? ['isLoading true', 'isLoading false'] : []);
     }
   });
 
   it.each<[string, Reply]>([
     ['no reply', 'none'],
     ['a reply that is not JSON', 'html'],
-  ])('on %s, says so, marks the balance old and keeps the queue', async (_name, reply) => {
+  ])('on %s, marks the balance old and keeps the queue', async (_name, reply) => {
     const quiet = setup([1, 2], reply);
-    await cardPrintConfirmed(false, quiet.deps);
+    await expect(cardPrintConfirmed(false, quiet.deps)).resolves.toBe('unreachable');
     expect(quiet.events).toEqual([
       'alert: Please check your internet connection!',
       'balance is old',
     ]);
     expect(quiet.stored()).toEqual([1, 2]);
 
-    const withAlert = setup([1, 2], reply);
-    await cardPrintConfirmed(true, withAlert.deps);
-    expect(withAlert.events).toEqual([
-      'isLoading true',
-      'alert: Please check your internet connection!',
-      'balance is old',
-      'isLoading false',
-    ]);
+    // Before History, History says so above its list: no alert stands over it.
+    const beforeHistory = setup([1, 2], reply);
+    await expect(cardPrintConfirmed(true, beforeHistory.deps)).resolves.toBe('unreachable');
+    expect(beforeHistory.events).toEqual(['isLoading true', 'balance is old', 'isLoading false']);
+    expect(beforeHistory.stored()).toEqual([1, 2]);
   });
 
   it('keeps the ids printed while the confirmation was on its way', async () => {
@@ -125,11 +122,10 @@ describe('cardPrintConfirmed', () => {
     expect(stored()).toEqual([3]);
   });
 
-  it('still shows success when the confirmed ids cannot be removed (they are sent again later)', async () => {
-    const { deps, events, stored, memory } = setup([1], success);
+  it('still counts as confirmed when the confirmed ids cannot be removed (they are sent again later)', async () => {
+    const { deps, stored, memory } = setup([1], success);
     memory.failWrites.add('card_data');
-    await cardPrintConfirmed(true, deps);
+    await expect(cardPrintConfirmed(true, deps)).resolves.toBe('confirmed');
     expect(stored()).toEqual([1]);
-    expect(events).toContain('alert: Successfully synced');
   });
 });

@@ -6,7 +6,12 @@ import type { ConfirmationQueue } from './confirmationQueue';
 import type { CardId } from './printRun';
 
 export const DEFAULT_CONFIRM_BATCH = 100;
-export const SYNCED_MESSAGE = 'Successfully synced';
+
+/**
+ * How a confirmation ended: nothing queued (or a queue that cannot be read), the server took
+ * the batch, refused it, or gave no readable reply.
+ */
+export type ConfirmationOutcome = 'nothing' | 'confirmed' | 'refused' | 'unreachable';
 
 export interface ConfirmationDeps {
   queue: ConfirmationQueue;
@@ -17,7 +22,7 @@ export interface ConfirmationDeps {
   confirmBatchPrint: (request: object) => Promise<Response>;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
-  /** The screen's `isLoading`, driven only by a confirmation started with alert. */
+  /** The screen's `isLoading`, driven only by the history button's sync. */
   setLoading: (loading: boolean) => void;
   /** No readable reply: the balance shown is old (`balanceLoading` false, `balanceError` true). */
   onUnreachable: () => void;
@@ -34,26 +39,28 @@ export function confirmBatchSize(user: UserRecord | null | undefined): number {
 /**
  * Sends the oldest queued ids (at most one batch) with confirm_batch_print and, once the server
  * accepts them, removes exactly those from the queue. An empty queue sends and shows nothing.
- * `withAlert` is the history button's sync: it shows the progress indicator and, on success,
- * "Successfully synced". A refusal changes nothing; no readable reply says so in every case.
+ * `beforeHistory` is the history button's sync: it shows the progress indicator and tells
+ * nothing itself, since History opens after it whatever its outcome and says there when it got
+ * no reply. A refusal changes nothing; a confirmation in the background says when it got no
+ * readable reply.
  *
  * The progress indicator is the screen's one `isLoading`, which a purchase also sets; so only a
  * confirmation that set it clears it, and a background confirmation cannot bring the tiles back
  * while a purchase is waiting for its reply.
  */
 export async function cardPrintConfirmed(
-  withAlert: boolean | undefined,
+  beforeHistory: boolean | undefined,
   deps: ConfirmationDeps,
-): Promise<void> {
-  const withProgress = withAlert === true;
+): Promise<ConfirmationOutcome> {
+  const withProgress = beforeHistory === true;
   const batchSize = confirmBatchSize(deps.getUser());
   let queued;
   try {
     queued = await deps.queue.read();
   } catch {
-    return;
+    return 'nothing';
   }
-  if (queued.length === 0) return;
+  if (queued.length === 0) return 'nothing';
   const sent = queued.slice(0, batchSize);
   const cardIds = sent.map(String).join(',');
 
@@ -62,10 +69,10 @@ export async function cardPrintConfirmed(
   const settled = await settleReply(deps.confirmBatchPrint(request), succeeded);
 
   if (!settled.ok) {
-    deps.showAlert(deps.translate('Others.check_internet'));
+    if (!withProgress) deps.showAlert(deps.translate('Others.check_internet'));
     deps.onUnreachable();
     if (withProgress) deps.setLoading(false);
-    return;
+    return 'unreachable';
   }
   if (settled.value) {
     deps.onConfirmed?.(sent);
@@ -74,7 +81,7 @@ export async function cardPrintConfirmed(
     } catch {
       // The ids stay queued and are confirmed again later, which the server accepts.
     }
-    if (withProgress) deps.showAlert(SYNCED_MESSAGE);
   }
   if (withProgress) deps.setLoading(false);
+  return settled.value ? 'confirmed' : 'refused';
 }

@@ -6,6 +6,7 @@
 import fc from 'fast-check';
 
 import type { CardRecord } from '../api/messages';
+import { parseListsByRetailer } from '../app/retailerLists';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
@@ -111,7 +112,10 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
       values.set(key, value);
     }),
   };
-  return { storage, stored, carried };
+  /** Every retailer's list of a key kept per retailer, as one list. */
+  const storedPerRetailer = (key: string): CardId[] =>
+    [...parseListsByRetailer<CardId>(values.get(key) ?? null).values()].flat();
+  return { storage, stored, storedPerRetailer, carried };
 }
 
 /**
@@ -425,7 +429,11 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
           { operations, events, paper: roll, speaks, answers, writeFailures, batchSize },
         ) => {
           const UNSENT = 'cards_not_sent';
-          const { storage, stored, carried } = scheduledStorage(s, writeFailures);
+          const RETAILER = '0911000001';
+          const { storage, stored, storedPerRetailer, carried } = scheduledStorage(
+            s,
+            writeFailures,
+          );
           const paper = createCardsOnPaper();
           const watched = watchedQueue(createConfirmationQueue(storage, keys, paper.queueStored));
           const { queue, dropped } = watched;
@@ -492,7 +500,9 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
                 // A purchase: its ids are stored as not printed yet before its run starts.
                 bought.push(...ids);
                 ids.forEach((id) => adding.add(id));
-                await unsent.add(ids).catch(() => ids.forEach((id) => notRemembered.add(id)));
+                await unsent
+                  .add(RETAILER, ids)
+                  .catch(() => ids.forEach((id) => notRemembered.add(id)));
                 ids.forEach((id) => adding.delete(id));
                 await printCards([...cards, ...reprints], {
                   printer,
@@ -564,7 +574,7 @@ describe('the queue and the cards not printed yet, on a printer that answers', (
             expectQueueHolds(stored(keys.queue), done, { ...watched, carried });
             // The cards not printed yet: every one bought and not written, and no other, but
             // for a write on its way or one that failed.
-            const listed = stored(UNSENT);
+            const listed = storedPerRetailer(UNSENT);
             const missing = bought.filter(
               (id) =>
                 !done.includes(id) &&

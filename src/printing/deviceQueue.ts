@@ -1,6 +1,8 @@
 import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import type { RetailerKey } from '../app/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
+import type { CardId } from './printRun';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 
 /**
@@ -18,8 +20,8 @@ export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue
 );
 
 /**
- * The device's one list of cards paid for and not yet sent to the printer, kept beside the queue
- * and, like it, for the device rather than for a user.
+ * The device's one store of the lists of cards paid for and not yet sent to the printer, one
+ * list per retailer, kept beside the queue.
  */
 export const unsentCards: UnsentCards = createUnsentCards(
   {
@@ -28,4 +30,20 @@ export const unsentCards: UnsentCards = createUnsentCards(
   },
   STORAGE_KEYS.cardsNotSent,
   cardsOnPaper.written,
+  cardsOnPaper.holds,
 );
+
+/**
+ * The server's vouchers not printed yet (the `not_printed` items of History's page 0) that the
+ * device does not hold join the retailer's list; resolves with the ids that joined. The stored
+ * queue is read first, so that what it holds counts as on paper even before any confirmation
+ * has read it since the start. Rejects when the queue cannot be read or the list not written.
+ */
+export async function learnNotPrinted(owner: RetailerKey, items: unknown): Promise<CardId[]> {
+  if (!Array.isArray(items)) return [];
+  const ids = items.map((item: unknown) =>
+    typeof item === 'object' && item !== null ? (item as { card_id?: unknown }).card_id : undefined,
+  );
+  await printConfirmationQueue.read();
+  return unsentCards.learn(owner, ids);
+}

@@ -50,6 +50,7 @@ async function purchaseOfThree(printer: PrintRunDeps['printer']) {
     translate: (path) => text(stringTables.english, path),
     setLoading: jest.fn(),
     applyRefusedTokenRule: jest.fn(),
+    saleInDoubt: jest.fn(),
   });
   return { queued, alerts, startConfirmation: deps.startConfirmation };
 }

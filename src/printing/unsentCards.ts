@@ -1,96 +1,118 @@
+import type { RetailerKey } from '../app/retailer';
+import { UNKNOWN_RETAILER } from '../app/retailer';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
 import type { CardId } from './printRun';
-import type { QueueStorage } from './confirmationQueue';
 
 /**
- * The cards paid for whose receipt has not been written yet. A purchase stores its ids before
- * its run starts; an id leaves once its receipt is written (by that run or a print from History)
- * or once the server has it as printed. A run cut short (stopped, a lost or stalled printer, the
- * app killed) so leaves behind exactly the vouchers the retailer still has to print.
+ * The cards paid for whose receipt has not been written yet, one list per retailer. A purchase
+ * stores its ids before its run starts; the server's own list of vouchers not printed adds those
+ * the device does not hold (a sale whose reply was lost, another phone, a reinstall). An id
+ * leaves once its receipt is written (by that run or a print from History) or once the server
+ * has it as printed. A run cut short (stopped, a lost or stalled printer, the app killed) so
+ * leaves behind exactly the vouchers the retailer still has to print.
  */
 export interface UnsentCards {
-  /** Adds ids at the end (an id already held is not added twice). Rejects when not written. */
-  add(ids: readonly unknown[]): Promise<void>;
-  /** Takes ids out; ids not held change nothing. Rejects when not written. */
+  /** Adds ids at the end of the retailer's list (an id already held is not added twice). Rejects when not written. */
+  add(owner: RetailerKey, ids: readonly unknown[]): Promise<void>;
+  /**
+   * Adds the ids of the server's vouchers not printed that the device does not hold in any way
+   * (listed, queued, on paper, printing); resolves with those added. Rejects when not written.
+   */
+  learn(owner: RetailerKey, ids: readonly unknown[]): Promise<CardId[]>;
+  /** Takes ids out of every retailer's list; ids not held change nothing. Rejects when not written. */
   remove(ids: readonly unknown[]): Promise<void>;
-  /** Reads the stored list (and tells the watchers what it holds). */
-  read(): Promise<CardId[]>;
-  /** How many are held, as last read or written; 0 before the first read. */
-  count(): number;
+  /**
+   * The list kept before lists had owners joins this retailer's: the retailer of a session that
+   * began before, once the server names it.
+   */
+  adoptOwnerless(owner: RetailerKey): Promise<void>;
+  /** Reads the retailer's stored list (and tells the watchers what every list holds). */
+  read(owner: RetailerKey): Promise<CardId[]>;
+  /** How many the retailer's list holds, as last read or written; 0 before the first read. */
+  count(owner: RetailerKey): number;
   subscribe(listener: () => void): () => void;
 }
 
 // Compared as text, as the queue and the server do: 7 and "7" are one voucher.
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
-/** The stored text as a list; anything but a JSON array holds nothing the app wrote. */
-function parseList(text: string | null): CardId[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as CardId[]) : [];
-  } catch {
-    return [];
-  }
+/** `list` followed by those of `ids` that are real ids, not in it, each once. */
+function joined(list: readonly CardId[], ids: readonly unknown[]): CardId[] {
+  const added = ids.filter(
+    (id, at) =>
+      id !== undefined &&
+      id !== null &&
+      !list.some((held) => same(held, id)) &&
+      ids.findIndex((other) => same(other, id)) === at,
+  ) as CardId[];
+  return [...list, ...added];
 }
 
-/**
- * The list over device storage: each change reads the stored list and writes the new one as one
- * step under one lock, so that two runs, or a run and a confirmation, never overwrite each other.
- */
+/** The lists over device storage, kept per retailer under one key (`createRetailerLists`). */
 export function createUnsentCards(
-  storage: QueueStorage,
+  storage: TextStorage,
   key: string,
   /**
    * Whether a card's receipt has been written already, asked when it is added: a card printed
    * from History before its purchase got here must not be listed as not printed.
    */
   written: (id: unknown) => boolean = () => false,
+  /** Whether the device holds a card as printed or printing (queued, on paper, in a run). */
+  held: (id: unknown) => boolean = written,
 ): UnsentCards {
-  let lock: Promise<unknown> = Promise.resolve();
-  let held = 0;
+  let counts = new Map<RetailerKey, number>();
   const listeners = new Set<() => void>();
 
-  const known = (ids: readonly CardId[]) => {
-    if (ids.length === held) return;
-    held = ids.length;
-    for (const listener of [...listeners]) listener();
+  const known = (lists: ListsByRetailer<CardId>) => {
+    const next = new Map([...lists].map(([owner, list]) => [owner, list.length]));
+    const same =
+      next.size === counts.size && [...next].every(([owner, n]) => counts.get(owner) === n);
+    counts = next;
+    if (!same) for (const listener of [...listeners]) listener();
   };
-  function guarded<T>(step: () => Promise<T>): Promise<T> {
-    const result = lock.then(step);
-    lock = result.catch(() => undefined);
-    return result;
-  }
-  const readNow = async () => {
-    const ids = parseList(await storage.read(key));
-    known(ids);
-    return ids;
-  };
-  const change = (next: (ids: CardId[]) => CardId[]) =>
-    guarded(async () => {
-      const ids = await readNow();
-      const changed = next(ids);
-      if (changed.length === ids.length && changed.every((id, at) => id === ids[at])) return;
-      await storage.write(key, JSON.stringify(changed));
-      known(changed);
+  const lists = createRetailerLists<CardId>(storage, key, known);
+
+  const addTo = (owner: RetailerKey, ids: readonly unknown[]) =>
+    lists.change((all) => {
+      const before = all.get(owner) ?? [];
+      const after = joined(before, ids);
+      all.set(owner, after);
+      return { lists: all, report: after.slice(before.length) };
     });
 
   return {
-    add: (bought) => {
-      const added = bought.filter((id) => !written(id));
-      return change((ids) => [
-        ...ids,
-        ...(added.filter(
-          (id, at) =>
-            id !== undefined &&
-            id !== null &&
-            !ids.some((held) => same(held, id)) &&
-            added.findIndex((other) => same(other, id)) === at,
-        ) as CardId[]),
-      ]);
+    add: async (owner, bought) => {
+      await addTo(
+        owner,
+        bought.filter((id) => !written(id)),
+      );
     },
-    remove: (gone) => change((ids) => ids.filter((id) => !gone.some((out) => same(out, id)))),
-    read: () => guarded(readNow),
-    count: () => held,
+    learn: (owner, listed) =>
+      addTo(
+        owner,
+        listed.filter((id) => !held(id)),
+      ),
+    remove: (gone) =>
+      lists.change((all) => {
+        for (const [owner, list] of all) {
+          all.set(
+            owner,
+            list.filter((id) => !gone.some((out) => same(out, id))),
+          );
+        }
+        return { lists: all, report: undefined };
+      }),
+    adoptOwnerless: (owner) =>
+      lists.change((all) => {
+        const ownerless = all.get(UNKNOWN_RETAILER);
+        if (owner !== UNKNOWN_RETAILER && ownerless) {
+          all.set(owner, joined(all.get(owner) ?? [], ownerless));
+          all.delete(UNKNOWN_RETAILER);
+        }
+        return { lists: all, report: undefined };
+      }),
+    read: async (owner) => (await lists.read()).get(owner) ?? [],
+    count: (owner) => counts.get(owner) ?? 0,
     subscribe(listener) {
       listeners.add(listener);
       return () => {

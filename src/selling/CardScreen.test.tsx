@@ -26,15 +26,18 @@ function renderCard(
     isLoading?: boolean;
     gps?: GpsFix;
     language?: 'english' | 'amharic';
+    amount?: string;
   } = {},
 ) {
   const _batchCards = jest.fn();
   const _getBalance = jest.fn();
+  const _balanceInDoubt = jest.fn();
   const params: CardParams = {
-    card_amount: '50',
+    card_amount: options.amount ?? '50',
     isLoading: options.isLoading ?? false,
     _batchCards,
     _getBalance,
+    _balanceInDoubt,
   };
   const utils = renderWithProviders('Card', CardScreen, {
     user: options.user ?? { user_token: 'tok' },
@@ -43,7 +46,7 @@ function renderCard(
     language: options.language,
     params,
   });
-  return { ...utils, _batchCards, _getBalance };
+  return { ...utils, _batchCards, _getBalance, _balanceInDoubt };
 }
 
 const fix = { latitude: 9, longitude: 38, accuracy: 4, timestamp: 5 };
@@ -117,22 +120,66 @@ describe('CardScreen', () => {
     expect(phoneCall.dialImmediately).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the print button inert while the printer is not connected', () => {
+  it.each<[string, 'english' | 'amharic', string, number, string]>([
+    ['for one voucher', 'english', '50', 0, 'Total: 50 Birr'],
+    ['for three of 1000, as amounts are written', 'english', '1000', 2, 'Total: 3,000 Birr'],
+    ['in Amharic, whose currency carries its blank', 'amharic', '25', 3, 'ጠቅላላ: 100 ብር'],
+  ])('shows the total above Print %s', (_case, language, amount, steps, total) => {
+    renderCard({ printer: { status: true }, language, amount });
+    press('card-quantity-plus', steps);
+    expect(screen.getByTestId('card-total')).toHaveTextContent(total);
+  });
+
+  it('writes the amount with its thousands comma in the amount line and the confirmation', async () => {
+    renderCard({ amount: '1000' });
+    expect(screen.getByTestId('card-amount-line')).toHaveTextContent('1,000 Birr Card');
+    fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
+    press('card-refill');
+    const dialog = await screen.findByTestId('refill-confirmation');
+    expect(within(dialog).getByText(/^1,000 Birr Airtime To/)).toBeTruthy();
+  });
+
+  it('follows the stepper with the total, both ways', () => {
+    renderCard({ printer: { status: true }, user: { user_token: 'tok', max_print_count: 3 } });
+    press('card-quantity-plus', 5);
+    expect(screen.getByTestId('card-total')).toHaveTextContent('Total: 150 Birr');
+    press('card-quantity-minus');
+    expect(screen.getByTestId('card-total')).toHaveTextContent('Total: 100 Birr');
+  });
+
+  it('says to connect a printer in the place of Print while none is connected', () => {
     const { _batchCards } = renderCard({ printer: { status: false } });
-    expect(screen.getByTestId('card-print')).toBeDisabled();
-    press('card-print');
+    expect(screen.queryByTestId('card-print')).toBeNull();
+    expect(screen.getByTestId('card-print-needs-printer')).toHaveTextContent(
+      'Connect a printer to print.',
+    );
+    // The total still tells what the vouchers would cost.
+    expect(screen.getByTestId('card-total')).toHaveTextContent('Total: 50 Birr');
     expect(_batchCards).not.toHaveBeenCalled();
   });
 
-  it('shows the phone error until ten characters are typed, trimming blanks', () => {
+  it('shows the phone error only once the field is left, until ten characters are typed', () => {
     renderCard();
-    expect(screen.getByText('Please insert phone number')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('card-phone'), '091122334');
-    expect(screen.getByTestId('card-refill')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('card-phone'), ' 0911223344');
-    expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
-    expect(screen.queryByText('Please insert phone number')).toBeNull();
-    expect(screen.getByTestId('card-refill')).not.toBeDisabled();
+    const field = () => screen.getByTestId('card-phone');
+    expect(screen.queryByTestId('card-phone-error')).toBeNull();
+    fireEvent.changeText(field(), '091122334');
+    expect(screen.queryByTestId('card-phone-error')).toBeNull();
+    fireEvent(field(), 'blur');
+    expect(screen.getByTestId('card-phone-error')).toHaveTextContent('Please insert phone number');
+    fireEvent.changeText(field(), ' 0911223344');
+    expect(field().props.value).toBe('0911223344');
+    expect(screen.queryByTestId('card-phone-error')).toBeNull();
+    // Shortened again after it was left: the line comes back at once.
+    fireEvent.changeText(field(), '09112233');
+    expect(screen.getByTestId('card-phone-error')).toBeTruthy();
+  });
+
+  it('shows the phone error when a top-up is tried without a whole number, and asks nothing', () => {
+    renderCard();
+    press('card-refill');
+    expect(screen.getByTestId('card-phone-error')).toHaveTextContent('Please insert phone number');
+    expect(screen.queryByTestId('refill-confirmation')).toBeNull();
+    expect(permissions.request).not.toHaveBeenCalled();
   });
 
   it('tops up after the confirmation: dials the voucher for the phone, refreshes the balance and closes', async () => {
@@ -155,18 +202,21 @@ describe('CardScreen', () => {
     expect(_getBalance).toHaveBeenCalledTimes(1);
   });
 
-  it('asks to check the connection in the language in use when the top-up gets no reply', async () => {
+  it('says, in the language in use, that a top-up with no reply may have gone through, dialling nothing', async () => {
     fake.answer('refill_card', { fail: new TypeError('Network request failed') });
-    const { _getBalance } = renderCard({ language: 'amharic' });
+    const { _getBalance, _balanceInDoubt } = renderCard({ language: 'amharic' });
     fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');
     press('card-refill');
     await act(async () =>
       fireEvent.press(within(screen.getByTestId('refill-confirmation')).getByText('እሺ')),
     );
     await waitFor(() =>
-      expect(alerts.showAlert).toHaveBeenCalledWith(stringTables.amharic.Others.check_internet),
+      expect(alerts.showAlert).toHaveBeenCalledWith(stringTables.amharic.Sale.top_up_in_doubt),
     );
     expect(screen.getByTestId('card-phone').props.value).toBe('0911223344');
+    expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
+    // The balance may have been spent: marked old and asked for, not shown as current.
+    expect(_balanceInDoubt).toHaveBeenCalledTimes(1);
     expect(_getBalance).not.toHaveBeenCalled();
   });
 

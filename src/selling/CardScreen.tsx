@@ -15,6 +15,8 @@ import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
+import { currencyUnit } from '../i18n/blanks';
+import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
@@ -22,12 +24,11 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
-import { maxPrintCount, PHONE_LENGTH, phoneInput, stepQuantity } from './cardForm';
+import { maxPrintCount, PHONE_LENGTH, phoneInput, saleTotal, stepQuantity } from './cardForm';
 import { directRefill as runDirectRefill } from './directRefill';
 import { groupPhone } from './groupPhone';
 
-const PRINT_DISABLED_COLOR = '#bcbcbc';
-const REFILL_DISABLED_COLOR = '#ccc';
+const DISABLED_COLOR = '#ccc';
 
 export function CardScreen() {
   const navigation = useNavigation();
@@ -40,6 +41,9 @@ export function CardScreen() {
   const [card_quantity, setQuantity] = useState(1);
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState(true);
+  // The error line waits until the retailer has left the field or tried the top-up.
+  const [phoneLeft, setPhoneLeft] = useState(false);
+  const [refillTried, setRefillTried] = useState(false);
   const [alert_visible, setAlertVisible] = useState(false);
   const [visible, setVisible] = useState(false);
   const [isLoading, setLoading] = useState(false);
@@ -47,6 +51,7 @@ export function CardScreen() {
   const printerConnected = printerStatus !== false && printerStatus.status === true;
   const maximum = maxPrintCount(user);
   const amount = params.card_amount;
+  const total = saleTotal(amount, card_quantity);
 
   const _showAlert = () => setAlertVisible(true);
   const _hideAlert = () => setAlertVisible(false);
@@ -97,6 +102,7 @@ export function CardScreen() {
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
       refreshBalance: () => params._getBalance?.(),
+      balanceInDoubt: () => params._balanceInDoubt?.(),
     });
 
   const changePhone = (text: string) => {
@@ -121,7 +127,7 @@ export function CardScreen() {
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text testID="card-amount-line" style={styles.amountLine}>
             {t(localization, 'SendScreen.print_card')}
-            <Text style={styles.amount}>{' ' + amount + ' '}</Text>
+            <Text style={styles.amount}>{' ' + currencyFormat(amount) + ' '}</Text>
             {t(localization, 'SendScreen.print_title')}
           </Text>
 
@@ -145,13 +151,26 @@ export function CardScreen() {
             />
           </View>
 
-          <SaleButton
-            testID="card-print"
-            enabled={printerConnected}
-            disabledColor={PRINT_DISABLED_COLOR}
-            label={t(localization, 'SendScreen.print_button')}
-            onPress={print}
-          />
+          {total === null ? null : (
+            <Text testID="card-total" style={styles.total}>
+              {t(localization, 'Shop.total') + currencyFormat(total) + currencyUnit(localization)}
+            </Text>
+          )}
+          {printerConnected ? (
+            <SaleButton
+              testID="card-print"
+              enabled
+              label={t(localization, 'SendScreen.print_button')}
+              onPress={print}
+            />
+          ) : (
+            // In the button's place, so that nothing below moves when the printer connects.
+            <View testID="card-print-needs-printer" style={styles.needsPrinter}>
+              <Text style={styles.needsPrinterText}>
+                {t(localization, 'Shop.connect_to_print')}
+              </Text>
+            </View>
+          )}
 
           <TextInput
             testID="card-phone"
@@ -164,10 +183,11 @@ export function CardScreen() {
             maxLength={PHONE_LENGTH}
             value={phone}
             onChangeText={changePhone}
+            onBlur={() => setPhoneLeft(true)}
             style={styles.phone}
           />
           <View style={styles.errorPlace}>
-            {phoneError ? (
+            {phoneError && (phoneLeft || refillTried) ? (
               <Text testID="card-phone-error" style={styles.error}>
                 {t(localization, 'Forms.phone_error')}
               </Text>
@@ -177,24 +197,28 @@ export function CardScreen() {
           <SaleButton
             testID="card-refill"
             enabled={!phoneError}
-            disabledColor={REFILL_DISABLED_COLOR}
             label={t(localization, 'SendScreen.refill_airtime')}
             onPress={_showAlert}
+            onRefused={() => setRefillTried(true)}
           />
         </ScrollView>
       )}
 
-      <AppDialog testID="refill-loading" visible={visible || params.isLoading}>
+      <AppDialog
+        testID="refill-loading"
+        visible={visible || params.isLoading}
+        localization={localization}
+      >
         <Dialog.Content style={styles.loadingDialog}>
-          <LoadingIndicator label="Loading....." />
-          <Text style={styles.loadingText}>Loading.....</Text>
+          <LoadingIndicator label={t(localization, 'Common.refilling')} />
+          <Text style={styles.loadingText}>{t(localization, 'Common.refilling')}</Text>
         </Dialog.Content>
       </AppDialog>
-      <AppDialog testID="refill-confirmation" visible={alert_visible}>
+      <AppDialog testID="refill-confirmation" visible={alert_visible} localization={localization}>
         <Dialog.Title>{t(localization, 'SendScreen.confirmation')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.confirmText}>
-            <Text style={styles.amount}>{amount + ' '}</Text>
+            <Text style={styles.amount}>{currencyFormat(amount) + ' '}</Text>
             {t(localization, 'SendScreen.airtime_refill')}
             {/* Its groups joined by no-break spaces: a number never breaks across lines. */}
             {groupPhone(phone).replace(/ /g, '\u00a0')}
@@ -226,30 +250,34 @@ export function CardScreen() {
 interface SaleButtonProps {
   testID: string;
   enabled: boolean;
-  disabledColor: string;
   label: string;
   onPress: () => void;
+  /**
+   * A tap while it cannot act: the screen says why. Such a button stays a control a screen reader
+   * can press (a disabled one would take no tap at all), drawn grey as a disabled one is.
+   */
+  onRefused?: () => void;
 }
 
 /**
- * A wide button in the secondary colour; disabled, it is grey, gives no feedback and does
- * nothing. Its label is dark on the yellow (white there reads at 1.7:1) and white on the grey.
+ * A wide button in the secondary colour; disabled, it is grey, gives no feedback and does not
+ * act. Its label is dark, on the yellow (white there reads at 1.7:1) as on the grey.
  */
-function SaleButton({ testID, enabled, disabledColor, label, onPress }: SaleButtonProps) {
+function SaleButton({ testID, enabled, label, onPress, onRefused }: SaleButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
+      accessibilityState={{ disabled: !enabled && !onRefused }}
+      disabled={!enabled && !onRefused}
+      onPress={enabled ? onPress : onRefused}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: enabled ? colors.secondary : disabledColor },
+        { backgroundColor: enabled ? colors.secondary : DISABLED_COLOR },
         enabled && pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.buttonText, enabled ? styles.buttonTextEnabled : null]}>{label}</Text>
+      <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -306,8 +334,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  buttonTextEnabled: { color: shades.text },
+  total: { marginTop: 20, fontSize: 18, textAlign: 'center', color: '#323950' },
+  needsPrinter: {
+    marginTop: 20,
+    minHeight: TOUCH_TARGET,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#bcbcbc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  needsPrinterText: { fontSize: 16, color: '#323950', textAlign: 'center' },
+  buttonText: { color: shades.text, fontSize: 16, fontWeight: 'bold' },
   phone: { marginTop: 30 },
   // The error line's place is kept while it is empty, so the button below never moves.
   errorPlace: { minHeight: 40, marginTop: 4 },

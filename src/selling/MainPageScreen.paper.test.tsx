@@ -123,7 +123,7 @@ describe('the main screen with a printer that answers', () => {
     expect(screen.queryByTestId('print-progress')).toBeNull();
     // Two receipts were sent (one answered for would let the third go): the third is not sent.
     expect(screen.getByTestId('unsent-notice-text')).toHaveTextContent(
-      '1 vouchers are paid for but not printed yet.',
+      '1 voucher is paid for but not printed yet.',
     );
   }, 15_000);
 

@@ -16,18 +16,7 @@ import {
 } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/printer', () => ({
-  printerBridge: {
-    isBluetoothEnabled: jest.fn(async () => true),
-    enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
-    scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
-    connect: jest.fn(async () => undefined),
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
-    printPic: jest.fn(async () => undefined),
-    setAlignment: jest.fn(async () => undefined),
-    printText: jest.fn(async () => undefined),
-  },
-}));
+jest.mock('../platform/printer', () => jest.requireActual('../test/platformMocks').silentPrinter);
 jest.mock(
   '../platform/location',
   () => jest.requireActual('../test/platformMocks').locationEnabled,
@@ -129,7 +118,7 @@ describe('MainPageScreen', () => {
     await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
-  it('syncs the queue from the history button, and opens History once it is empty', async () => {
+  it('sends the queue from the history button and opens History in the same tap', async () => {
     await AsyncStorage.setItem('card_data', '[5,6]');
     fake.answer('get_balance', { pending: true });
     fake.answer('confirm_batch_print', { json: { success: false } }, { json: { success: true } });
@@ -137,14 +126,19 @@ describe('MainPageScreen', () => {
     // The first refresh's confirmation is refused: the queue stays.
     await waitFor(() => expect(fake.requestsTo('confirm_batch_print')).toHaveLength(1));
 
-    fireEvent.press(screen.getByTestId('header-history'));
-    await waitFor(() => expect(alertsShown()).toEqual(['Successfully synced']));
-    expect(fake.requestsTo('confirm_batch_print')[1].body.card_ids).toBe('5,6');
-    expect(screen.queryByText('route:History')).toBeNull();
-    expect(await storedQueue()).toEqual([]);
-
-    fireEvent.press(screen.getByTestId('header-history'));
+    // Two taps within one frame: one sync, one History.
+    act(() => {
+      fireEvent.press(screen.getByTestId('header-history'));
+      fireEvent.press(screen.getByTestId('header-history'));
+    });
     await screen.findByText('route:History');
+    expect(fake.requestsTo('confirm_batch_print').map((r) => r.body.card_ids)).toEqual([
+      '5,6',
+      '5,6',
+    ]);
+    expect(await storedQueue()).toEqual([]);
+    expect(alertsShown()).toEqual([]);
+    expect(openedWith.params).not.toHaveProperty('syncFailed');
     // With the printer not connected, History's printing callback refuses at once.
     const { printCard } = openedWith.params as HistoryParams;
     await expect(printCard([card(1)])).resolves.toBe(false);
@@ -152,14 +146,31 @@ describe('MainPageScreen', () => {
     expect(printerBridge.printPic).not.toHaveBeenCalled();
   });
 
-  it('signs out from the power button, leaving the queue alone', async () => {
+  it('asks before it signs out from the power button, and leaves the queue alone', async () => {
     await AsyncStorage.setItem('card_data', '[9]');
     fake.answer('confirm_batch_print', { json: { success: false } });
-    mockSecureStore.values.set('user', JSON.stringify({ user }));
+    const stored = JSON.stringify({ user });
+    mockSecureStore.values.set('user', stored);
     renderMain();
     fireEvent.press(screen.getByTestId('header-power'));
+    expect(screen.getByTestId('sign-out-question-text')).toHaveTextContent(
+      'Sign out? Vouchers not printed yet stay on this phone.',
+    );
+    fireEvent.press(screen.getByTestId('sign-out-question-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('sign-out-question')).toBeNull());
+    expect(mockSecureStore.values.get('user')).toBe(stored);
+
+    fireEvent.press(screen.getByTestId('header-power'));
+    const ok = screen.getByTestId('sign-out-question-ok');
+    act(() => {
+      fireEvent.press(ok);
+      fireEvent.press(ok);
+    });
     await screen.findByText('route:Login');
     expect(mockSecureStore.values.get('user')).toBe('');
+    expect(
+      mockSecureStore.setItemAsync.mock.calls.filter(([, value]) => value === ''),
+    ).toHaveLength(1);
     expect(await storedQueue()).toEqual([9]);
   });
 
@@ -250,7 +261,7 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toEqual(['Not enough balance']);
   });
 
-  it('shows "Old balance" when a confirmation gets no reply, and ends the sync indicator', async () => {
+  it('opens History all the same when the sync gets no reply, telling it so, and keeps the queue', async () => {
     renderMain();
     await waitFor(() => expect(mockSecureStore.values.get('user')).toBeDefined());
     expect(screen.queryByTestId('old-balance')).toBeNull();
@@ -258,13 +269,19 @@ describe('MainPageScreen', () => {
     fake.answer('confirm_batch_print', { pending: true });
     fireEvent.press(screen.getByTestId('header-history'));
     expect(await screen.findByTestId('tiles-loading')).toBeTruthy();
+    expect(screen.queryByText('route:History')).toBeNull();
     await act(async () =>
       fake.release('confirm_batch_print', { fail: new TypeError('Network request failed') }),
     );
+    await screen.findByText('route:History');
+    expect(openedWith.params).toMatchObject({ syncFailed: true });
+    // History says so above its list: no alert stands over it.
+    expect(alertsShown()).toEqual([]);
+    expect(await storedQueue()).toEqual([61]);
+    // Beneath History, the main screen marks the balance as old and shows its tiles again.
+    act(() => navigationRef.goBack());
     expect(await screen.findByTestId('old-balance')).toHaveTextContent('Old balance');
     expect(screen.queryByTestId('tiles-loading')).toBeNull();
-    expect(alertsShown()).toEqual(['Please check your internet connection!']);
-    expect(await storedQueue()).toEqual([61]);
   });
 
   describe("History's printing callback", () => {
@@ -366,6 +383,7 @@ describe('MainPageScreen', () => {
     expect(screen.getByTestId('print-progress')).toHaveTextContent(/1 \/ 2$/);
 
     fireEvent.press(screen.getByTestId('header-power'));
+    fireEvent.press(screen.getByTestId('sign-out-question-ok'));
     await screen.findByText('route:Login');
     await act(async () => held[1]());
     await waitFor(async () => expect(await storedQueue()).toEqual([1, 2]));

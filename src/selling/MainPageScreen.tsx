@@ -1,15 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
+import { retailerOf } from '../app/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
+import { QuestionDialog } from '../components/QuestionDialog';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
+import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';
 import { permissions } from '../platform/permissions';
@@ -19,10 +22,10 @@ import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { BalanceFooter } from './BalanceFooter';
 import { DenominationTable } from './DenominationTable';
-import { printConfirmationQueue } from '../printing/deviceQueue';
 import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
+import { oneAtATime } from './oneAtATime';
 import { PrintProgress } from '../printing/PrintProgress';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
@@ -32,6 +35,8 @@ interface Flags {
   printer_loading: boolean;
   /** How many purchases and history-button syncs are running; `isLoading` while above 0. */
   loadingCount: number;
+  /** How many sales in doubt are being checked with the server. */
+  saleChecks: number;
   balanceLoading: boolean;
   balanceError: boolean;
 }
@@ -39,6 +44,7 @@ interface Flags {
 const initialFlags: Flags = {
   printer_loading: false,
   loadingCount: 0,
+  saleChecks: 0,
   balanceLoading: false,
   balanceError: false,
 };
@@ -65,6 +71,7 @@ export function MainPageScreen() {
   const user = useAppSelector((state) => state.user.user);
   const printerStatus = useAppSelector((state) => state.user.printer);
   const { flags, current, active, update } = useFlags();
+  const [askSignOut, setAskSignOut] = useState(false);
 
   // Created once per screen; each operation reads the store and the flags when it runs, so the
   // callbacks handed to the Card and History screens always act on this screen as it is now.
@@ -79,17 +86,34 @@ export function MainPageScreen() {
     isBalanceLoading: () => current.current.balanceLoading,
     setBalanceLoading: (loading) => update(() => ({ balanceLoading: loading })),
     setBalanceError: (failed) => update(() => ({ balanceError: failed })),
+    beginSaleCheck: () => update((now) => ({ saleChecks: now.saleChecks + 1 })),
+    endSaleCheck: () => update((now) => ({ saleChecks: Math.max(0, now.saleChecks - 1) })),
   });
   const operations = operationsRef.current;
 
+  // The history button sends the queue first and then opens History, whatever came of it: with
+  // no reply, History says so above its list and the queue keeps the ids. A second tap while the
+  // sync runs opens nothing more.
+  const openHistoryRef = useRef<(() => Promise<void>) | null>(null);
+  openHistoryRef.current ??= oneAtATime(async () => {
+    const outcome = await operations.cardPrintConfirmed(true);
+    if (!active.current) return;
+    const params: HistoryParams = { printCard: operations.printFromHistory };
+    if (outcome === 'unreachable') params.syncFailed = true;
+    openRoute('History', params);
+  });
+  const openHistory = openHistoryRef.current;
+
   useEffect(() => {
     active.current = true;
-    checkIsLocation(locationService).catch(() => undefined);
+    const translate = (path: KeyPath) => t(store.getState().app.localization, path);
+    checkIsLocation(locationService, translate).catch(() => undefined);
     const watch = location_watch({
       permissions,
       location: locationService,
       onFix: (fix) => store.dispatch(actions.user.setGps(fix)),
       showAlert: (message) => alerts.showAlert(message),
+      translate,
     });
     const listeners = listenForDisconnects(printerBridge, operations.setPrinterStatus);
     void operations._getBalance();
@@ -102,7 +126,17 @@ export function MainPageScreen() {
     };
   }, [store, operations, active]);
 
+  // Whose list of vouchers not printed the notice shows; a session begun before records named
+  // their phone learns it from its first balance refresh.
+  const retailer = retailerOf(user);
+  const shownRetailer = useRef(retailer);
+  useEffect(() => {
+    operations.retailerNamed(shownRetailer.current, retailer);
+    shownRetailer.current = retailer;
+  }, [operations, retailer]);
+
   const isLoading = flags.loadingCount > 0;
+  const checkingSale = flags.saleChecks > 0;
   const printerConnected = printerStatus !== false && printerStatus.status === true;
   const showBalance =
     user !== null && user.current_balance !== undefined && user.current_balance !== null;
@@ -110,26 +144,12 @@ export function MainPageScreen() {
   const buttonPressed = (cardAmount: string) => {
     const params: CardParams = {
       card_amount: cardAmount,
-      isLoading: current.current.loadingCount > 0,
+      isLoading: current.current.loadingCount > 0 || current.current.saleChecks > 0,
       _batchCards: (count) => void operations._batchCards(cardAmount, count),
       _getBalance: () => void operations._getBalance(),
+      _balanceInDoubt: operations.balanceInDoubt,
     };
     openRoute('Card', params);
-  };
-
-  const openHistory = async () => {
-    let queued;
-    try {
-      queued = await printConfirmationQueue.read();
-    } catch {
-      queued = [];
-    }
-    if (queued.length > 0) {
-      void operations.cardPrintConfirmed(true);
-      return;
-    }
-    const params: HistoryParams = { printCard: operations.printFromHistory };
-    openRoute('History', params);
   };
 
   return (
@@ -150,13 +170,14 @@ export function MainPageScreen() {
             icon="power"
             accessibilityLabel={t(localization, 'Accessibility.sign_out')}
             testID="header-power"
-            onPress={() => void operations.signOut()}
+            onPress={() => setAskSignOut(true)}
           />
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
         <UnsentNotice
           localization={localization}
+          retailer={retailer}
           onPrintThem={() =>
             openRoute('History', { printCard: operations.printFromHistory, showNotPrinted: true })
           }
@@ -183,7 +204,13 @@ export function MainPageScreen() {
         <View style={styles.progressPlace}>
           <PrintProgress />
         </View>
-        {isLoading ? (
+        {checkingSale ? (
+          // The tiles give way while the server is asked what a sale in doubt sold: one tap
+          // never buys twice.
+          <Text testID="sale-checking" accessibilityLiveRegion="polite" style={styles.saleChecking}>
+            {t(localization, 'Sale.checking')}
+          </Text>
+        ) : isLoading ? (
           <LoadingIndicator
             localization={localization}
             testID="tiles-loading"
@@ -206,6 +233,19 @@ export function MainPageScreen() {
           onRefresh={() => void operations._getBalance()}
         />
       ) : null}
+      <QuestionDialog
+        visible={askSignOut}
+        testID="sign-out-question"
+        question={t(localization, 'Shop.sign_out_question')}
+        okLabel={t(localization, 'Others.okay')}
+        cancelLabel={t(localization, 'Others.cancel')}
+        localization={localization}
+        onCancel={() => setAskSignOut(false)}
+        onOk={() => {
+          setAskSignOut(false);
+          void operations.signOut();
+        }}
+      />
     </View>
   );
 }
@@ -227,4 +267,11 @@ const styles = StyleSheet.create({
   // takes more, for its reason and "Stop printing".
   progressPlace: { minHeight: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
   tableLoading: { marginTop: 60 },
+  saleChecking: {
+    marginTop: 60,
+    marginHorizontal: 24,
+    fontSize: 16,
+    textAlign: 'center',
+    color: '#323950',
+  },
 });

@@ -47,6 +47,25 @@ describe('_getBalance', () => {
     ]);
   });
 
+  it.each([
+    [
+      'names none: the phone of the record it replaces stays',
+      data.user,
+      { ...data.user, phone: '0911000001' },
+    ],
+    [
+      'names one: it is taken',
+      { ...data.user, phone: '0922000002' },
+      { ...data.user, phone: '0922000002' },
+    ],
+  ])("keeps the signed-in retailer when the reply's record %s", async (_case, sent, kept) => {
+    const { deps, events } = setup({ json: { success: true, data: { ...data, user: sent } } });
+    deps.getUser = () => ({ user_token: 'tok', phone: '0911000001' });
+    await _getBalance(deps);
+    expect(events).toContain(`write user ${JSON.stringify({ ...data, user: kept })}`);
+    expect(events).toContain(`setUser ${JSON.stringify(kept)}`);
+  });
+
   it('does nothing at all while a refresh is in flight: one request, one confirmation', async () => {
     let release: (reply: Promise<Response>) => void = () => undefined;
     const { deps, events } = setup(() => new Promise((resolve) => (release = resolve)));

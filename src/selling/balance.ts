@@ -1,6 +1,7 @@
 import type { BalanceReply, Envelope } from '../api/messages';
 import { isRefusedToken, messageOf, settleReply, succeeded } from '../api/reply';
 import { requests } from '../api/messages';
+import { userValueOfBalance } from '../app/deviceStorage';
 import type { UserRecord } from '../store/types';
 
 export interface BalanceDeps {
@@ -39,7 +40,8 @@ type Outcome =
  */
 export async function _getBalance(deps: BalanceDeps): Promise<void> {
   if (deps.isBalanceLoading()) return;
-  const request = requests.getBalance(deps.apiKey, deps.getUser());
+  const sender = deps.getUser();
+  const request = requests.getBalance(deps.apiKey, sender);
   deps.setBalanceLoading(true);
   const pending = deps.getBalance(request);
   deps.startConfirmation();
@@ -49,7 +51,7 @@ export async function _getBalance(deps: BalanceDeps): Promise<void> {
     const data = reply.data;
     // A successful reply without its `data` object is unreadable, like a lost connection.
     if (typeof data !== 'object' || data === null) throw new TypeError('No data in the reply');
-    return { kind: 'refreshed', stored: JSON.stringify(data), user: data.user };
+    return { kind: 'refreshed', ...userValueOfBalance(data, sender) };
   });
   // The outcome is dropped, but the request is over: should the sign-out fail, the button works.
   if (!deps.isActive()) return deps.setBalanceLoading(false);

@@ -20,3 +20,9 @@ export function phoneInput(text: string): { phone: string; phoneError: boolean }
   const phone = digitsOnly(text, PHONE_LENGTH);
   return { phone, phoneError: phone.length !== PHONE_LENGTH };
 }
+
+/** What a print sale costs: the denomination times the quantity; null for an amount that is no number. */
+export function saleTotal(amount: string, quantity: number): number | null {
+  const each = Number(amount);
+  return amount.trim() !== '' && Number.isFinite(each) ? each * quantity : null;
+}

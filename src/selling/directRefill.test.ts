@@ -41,6 +41,7 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
     showAlert: (message) => events.push(`alert: ${message}`),
     translate: (path) => text(stringTables.english, path),
     refreshBalance: () => events.push('refresh balance'),
+    balanceInDoubt: () => events.push('balance marked old and refreshed'),
   };
   return { deps, events, rationales };
 }
@@ -114,13 +115,17 @@ describe('directRefill', () => {
     ['a reply that is not JSON', 'html'],
     ['a success without a card number', { json: { success: true, card: {} } }],
     ['a success without a card', { json: { success: true } }],
-  ])('on %s, asks to check the connection and dials nothing', async (_name, reply) => {
-    const { deps, events } = setup('granted', reply);
-    await directRefill('50', '0911223344', deps);
-    expect(events.slice(5)).toEqual([
-      'isLoading false',
-      'hide loading',
-      'alert: Please check your internet connection!',
-    ]);
-  });
+  ])(
+    'on %s, the top-up is in doubt: nothing is dialled, and the retailer is told to look first',
+    async (_name, reply) => {
+      const { deps, events } = setup('granted', reply);
+      await directRefill('50', '0911223344', deps);
+      expect(events.slice(5)).toEqual([
+        'isLoading false',
+        'hide loading',
+        'balance marked old and refreshed',
+        'alert: The top-up may have gone through. Check Sold Cards before you try again.',
+      ]);
+    },
+  );
 });

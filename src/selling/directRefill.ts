@@ -1,27 +1,28 @@
 import type { RefillCardReply } from '../api/messages';
 import { requests } from '../api/messages';
-import { messageOf, settleReply, succeeded } from '../api/reply';
+import { messageOf, settleSale } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { PermissionRationale, Permissions } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
 import type { GpsFix, UserRecord } from '../store/types';
 import { ussdTopUpString } from './ussd';
 
-export const CALL_PHONE_RATIONALE: PermissionRationale = {
-  title: 'Phone call Permission needed',
-  message: 'App needs to run USSD code to Refill airtime to your customers',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
-
-export const CALL_PERMISSION_REFUSED_MESSAGE =
-  'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
+/** The explanation before the phone-call permission is asked for, in the language in use. */
+export const callPhoneRationale = (translate: (path: KeyPath) => string): PermissionRationale => ({
+  title: translate('Permissions.call_title'),
+  message: translate('Permissions.call_message'),
+  buttonNeutral: translate('Permissions.ask_later'),
+  buttonNegative: translate('Permissions.cancel'),
+  buttonPositive: translate('Permissions.ok'),
+});
 
 /** True only when the phone-call permission is granted; any other answer or a failure is false. */
-export async function requestCallPermission(permissions: Permissions): Promise<boolean> {
+export async function requestCallPermission(
+  permissions: Permissions,
+  translate: (path: KeyPath) => string,
+): Promise<boolean> {
   try {
-    return (await permissions.request('callPhone', CALL_PHONE_RATIONALE)) === 'granted';
+    return (await permissions.request('callPhone', callPhoneRationale(translate))) === 'granted';
   } catch {
     return false;
   }
@@ -51,6 +52,8 @@ export interface RefillDeps {
   translate: (path: KeyPath) => string;
   /** The main screen's balance refresh: the top-up has just spent from the balance. */
   refreshBalance: () => void;
+  /** The top-up may have spent from the balance: it is marked old and refreshed. */
+  balanceInDoubt: () => void;
 }
 
 /** The issued voucher's recharge number, or null when the reply holds none. */
@@ -64,8 +67,10 @@ function cardNumberOf(reply: RefillCardReply): string {
 
 /**
  * The direct top-up: once the phone-call permission is granted, refill_card issues one voucher
- * for `phone` and its recharge number is dialled in the USSD top-up string. Every ending hides
- * the loading dialog, so the screen never stays behind a dialog that cannot be closed.
+ * for `phone` and its recharge number is dialled in the USSD top-up string. A top-up with no
+ * readable reply is in doubt: nothing is dialled and the retailer is told to look in History
+ * before trying again. Every ending hides the loading dialog, so the screen never stays behind a
+ * dialog that cannot be closed.
  */
 export async function directRefill(
   cardAmount: string,
@@ -76,10 +81,10 @@ export async function directRefill(
   screen.hideConfirmation();
   screen.showLoading();
 
-  if (!(await requestCallPermission(deps.permissions))) {
+  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
     screen.hideLoading(false);
     screen.setLoading(false);
-    deps.showAlert(CALL_PERMISSION_REFUSED_MESSAGE);
+    deps.showAlert(deps.translate('Permissions.call_refused'));
     return;
   }
 
@@ -91,27 +96,25 @@ export async function directRefill(
     cardAmount,
     phone,
   );
-  const settled = await settleReply<RefillCardReply, { issued: string } | { refused: string }>(
-    deps.refillCard(request),
-    (reply) => (succeeded(reply) ? { issued: cardNumberOf(reply) } : { refused: messageOf(reply) }),
-  );
+  const sale = await settleSale<RefillCardReply, string>(deps.refillCard(request), cardNumberOf);
 
-  if (!settled.ok) {
+  if (sale.outcome === 'unknown') {
+    // The customer may have the airtime already. With no voucher number nothing can be dialled:
+    // History's USSD list dials it once the server answers.
     screen.setLoading(false);
     screen.hideLoading(false);
-    deps.showAlert(deps.translate('Others.check_internet'));
+    deps.balanceInDoubt();
+    deps.showAlert(deps.translate('Sale.top_up_in_doubt'));
     return;
   }
-  if ('refused' in settled.value) {
-    deps.showAlert(settled.value.refused);
+  if (sale.outcome === 'refused') {
+    deps.showAlert(messageOf(sale.reply));
     screen.hideLoading(false);
     screen.setLoading(false);
     return;
   }
   // Handed over, not awaited: the call facility reads no answer, and the screen closes at once.
-  deps.phoneCall
-    .dialImmediately(ussdTopUpString(settled.value.issued, phone))
-    .catch(() => undefined);
+  deps.phoneCall.dialImmediately(ussdTopUpString(sale.value, phone)).catch(() => undefined);
   deps.refreshBalance();
   screen.hideLoading(true);
 }

@@ -1,3 +1,6 @@
+import { t } from '../i18n/lookup';
+import { english } from '../i18n/tables/english';
+import type { KeyPath } from '../i18n/types';
 import type {
   LocationService,
   LocationServicesCheckSettings,
@@ -6,6 +9,8 @@ import type {
 } from '../platform/location/types';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { checkIsLocation, location_watch } from './locationWatch';
+
+const inEnglish = (path: KeyPath) => t(english, path);
 
 function fakeLocation() {
   let deliver: (position: Position) => void = () => undefined;
@@ -48,11 +53,13 @@ describe('location_watch', () => {
         location: service,
         onFix: (fix) => fixes.push(fix),
         showAlert,
+        translate: inEnglish,
       });
       await flush();
       expect(permissions.request).toHaveBeenCalledWith('location', {
         title: 'Kelbo',
         message: 'Kelbo App need to access to your location.',
+        buttonPositive: 'OK',
       });
       expect(service.watchPosition).toHaveBeenCalledWith(
         expect.any(Function),
@@ -88,6 +95,7 @@ describe('location_watch', () => {
       location: service,
       onFix: jest.fn(),
       showAlert: (message) => shown.push(message),
+      translate: inEnglish,
     });
     await flush();
     expect(service.watchPosition).not.toHaveBeenCalled();
@@ -102,6 +110,7 @@ describe('location_watch', () => {
       location: service,
       onFix: jest.fn(),
       showAlert: jest.fn(),
+      translate: inEnglish,
     });
     watch.stop();
     grant('granted');
@@ -113,7 +122,7 @@ describe('location_watch', () => {
 describe('checkIsLocation', () => {
   it('asks with the prompt settings and yields whether services are enabled', async () => {
     const { service } = fakeLocation();
-    await expect(checkIsLocation(service)).resolves.toBe(true);
+    await expect(checkIsLocation(service, inEnglish)).resolves.toBe(true);
     expect(service.checkLocationServices).toHaveBeenCalledWith({
       message: 'Use Location ?',
       ok: 'YES',
@@ -126,6 +135,6 @@ describe('checkIsLocation', () => {
       providerListener: true,
     });
     service.checkLocationServices.mockResolvedValueOnce({ status: 'disabled' });
-    await expect(checkIsLocation(service)).resolves.toBe(false);
+    await expect(checkIsLocation(service, inEnglish)).resolves.toBe(false);
   });
 });

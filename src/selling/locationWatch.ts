@@ -4,25 +4,31 @@ import type {
   Position,
   WatchOptions,
 } from '../platform/location/types';
+import type { KeyPath } from '../i18n/types';
 import type { PermissionRationale, Permissions } from '../platform/permissions/types';
 import type { GpsFix } from '../store/types';
 
-export const LOCATION_CHECK_SETTINGS: LocationServicesCheckSettings = {
-  message: 'Use Location ?',
-  ok: 'YES',
-  cancel: 'NO',
+type Translate = (path: KeyPath) => string;
+
+/** The location-services check, its prompt in the language in use. */
+export const locationCheckSettings = (translate: Translate): LocationServicesCheckSettings => ({
+  message: translate('Permissions.location_question'),
+  ok: translate('Permissions.location_yes'),
+  cancel: translate('Permissions.location_no'),
   enableHighAccuracy: true,
   showDialog: false,
   openLocationServices: true,
   preventOutSideTouch: false,
   preventBackClick: false,
   providerListener: true,
-};
+});
 
-export const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'Kelbo',
-  message: 'Kelbo App need to access to your location.',
-};
+/** The explanation before the location permission is asked for. */
+export const locationRationale = (translate: Translate): PermissionRationale => ({
+  title: translate('Permissions.location_title'),
+  message: translate('Permissions.location_message'),
+  buttonPositive: translate('Permissions.ok'),
+});
 
 export const WATCH_OPTIONS: WatchOptions = {
   enableHighAccuracy: false,
@@ -30,11 +36,12 @@ export const WATCH_OPTIONS: WatchOptions = {
   maximumAge: 1000,
 };
 
-export const LOCATION_DENIED_MESSAGE = 'Location permission denied';
-
 /** Whether location services are on; the main screen starts the check and uses no answer. */
-export async function checkIsLocation(location: LocationService): Promise<boolean> {
-  const answer = await location.checkLocationServices(LOCATION_CHECK_SETTINGS);
+export async function checkIsLocation(
+  location: LocationService,
+  translate: Translate,
+): Promise<boolean> {
+  const answer = await location.checkLocationServices(locationCheckSettings(translate));
   return answer.status === 'enabled';
 }
 
@@ -48,6 +55,7 @@ export interface LocationWatchDeps {
   location: LocationService;
   onFix: (fix: GpsFix) => void;
   showAlert: (message: string) => void;
+  translate: Translate;
 }
 
 export interface LocationWatch {
@@ -68,7 +76,7 @@ export function location_watch(deps: LocationWatchDeps): LocationWatch {
   void (async () => {
     let answer;
     try {
-      answer = await deps.permissions.request('location', LOCATION_RATIONALE);
+      answer = await deps.permissions.request('location', locationRationale(deps.translate));
     } catch {
       return;
     }
@@ -76,7 +84,7 @@ export function location_watch(deps: LocationWatchDeps): LocationWatch {
     // Approximate only (Android 12 and later): the watch then delivers coarse fixes, which the
     // sales still carry, rather than none.
     if (answer !== 'granted' && answer !== 'approximate') {
-      deps.showAlert(LOCATION_DENIED_MESSAGE);
+      deps.showAlert(deps.translate('Permissions.location_refused'));
       return;
     }
     try {

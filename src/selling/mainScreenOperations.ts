@@ -1,7 +1,9 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
+import type { FailureReason } from '../api/reply';
 import type { CardRecord, Envelope } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
@@ -9,17 +11,18 @@ import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
-import type { RootState } from '../store/types';
+import type { RootState, UserRecord } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
 import { devicePaperPace, printerVoice } from '../printing/devicePrinter';
-import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
+import { learnNotPrinted, printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
 import { printCards } from '../printing/printRun';
 import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { batchCards } from './purchase';
+import { checkSaleInDoubt } from './saleCheck';
 
 /** What the operations need from the main screen: the store, and the screen's own flags. */
 export interface MainScreenHooks {
@@ -34,6 +37,9 @@ export interface MainScreenHooks {
   isBalanceLoading: () => boolean;
   setBalanceLoading: (loading: boolean) => void;
   setBalanceError: (failed: boolean) => void;
+  /** A sale in doubt is being checked with the server: the purchase control is off meanwhile. */
+  beginSaleCheck: () => void;
+  endSaleCheck: () => void;
 }
 
 export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>;
@@ -53,12 +59,49 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
   const setPrinterStatus = (status: boolean) =>
     hooks.dispatch(actions.user.setPrinterStatus({ status }));
   let printer: DeviceEntry | null = null;
+  // Read and changed at once, so that a purchase asked for while a check runs sees it.
+  let saleChecks = 0;
 
   const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
 
+  /** The balance may have changed by a sale whose outcome is unknown: old until a refresh succeeds. */
+  const balanceInDoubt = () => {
+    hooks.setBalanceError(true);
+    if (hooks.isActive()) return operations._getBalance();
+    return Promise.resolve();
+  };
+
+  /**
+   * A purchase whose reply never came: the server is asked what it sold. Vouchers it lists as
+   * not printed that the device does not hold join the list of vouchers not printed yet, which
+   * the screen's notice shows with "Print them"; otherwise the retailer is told that nothing was
+   * sold, or that nobody could say.
+   */
+  const saleInDoubt = async (buyer: UserRecord | null, reason: FailureReason) => {
+    saleChecks += 1;
+    hooks.beginSaleCheck();
+    try {
+      const check = await checkSaleInDoubt({
+        apiKey: constant.key,
+        buyer,
+        getHistory: api.GetHistory,
+        refreshBalance: balanceInDoubt,
+        learnNotPrinted,
+      });
+      // A sale that ran into its time limit may still be on its way at the server, so finding
+      // nothing yet does not prove that nothing was sold.
+      const settled = check.kind === 'nothing' && reason !== 'timed-out';
+      if (settled) showAlert(translate('Sale.not_sold'));
+      else if (check.kind !== 'found') showAlert(translate('Sale.check_sold_cards'));
+    } finally {
+      saleChecks -= 1;
+      hooks.endSaleCheck();
+    }
+  };
+
   const operations = {
-    cardPrintConfirmed: (withAlert = false) =>
-      cardPrintConfirmed(withAlert, {
+    cardPrintConfirmed: (beforeHistory = false) =>
+      cardPrintConfirmed(beforeHistory, {
         queue: printConfirmationQueue,
         apiKey: constant.key,
         getUser,
@@ -108,8 +151,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       return (await operations.printCard(cards)) === true;
     },
 
-    _batchCards: (cardAmount: string, count: unknown) =>
-      batchCards(cardAmount, count, {
+    /** A sale in doubt is being checked: no purchase starts until it is known what was sold. */
+    _batchCards: async (cardAmount: string, count: unknown) => {
+      if (saleChecks > 0) return;
+      await batchCards(cardAmount, count, {
         apiKey: constant.key,
         getUser,
         getGps,
@@ -117,7 +162,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         printCard: operations.printCard,
         checkPaper: (count) =>
           paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
-        rememberUnsent: (ids) => unsentCards.add(ids),
+        rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),
+        saleInDoubt,
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {
@@ -127,7 +173,21 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         translate,
         setLoading,
         applyRefusedTokenRule: endSessionOnRefusedToken,
-      }),
+      });
+    },
+
+    /** A top-up whose reply never came: the balance shown may be old. */
+    balanceInDoubt: () => void balanceInDoubt(),
+
+    /**
+     * The signed-in retailer has changed its key: a session begun before records named their
+     * phone takes over the list of vouchers not printed kept before lists had owners.
+     */
+    retailerNamed: (before: RetailerKey, now: RetailerKey) => {
+      if (before === UNKNOWN_RETAILER && now !== UNKNOWN_RETAILER) {
+        unsentCards.adoptOwnerless(now).catch(() => undefined);
+      }
+    },
 
     _getBalance: () => {
       // A reply that arrives while the session ends, or after, stores nothing.

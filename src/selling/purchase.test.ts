@@ -3,13 +3,14 @@ import { text } from '../i18n/lookup';
 import type { GpsFix, UserRecord } from '../store/types';
 import type { SaleCheck } from '../printing/paperBeforeSale';
 import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
+import { RequestTimedOut } from '../api/transport';
 import { replyOf, type Reply } from '../test/fakes';
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
 ];
 
-function setup(reply: Reply) {
+function setup(reply: Reply | (() => Promise<Response>)) {
   const events: string[] = [];
   const requests: Record<string, unknown>[] = [];
   let finishPrinting: (result: boolean) => void = () => undefined;
@@ -22,7 +23,7 @@ function setup(reply: Reply) {
     batchCards: (request) => {
       requests.push(request as Record<string, unknown>);
       events.push('request sent');
-      return replyOf(reply);
+      return typeof reply === 'function' ? reply() : replyOf(reply);
     },
     printCard: (list) => {
       events.push(`printing ${JSON.stringify(list)}`);
@@ -35,6 +36,7 @@ function setup(reply: Reply) {
     translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
     applyRefusedTokenRule: (refused) => events.push(`token rule for ${JSON.stringify(refused)}`),
+    saleInDoubt: async (buyer) => void events.push(`in doubt, bought by ${JSON.stringify(buyer)}`),
   };
   return {
     deps,
@@ -137,19 +139,24 @@ describe('_batchCards', () => {
     ]);
   });
 
-  it.each<[string, Reply]>([
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
-  ])('on %s, asks to check the connection and prints nothing', async (_name, reply) => {
-    const { deps, events } = setup(reply);
-    await batchCards('50', 2, deps);
-    expect(events).toEqual([
-      'isLoading true',
-      'request sent',
-      'isLoading false',
-      'alert: Please check your internet connection!',
-    ]);
-  });
+  it.each<[string, () => Promise<Response>]>([
+    ['no reply', () => replyOf('none')],
+    ['the time limit', () => Promise.reject(new RequestTimedOut(30_000))],
+    ['a reply that is not JSON', () => replyOf('html')],
+    ['an accepted reply without its cards', () => replyOf({ json: { success: true } })],
+  ])(
+    'on %s, the sale is in doubt: checked with the server as the buyer, nothing printed, no failure shown',
+    async (_name, reply) => {
+      const { deps, events } = setup(reply);
+      await batchCards('50', 2, deps);
+      expect(events).toEqual([
+        'isLoading true',
+        'request sent',
+        'isLoading false',
+        'in doubt, bought by {"user_token":"tok"}',
+      ]);
+    },
+  );
 });
 
 describe('_batchCards with a printer that tells of its paper', () => {
@@ -183,7 +190,7 @@ describe('_batchCards with a printer that tells of its paper', () => {
         'alert: Paper is running low.',
         'request sent',
         'isLoading false',
-        'not printed yet: [1]',
+        'not printed yet: [1] of tok',
         `printing ${JSON.stringify(cards)}`,
         'balance refresh',
       ],
@@ -194,8 +201,8 @@ describe('_batchCards with a printer that tells of its paper', () => {
       events.push(`paper asked for ${count}`);
       return check;
     };
-    deps.rememberUnsent = async (ids) =>
-      void events.push(`not printed yet: ${JSON.stringify(ids)}`);
+    deps.rememberUnsent = async (ids, buyer) =>
+      void events.push(`not printed yet: ${JSON.stringify(ids)} of ${buyer?.user_token}`);
     const purchase = batchCards('50', 2, deps);
     await flush();
     expect(events).toEqual(expected);

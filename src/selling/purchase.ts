@@ -1,5 +1,5 @@
 import type { BatchCardsReply, Envelope } from '../api/messages';
-import { messageOf, settleReply, succeeded } from '../api/reply';
+import { messageOf, settleSale, type FailureReason } from '../api/reply';
 import type { KeyPath } from '../i18n/types';
 import type { SaleCheck } from '../printing/paperBeforeSale';
 import type { GpsFix, UserRecord } from '../store/types';
@@ -18,8 +18,16 @@ export interface PurchaseDeps {
   printCard: (cards: unknown) => Promise<boolean | 'stalled'>;
   /** Asks the printer about its paper before anything is bought. */
   checkPaper?: (count: number) => Promise<SaleCheck>;
-  /** Stores the bought ids as paid for and not yet printed, before their run starts. */
-  rememberUnsent?: (ids: unknown[]) => Promise<void>;
+  /**
+   * Stores the bought ids as paid for and not yet printed, before their run starts, in the list
+   * of the retailer who bought them.
+   */
+  rememberUnsent?: (ids: unknown[], buyer: UserRecord | null) => Promise<void>;
+  /**
+   * The purchase went out and no readable reply came back: the server may have sold. Finds out
+   * from the server and tells the retailer; resolves once it has.
+   */
+  saleInDoubt: (buyer: UserRecord | null, reason: FailureReason) => Promise<void>;
   /** The main screen's balance refresh, which also sends a confirmation batch. */
   refreshBalance: () => void;
   showAlert: (message: string) => void;
@@ -54,25 +62,31 @@ async function checkPaper(deps: PurchaseDeps, count: number): Promise<SaleCheck>
 }
 
 /** Written before the run starts; a failed write leaves the cards to History, as before. */
-async function rememberUnsent(deps: PurchaseDeps, cards: unknown) {
-  if (!deps.rememberUnsent || !Array.isArray(cards)) return;
+async function rememberUnsent(deps: PurchaseDeps, cards: unknown[], buyer: UserRecord | null) {
+  if (!deps.rememberUnsent) return;
   const ids = cards.map((card: unknown) =>
     typeof card === 'object' && card !== null ? (card as { card_id?: unknown }).card_id : undefined,
   );
   try {
-    await deps.rememberUnsent(ids);
+    await deps.rememberUnsent(ids, buyer);
   } catch {
     // The vouchers still show as not printed in History.
   }
 }
 
+/** An accepted purchase says what it sold; one without its list of cards is unreadable. */
+function soldCards(reply: BatchCardsReply): unknown[] {
+  if (!Array.isArray(reply.cards)) throw new TypeError('An accepted purchase without its cards');
+  return reply.cards;
+}
+
 /**
  * Buys `count` vouchers of `cardAmount` with batch_cards and prints them. A printer out of paper
  * or with its cover open buys nothing; the ids bought are stored as not printed yet before their
- * run starts. The balance is
- * refreshed as soon as the purchase is through, without waiting for the paper; when printing has
- * ended the retailer sees the server's message, or, when a card did not print, the hint to print
- * it from History.
+ * run starts. The balance is refreshed as soon as the purchase is through, without waiting for
+ * the paper; when printing has ended the retailer sees the server's message, or, when a card did
+ * not print, the hint to print it from History. A purchase with no readable reply is in doubt,
+ * never a failure: the server is asked what it sold before anything else can be bought.
  */
 export async function batchCards(
   cardAmount: string,
@@ -88,31 +102,26 @@ export async function batchCards(
     return;
   }
   if (check.notice) deps.showAlert(deps.translate(check.notice));
-  const request = requests.batchCards(
-    deps.apiKey,
-    deps.getUser(),
-    deps.getGps(),
-    cardAmount,
-    bought,
-  );
-  const settled = await settleReply<BatchCardsReply, BatchCardsReply>(
+  const buyer = deps.getUser();
+  const request = requests.batchCards(deps.apiKey, buyer, deps.getGps(), cardAmount, bought);
+  const sale = await settleSale<BatchCardsReply, { reply: BatchCardsReply; cards: unknown[] }>(
     deps.batchCards(request),
-    (reply) => reply,
+    (reply) => ({ reply, cards: soldCards(reply) }),
   );
   deps.setLoading(false);
 
-  if (!settled.ok) {
-    deps.showAlert(deps.translate('Others.check_internet'));
+  if (sale.outcome === 'unknown') {
+    await deps.saleInDoubt(buyer, sale.reason);
     return;
   }
-  const reply = settled.value;
-  if (!succeeded(reply)) {
-    deps.showAlert(messageOf(reply));
-    deps.applyRefusedTokenRule(reply);
+  if (sale.outcome === 'refused') {
+    deps.showAlert(messageOf(sale.reply));
+    deps.applyRefusedTokenRule(sale.reply);
     return;
   }
-  await rememberUnsent(deps, reply.cards);
-  const printing = startPrinting(deps, reply.cards);
+  const { reply, cards } = sale.value;
+  await rememberUnsent(deps, cards, buyer);
+  const printing = startPrinting(deps, cards);
   deps.refreshBalance();
   const printed = await printing;
   if (printed === 'stalled') return;

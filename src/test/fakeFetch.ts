@@ -3,6 +3,7 @@ export type FakeAnswer =
   | { json: unknown; status?: number }
   | { text: string; status?: number }
   | { fail: Error }
+  /** Held until `release`, or until the request is aborted. */
   | { pending: true };
 
 export interface RecordedRequest {
@@ -46,9 +47,16 @@ export function installFakeFetch() {
     if (!answer) throw new TypeError(`Network request failed (no answer scripted for ${endpoint})`);
     if ('fail' in answer) throw answer.fail;
     if ('pending' in answer) {
-      return new Promise<Response>((resolve, reject) =>
-        waiting.push({ endpoint, resolve, reject }),
-      );
+      return new Promise<Response>((resolve, reject) => {
+        const held = { endpoint, resolve, reject };
+        waiting.push(held);
+        // An aborted request ends as fetch ends it, and can no longer be released.
+        init.signal?.addEventListener('abort', () => {
+          const index = waiting.indexOf(held);
+          if (index >= 0) waiting.splice(index, 1);
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        });
+      });
     }
     return toResponse(answer);
   });

@@ -25,3 +25,20 @@ export const locationEnabled = {
     clearWatch: jest.fn(),
   },
 };
+
+/**
+ * A paired printer "MPT-II" that connects at once, takes every receipt and answers no status
+ * request (a silent one).
+ */
+export const silentPrinter = {
+  printerBridge: {
+    isBluetoothEnabled: jest.fn(async () => true),
+    enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
+    scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
+    connect: jest.fn(async () => undefined),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    printPic: jest.fn(async () => undefined),
+    setAlignment: jest.fn(async () => undefined),
+    printText: jest.fn(async () => undefined),
+  },
+};

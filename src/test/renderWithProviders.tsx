@@ -6,12 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { followLanguage } from '../app/followLanguage';
 import { navigationRef } from '../app/navigation';
 import { createRootNavigator, type ScreenComponents } from '../app/RootNavigator';
 import { groupOf, firstRouteOf, type ScreenRouteName } from '../app/routes';
 import { theme } from '../app/theme';
 import { stringTables } from '../i18n/tables';
-import type { StringTable } from '../i18n/types';
+import type { LanguageKey, StringTable } from '../i18n/types';
 import { actions } from '../store/actions';
 import { createStore, type AppStore } from '../store/createStore';
 import type { GpsFix, PrinterStatus, UserRecord } from '../store/types';
@@ -29,11 +30,13 @@ export interface StoreSeed {
   user?: UserRecord | null;
   gps?: GpsFix | null;
   printer?: PrinterStatus | false;
-  language?: 'english' | 'amharic';
+  language?: LanguageKey;
 }
 
 export function seedStore(seed: StoreSeed = {}): AppStore {
   const store = createStore();
+  // As the app does: the requests, the alerts and the page follow the store's language.
+  followLanguage(store);
   const language = seed.language ?? 'english';
   store.dispatch(
     actions.app.setLocalization({

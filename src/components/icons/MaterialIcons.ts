@@ -6,6 +6,8 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 export const glyphs = {
   close: 0xe5cd,
   error: 0xe000,
+  'expand-less': 0xe5ce,
+  'expand-more': 0xe5cf,
   history: 0xe889,
   phone: 0xe0cd,
   print: 0xe8ad,

@@ -2,8 +2,9 @@ import type { FullStringTable } from '../types';
 
 // The pieces of a sentence with values (keys ending in 1, 2, 3) follow Amharic word order:
 // the amount and the phone number come first and the verb closes the question, so the
-// last piece carries the blank that separates it from the phone number. "USSD" and the two
-// English notices are kept as the retailers know them. Form labels carry no leading blank.
+// last piece carries the blank that separates it from the phone number. "USSD" is kept as the
+// retailers know it. Form labels carry no leading blank. Words that recur come from the glossary
+// (ካርድ, ቀሪ ሒሳብ, ፕሪንተር, ወረቀት, መሙላት, ሴርያል ቁጥር, ብር).
 export const amharic: FullStringTable = {
   tabs: {
     cards: 'ካርዶች',
@@ -112,8 +113,8 @@ export const amharic: FullStringTable = {
     printer_connected: 'ፕሪንተሩ በተሳካ ሁኔታ ተገናኝቷል።',
     unable_to_connect: 'ከፕሪንተሩ ጋር መገናኘት አልተቻለም።',
     printed: 'ቀድሞውኑ ታትሟል!',
-    print_error: 'Not printed.',
-    sent: 'It is already sent!',
+    print_error: 'አልታተመም።',
+    sent: 'ቀድሞውኑ ተልኳል!',
     history_print: 'ካርዱን ለማተም እባክዎ የሽያጭ ታሪክዎን ይመልከቱ።',
     bluetooth_not_enabled: 'ብሉቱዝ አልበራም።',
     send_text1: 'የ ',
@@ -150,8 +151,19 @@ export const amharic: FullStringTable = {
     cover_open_waiting: 'የፕሪንተሩ ክዳን ክፍት ነው። ለመቀጠል ይዝጉት።',
     stop_printing: 'ማተም አቁም',
     printer_stalled: 'ፕሪንተሩ አይመልስም። ፕሪንተሩን ይፈትሹና ቀሪዎቹን ከሽያጭ ታሪክ ያትሙ።',
-    not_printed_yet: ' ካርዶች ተከፍሎባቸዋል ግን ገና አልታተሙም።',
+    not_printed_yet: {
+      one: '# ካርድ ተከፍሎበታል ግን ገና አልታተመም።',
+      other: '# ካርዶች ተከፍሎባቸዋል ግን ገና አልታተሙም።',
+    },
     print_them: 'አትማቸው',
+    not_printed_count: { one: '# አልታተመም', other: '# አልታተሙም' },
+  },
+  Sale: {
+    checking: 'ሽያጩ ተፈጽሞ ሊሆን ይችላል። እየተጣራ ነው…',
+    not_sold: 'ሽያጩ አልተፈጸመም።',
+    check_sold_cards: 'ሽያጩ ተፈጽሞ ሊሆን ይችላል። እንደገና ከመሸጥዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
+    top_up_in_doubt: 'መሙላቱ ተፈጽሞ ሊሆን ይችላል። እንደገና ከመሞከርዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
+    sms_in_doubt: 'መልእክቱ ተልኮ ሊሆን ይችላል። እንደገና ከመሞከርዎ በፊት የተሸጡ ካርዶችን ይመልከቱ።',
   },
   SettingScreen: {
     title: 'ቅንብሮች',
@@ -165,22 +177,66 @@ export const amharic: FullStringTable = {
     increase_quantity: 'ብዛት ጨምር',
     decrease_quantity: 'ብዛት ቀንስ',
     refresh_history: 'ታሪኩን አድስ',
+    close_dialog: 'ዝጋ',
+    valid: 'ትክክል',
+    invalid: 'ትክክል አይደለም',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {
     no_bluetooth: 'ይህ ስልክ ብሉቱዝ የለውም፤ ደረሰኝ ማተም አይችልም።',
-    bluetooth_off: 'ብሉቱዝ ጠፍቷል። ብሉቱዝን ያብሩ፣ ከዚያ አታሚውን እንደገና ያገናኙ።',
+    bluetooth_off: 'ብሉቱዝ ጠፍቷል። ብሉቱዝን ያብሩ፣ ከዚያ ፕሪንተሩን እንደገና ያገናኙ።',
     bluetooth_permission:
       'መተግበሪያው ብሉቱዝን እንዲጠቀም አልተፈቀደለትም። ቅንብሮችን ይክፈቱ፣ "በአቅራቢያ ያሉ መሣሪያዎች"ን ይፍቀዱ፣ ከዚያ እንደገና ያገናኙ።',
     location_permission:
-      'አታሚውን ለመፈለግ ይህ ስልክ የአካባቢ ፈቃድ ያስፈልገዋል። ቅንብሮችን ይክፈቱ፣ "አካባቢ"ን ይፍቀዱ፣ ከዚያ እንደገና ያገናኙ።',
-    location_off: 'አታሚውን ለመፈለግ ይህ ስልክ አካባቢ መብራት አለበት። አካባቢን ያብሩ፣ ከዚያ እንደገና ያገናኙ።',
-    scan_failed: 'ስልኩ አታሚውን መፈለግ አልቻለም። እንደገና ይሞክሩ።',
-    printer_no_answer: 'አታሚው አልመለሰም። በርቷል? ቅርብ ነው?',
-    pairing_failed: 'አታሚው አልተጣመረም። እንደገና ያገናኙ እና የማጣመሪያ ጥያቄውን ይቀበሉ።',
+      'ፕሪንተሩን ለመፈለግ ይህ ስልክ የአካባቢ ፈቃድ ያስፈልገዋል። ቅንብሮችን ይክፈቱ፣ "አካባቢ"ን ይፍቀዱ፣ ከዚያ እንደገና ያገናኙ።',
+    location_off: 'ፕሪንተሩን ለመፈለግ ይህ ስልክ አካባቢ መብራት አለበት። አካባቢን ያብሩ፣ ከዚያ እንደገና ያገናኙ።',
+    scan_failed: 'ስልኩ ፕሪንተሩን መፈለግ አልቻለም። እንደገና ይሞክሩ።',
+    printer_no_answer: 'ፕሪንተሩ አልመለሰም። በርቷል? ቅርብ ነው?',
+    pairing_failed: 'ፕሪንተሩ አልተጣመረም። እንደገና ያገናኙ እና የማጣመሪያ ጥያቄውን ይቀበሉ።',
     open_settings: 'ቅንብሮችን ክፈት',
     call_not_made: 'ጥሪው አልወጣም። የተሸጡ ካርዶችን ይክፈቱ እና እንደገና ለመደወል ይህንን መሙላት ይንኩ።',
     call_not_made_history: 'ጥሪው አልወጣም። እንደገና ለመደወል መሙላቱን እንደገና ይንኩ።',
     no_call_app: 'ይህ ስልክ ጥሪውን ማድረግ አይችልም።',
+  },
+  Validation: {
+    phone_required: 'ስልክ ቁጥር ያስፈልጋል!',
+    phone_length: 'ስልክ ቁጥር 10 አሃዝ መሆን አለበት!',
+    password_required: 'የይለፍ ቃል ያስፈልጋል!',
+    password_short: 'የይለፍ ቃል ቢያንስ 4 አሃዝ!',
+    code_required: 'ኮድ ያስፈልጋል!',
+    repassword_required: 'የይለፍ ቃሉን መድገም ያስፈልጋል!',
+    passwords_differ: 'የይለፍ ቃሉ አይመሳሰልም!',
+    error_title: ' ስህተት',
+    close: 'ዝጋ',
+  },
+  Common: {
+    ok: 'እሺ',
+    starting: 'በመጫን ላይ...',
+    refilling: 'በመጫን ላይ.....',
+    no_history: 'ምንም ታሪክ የለም',
+    reload: 'እንደገና ጫን',
+  },
+  Permissions: {
+    call_title: 'የስልክ ጥሪ ፈቃድ ያስፈልጋል',
+    call_message: 'መተግበሪያው ለደንበኞችዎ የአየር ሰዓት ለመሙላት የ USSD ኮድ መደወል አለበት',
+    ask_later: 'በኋላ ጠይቀኝ',
+    cancel: 'ይቅር',
+    ok: 'እሺ',
+    call_refused: 'ለደንበኞችዎ የአየር ሰዓት ለመሙላት የስልክ ጥሪ ፈቃድ ያስፈልግዎታል። እባክዎ ለመተግበሪያው ይህን ፈቃድ ይስጡ።',
+    location_question: 'አካባቢዎን ልጠቀም?',
+    location_yes: 'አዎ',
+    location_no: 'አይ',
+    location_title: 'Kelbo',
+    location_message: 'የ Kelbo መተግበሪያ አካባቢዎን ማወቅ ያስፈልገዋል።',
+    location_refused: 'የአካባቢ ፈቃድ ተከልክሏል',
+  },
+  Shop: {
+    total: 'ጠቅላላ: ',
+    connect_to_print: 'ለማተም ፕሪንተር ያገናኙ።',
+    this_week: 'በዚህ ሳምንት: ',
+    today: 'ዛሬ: ',
+    batch: 'ጥቅል ',
+    sign_out_question: 'መውጣት ይፈልጋሉ? ገና ያልታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ።',
+    not_synced: 'እባክዎ የኢንተርኔት ግንኙነትዎን ያረጋግጡ! የታተሙ ካርዶች በዚህ ስልክ ላይ ይቆያሉ፤ በኋላ ይላካሉ።',
   },
 };

@@ -1,4 +1,4 @@
-import { text } from '../lookup';
+import { glossary, type Term } from '../glossary';
 import { english } from './english';
 import { isLanguageKey, stringTables, tableFor } from './index';
 
@@ -19,24 +19,18 @@ function valueAt(table: object, path: string): unknown {
 }
 
 const englishPaths = leafPaths(english);
-
-const somaliMissing = [
-  'SendScreen.send_title',
-  'SendScreen.refill_title',
-  'SendScreen.send',
-  'SendScreen.airtime_sms',
-  'SendScreen.send_airtime',
-  'SendScreen.send_question1',
-  'SendScreen.send_question2',
-  'SendScreen.send_question3',
-  'Others.send_text1',
-  'Others.send_text2',
-  'Others.send_text3',
-  'Others.send_title',
-];
-
-const fullTables = ['amharic', 'english', 'afan_oromo', 'tigrigna'] as const;
 const allTables = Object.entries(stringTables);
+
+/** Texts that any language may write as English does: names and codes, not words to translate. */
+const SAME_IN_EVERY_LANGUAGE = /\b(USSD|SMS|Bluetooth|Kelbo|Birr|ETB)\b/g;
+const LATIN = /\p{Script=Latin}/u;
+
+/** Where the pieces of a sentence with values stand: a language may leave any of them empty. */
+const isPiece = (path: string) =>
+  /(_text|_question)\d$/.test(path) || path === 'SendScreen.print_card';
+
+const translatedTables = ['amharic', 'afan_oromo', 'tigrigna', 'somali'] as const;
+const ethiopicTables = new Set(['amharic', 'tigrigna']);
 
 describe('string tables record', () => {
   it('carries the five languages in record order', () => {
@@ -55,35 +49,73 @@ describe('string tables record', () => {
     }
   });
 
-  it.each(fullTables)('%s holds exactly the English key paths', (key) => {
-    // The screens' 119 texts, the spoken names of the controls that show only an icon, the device
-    // failures' causes, and what printing tells of the paper and the printer.
-    const spokenNames = englishPaths.filter((path) => path.startsWith('Accessibility.'));
-    const addedGroups = englishPaths.filter((path) => /^(Devices|Printing)\./.test(path));
-    expect(englishPaths.length - spokenNames.length - addedGroups.length).toBe(119);
-    expect(spokenNames.length).toBeGreaterThan(0);
-    expect(leafPaths(stringTables[key])).toEqual(englishPaths);
+  it('keeps the 119 key paths of the screens, with the groups added since', () => {
+    const added = englishPaths.filter((path) =>
+      /^(Accessibility|Devices|Printing|Validation|Common|Permissions|Shop|Sale)\./.test(path),
+    );
+    expect(englishPaths.length - added.length).toBe(119);
   });
 
-  it('somali holds the English key paths without the SMS-sending ones', () => {
-    const expected = englishPaths.filter((path) => !somaliMissing.includes(path));
-    expect(expected).toHaveLength(englishPaths.length - somaliMissing.length);
-    expect(leafPaths(stringTables.somali)).toEqual(expected);
+  // One pass over every translated table: each fault names its language and key path.
+  it.each(translatedTables)('%s is complete, translated and in its own script', (language) => {
+    const table = stringTables[language];
+    expect(leafPaths(table)).toEqual(englishPaths);
+    const faults = leafEntries(table).flatMap(([path, value]) => {
+      const englishValue = valueAt(english, path) as string;
+      if (typeof value !== 'string') return [`${path}: not a text`];
+      const found: string[] = [];
+      if (value === '' && englishValue !== '' && !isPiece(path)) found.push(`${path}: empty`);
+      const words = value.replace(SAME_IN_EVERY_LANGUAGE, '');
+      if (value === englishValue && /\p{L}/u.test(words)) found.push(`${path}: the English text`);
+      if (ethiopicTables.has(language) && LATIN.test(words)) {
+        found.push(`${path}: Latin letters in ${JSON.stringify(value)}`);
+      }
+      if (!ethiopicTables.has(language) && /[\u1200-\u137F]/.test(value)) {
+        found.push(`${path}: Ethiopic letters in ${JSON.stringify(value)}`);
+      }
+      if (/\.(one|other)$/.test(path) && !value.includes('#')) found.push(`${path}: no "#"`);
+      return found;
+    });
+    expect(faults).toEqual([]);
   });
 
-  it('holds only plain texts', () => {
-    for (const [language, table] of allTables) {
-      const nonTexts = leafEntries(table).filter(([, value]) => typeof value !== 'string');
-      expect({ language, nonTexts }).toEqual({ language, nonTexts: [] });
-    }
+  it('writes "#" in every count form of the English table', () => {
+    const forms = leafEntries(english).filter(([path]) => /\.(one|other)$/.test(path));
+    expect(forms.length).toBeGreaterThan(0);
+    for (const [path, value] of forms)
+      expect({ path, value }).toEqual({ path, value: expect.stringContaining('#') });
   });
 
-  it.each(['afan_oromo', 'tigrigna'] as const)(
-    '%s shows the English texts key by key, as a table of its own',
-    (key) => {
-      expect(leafEntries(stringTables[key])).toEqual(leafEntries(english));
-      expect(stringTables[key]).not.toBe(stringTables.english);
-      expect(stringTables[key].Others).not.toBe(stringTables.english.Others);
+  // A term that the English sentence uses shows in the sentence of every language, in the
+  // glossary's form: the pieces of a sentence with values are read as one sentence.
+  it.each(translatedTables)(
+    '%s writes the glossary words wherever English uses them',
+    (language) => {
+      const sentences = (table: object) => {
+        const joined = new Map<string, string>();
+        for (const [path, value] of leafEntries(table)) {
+          const sentence = isPiece(path) ? path.replace(/\d$|_card$|_title$/, '') : path;
+          joined.set(sentence, (joined.get(sentence) ?? '') + String(value));
+        }
+        joined.set(
+          'SendScreen.print',
+          valueAt(table, 'SendScreen.print_card') + ' ' + valueAt(table, 'SendScreen.print_title'),
+        );
+        joined.delete('SendScreen.print_title');
+        return joined;
+      };
+      const inEnglish = sentences(english);
+      const own = sentences(stringTables[language]);
+      const missing: string[] = [];
+      for (const [sentence, englishText] of inEnglish) {
+        for (const term of Object.keys(glossary.english) as Term[]) {
+          if (!glossary.english[term].forms.test(englishText)) continue;
+          if (!glossary[language][term].forms.test(own.get(sentence) ?? '')) {
+            missing.push(`${sentence}: ${term} (${glossary[language][term].word})`);
+          }
+        }
+      }
+      expect(missing).toEqual([]);
     },
   );
 
@@ -97,7 +129,7 @@ describe('string tables record', () => {
   });
 
   // Screens put values right beside these pieces, so a lost blank glues words to numbers.
-  // Form labels are left out: the Amharic ones carry no blank by design.
+  // Form labels are left out: the Ethiopic ones carry no blank by design.
   it('keeps a blank at each edge where the English piece has one', () => {
     const joined = leafEntries(english).filter(
       ([path, value]) => !path.startsWith('Forms.') && /^\s|\s$/.test(value as string),
@@ -114,20 +146,6 @@ describe('string tables record', () => {
         expect({ language, path, lost }).toEqual({ language, path, lost: [] });
       }
     }
-  });
-
-  describe('somali texts', () => {
-    // Texts that read the same in Somali as in English.
-    const sameInBothLanguages = new Set(['', 'USSD', 'Birr', 'ETB', '?', ' ?']);
-
-    it('are written in Latin script and translated', () => {
-      const suspicious = leafEntries(stringTables.somali).filter(
-        ([path, value]) =>
-          /[\u1200-\u137F]/.test(value as string) ||
-          (value === valueAt(english, path) && !sameInBothLanguages.has(value as string)),
-      );
-      expect(suspicious).toEqual([]);
-    });
   });
 });
 
@@ -184,24 +202,16 @@ describe('isLanguageKey', () => {
 });
 
 describe('tableFor', () => {
-  it.each(fullTables)('gives the %s table itself', (key) => {
-    expect(tableFor(key)).toBe(stringTables[key]);
-  });
+  it.each(Object.keys(stringTables) as (keyof typeof stringTables)[])(
+    'gives the %s table itself',
+    (key) => {
+      expect(tableFor(key)).toBe(stringTables[key]);
+    },
+  );
 
   it('gives null for a text that names no table', () => {
     for (const key of ['', 'French', 'English', 'toString', '__proto__', 'null']) {
       expect(tableFor(key)).toBeNull();
-    }
-  });
-
-  it('gives the Somali table, whose lookup shows English texts where Somali has none', () => {
-    const table = tableFor('somali');
-    expect(table).toBe(stringTables.somali);
-    for (const path of englishPaths) {
-      const expected = somaliMissing.includes(path)
-        ? valueAt(english, path)
-        : valueAt(stringTables.somali, path);
-      expect({ path, shown: text(table, path) }).toEqual({ path, shown: expected });
     }
   });
 });

@@ -26,10 +26,7 @@ export function isLanguageKey(value: unknown): value is LanguageKey {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(stringTables, value);
 }
 
-/**
- * The table of a language key, e.g. one read from device storage; null for any other text.
- * The Somali table lacks the SMS-sending texts: the lookup shows English ones in their place.
- */
+/** The table of a language key, e.g. one read from device storage; null for any other text. */
 export function tableFor(key: string): StringTable | null {
   return isLanguageKey(key) ? stringTables[key] : null;
 }

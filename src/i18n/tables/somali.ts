@@ -1,8 +1,9 @@
-import type { SomaliStringTable } from '../types';
+import type { FullStringTable } from '../types';
 
-// The Somali table has no texts for sending a voucher by SMS; readers fall back to English
-// for those. Texts joined with values keep their blanks where the English ones have them.
-export const somali: SomaliStringTable = {
+// Texts joined with values keep their blanks where the English ones have them. A noun after a
+// number stays singular ("3 kaar"). Words that recur come from the glossary (kaar, haraaga,
+// daabacaha, waraaq, ku shub, lambarka taxanaha, Birr).
+export const somali: FullStringTable = {
   tabs: {
     cards: 'Kaararka',
     history: 'Kaararka la iibiyey',
@@ -58,10 +59,18 @@ export const somali: SomaliStringTable = {
     print_button: 'Daabac',
     airtime_refill: ' Birr oo hadal ah lagu shubayo ',
     confirmation: 'Xaqiijin',
+    send_title: 'Dir',
+    refill_title: 'Ku shub',
+    send: 'Dir ',
     refill: 'Ku shub ',
+    airtime_sms: ' Birr oo hadal ah SMS ahaan.',
     enter_phone: 'Fadlan geli lambarka taleefanka.',
+    send_airtime: 'DIR HADAL',
     refill_airtime: 'KU SHUB HADAL',
     phone: ' Lambarka taleefanka',
+    send_question1: 'Ma rabtaa inaad dirto ',
+    send_question2: ' birr oo hadal ah lambarka ',
+    send_question3: '?',
     refill_question1: 'Ma rabtaa inaad ku shubto ',
     refill_question2: ' birr oo hadal ah lambarka ',
     refill_question3: '?',
@@ -106,6 +115,9 @@ export const somali: SomaliStringTable = {
     sent: 'Horay ayaa loo diray!',
     history_print: 'Fadlan eeg taariikhda iibkaaga si aad u daabacdo kaarka.',
     bluetooth_not_enabled: 'Bluetooth-ku ma shidna.',
+    send_text1: 'Ma rabtaa inaad mar kale dirto ',
+    send_text2: ' birr lambarka ',
+    send_text3: '?',
     refill_text1: 'Ma rabtaa inaad mar kale ku shubto ',
     refill_text2: ' birr lambarka ',
     refill_text3: '?',
@@ -122,6 +134,7 @@ export const somali: SomaliStringTable = {
     all_history: 'Dhammaan',
     not_printed_history: 'Lama daabicin',
     refill_history: 'USSD',
+    send_title: 'Dir',
     refill_title: 'Ku shub',
     print_title: 'Daabac',
     sms_sent: 'SMS-ka si guul leh ayaa loo diray',
@@ -137,8 +150,22 @@ export const somali: SomaliStringTable = {
     cover_open_waiting: 'Daboolka daabacaha waa furan yahay. Xir si loo sii wado.',
     stop_printing: 'Jooji daabacaadda',
     printer_stalled: 'Daabacuhu ma jawaabayo. Hubi, kadibna inta kale ka daabac taariikhda.',
-    not_printed_yet: ' kaar ayaa lacagtooda la bixiyay laakiin weli lama daabicin.',
+    not_printed_yet: {
+      one: '# kaar ayaa lacagtiisa la bixiyay, laakiin weli lama daabicin.',
+      other: '# kaar ayaa lacagtooda la bixiyay, laakiin weli lama daabicin.',
+    },
     print_them: 'Daabac kuwaas',
+    not_printed_count: { one: '# lama daabicin', other: '# lama daabicin' },
+  },
+  Sale: {
+    checking: 'Iibku waxaa laga yaabaa inuu dhacay. Waa la hubinayaa…',
+    not_sold: 'Iibku ma dhicin.',
+    check_sold_cards:
+      'Iibku waxaa laga yaabaa inuu dhacay. Eeg Kaararka la iibiyey ka hor intaadan mar kale iibin.',
+    top_up_in_doubt:
+      'Ku shubiddu waxaa laga yaabaa inay dhacday. Eeg Kaararka la iibiyey ka hor intaadan mar kale isku dayin.',
+    sms_in_doubt:
+      'Fariinta waxaa laga yaabaa in la diray. Eeg Kaararka la iibiyey ka hor intaadan mar kale isku dayin.',
   },
   SettingScreen: {
     title: 'Habaynta',
@@ -152,6 +179,9 @@ export const somali: SomaliStringTable = {
     increase_quantity: 'Kordhi tirada',
     decrease_quantity: 'Yaree tirada',
     refresh_history: 'Cusboonaysii taariikhda',
+    close_dialog: 'Xir',
+    valid: 'sax',
+    invalid: 'khaldan',
   },
   // The printer's and the phone call's causes of failure, each with its way out.
   Devices: {
@@ -172,5 +202,50 @@ export const somali: SomaliStringTable = {
       'Wicitaanku ma bixin. Fur Kaararka la iibiyey oo taabo buuxintan si aad mar kale u wacdo.',
     call_not_made_history: 'Wicitaanku ma bixin. Mar kale taabo buuxinta si aad u wacdo.',
     no_call_app: 'Taleefankani ma samayn karo wicitaanka.',
+  },
+  Validation: {
+    phone_required: 'Lambarka taleefanka waa loo baahan yahay!',
+    phone_length: 'Lambarka taleefanku waa inuu ahaadaa 10 tiro!',
+    password_required: 'Erayga sirta waa loo baahan yahay!',
+    password_short: 'Erayga sirtu ugu yaraan waa 4 tiro!',
+    code_required: 'Koodhka waa loo baahan yahay!',
+    repassword_required: 'Ku celinta erayga sirta waa loo baahan yahay!',
+    passwords_differ: 'Erayada sirta isma waafaqsana!',
+    error_title: ' Khalad',
+    close: 'Xir',
+  },
+  Common: {
+    ok: 'Hagaag',
+    starting: 'Waa la soo rarayaa...',
+    refilling: 'Waa la soo rarayaa.....',
+    no_history: 'Taariikh ma jirto',
+    reload: 'Dib u soo rar',
+  },
+  Permissions: {
+    call_title: 'Oggolaanshaha wicitaanka ayaa loo baahan yahay',
+    call_message:
+      'Barnaamijku wuxuu u baahan yahay inuu wado koodhka USSD si uu macaamiishaada hadal ugu shubo',
+    ask_later: 'Hadhow i weydii',
+    cancel: 'Baaji',
+    ok: 'Hagaag',
+    call_refused:
+      'Waxaad u baahan tahay oggolaanshaha wicitaanka si aad macaamiishaada hadal ugu shubto. Fadlan barnaamijka sii oggolaanshahan.',
+    location_question: 'Goobta ma la isticmaalaa?',
+    location_yes: 'HAA',
+    location_no: 'MAYA',
+    location_title: 'Kelbo',
+    location_message: 'Barnaamijka Kelbo wuxuu u baahan yahay inuu ogaado goobtaada.',
+    location_refused: 'Oggolaanshaha goobta waa la diiday',
+  },
+  Shop: {
+    total: 'Wadarta: ',
+    connect_to_print: 'Ku xir daabacaha si aad u daabacdo.',
+    this_week: 'Toddobaadkan: ',
+    today: 'Maanta: ',
+    batch: 'dufcad ',
+    sign_out_question:
+      'Ma ka baxaysaa? Kaararka aan weli la daabicin waxay ku sii jirayaan taleefankan.',
+    not_synced:
+      'Fadlan hubi xiriirka internetkaaga! Kaararka la daabacay waxay ku jiraan taleefankan, hadhow ayaa la dirayaa.',
   },
 };

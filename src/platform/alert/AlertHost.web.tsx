@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOUCH_TARGET } from '../../components/touchTarget';
 
+import { deviceWords } from '../deviceWords';
 import { alertQueue } from './alertQueue';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
 
@@ -26,7 +27,7 @@ export function AlertHost() {
           onPress={() => alertQueue.dismiss(current.id)}
           style={styles.button}
         >
-          <Text style={styles.buttonText}>OK</Text>
+          <Text style={styles.buttonText}>{deviceWords().ok}</Text>
         </Pressable>
       </View>
     </View>

@@ -170,6 +170,8 @@ export async function lockStartUp(db: Queryable) {
  * instances starting together on one PostgreSQL apply each step once. */
 export async function migrate(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
+    // A step over a large table may take longer than a request may wait.
+    await tx.query('SET LOCAL statement_timeout = 0');
     await lockStartUp(tx);
     await tx.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -17,6 +17,7 @@ export default tseslint.config(
       'bench/out/**',
       'reports/mutation/**',
       '.stryker-tmp/**',
+      '.server-build*/**',
     ],
   },
   js.configs.recommended,

@@ -4,12 +4,15 @@ import { resolve } from 'node:path';
 
 import { createAdmin, type VoucherServerAdmin } from './admin';
 import type { ServerContext } from './context';
-import { openDatabase, type Database } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
 import { startMaintenance, VACUUM_EVERY_SOLD } from './maintenance';
 import { BoundedPool, ServerBusy } from './domain/boundedPool';
-import { InFlightLimits } from './http/inFlightLimits';
+import { RequestGate } from './http/inFlightLimits';
+import { KnownTokens } from './http/requestClients';
+import { RequestTurns } from './http/requestTurns';
 import {
   CODE_IN_MESSAGE,
   DEFAULT_CODES_PER_CLIENT,
@@ -17,6 +20,7 @@ import {
   DEFAULT_CODES_PER_PHONE_AND_CLIENT,
   OneTimeCodes,
 } from './domain/oneTimeCodes';
+import { newNumberKey, subjectsUnder } from './domain/limitEvents';
 import { SignInLimits } from './domain/signInLimits';
 import { API_PREFIX } from './http/api';
 import { buildApp } from './http/app';
@@ -34,9 +38,17 @@ const API_KEY_PATTERN = /^[0-9a-f]{64}$/;
 
 /** The limits' defaults (see the README); tests and scripts may set others. */
 export const DEFAULT_LIMITS = {
+  /** A request must have arrived whole within this time... */
   requestTimeoutMs: 30_000,
-  maxConnections: 256,
-  maxConnectionsPerClient: 64,
+  /** ...and is answered within this time after that: one whose database work has not ended
+   * by then gets 503, and PostgreSQL cancels a statement that runs longer. */
+  answerTimeoutMs: 10_000,
+  /** A connection that has sent nothing at all in this time is closed. */
+  silentConnectionMs: 10_000,
+  /** Connections that have sent a request, open at once... */
+  maxConnections: 4096,
+  /** ...and connections of every kind from one client address. */
+  maxConnectionsPerClient: 512,
   signInAttempts: 5,
   signInAttemptsPerClient: 20,
   /** Wrong sign-ins for a phone in a day from addresses it never signed in from, before each
@@ -50,10 +62,21 @@ export const DEFAULT_LIMITS = {
   tokenIdleDays: 30,
   /** ...and this many days after the sign-in at the latest. */
   tokenMaxDays: 180,
-  /** Requests worked on at once for one connection, and for one client address (see the
-   * README); more are answered 503 at once. */
+  /** Requests pipelined on one connection at once; one more closes it. */
   maxRequestsPerConnection: 8,
-  maxRequestsPerClient: 32,
+  /** Requests held at once (worked on or waiting) for one retailer, whatever its address... */
+  maxRequestsPerRetailer: 32,
+  /** ...and for one client address, of the requests without a token the server knows (sign-ins,
+   * codes, a first request after a restart): an address may be shared by thousands of phones
+   * (see the README). More are answered 503 at once. */
+  maxRequestsPerClient: 512,
+  /** Requests worked on at once in all, and for one client; the others wait in their client's
+   * queue and start in turns, one client after another. */
+  requestsAtOnce: 64,
+  /** (A retailer's app sends at most two at once: a balance refresh and a confirmation.) */
+  requestsAtOncePerClient: 2,
+  /** Requests waiting for their turn in all; more are answered 503 at once. */
+  requestsWaiting: 4096,
   /** Password hashes computed at once, and waiting; a sign-in beyond is answered 503. */
   passwordWorkers: 4,
   passwordQueue: 64,
@@ -97,6 +120,9 @@ export interface VoucherServerOptions {
   /** Where text messages go instead of the development sink (whose log `lastSmsTo` and
    * `lastOtp` read). */
   smsGateway?: SmsGateway;
+  /** The secret (64 hexadecimal characters) under which numbers without an account are counted;
+   * the workers of one server share one, made at random at its start when absent. */
+  numberKey?: string;
 }
 
 export interface VoucherServer {
@@ -191,6 +217,7 @@ export async function startVoucherServer(
     schema: options.databaseSchema,
     dataDir: resolve(dataDir, 'pglite'),
     waitMs: options.databaseWaitMs ?? DEFAULT_DATABASE_WAIT_MS,
+    statementTimeoutMs: limits.answerTimeoutMs,
     log,
   });
   try {
@@ -207,13 +234,14 @@ export async function startVoucherServer(
     const sink = developmentSmsSink(smsLogPath, { quiet, now });
     // Work that a reply leaves behind; waited for by lastSmsTo and by close.
     const pending = new Set<Promise<void>>();
-    const inFlight = new InFlightLimits({
-      perConnection: limits.maxRequestsPerConnection,
-      perClient: limits.maxRequestsPerClient,
-      trustProxy: options.trustProxy,
+    const turns = new RequestTurns({
+      atOnce: limits.requestsAtOnce,
+      atOncePerClient: limits.requestsAtOncePerClient,
+      waitingInAll: limits.requestsWaiting,
     });
-    const afterReply = (what: string, client: string, work: () => Promise<void>) => {
-      const release = pending.size < limits.pendingAfterReply ? inFlight.hold(client) : null;
+    const afterReply: ServerContext['afterReply'] = (what, client, work) => {
+      const release =
+        pending.size < limits.pendingAfterReply ? turns.holdExtra(client.key, client.bound) : null;
       if (!release) throw new ServerBusy(what);
       const task: Promise<void> = new Promise<void>((next) => setImmediate(next))
         .then(work)
@@ -232,6 +260,7 @@ export async function startVoucherServer(
     const settled = async () => {
       while (pending.size > 0) await Promise.all(pending);
     };
+    const subjectOf = subjectsUnder(options.numberKey ?? newNumberKey());
     const DAY_MS = 24 * 60 * 60 * 1000;
     const tokens = {
       idleMs: limits.tokenIdleDays * DAY_MS,
@@ -252,22 +281,40 @@ export async function startVoucherServer(
       apiKey: seeded.apiKey,
       tokens,
       log,
-      signIns: new SignInLimits(db, {
-        perPhone: limits.signInAttempts,
-        perClient: limits.signInAttemptsPerClient,
-        freePerPhone: limits.signInFreeTriesPerPhone,
-        phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
-      }),
-      codes: new OneTimeCodes(db, {
-        perDay: limits.codesPerDay,
-        perPhoneAndClient: limits.codesPerPhoneAndClient,
-        perClient: limits.codesPerClient,
-      }),
+      signIns: new SignInLimits(
+        db,
+        {
+          perPhone: limits.signInAttempts,
+          perClient: limits.signInAttemptsPerClient,
+          freePerPhone: limits.signInFreeTriesPerPhone,
+          phonePaceMs: limits.signInPaceMinutes * 60 * 1000,
+        },
+        subjectOf,
+      ),
+      codes: new OneTimeCodes(
+        db,
+        {
+          perDay: limits.codesPerDay,
+          perPhoneAndClient: limits.codesPerPhoneAndClient,
+          perClient: limits.codesPerClient,
+        },
+        subjectOf,
+      ),
       afterReply,
       afterReplyRoom: (client) =>
-        pending.size < limits.pendingAfterReply && inFlight.hasRoom(client),
+        pending.size < limits.pendingAfterReply && turns.hasRoom(client.key, client.bound),
       passwordWork: new BoundedPool('password work', limits.passwordWorkers, limits.passwordQueue),
-      inFlight,
+      gate: new RequestGate({
+        perConnection: limits.maxRequestsPerConnection,
+        trustProxy: options.trustProxy,
+      }),
+      turns,
+      knownTokens: new KnownTokens(),
+      bounds: {
+        perRetailer: limits.maxRequestsPerRetailer,
+        perAddress: limits.maxRequestsPerClient,
+      },
+      answerTimeoutMs: limits.answerTimeoutMs,
       noteSold: (count) => maintenance.noteSold(count),
     };
     const host = options.host ?? '127.0.0.1';

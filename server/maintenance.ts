@@ -7,9 +7,11 @@ import { TRUST_MS } from './domain/signInLimits';
 /** How often the background upkeep runs (and once at start). */
 export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
 
-/** The embedded database has no autovacuum: its tables are vacuumed and analysed one by one
- * (each a short turn of its own, so requests go on in between), at start, with every round and
- * after this many vouchers sold since the last time. */
+/** The embedded database has no autovacuum: its tables are vacuumed and analysed in pieces,
+ * each a short turn of its own so that requests go on in between (a table's vacuum, then its
+ * analysis column by column: analysing the vouchers table at once stalled every request for a
+ * fifth of a second), at start, with every round and after this many vouchers sold since the
+ * last time. */
 export const VACUUM_EVERY_SOLD = 5_000;
 const TABLES = [
   'vouchers',
@@ -66,7 +68,15 @@ export function startMaintenance(options: {
     vacuuming = (async () => {
       do {
         again = false;
-        for (const table of TABLES) await db.query(`VACUUM ANALYZE ${table}`);
+        for (const table of TABLES) {
+          await db.query(`VACUUM ${table}`);
+          const columns = await db.query<{ name: string }>(
+            `SELECT attname AS name FROM pg_attribute
+             WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped ORDER BY attnum`,
+            [table],
+          );
+          for (const { name } of columns) await db.query(`ANALYZE ${table} ("${name}")`);
+        }
       } while (again);
     })().finally(() => (vacuuming = null));
     return vacuuming;

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
@@ -10,11 +11,23 @@ import {
   type VoucherServerOptions,
 } from './index';
 
+/** Worker processes of one server by default: one per core, at most this many. */
+export const MOST_DEFAULT_WORKERS = 4;
+
+export type CommandLineSettings = VoucherServerOptions & {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Worker processes serving one port (with PostgreSQL; the embedded database runs in one). */
+  workers: number;
+};
+
 /** The command-line server's settings, read from the environment. */
 export function settingsFromEnvironment(
   env: Record<string, string | undefined>,
   projectRoot: string,
-): VoucherServerOptions & { port: number; host: string; dataDir: string } {
+  cores = availableParallelism(),
+): CommandLineSettings {
   const value = (name: string) => {
     const raw = env[name];
     return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
@@ -44,7 +57,10 @@ export function settingsFromEnvironment(
       throw new Error(`TRUST_PROXY must list IP addresses, not "${address}".`);
   }
   const dist = join(projectRoot, 'dist');
+  const workers = wholeNumber('WORKERS', Math.min(cores, MOST_DEFAULT_WORKERS));
+  if (workers < 1) throw new Error('WORKERS must be at least 1.');
   return {
+    workers,
     port,
     host: value('HOST') ?? '127.0.0.1',
     dataDir: resolve(projectRoot, value('DATA_DIR') ?? '.data'),
@@ -56,6 +72,10 @@ export function settingsFromEnvironment(
       maxRequestsPerClient: wholeNumber(
         'MAX_REQUESTS_PER_CLIENT',
         DEFAULT_LIMITS.maxRequestsPerClient,
+      ),
+      maxRequestsPerRetailer: wholeNumber(
+        'MAX_REQUESTS_PER_RETAILER',
+        DEFAULT_LIMITS.maxRequestsPerRetailer,
       ),
     },
     databaseWaitMs: wholeNumber('DATABASE_WAIT_SECONDS', DEFAULT_DATABASE_WAIT_MS / 1000) * 1000,

@@ -1,71 +1,47 @@
 // Server benchmark: requests per second and p99 latency of get_balance and batch_cards (count 1)
-// with 50 connections per server over loopback HTTP, beside the same statements run directly on
-// the database (no HTTP) in the same run; on the embedded database (one server) and on
-// PostgreSQL through 1, 2 and 4 server processes; and the p99 latency of history pages of one
-// retailer with 100,000 vouchers sold. The servers and the load generator each run in processes
-// of their own. PostgreSQL is the server at DATABASE_URL (its tables go into a throw-away
-// schema), else a private cluster that server/scripts/with-postgres.sh starts for the run;
-// without PostgreSQL installed its rows are left out. Writes bench/out/server.json.
+// with 50 connections over loopback HTTP, beside the same statements run directly on the database
+// (no HTTP) from a process of their own with the server's compiled code; on the embedded
+// database (one server, one worker) and on PostgreSQL through one server with 1, 2 and 4
+// workers and through 2 and 4 servers of one worker each; one client's latency while another
+// address pipelines bad requests and while another retailer floods the server with valid ones;
+// and the p99 latency of history pages of one retailer with 100,000 vouchers sold. The servers
+// and the load generators each run in processes of their own. PostgreSQL is the server at
+// DATABASE_URL (its tables go into a throw-away schema), else a private cluster that
+// server/scripts/with-postgres.sh starts for the run; without PostgreSQL installed its rows are
+// left out. Writes bench/out/server.json.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
+import { ensureServerBuild } from '../../scripts/serverBuild.mjs';
 import type { Queryable } from '../../server/db/database';
-import { findRetailerByToken, userRecord } from '../../server/domain/retailers';
-import { sellVouchers } from '../../server/domain/sales';
 import { startVoucherServer } from '../../server/index';
 import {
   startServerProcess as startInstance,
   type ServerProcess as Instance,
 } from '../../server/test/serverProcess';
 import { type BenchRow, writeBenchRows } from '../results';
-import type { FloodTask, LoadResult, LoadTask, ProbeTask } from './load';
+import type { DirectTask, FloodTask, LoadResult, LoadTask, ProbeTask } from './load';
 
 const CLIENTS = 50;
 const SECONDS = 5;
 const CARD_AMOUNT = 5;
 const TIME_ZONE = 'Africa/Addis_Ababa';
-const DAY_MS = 24 * 60 * 60 * 1000;
-const TOKEN_LIFETIME = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
 const HISTORY_SOLD = 100_000;
 const HISTORY_CLIENTS = 10;
-const HISTORY_PAGES = [0, 999];
+const HISTORY_PAGES = [0, 999, HISTORY_SOLD / 10 - 1];
+/** Connections of the retailer that floods the server with valid requests. */
+const FLOOD_CONNECTIONS = 32;
 const projectRoot = join(__dirname, '..', '..');
 
 const round = (value: number, digits = 3) => Number(value.toPrecision(digits));
 
-/** `clients` loops running `work` back to back for `seconds`; rate and p99 latency. */
-async function direct(clients: number, seconds: number, work: (client: number) => Promise<void>) {
-  const latencies: number[] = [];
-  let failed = 0;
-  const end = performance.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (performance.now() < end) {
-        const begin = performance.now();
-        try {
-          await work(client);
-          latencies.push(performance.now() - begin);
-        } catch {
-          failed += 1;
-        }
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  return { perSecond: latencies.length / elapsed, p99Ms: p99, failed } satisfies LoadResult;
-}
-
 /** One load generator process for the task; its result. */
-function loadProcess(task: LoadTask | FloodTask | ProbeTask): Promise<LoadResult> {
+function loadProcess(task: LoadTask | FloodTask | ProbeTask | DirectTask): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -83,19 +59,31 @@ function loadProcess(task: LoadTask | FloodTask | ProbeTask): Promise<LoadResult
   });
 }
 
-/** `connections` connections to each server at once, one load process per server; the sum of
- * their rates and the worst p99. */
+/** `connections` connections to each server at once, from `generators` load processes per
+ * server (one process alone cannot keep several workers busy); the sum of their rates and the
+ * worst p99. */
 async function overHttp(
   apis: readonly string[],
   endpoint: string,
   bodies: string[],
   connections = CLIENTS,
+  generators = 1,
 ): Promise<LoadResult> {
-  const results = await Promise.all(
-    apis.map((api) =>
-      loadProcess({ url: `${api}/${endpoint}`, bodies, connections, seconds: SECONDS }),
-    ),
+  const tasks = apis.flatMap((api) =>
+    Array.from({ length: generators }, (_, index) => ({
+      url: `${api}/${endpoint}`,
+      // Each process its own share of the connections and of the bodies (all of them when
+      // there are fewer bodies than processes).
+      bodies:
+        bodies.length < generators
+          ? bodies
+          : bodies.filter((_body, at) => at % generators === index),
+      connections:
+        Math.floor(connections / generators) + (index < connections % generators ? 1 : 0),
+      seconds: SECONDS,
+    })),
   );
+  const results = await Promise.all(tasks.map((task) => loadProcess(task)));
   return {
     perSecond: results.reduce((sum, result) => sum + result.perSecond, 0),
     p99Ms: Math.max(...results.map((result) => result.p99Ms)),
@@ -155,11 +143,12 @@ async function vacuumPostgres(url: string) {
 interface Prepared {
   apiKey: string;
   tokens: string[];
+  /** A retailer of its own, whose valid requests flood the server. */
+  floodToken: string;
   historyToken: string;
-  direct: { balance: LoadResult; sales: LoadResult };
 }
 
-/** Fills the database through a server in this process, and runs the statements directly. */
+/** Fills the database through a server in this process, then closes it. */
 async function prepare(options: {
   dataDir: string;
   databaseUrl?: string;
@@ -175,7 +164,6 @@ async function prepare(options: {
     demoPassword: '123456',
     timeZone: TIME_ZONE,
     quiet: true,
-    limits: { maxRequestsPerClient: 1000 },
   });
   try {
     await server.admin.setStock(CARD_AMOUNT, options.stock);
@@ -193,6 +181,7 @@ async function prepare(options: {
     for (let index = 0; index < CLIENTS; index += 1) {
       tokens.push(await signIn(`05${String(index).padStart(8, '0')}`));
     }
+    const floodToken = await signIn('0599999998');
     const historyPhone = '0599999999';
     const historyToken = await signIn(historyPhone);
     const { db } = server.admin;
@@ -200,29 +189,7 @@ async function prepare(options: {
       historyPhone,
     ]);
     await soldHistory(db, id, HISTORY_SOLD);
-
-    const retailers = await Promise.all(
-      tokens.map((token) => findRetailerByToken(db, token, new Date(), TOKEN_LIFETIME)),
-    );
-    const balance = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
-      if (!retailer) throw new Error('token not accepted');
-      userRecord(retailer, tokens[client]);
-    });
-    const sales = await direct(CLIENTS, SECONDS, async (client) => {
-      const retailer = await findRetailerByToken(db, tokens[client], new Date(), TOKEN_LIFETIME);
-      if (!retailer) throw new Error('token not accepted');
-      await sellVouchers(db, {
-        retailer: retailers[client] ?? retailer,
-        cardAmount: CARD_AMOUNT,
-        count: 1,
-        kind: 'print',
-        gps: null,
-        now: new Date(),
-        timeZone: TIME_ZONE,
-      });
-    });
-    return { apiKey: server.apiKey, tokens, historyToken, direct: { balance, sales } };
+    return { apiKey: server.apiKey, tokens, floodToken, historyToken };
   } finally {
     await server.close();
   }
@@ -245,15 +212,30 @@ const p99Row = (name: string, rate: LoadResult, peer: string, peerValue: number)
   ratio: round(rate.p99Ms / Math.max(peerValue, 0.001)),
 });
 
+/** How the servers of one run are set up: how many, with how many workers each. */
+interface Setup {
+  servers: number;
+  workers: number;
+}
+
+const setupName = ({ servers, workers }: Setup) =>
+  `${servers} server${servers === 1 ? '' : 's'} × ${workers} worker${workers === 1 ? '' : 's'}`;
+
 /** The rows of one database: the embedded one, or the PostgreSQL server at `databaseUrl`. */
 async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voucher-bench-'));
   const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
   const kind = databaseUrl ? 'PostgreSQL' : 'PGlite';
-  const instanceCounts = databaseUrl ? [1, 2, 4] : [1];
-  console.log(
-    `Server benchmark on ${kind}: ${CLIENTS} connections per server, ${SECONDS} s per run.`,
-  );
+  const setups: Setup[] = databaseUrl
+    ? [
+        { servers: 1, workers: 1 },
+        { servers: 1, workers: 2 },
+        { servers: 1, workers: 4 },
+        { servers: 2, workers: 1 },
+        { servers: 4, workers: 1 },
+      ]
+    : [{ servers: 1, workers: 1 }];
+  console.log(`Server benchmark on ${kind}: ${CLIENTS} connections, ${SECONDS} s per run.`);
   const result: BenchRow[] = [];
   try {
     // Enough stock for every timed run of sales at a generous rate.
@@ -261,7 +243,7 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
       dataDir,
       databaseUrl,
       schema,
-      stock: databaseUrl ? 200_000 : 10_000,
+      stock: databaseUrl ? 300_000 : 10_000,
     });
     const body = (token: string, extra = {}) =>
       JSON.stringify({ key: prepared.apiKey, user_token: token, ...extra });
@@ -269,119 +251,93 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
     const saleBodies = prepared.tokens.map((token) =>
       body(token, { card_amount: String(CARD_AMOUNT), count: 1, gps: null }),
     );
+    const directTask = (what: DirectTask['direct']): DirectTask => ({
+      direct: what,
+      databaseUrl,
+      schema,
+      dataDir: join(dataDir, 'pglite'),
+      tokens: prepared.tokens,
+      connections: CLIENTS,
+      seconds: SECONDS,
+      cardAmount: CARD_AMOUNT,
+      timeZone: TIME_ZONE,
+    });
+    // While no server holds the database (the embedded one takes one process only).
+    const direct = {
+      balance: await loadProcess(directTask('balance')),
+      sales: await loadProcess(directTask('sales')),
+    };
+    if (direct.balance.failed + direct.sales.failed > 0) {
+      throw new Error(`Direct statements failed: ${direct.balance.failed}, ${direct.sales.failed}`);
+    }
     let url = databaseUrl;
     if (databaseUrl && schema) {
       const withSchema = new URL(databaseUrl);
       withSchema.searchParams.set('options', `-c search_path=${schema}`);
       url = withSchema.toString();
     }
-    const env = {
+    const env = (workers: number) => ({
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TZ: TIME_ZONE,
-      // Every load connection comes from 127.0.0.1.
-      MAX_REQUESTS_PER_CLIENT: '1000',
+      WORKERS: String(workers),
       ...(url ? { DATABASE_URL: url } : {}),
-    };
-    const direct = prepared.direct;
-    const one: Record<string, LoadResult> = {};
-    for (const count of instanceCounts) {
+    });
+    const peer = (what: string) => `${what} run directly on ${kind}, ${CLIENTS} at once`;
+    const byLookup = peer('token lookup');
+    const bySale = peer('token lookup and sale transaction');
+    let single: { balance: LoadResult; sales: LoadResult } | undefined;
+    for (const setup of setups) {
       const instances: Instance[] = [];
-      // Each count starts from a vacuumed stock, not from the dead rows of the runs before.
+      // Each setup starts from a vacuumed stock, not from the dead rows of the runs before.
       if (url) await vacuumPostgres(url);
       try {
-        for (let index = 0; index < count; index += 1) instances.push(await startInstance(env));
+        for (let index = 0; index < setup.servers; index += 1) {
+          instances.push(await startInstance(env(setup.workers)));
+        }
         const apis = instances.map((instance) => instance.api);
-        const servers = `${count} server${count === 1 ? '' : 's'}`;
         const label = (what: string) =>
-          `${what} over HTTP, ${servers} × ${CLIENTS} connections, ${kind}`;
-        const balance = await overHttp(apis, 'get_balance', balanceBodies);
-        const sales = await overHttp(apis, 'batch_cards', saleBodies);
+          `${what} over HTTP, ${setupName(setup)}, ${CLIENTS} connections, ${kind}`;
+        const generators = setup.workers;
+        const balance = await overHttp(apis, 'get_balance', balanceBodies, CLIENTS, generators);
+        const sales = await overHttp(apis, 'batch_cards', saleBodies, CLIENTS, generators);
         const failures = [balance, sales].map((rate) => rate.failed);
         if (failures.some((failed) => failed > 0)) {
           throw new Error(
             `Some requests failed (get_balance, batch_cards): ${failures.join(', ')}`,
           );
         }
-        if (count === 1) {
-          one.balance = balance;
-          one.sales = sales;
-          const peer = (what: string) => `${what} run directly on ${kind}, ${CLIENTS} at once`;
+        if (single === undefined) {
+          single = { balance, sales };
           result.push(
-            rateRow(label('get_balance'), balance, peer('token lookup'), direct.balance),
+            rateRow(label('get_balance'), balance, byLookup, direct.balance),
             p99Row(
-              `get_balance p99 latency over HTTP, 1 server, ${kind}`,
+              `get_balance p99 latency over HTTP, ${setupName(setup)}, ${kind}`,
               balance,
-              peer('token lookup'),
+              byLookup,
               direct.balance.p99Ms,
             ),
-            rateRow(
-              label('batch_cards (count 1)'),
-              sales,
-              peer('token lookup and sale transaction'),
-              direct.sales,
-            ),
+            rateRow(label('batch_cards (count 1)'), sales, bySale, direct.sales),
             p99Row(
-              `batch_cards (count 1) p99 latency over HTTP, 1 server, ${kind}`,
+              `batch_cards (count 1) p99 latency over HTTP, ${setupName(setup)}, ${kind}`,
               sales,
-              peer('token lookup and sale transaction'),
+              bySale,
               direct.sales.p99Ms,
             ),
           );
-          // One client's balance refreshes, alone and while another address pipelines bad
-          // requests as fast as it can.
-          const victim: ProbeTask = {
-            probe: true,
-            url: `${apis[0]}/get_balance`,
-            body: balanceBodies[0],
-            seconds: SECONDS,
-          };
-          const quiet = await loadProcess(victim);
-          const [flooded, flood] = await Promise.all([
-            loadProcess(victim),
-            loadProcess({
-              flood: true,
-              url: `${apis[0]}/get_balance`,
-              from: '127.0.0.2',
-              body: body('f'.repeat(64)),
-              connections: 8,
-              pipelined: 2000,
-              seconds: SECONDS,
-            }),
-          ]);
-          result.push(
-            p99Row(
-              `get_balance p99 latency of one client while another address tries to pipeline ${Math.round(flood.perSecond).toLocaleString('en-US')} bad requests/s, ${kind}`,
-              flooded,
-              'the same client alone',
-              quiet.p99Ms,
-            ),
-          );
-          const target = databaseUrl ? 30 : 100;
-          for (const page of HISTORY_PAGES) {
-            const history = await overHttp(
-              apis,
-              'card_sales_history',
-              [body(prepared.historyToken, { page })],
-              HISTORY_CLIENTS,
-            );
-            if (history.failed > 0) throw new Error(`${history.failed} history pages failed`);
-            result.push(
-              p99Row(
-                `card_sales_history page ${page} p99 latency, ${HISTORY_SOLD.toLocaleString('en-US')} sold, ${HISTORY_CLIENTS} at once, ${kind}`,
-                history,
-                'target',
-                target,
-              ),
-            );
-          }
-        } else {
-          result.push(
-            rateRow(label('get_balance'), balance, 'the same through 1 server', one.balance),
-            rateRow(label('batch_cards (count 1)'), sales, 'the same through 1 server', one.sales),
-          );
+          result.push(...(await underFloods(apis[0], prepared, body, kind)));
+          result.push(...(await historyPages(apis, prepared, body, kind)));
+          continue;
         }
+        const sameThroughOne = `the same through ${setupName(setups[0])}`;
+        if (setup.servers === 1) {
+          result.push(rateRow(label('get_balance'), balance, byLookup, direct.balance));
+        }
+        result.push(
+          rateRow(label('get_balance'), balance, sameThroughOne, single.balance),
+          rateRow(label('batch_cards (count 1)'), sales, sameThroughOne, single.sales),
+        );
       } finally {
         await stopInstances(instances);
       }
@@ -401,6 +357,89 @@ async function measure(databaseUrl: string | undefined): Promise<BenchRow[]> {
       await client.end();
     }
   }
+}
+
+/** One retailer's balance refreshes: alone, while another address pipelines bad requests as
+ * fast as it can, and while another retailer floods the server with valid ones. */
+async function underFloods(
+  api: string,
+  prepared: Prepared,
+  body: (token: string) => string,
+  kind: string,
+): Promise<BenchRow[]> {
+  const victim: ProbeTask = {
+    probe: true,
+    url: `${api}/get_balance`,
+    body: body(prepared.tokens[0]),
+    seconds: SECONDS,
+  };
+  const quiet = await loadProcess(victim);
+  const [badFlooded, bad] = await Promise.all([
+    loadProcess(victim),
+    loadProcess({
+      flood: true,
+      url: `${api}/get_balance`,
+      from: '127.0.0.2',
+      body: body('f'.repeat(64)),
+      connections: 8,
+      pipelined: 2000,
+      seconds: SECONDS,
+    }),
+  ]);
+  const [validFlooded, valid] = await Promise.all([
+    loadProcess(victim),
+    loadProcess({
+      url: `${api}/get_balance`,
+      bodies: [body(prepared.floodToken)],
+      connections: FLOOD_CONNECTIONS,
+      seconds: SECONDS,
+    }),
+  ]);
+  const perSecond = (rate: LoadResult) => Math.round(rate.perSecond).toLocaleString('en-US');
+  return [
+    p99Row(
+      `get_balance p99 latency of one client while another address pipelines bad requests (${perSecond(bad)} answered/s), ${kind}`,
+      badFlooded,
+      'the same client alone',
+      quiet.p99Ms,
+    ),
+    p99Row(
+      `get_balance p99 latency of one client while another retailer floods it with valid ones over ${FLOOD_CONNECTIONS} connections (${perSecond(valid)} served/s; target ≤ 2×), ${kind}`,
+      validFlooded,
+      'the same client alone',
+      quiet.p99Ms,
+    ),
+  ];
+}
+
+/** History pages of the retailer with many vouchers sold: the first, one far in, the last. */
+async function historyPages(
+  apis: readonly string[],
+  prepared: Prepared,
+  body: (token: string, extra?: object) => string,
+  kind: string,
+): Promise<BenchRow[]> {
+  const target = kind === 'PostgreSQL' ? 30 : 100;
+  const rows: BenchRow[] = [];
+  for (const page of HISTORY_PAGES) {
+    const history = await overHttp(
+      apis,
+      'card_sales_history',
+      [body(prepared.historyToken, { page })],
+      HISTORY_CLIENTS,
+    );
+    if (history.failed > 0) throw new Error(`${history.failed} history pages failed`);
+    const which = page === HISTORY_PAGES[HISTORY_PAGES.length - 1] ? ' (the last)' : '';
+    rows.push(
+      p99Row(
+        `card_sales_history page ${page}${which} p99 latency, ${HISTORY_SOLD.toLocaleString('en-US')} sold, ${HISTORY_CLIENTS} at once, ${kind}`,
+        history,
+        'target',
+        target,
+      ),
+    );
+  }
+  return rows;
 }
 
 const ROWS_FILE = 'BENCH_SERVER_ROWS';
@@ -450,6 +489,8 @@ async function postgresRows(): Promise<BenchRow[]> {
 }
 
 async function main() {
+  // The servers run as compiled JavaScript, as in production; so does the direct side.
+  ensureServerBuild();
   const rowsFile = process.env[ROWS_FILE];
   if (rowsFile) {
     // The PostgreSQL part, run under with-postgres.sh by the run below.

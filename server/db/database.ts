@@ -1,6 +1,12 @@
 /** What every part of the server needs from a database: plain queries and transactions. */
 export interface Queryable {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** `name` marks a statement of the hot path, which PostgreSQL keeps prepared on each
+   * connection (one name for one text). */
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    name?: string,
+  ): Promise<Row[]>;
 }
 
 export interface Database extends Queryable {
@@ -19,11 +25,13 @@ export interface DatabaseOptions {
   dataDir: string;
   /** Only with `databaseUrl`: how long a start waits for PostgreSQL to answer. */
   waitMs?: number;
+  /** Only with `databaseUrl`: PostgreSQL cancels a statement that runs longer. */
+  statementTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
-/** The database cannot be reached at the moment (a dropped connection, a restart); the request
- * may be tried again. */
+/** The database cannot be reached at the moment (a dropped connection, a restart, no answer
+ * within the request's time); the request may be tried again. */
 export class DatabaseUnavailable extends Error {
   constructor(cause: unknown) {
     super('The database is not available.', { cause });
@@ -36,17 +44,4 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export function checkSchemaName(schema: string): string {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`Not a usable schema name: "${schema}".`);
   return schema;
-}
-
-export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  if (options.databaseUrl) {
-    const { openPostgres } = await import('./postgres');
-    return openPostgres(options.databaseUrl, {
-      schema: options.schema,
-      waitMs: options.waitMs,
-      log: options.log,
-    });
-  }
-  const { openPglite } = await import('./pglite');
-  return openPglite(options.dataDir);
 }

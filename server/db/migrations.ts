@@ -147,6 +147,18 @@ const MIGRATIONS: readonly string[] = [
     WHERE status = '4';
   DROP INDEX vouchers_by_retailer;
   `,
+  // Sign-in attempts are stored as pending while they are checked, and count only once found
+  // wrong. Numbers without an account are counted, and their codes kept, here too, under a keyed
+  // hash of the number whose key only the running servers hold: the codes are kept by subject.
+  `
+  ALTER TABLE limit_events ADD COLUMN pending boolean NOT NULL DEFAULT false;
+  ALTER TABLE one_time_codes ADD COLUMN subject text;
+  UPDATE one_time_codes SET subject = 'r:' || retailer_id;
+  ALTER TABLE one_time_codes DROP CONSTRAINT one_time_codes_pkey;
+  ALTER TABLE one_time_codes ALTER COLUMN retailer_id DROP NOT NULL;
+  ALTER TABLE one_time_codes ALTER COLUMN subject SET NOT NULL;
+  ALTER TABLE one_time_codes ADD PRIMARY KEY (subject);
+  `,
 ];
 
 /** Held to the end of its transaction: one instance at a time migrates and seeds. */
@@ -158,6 +170,8 @@ export async function lockStartUp(db: Queryable) {
  * instances starting together on one PostgreSQL apply each step once. */
 export async function migrate(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
+    // A step over a large table may take longer than a request may wait.
+    await tx.query('SET LOCAL statement_timeout = 0');
     await lockStartUp(tx);
     await tx.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 
 import { PGlite } from '@electric-sql/pglite';
 
-import type { Database, Queryable } from './database';
+import { DatabaseUnavailable, type Database, type Queryable } from './database';
 import { lockDataFolder } from './dataDirLock';
-import { fairQueue } from './turns';
+import { currentDeadline, fairQueue } from './turns';
 
 export { fairQueue } from './turns';
 
@@ -26,13 +26,21 @@ export async function openPglite(dataDir: string): Promise<Database> {
     sql: string,
     params?: unknown[],
   ): Promise<Row[]> => (await target.query<Row>(sql, params)).rows;
-  const inTurn = fairQueue(undefined, 1);
+  // A request whose time is up before its turn comes is answered as unavailable, unstarted.
+  const inTurn = fairQueue(
+    undefined,
+    1,
+    () => new DatabaseUnavailable(new Error('The request ran out of time for the database.')),
+  );
   return {
     kind: 'pglite',
-    query: (sql, params) => inTurn(() => run(pg, sql, params)),
+    query: (sql, params) => inTurn(() => run(pg, sql, params), currentDeadline()),
     // The transaction's own statements run inside its turn.
     transaction: <T>(work: (tx: Queryable) => Promise<T>) =>
-      inTurn(() => pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) }))),
+      inTurn(
+        () => pg.transaction((tx) => work({ query: (sql, params) => run(tx, sql, params) })),
+        currentDeadline(),
+      ),
     async close() {
       try {
         await inTurn(() => pg.close());

@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { checkSchemaName, DatabaseUnavailable, type Database, type Queryable } from './database';
-import { currentClient, fairQueue } from './turns';
+import { currentClient, currentDeadline, fairQueue } from './turns';
 
 const INT8_OID = 20;
 const POOL_SIZE = 20;
@@ -28,18 +28,33 @@ const CONNECTION_ERRNOS = new Set([
   'ENETUNREACH',
   'EAI_AGAIN',
 ]);
-// The driver's own words when the socket has gone away; it gives these errors no code.
+/** A statement cancelled by `statement_timeout`: the database did not finish it in time. */
+const TOO_SLOW_STATE = '57014';
+// The driver's own words when the socket has gone away or gives no answer in time; it gives
+// these errors no code.
 const CONNECTION_MESSAGES =
-  /Connection terminated|not queryable|timeout exceeded when trying to connect/;
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|timeout expired|Query read timeout/;
 
-/** Whether `error` says that the database connection failed rather than the statement. */
+/** Whether `error` says that the database connection failed, or did not answer in time, rather
+ * than that the statement was refused. */
 export function isConnectionFault(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (CONNECTION_STATES.test(code) || CONNECTION_ERRNOS.has(code))) {
+  if (
+    typeof code === 'string' &&
+    (CONNECTION_STATES.test(code) || CONNECTION_ERRNOS.has(code) || code === TOO_SLOW_STATE)
+  ) {
     return true;
   }
   return CONNECTION_MESSAGES.test(error.message);
+}
+
+/** Whether a failure to connect at start is worth waiting out: anything but the database's own
+ * refusal (a wrong password, no such database), which carries a SQLSTATE of another class. */
+function isPassingAtStart(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const fromServer = typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+  return !fromServer || isConnectionFault(error);
 }
 
 const asUnavailable = (error: unknown) =>
@@ -50,6 +65,8 @@ export interface PostgresOptions {
   schema?: string;
   /** How long a start waits for a PostgreSQL that cannot be reached yet. */
   waitMs?: number;
+  /** PostgreSQL cancels a statement that runs longer (none when absent). */
+  statementTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -65,17 +82,25 @@ function whereIs(databaseUrl: string): string {
 
 const pause = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
 const RETRY_MS = 250;
+/** A connection attempt that has had no answer in this long is given up (and tried again). */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 /**
  * Opens one connection to check that PostgreSQL answers (and makes the schema): a database that
- * is not up yet (refused, starting, restarting) is waited for, said once; any other failure
- * (a wrong password, no such database) ends the start at once.
+ * is not up yet (refused, starting, restarting, silent, not found yet) is waited for, said once;
+ * the database's own refusal (a wrong password, no such database) ends the start at once.
  */
-async function firstContact(databaseUrl: string, options: PostgresOptions) {
+export async function firstContact(databaseUrl: string, options: PostgresOptions) {
   const deadline = Date.now() + (options.waitMs ?? 0);
   let told = false;
   for (;;) {
-    const setup = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5_000 });
+    const setup = new pg.Client({
+      connectionString: databaseUrl,
+      connectionTimeoutMillis: Math.max(
+        RETRY_MS,
+        Math.min(CONNECT_TIMEOUT_MS, deadline - Date.now()),
+      ),
+    });
     // A backend ended while this connection is open must not take the process down.
     setup.on('error', () => {});
     try {
@@ -86,15 +111,14 @@ async function firstContact(databaseUrl: string, options: PostgresOptions) {
       if (told) options.log?.(`PostgreSQL at ${whereIs(databaseUrl)} answers now.`);
       return;
     } catch (error) {
-      if (!isConnectionFault(error) || Date.now() >= deadline) {
-        if (isConnectionFault(error)) {
-          throw new Error(
-            `PostgreSQL at ${whereIs(databaseUrl)} could not be reached ` +
-              `within ${Math.round((options.waitMs ?? 0) / 1000)} seconds.`,
-            { cause: error },
-          );
-        }
-        throw error;
+      if (!isPassingAtStart(error)) throw error;
+      if (Date.now() >= deadline) {
+        throw new Error(
+          `PostgreSQL at ${whereIs(databaseUrl)} could not be reached ` +
+            `within ${Math.round((options.waitMs ?? 0) / 1000)} seconds ` +
+            `(${error instanceof Error ? error.message : String(error)}).`,
+          { cause: error },
+        );
       }
       if (!told) {
         told = true;
@@ -120,7 +144,15 @@ export async function openPostgres(
     types,
     // A database that does not answer at all (a dropped network) fails a request in this time
     // instead of holding it until the client gives up.
-    connectionTimeoutMillis: 5_000,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A connection whose other end has gone without a word (a machine or a network that went
+    // away) is found out by the system and fails, rather than waiting for an answer for ever.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    // The database itself gives up a statement that runs longer than a request may wait.
+    ...(options.statementTimeoutMs !== undefined
+      ? { statement_timeout: options.statementTimeoutMs }
+      : {}),
     // Names this server's connections in pg_stat_activity, one schema from another.
     application_name: schema === undefined ? 'voucher-server' : `voucher-server:${schema}`,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
@@ -135,14 +167,27 @@ export async function openPostgres(
     client.on('error', () => {});
   });
   // The pool's own queue is first come, first served; this one takes turns between clients.
-  const inTurn = fairQueue(currentClient, POOL_SIZE);
+  // A piece still waiting when its request's time is up is not started at all.
+  const inTurn = fairQueue(currentClient, POOL_SIZE, () => new DatabaseUnavailable(outOfTime()));
+  /** Runs one statement, given up (and its connection with it) when the request's time is up: a
+   * database that has stopped answering holds no request beyond its time. */
   const query = async <Row>(
     target: pg.Pool | pg.PoolClient,
+    deadlineMs: number,
     sql: string,
     params?: unknown[],
+    name?: string,
   ): Promise<Row[]> => {
+    const left = Math.ceil(deadlineMs - Date.now());
+    if (left <= 0) throw new DatabaseUnavailable(outOfTime());
     try {
-      return (await target.query(sql, params)).rows as Row[];
+      const config: pg.QueryConfig & { query_timeout?: number } = {
+        text: sql,
+        values: params,
+        ...(name !== undefined ? { name } : {}),
+        ...(Number.isFinite(left) ? { query_timeout: left } : {}),
+      };
+      return (await target.query(config)).rows as Row[];
     } catch (error) {
       throw asUnavailable(error);
     }
@@ -150,15 +195,21 @@ export async function openPostgres(
 
   return {
     kind: 'postgres',
-    query: (sql, params) => inTurn(() => query(pool, sql, params)),
-    transaction: <T>(work: (tx: Queryable) => Promise<T>) => inTurn(() => transaction(work)),
+    query: (sql, params, name) => {
+      const deadlineMs = currentDeadline();
+      return inTurn(() => query(pool, deadlineMs, sql, params, name), deadlineMs);
+    },
+    transaction: <T>(work: (tx: Queryable) => Promise<T>) => {
+      const deadlineMs = currentDeadline();
+      return inTurn(() => transaction(work, deadlineMs), deadlineMs);
+    },
     close: () => pool.end(),
   };
 
-  async function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  async function transaction<T>(work: (tx: Queryable) => Promise<T>, deadlineMs: number) {
     let client: pg.PoolClient;
     try {
-      client = await pool.connect();
+      client = await withinTime(pool.connect(), deadlineMs, (late) => late.release());
     } catch (error) {
       throw asUnavailable(error);
     }
@@ -170,14 +221,21 @@ export async function openPostgres(
       broken = true;
     };
     client.on('error', onError);
+    const run = <Row>(sql: string, params?: unknown[], name?: string) =>
+      query<Row>(client, deadlineMs, sql, params, name);
     try {
-      await query(client, 'BEGIN');
-      const result = await work({ query: (sql, params) => query(client, sql, params) });
-      await query(client, 'COMMIT');
+      await run('BEGIN');
+      const result = await work({ query: run });
+      // Past its time the request is answered as failed, so nothing of it may be committed.
+      if (Date.now() >= deadlineMs) throw new DatabaseUnavailable(outOfTime());
+      await run('COMMIT');
       return result;
     } catch (error) {
+      // A statement given up for time still holds the connection: it is closed instead.
+      if (isConnectionFault((error as { cause?: unknown }).cause ?? error)) broken = true;
       if (!broken) {
-        await client.query('ROLLBACK').catch(() => {
+        // Bounded too: a database that stops answering now must not hold the connection.
+        await query(client, Math.max(deadlineMs, Date.now() + 1000), 'ROLLBACK').catch(() => {
           broken = true;
         });
       }
@@ -188,4 +246,34 @@ export async function openPostgres(
       client.release(broken);
     }
   }
+}
+
+const outOfTime = () => new Error('The request ran out of time for the database.');
+
+/** `promise`, or a failure once `deadlineMs` has passed; what it yields after that goes to
+ * `late` (a connection that came too late is given back). */
+function withinTime<T>(promise: Promise<T>, deadlineMs: number, late: (value: T) => void) {
+  const left = deadlineMs - Date.now();
+  if (!Number.isFinite(left)) return promise;
+  return new Promise<T>((resolve, reject) => {
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        reject(new DatabaseUnavailable(outOfTime()));
+      },
+      Math.max(0, left),
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        if (timedOut) late(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

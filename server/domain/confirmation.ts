@@ -32,6 +32,7 @@ export async function confirmPrinted(db: Queryable, confirmation: Confirmation) 
      WHERE retailer_id = $1 AND id = ANY($2::int[]) AND status = $5
      RETURNING id`,
     [confirmation.retailerId, ids, STATUS.printed, confirmation.now, STATUS.notPrinted],
+    'confirm printed',
   );
   await db.query(
     `INSERT INTO confirmations (retailer_id, card_ids, printed_count, gps, created_at)
@@ -43,6 +44,7 @@ export async function confirmPrinted(db: Queryable, confirmation: Confirmation) 
       jsonParam(confirmation.gps),
       confirmation.now,
     ],
+    'confirmation',
   );
   return { newlyPrinted: printed.length };
 }

@@ -44,25 +44,42 @@ export interface HistoryQuery {
   timeZone: string;
 }
 
+/** The vouchers of one page, newest first. Pages in the older half are read from the oldest
+ * end of the index, backwards, so that the last page costs a step into the index like the first
+ * rather than a walk past every voucher before it. */
+async function pageOfVouchers(db: Queryable, query: HistoryQuery, total: number) {
+  const offset = query.page * PER_PAGE;
+  if (offset >= total) return [];
+  const after = total - offset - PER_PAGE;
+  const fromOldest = after < offset;
+  // The page's ids come from the index alone (its order is the list's), the rows after.
+  return db.query<HistoryItem>(
+    `SELECT ${ITEM_COLUMNS}
+     FROM (SELECT id FROM vouchers WHERE retailer_id = $1
+           ORDER BY ${fromOldest ? 'sold_at ASC, purchase_id ASC, id DESC' : 'sold_at DESC, purchase_id DESC, id ASC'}
+           LIMIT $3 OFFSET $4) page
+     JOIN vouchers v ON v.id = page.id
+     ${NEWEST_FIRST}`,
+    [
+      query.retailerId,
+      query.timeZone,
+      fromOldest ? Math.min(PER_PAGE, total - offset) : PER_PAGE,
+      fromOldest ? Math.max(0, after) : offset,
+    ],
+  );
+}
+
 export async function salesHistory(db: Queryable, query: HistoryQuery) {
-  const { retailerId, page, timeZone } = query;
-  const [results, notPrinted, refilled, [{ total_rows }], card] = await Promise.all([
-    // The page's ids come from the index alone (its order is the list's), the rows after.
-    db.query<HistoryItem>(
-      `SELECT ${ITEM_COLUMNS}
-       FROM (SELECT id FROM vouchers WHERE retailer_id = $1
-             ORDER BY sold_at DESC, purchase_id DESC, id ASC LIMIT $3 OFFSET $4) page
-       JOIN vouchers v ON v.id = page.id
-       ${NEWEST_FIRST}`,
-      [retailerId, timeZone, PER_PAGE, page * PER_PAGE],
-    ),
+  const { retailerId, timeZone } = query;
+  // Kept by each sale, so that it is not counted row by row.
+  const [{ total_rows }] = await db.query<{ total_rows: number }>(
+    'SELECT vouchers_sold AS total_rows FROM retailers WHERE id = $1',
+    [retailerId],
+  );
+  const [results, notPrinted, refilled, card] = await Promise.all([
+    pageOfVouchers(db, query, total_rows),
     itemsWithStatus(db, retailerId, timeZone, '0'),
     itemsWithStatus(db, retailerId, timeZone, '4'),
-    // Kept by each sale, so that it is not counted row by row.
-    db.query<{ total_rows: number }>(
-      'SELECT vouchers_sold AS total_rows FROM retailers WHERE id = $1',
-      [retailerId],
-    ),
     weekAndDaySummary(db, query),
   ]);
   return {

@@ -1,88 +1,78 @@
+import { createHmac, randomBytes } from 'node:crypto';
+
 import type { Queryable } from '../db/database';
 
-/** How many subjects the memory keeps at most; beyond, the one idle longest is forgotten. */
-export const MOST_SUBJECTS = 100_000;
-
-/** A counted event, so that it can be taken back. */
-export type EventHandle =
-  { store: 'db'; id: number } | { store: 'memory'; key: string; atMs: number };
-
 /**
- * Counted events (wrong sign-ins, codes asked for) of subjects without a row in the database:
- * numbers without an account, which must be limited alike but of which nothing is stored. A
- * full table forgets the subject idle longest: only a number without an account loses its count
- * then, which protects nothing.
+ * The subject under which a phone number is counted: a retailer by its id ("r:<id>"), and a
+ * number without an account by a keyed hash of it ("u:<hash>"), whose key lives only in the
+ * server's memory (made at start, shared by its workers), so that nothing in the database tells
+ * the number. Both are counted by the same statements, so that neither the answers nor their
+ * timing tell which numbers have an account.
  */
-export class MemoryEvents {
-  // Each key's event times, oldest first; the keys in the order of their newest event.
-  private readonly events = new Map<string, number[]>();
+export type SubjectOf = (phone: string, retailerId: number | null) => string;
 
-  constructor(
-    private readonly keepMs: number,
-    private readonly mostKeys = MOST_SUBJECTS,
-  ) {}
+export const newNumberKey = (): string => randomBytes(32).toString('hex');
 
-  times(key: string, sinceMs: number): number[] {
-    return (this.events.get(key) ?? []).filter((at) => at > sinceMs);
-  }
-
-  add(key: string, atMs: number): EventHandle {
-    const times = (this.events.get(key) ?? []).filter((at) => at > atMs - this.keepMs);
-    this.events.delete(key);
-    for (const [oldKey, oldTimes] of this.events) {
-      if (this.events.size < this.mostKeys && oldTimes[oldTimes.length - 1] > atMs - this.keepMs) {
-        break;
-      }
-      this.events.delete(oldKey);
-    }
-    this.events.set(key, [...times, atMs]);
-    return { store: 'memory', key, atMs };
-  }
-
-  remove(handle: EventHandle) {
-    if (handle.store !== 'memory') return;
-    const times = this.events.get(handle.key);
-    const index = times?.lastIndexOf(handle.atMs) ?? -1;
-    if (!times || index < 0) return;
-    times.splice(index, 1);
-    if (times.length === 0) this.events.delete(handle.key);
-  }
+export function subjectsUnder(numberKey: string): SubjectOf {
+  const key = Buffer.from(numberKey, 'hex');
+  return (phone, retailerId) =>
+    retailerId !== null
+      ? `r:${retailerId}`
+      : `u:${createHmac('sha256', key).update(phone, 'utf8').digest('base64url')}`;
 }
 
-/** The times (ms) of a subject's events of one kind since `sinceMs`, oldest first. */
-export async function storedTimes(
+/** A subject's events of one kind since a moment: those counted, and those still pending (an
+ * attempt being checked, which may yet turn out to count). */
+export interface SubjectEvents {
+  counted: number[];
+  pending: number[];
+}
+
+/**
+ * The times (ms) of a subject's events of one kind since `sinceMs`, oldest first. An event
+ * pending since before `pendingSinceMs` counts: the check that would have settled it never ended
+ * (its server stopped on the way).
+ */
+export async function storedEvents(
   db: Queryable,
   kind: string,
   subject: string,
   sinceMs: number,
-): Promise<number[]> {
-  const rows = await db.query<{ at: Date }>(
-    `SELECT at FROM limit_events WHERE kind = $1 AND subject = $2 AND at > $3 ORDER BY at`,
+  pendingSinceMs = -Infinity,
+): Promise<SubjectEvents> {
+  const rows = await db.query<{ at: Date; pending: boolean }>(
+    `SELECT at, pending FROM limit_events WHERE kind = $1 AND subject = $2 AND at > $3 ORDER BY at`,
     [kind, subject, new Date(sinceMs)],
   );
-  return rows.map((row) => new Date(row.at).getTime());
+  const events: SubjectEvents = { counted: [], pending: [] };
+  for (const row of rows) {
+    const at = new Date(row.at).getTime();
+    (row.pending && at > pendingSinceMs ? events.pending : events.counted).push(at);
+  }
+  return events;
 }
 
-/** Counts an event in the database when `keep` holds; the statement runs either way, so that
- * a number with an account and one without take the same time. */
+/** Every event of a subject of one kind since `sinceMs`, oldest first. */
+export async function storedTimes(db: Queryable, kind: string, subject: string, sinceMs: number) {
+  const { counted, pending } = await storedEvents(db, kind, subject, sinceMs);
+  return [...counted, ...pending].sort((a, b) => a - b);
+}
+
+/** Counts an event in the database (pending, when `pending`) when `keep` holds; the statement
+ * runs either way. Answers its id, or null. */
 export async function storeEvent(
   db: Queryable,
   kind: string,
   subject: string,
   atMs: number,
-  keep = true,
-): Promise<EventHandle | null> {
+  options: { keep?: boolean; pending?: boolean } = {},
+): Promise<number | null> {
   const rows = await db.query<{ id: number }>(
-    `INSERT INTO limit_events (kind, subject, at) SELECT $1, $2, $3 WHERE $4::boolean
-     RETURNING id`,
-    [kind, subject, new Date(atMs), keep],
+    `INSERT INTO limit_events (kind, subject, at, pending) SELECT $1, $2, $3, $5
+     WHERE $4::boolean RETURNING id`,
+    [kind, subject, new Date(atMs), options.keep ?? true, options.pending ?? false],
   );
-  return rows[0] ? { store: 'db', id: Number(rows[0].id) } : null;
-}
-
-export async function removeStoredEvents(db: Queryable, handles: readonly EventHandle[]) {
-  const ids = handles.flatMap((handle) => (handle.store === 'db' ? [handle.id] : []));
-  if (ids.length > 0) await db.query('DELETE FROM limit_events WHERE id = ANY($1)', [ids]);
+  return rows[0] ? Number(rows[0].id) : null;
 }
 
 /** Milliseconds until a subject with these event times may have another one under `limit` in
@@ -93,7 +83,7 @@ export function waitUnderLimit(
   windowMs: number,
   nowMs: number,
 ) {
-  const recent = times.filter((at) => at > nowMs - windowMs);
+  const recent = times.filter((at) => at > nowMs - windowMs).sort((a, b) => a - b);
   if (recent.length < limit) return 0;
   return Math.max(1, recent[recent.length - limit] + windowMs - nowMs);
 }

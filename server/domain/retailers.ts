@@ -61,9 +61,9 @@ export async function findRetailerByToken(
   token: string,
   now: Date,
   lifetime: TokenLifetime,
+  tokenHash = sha256(token),
 ): Promise<Retailer | null> {
   if (token === '') return null;
-  const tokenHash = sha256(token);
   const rows = await db.query<Retailer & { stale: boolean }>(
     `SELECT ${COLUMNS}, t.last_used_at <= $2::timestamptz - $5 * interval '1 millisecond' AS stale
      FROM tokens t
@@ -72,11 +72,16 @@ export async function findRetailerByToken(
        AND t.last_used_at > $2::timestamptz - $3 * interval '1 millisecond'
        AND t.created_at > $2::timestamptz - $4 * interval '1 millisecond'`,
     [tokenHash, now, lifetime.idleMs, lifetime.maxAgeMs, TOKEN_USE_RESOLUTION_MS],
+    'retailer by token',
   );
   const found = rows[0];
   if (!found) return null;
   if (found.stale) {
-    await db.query('UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1', [tokenHash, now]);
+    await db.query(
+      'UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1',
+      [tokenHash, now],
+      'token used',
+    );
   }
   const { stale: _stale, ...retailer } = found;
   return retailer;

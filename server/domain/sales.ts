@@ -49,6 +49,7 @@ export async function sellVouchers(
        WHERE id = $1 AND balance >= $2
        RETURNING balance`,
       [retailer.id, total, count],
+      'sale debit',
     );
     if (debited.length === 0) {
       throw new Refusal((t) => t.balanceNotEnough(count, t.birr(cardAmount), t.birr(total)));
@@ -57,6 +58,7 @@ export async function sellVouchers(
       `SELECT id FROM vouchers WHERE retailer_id IS NULL AND card_amount = $1
        ORDER BY id LIMIT $2 FOR UPDATE SKIP LOCKED`,
       [cardAmount, count],
+      'sale stock',
     );
     if (taken.length < count) {
       const left = taken.length;
@@ -78,6 +80,7 @@ export async function sellVouchers(
         jsonParam(sale.gps),
         sale.now,
       ],
+      'sale purchase',
     );
     const cards = await tx.query<CardRecord>(
       `UPDATE vouchers v SET retailer_id = $1, purchase_id = $2, status = $3, phone = $4,
@@ -93,6 +96,7 @@ export async function sellVouchers(
         taken.map((row) => row.id),
         sale.timeZone,
       ],
+      'sale vouchers',
     );
     cards.sort((a, b) => a.card_id - b.card_id);
     return { batchNumber: purchase.id, cards, balance: Number(debited[0].balance) };

@@ -11,6 +11,13 @@ export function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(left, right);
 }
 
+/** A test of texts against one secret, hashed once here rather than at every comparison; each
+ * comparison takes a time that does not depend on where the texts differ. */
+export function secretMatcher(secret: string): (given: string) => boolean {
+  const expected = createHash('sha256').update(secret, 'utf8').digest();
+  return (given) => timingSafeEqual(createHash('sha256').update(given, 'utf8').digest(), expected);
+}
+
 export const newToken = (): string => randomBytes(32).toString('hex');
 export const newApiKey = (): string => randomBytes(32).toString('hex');
 

@@ -25,6 +25,7 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   maxConnections: number;
   maxConnectionsPerClient: number;
+  silentConnectionMs: number;
 }
 
 export interface AppOptions {
@@ -46,6 +47,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request length does not match its body.',
 };
 const NOT_JSON_MESSAGE = CLIENT_ERRORS.FST_ERR_CTP_INVALID_MEDIA_TYPE;
+const ENCODED_MESSAGE = 'Send the request body as it is, not compressed (no Content-Encoding).';
 export const UNAVAILABLE_MESSAGE = en.unavailable;
 
 /** A charset other than UTF-8 in a Content-Type header, or null when there is none. */
@@ -100,13 +102,13 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
     // A path that cannot be decoded ("/%c0%ae") is answered like any other bad request.
     frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'The address is not valid.'),
   });
-  limitConnections(app.server, {
+  const connections = limitConnections(app.server, {
     max: options.limits.maxConnections,
     perClient: options.limits.maxConnectionsPerClient,
+    silentMs: options.limits.silentConnectionMs,
     uncapped: options.trustProxy,
-    refused: (address) => context.inFlight.isCutOff(address),
   });
-  context.inFlight.guard(app.server);
+  context.gate.guard(app.server, connections.established);
   addSecurityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -117,7 +119,12 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
       return refuse(reply, 503, (t) => t.unavailable);
     }
     if (error instanceof ServerBusy) {
-      return refuse(reply.header('retry-after', '1'), 503, (t) => t.busy);
+      // What the connection pipelined behind is dropped unread.
+      return refuse(
+        reply.header('retry-after', '1').header('connection', 'close'),
+        503,
+        (t) => t.busy,
+      );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -144,8 +151,13 @@ export function buildApp(context: ServerContext, options: AppOptions): FastifyIn
         if (foreignCharset(request.headers['content-type']) !== null) {
           return refuse(reply, 415, NOT_JSON_MESSAGE);
         }
+        // A body is read as it came: one said to be compressed would be read as if it were not.
+        const encoding = request.headers['content-encoding'];
+        if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+          return refuse(reply, 415, ENCODED_MESSAGE);
+        }
       });
-      const api = apiRoutes(scope, context);
+      const api = apiRoutes(scope, context, BODY_LIMIT_BYTES);
       accountRoutes(api, context);
       salesRoutes(api, context);
       historyRoutes(api, context);

@@ -1,161 +1,171 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { textsFor } from '../texts';
 import { en } from '../texts/en';
 import { clientKey } from './clientAddress';
-import { RAW_SECURITY_HEADERS_LIST } from './securityHeaders';
 
-export interface InFlightSettings {
-  /** Requests being worked on for one connection (pipelined ones count). */
+export const BUSY_MESSAGE = en.busy;
+
+export interface GateSettings {
+  /** Requests on one connection at once (pipelined ones count); one more closes it. */
   perConnection: number;
-  /** Requests being worked on for one client (IPv4 address, IPv6 /64), with the work that their
-   * replies left behind. */
-  perClient: number;
-  /** Addresses of trusted proxies: a request through one is the forwarded client's. */
+  /** Addresses of trusted proxies, which carry everyone's connections. */
   trustProxy?: readonly string[];
 }
 
-/** An address that pipelined beyond the bound gets no new connection for this long. */
-export const CUT_OFF_MS = 10_000;
+/** After an address pipelined too much, its connections may not pipeline at all for this long
+ * (one request at a time, as the app and browsers send them anyway). */
+export const NO_PIPELINING_MS = 10_000;
+/** How many such addresses are remembered at most. */
+const MOST_REMEMBERED = 100_000;
 
-export const BUSY_MESSAGE = en.busy;
-/** The refusal of a request over its client's bound, in the language the request asked for. */
-const busyBody = (request: IncomingMessage) =>
-  JSON.stringify({ success: false, message: textsFor(request.headers['accept-language']).busy });
+interface Held {
+  /** Its reply has gone out, or the connection it came on has closed. */
+  ended: boolean;
+  /** Work it started that has not settled yet. */
+  works: number;
+  /** Run once it has ended and its work has settled. */
+  releases: Array<() => void>;
+}
 
-const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-
-/** The client a request comes from: the connection's address, or, through trusted proxies, the
- * nearest address in X-Forwarded-For that is not one of them. */
-export function requestClient(request: IncomingMessage, trusted: readonly string[]): string {
-  let address = plain(request.socket.remoteAddress ?? '');
-  if (trusted.length === 0 || !trusted.includes(address)) return address;
-  const header = request.headers['x-forwarded-for'];
-  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
-  for (const hop of forwarded.reverse()) {
-    address = plain(hop.trim());
-    if (!trusted.includes(address)) return address;
-  }
-  return address;
+/** What a connection's HTTP parser offers; undocumented, so every use checks it is there. */
+interface ParserOfSocket {
+  onIncoming?: unknown;
 }
 
 /**
- * Bounds the work in flight per connection and per client, so that one client sending many
- * requests at once (pipelined on one connection, or over many) cannot hold the database or the
- * event loop while others wait. This runs before the framework sees a request, so what is over a
- * bound costs almost nothing: a connection that pipelines beyond its bound is cut off at once
- * (nothing a browser or the app sends does that), and a request over its client's bound is
- * answered 503 and its connection closed, the requests pipelined behind it dropped unread.
+ * Stops the connection's parser at the next request's headers: llhttp takes 2 from that
+ * callback as "stop here", so what the client pipelined behind is never parsed.
  */
-export class InFlightLimits {
-  private readonly byConnection = new WeakMap<Socket, number>();
-  private readonly byClient = new Map<string, number>();
-  private readonly closing = new WeakSet<Socket>();
-  // Addresses cut off for pipelining, until when (ms); their new connections are closed unread.
-  private readonly cutOff = new Map<string, number>();
-  // A request's slot is given back once its reply has ended and the work it started is done:
-  // a client that hangs up does not get its slot back while its database work still runs.
-  private readonly holders = new WeakMap<
-    IncomingMessage,
-    { replied: boolean; works: number; release(): void }
-  >();
+function stopParsing(socket: Socket) {
+  const parser = (socket as Socket & { parser?: ParserOfSocket | null }).parser;
+  if (parser && typeof parser.onIncoming === 'function') parser.onIncoming = () => 2;
+}
 
-  constructor(private readonly settings: InFlightSettings) {}
+/**
+ * Sits in front of the server's request handler and follows every request from its arrival to
+ * its end: its reply has gone out, or its connection has closed, whichever comes first (a reply
+ * queued behind another on a connection that closed never goes out at all), and the work it
+ * started has settled. A connection that pipelines more than `perConnection` requests is closed
+ * at once, before what it sent behind is parsed, and none of what it pipelined is worked on
+ * (neither the app nor a browser pipelines). Its address's connections then may not pipeline at
+ * all for a while, so that connecting again and again costs it more than it costs the server;
+ * its other connections, those of the retailers who share the address with it, are served as
+ * before.
+ */
+export class RequestGate {
+  private readonly held = new WeakMap<IncomingMessage, Held>();
+  private readonly onConnection = new WeakMap<Socket, Set<IncomingMessage>>();
+  // Addresses that pipelined too much, until when (ms).
+  private readonly pipelined = new Map<string, number>();
 
-  /** Whether connections from this address are refused at the moment. */
-  isCutOff(address: string, nowMs = Date.now()): boolean {
-    const key = clientKey(address);
-    const until = this.cutOff.get(key);
-    if (until === undefined) return false;
-    if (until > nowMs) return true;
-    this.cutOff.delete(key);
-    return false;
+  constructor(private readonly settings: GateSettings) {}
+
+  /** Runs `release` once the request has ended and its work has settled (at once if it has). */
+  whenDone(request: IncomingMessage, release: () => void) {
+    const held = this.held.get(request);
+    if (!held || (held.ended && held.works === 0)) release();
+    else held.releases.push(release);
   }
 
-  /** Whether the client has a slot left now. */
-  hasRoom(address: string): boolean {
-    return (this.byClient.get(clientKey(address)) ?? 0) < this.settings.perClient;
+  /** Calls `drop` once the request has ended (at once if it has): a request that is still
+   * waiting for its turn then has gone away. */
+  whenGone(request: IncomingMessage, drop: () => void) {
+    const held = this.held.get(request);
+    if (!held || held.ended) drop();
+    else held.releases.push(drop);
   }
 
-  /** Takes a slot for the client, or answers null when it has none left. */
-  hold(address: string): (() => void) | null {
-    const key = clientKey(address);
-    const count = this.byClient.get(key) ?? 0;
-    if (count >= this.settings.perClient) return null;
-    this.byClient.set(key, count + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (this.byClient.get(key) ?? 1) - 1;
-      if (left <= 0) this.byClient.delete(key);
-      else this.byClient.set(key, left);
-    };
-  }
-
-  /** Keeps the request's slot taken until `work` has settled, even when its reply ends first. */
+  /** Keeps what the request holds until `work` has settled, even when it has ended first. */
   holdUntil(request: IncomingMessage, work: Promise<unknown>) {
-    const holder = this.holders.get(request);
-    if (!holder) return;
-    holder.works += 1;
+    const held = this.held.get(request);
+    if (!held) return;
+    held.works += 1;
     const settle = () => {
-      holder.works -= 1;
-      if (holder.replied && holder.works === 0) holder.release();
+      held.works -= 1;
+      this.settleIfDone(held);
     };
     work.then(settle, settle);
   }
 
-  /** Puts the bounds in front of the server's request handler. */
-  guard(server: Server) {
+  private settleIfDone(held: Held) {
+    if (!held.ended || held.works > 0) return;
+    for (const release of held.releases.splice(0)) release();
+  }
+
+  /** Requests one connection from this address may have in flight now. */
+  private boundFor(address: string, nowMs: number): number {
+    const until = this.pipelined.get(address);
+    if (until === undefined) return this.settings.perConnection;
+    if (until > nowMs) return 1;
+    this.pipelined.delete(address);
+    return this.settings.perConnection;
+  }
+
+  private markPipelining(address: string, nowMs: number) {
+    if ((this.settings.trustProxy ?? []).includes(address.replace(/^::ffff:/, ''))) return;
+    const key = clientKey(address);
+    this.pipelined.delete(key);
+    this.pipelined.set(key, nowMs + NO_PIPELINING_MS);
+    if (this.pipelined.size > MOST_REMEMBERED) {
+      this.pipelined.delete(this.pipelined.keys().next().value as string);
+    }
+  }
+
+  private end(request: IncomingMessage) {
+    const held = this.held.get(request);
+    if (!held || held.ended) return;
+    held.ended = true;
+    this.onConnection.get(request.socket)?.delete(request);
+    this.settleIfDone(held);
+  }
+
+  /** Puts the gate in front of the server's request handlers; `onFirstRequest` is told of each
+   * connection's first request. */
+  guard(server: Server, onFirstRequest: (socket: Socket) => void = () => {}) {
     const handlers = server.listeners('request') as Array<
       (request: IncomingMessage, response: ServerResponse) => void
     >;
     server.removeAllListeners('request');
-    const trusted = (this.settings.trustProxy ?? []).map(plain);
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const socket = request.socket;
-      if (socket.destroyed || this.closing.has(socket)) return;
-      const onConnection = this.byConnection.get(socket) ?? 0;
-      if (onConnection >= this.settings.perConnection) {
-        // Parsing what it sent already costs the event loop; so would its next connections.
-        // (A trusted proxy carries everyone's connections and is never cut off.)
-        const address = plain(socket.remoteAddress ?? '');
-        if (this.cutOff.size < 100_000 && !trusted.includes(address)) {
-          this.cutOff.set(clientKey(address), Date.now() + CUT_OFF_MS);
-        }
-        socket.destroy();
-        return;
-      }
-      const release = this.hold(requestClient(request, trusted));
-      if (!release) {
-        this.closing.add(socket);
-        const body = busyBody(request);
-        response.writeHead(503, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-          'retry-after': '1',
-          connection: 'close',
-          ...Object.fromEntries(RAW_SECURITY_HEADERS_LIST),
+      if (socket.destroyed) return;
+      let open = this.onConnection.get(socket);
+      if (!open) {
+        open = new Set();
+        this.onConnection.set(socket, open);
+        onFirstRequest(socket);
+        const requests = open;
+        socket.once('close', () => {
+          for (const each of [...requests]) this.end(each);
         });
-        response.end(body);
+      }
+      const address = socket.remoteAddress ?? '';
+      const nowMs = Date.now();
+      const bound = this.boundFor(clientKey(address), nowMs);
+      if (open.size > 0 && open.size >= bound) {
+        stopParsing(socket);
+        socket.destroy();
+        this.markPipelining(address, nowMs);
         return;
       }
-      this.byConnection.set(socket, onConnection + 1);
-      const holder = {
-        replied: false,
-        works: 0,
-        release: () => {
-          release();
-          this.byConnection.set(socket, (this.byConnection.get(socket) ?? 1) - 1);
-        },
-      };
-      this.holders.set(request, holder);
-      response.once('close', () => {
-        holder.replied = true;
-        if (holder.works === 0) holder.release();
+      const alone = open.size === 0 && bound > 1;
+      open.add(request);
+      this.held.set(request, { ended: false, works: 0, releases: [] });
+      response.once('close', () => this.end(request));
+      request.once('close', () => {
+        if (!request.complete) this.end(request);
       });
-      for (const handle of handlers) handle(request, response);
+      const handOn = () => {
+        if (socket.destroyed) return;
+        for (const handle of handlers) handle(request, response);
+      };
+      // A request that may have others pipelined behind it (one of several on its connection,
+      // or any from an address that pipelined too much) is handed on only once the parser is
+      // through what arrived with it: when one behind it closes the connection, none of them is
+      // worked on at all. One alone on its connection goes on at once.
+      if (alone) handOn();
+      else setImmediate(handOn);
     });
   }
 }

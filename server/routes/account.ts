@@ -5,6 +5,7 @@ import { ServerBusy } from '../domain/boundedPool';
 import { Refusal } from '../domain/refusal';
 import { findRetailerByPhone, issueToken, setPasswordHash, userRecord } from '../domain/retailers';
 import { wrongSignInMessage, type SignInOutcome } from '../domain/signInLimits';
+import { sha256 } from '../domain/secrets';
 import type { ApiRoutes } from '../http/api';
 
 const MIN_PASSWORD_LENGTH = 4;
@@ -34,6 +35,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
         throw new Refusal(wrongSignInMessage(admission));
       }
       outcome = 'signed in';
+      // This phone's next requests take the retailer's turns, not its address's.
+      context.knownTokens.remember(sha256(token), retailer.id);
       const name = retailer.user_name;
       return { message: (t) => t.welcome(name), user: userRecord(retailer, token) };
     } finally {
@@ -48,10 +51,13 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
   // answered alike and in the same time (the same statements run for both).
   api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
     // Refused before a code is counted when its SMS could not be taken on.
-    if (!context.afterReplyRoom(client.address)) throw new ServerBusy('code work');
+    if (!context.afterReplyRoom(client)) throw new ServerBusy('code work');
     const issued = await codes.issue(phone, client.address, context.now());
+    // The phone's code was kept (asked for again from elsewhere while it is still good): it was
+    // sent already, and the answer is the same.
+    if (issued === null) return { message: (t) => t.codeSent(CODE_LENGTH, phone) };
     try {
-      context.afterReply('Sending a one-time code', client.address, async () => {
+      context.afterReply('Sending a one-time code', client, async () => {
         // A code replaced meanwhile is not sent: the retailer would type it and be refused.
         if (!(await codes.markSent(issued))) return;
         try {
@@ -85,6 +91,8 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
       await used.putBack();
       throw error;
     }
+    // The code proved the phone is the retailer's: others' wrong tries no longer hold it up.
+    await context.signIns.clearPhone(used.retailerId);
     return { message: (t) => t.passwordChanged };
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { forEachDatabase, type Reply } from './harness';
 
@@ -43,6 +44,24 @@ forEachDatabase('bad input', (server) => {
       password: 'x'.repeat(64 * 1024),
     });
     assertCleanRefusal(await server().postRaw('login', huge), 413, 'huge body', /too large/);
+  });
+
+  test('a body said to be compressed is refused with 415, whether it is or not', async () => {
+    const text = JSON.stringify({ key: server().apiKey, phone: '0911223344', password: '1' });
+    const cases: Array<[string, string, BodyInit]> = [
+      ['plain JSON said to be gzip', 'gzip', text],
+      ['gzip JSON', 'gzip', gzipSync(text)],
+      ['plain JSON said to be brotli', 'br', text],
+    ];
+    for (const [label, encoding, body] of cases) {
+      const response = await fetch(`${server().apiBaseUrl}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-encoding': encoding },
+        body,
+      });
+      const reply = { status: response.status, body: (await response.json()) as Reply['body'] };
+      assertCleanRefusal(reply, 415, label, /not compressed/);
+    }
   });
 
   test('wrong types, missing fields and values out of range are refused with 400', async () => {

@@ -18,6 +18,14 @@ forEachDatabase('concurrent sales', (server) => {
     for (let index = 0; index < 10; index += 1) {
       retailers.push(await server().newRetailer({ balance: index < 5 ? PRICE : 10 * PRICE }));
     }
+    if (server().kind === 'postgres') {
+      // Each sale takes a while, as on a loaded machine, so that all fifty are in the server at
+      // once (the embedded database runs them one after another anyway).
+      await server().admin.db.query(`CREATE FUNCTION slow_sale() RETURNS trigger LANGUAGE plpgsql
+        AS $$ BEGIN PERFORM pg_sleep(0.02); RETURN NEW; END $$`);
+      await server().admin.db.query(`CREATE TRIGGER slow_sale BEFORE UPDATE ON retailers
+        FOR EACH ROW EXECUTE FUNCTION slow_sale()`);
+    }
     const initialTotal = retailers.reduce(
       (sum, _r, index) => sum + (index < 5 ? PRICE : 10 * PRICE),
       0,
@@ -39,7 +47,10 @@ forEachDatabase('concurrent sales', (server) => {
 
     const sold = outcomes.filter(({ reply }) => reply.body.success === true);
     const refused = outcomes.filter(({ reply }) => reply.body.success !== true);
-    assert.equal(sold.length, STOCK);
+    // All fifty come from one address, as from retailers behind one carrier address: a bound on
+    // the address (once 32 requests at once) refused sales that should have gone through.
+    const refusals = refused.map(({ reply }) => `${reply.status} ${String(reply.body.message)}`);
+    assert.equal(sold.length, STOCK, `refused: ${JSON.stringify(refusals)}`);
     for (const { reply } of refused) {
       assert.match(String(reply.body.message), /balance|left/, JSON.stringify(reply.body));
     }

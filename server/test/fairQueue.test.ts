@@ -39,7 +39,7 @@ test('the embedded database takes its work first come, first served, one piece a
   ]);
 });
 
-test('clients take turns: one with many pieces waiting delays another by one piece at most', async () => {
+test('clients take turns: one with many pieces waiting delays another only by the one running', async () => {
   let owner = '';
   const inTurn = fairQueue(() => owner, 1);
   const order: string[] = [];
@@ -56,8 +56,9 @@ test('clients take turns: one with many pieces waiting delays another by one pie
     piece('', 'server'),
   ];
   await Promise.all(all);
-  // a1 runs at once and a2 was waiting before the shop came: then every client in turn.
-  assert.deepEqual(order, ['a1', 'a2', 'b1', 'server', 'a3', 'b2', 'a4']);
+  // a1 runs at once; a2 was waiting before the shop came, but the flood has just had its turn,
+  // so the shop and the server go first; then every client in turn.
+  assert.deepEqual(order, ['a1', 'b1', 'server', 'a2', 'b2', 'a3', 'a4']);
 });
 
 test('with room for several, as many pieces run at once and no more', async () => {

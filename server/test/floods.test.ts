@@ -9,7 +9,8 @@ import type { SmsGateway } from '../sms/gateway';
 import { databaseKinds, postFrom, startTestServer } from './harness';
 
 /** Writes `count` pipelined requests at once on one connection from `from`; what came back, and
- * whether the server closed the connection (it is given up after 20 s otherwise). */
+ * whether the server closed the connection (it is given up once all are answered, or after 20 s
+ * otherwise). */
 function pipeline(
   port: number,
   from: string,
@@ -21,7 +22,14 @@ function pipeline(
     let received = '';
     let closedByServer = true;
     socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      // All answered: nothing more to wait for (a kept-alive connection stays open).
+      if (statusCount(received, 401) + statusCount(received, 503) >= count) {
+        closedByServer = false;
+        socket.destroy();
+      }
+    });
     socket.on('error', () => {});
     socket.on('close', () => resolve({ received, closedByServer }));
     setTimeout(() => {
@@ -82,24 +90,29 @@ for (const kind of databaseKinds()) {
         const flood = Promise.all(
           Array.from({ length: 8 }, () => pipeline(port, '127.0.0.2', 2000, body)),
         );
-        // More requests one after another than the client's bound: each gives its slot back.
+        // More requests one after another than the retailer's bound: each gives its slot back.
         const served = [];
         for (let index = 0; index < 100; index += 1) {
           served.push((await server.post('get_balance', { user_token: victim.token })).status);
         }
         const answers = await flood;
         assert.deepEqual(new Set(served), new Set([200]));
-        // Of 16,000 requests only those within the bounds were worked on (8 per connection, 32
-        // for the client), and each connection was cut off by the server.
-        const workedOn = answers.reduce((sum, { received }) => sum + statusCount(received, 401), 0);
-        assert.ok(workedOn <= 32, `${workedOn} requests were worked on`);
+        // Of 16,000 requests only those within the bound of a connection were worked on, and
+        // each connection was closed by the server.
         for (const { received, closedByServer } of answers) {
           assert.ok(closedByServer);
-          assert.ok(statusCount(received, 503) <= 1, received.slice(-300));
+          assert.ok(statusCount(received, 401) <= 8, received.slice(-300));
         }
-        // For a while that address gets no new connection; others are served.
-        await assert.rejects(postFrom(server, '127.0.0.2', 'get_balance', { user_token: 'x' }));
-        assert.equal((await server.post('get_balance', { user_token: victim.token })).status, 200);
+        // The address itself is not shut out, since others may share it; but for a while its
+        // connections may not pipeline at all: a second request in flight closes one.
+        const after = await postFrom(server, '127.0.0.2', 'get_balance', { user_token: 'x' });
+        assert.equal(after.status, 401);
+        const again = await pipeline(port, '127.0.0.2', 2, body);
+        assert.ok(again.closedByServer);
+        assert.ok(statusCount(again.received, 401) <= 1, again.received);
+        const elsewhere = await pipeline(port, '127.0.0.3', 2, body);
+        assert.equal(statusCount(elsewhere.received, 401), 2, 'another address may pipeline');
+        assert.equal(elsewhere.closedByServer, false);
       } finally {
         await server.stop();
       }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -26,23 +26,37 @@ async function post(instance: Instance, endpoint: string, body: Record<string, u
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+/** A schema of the test's own on the shared PostgreSQL: the URL that keeps every table in it, and
+ * its removal. */
+async function ownSchema(schema: string) {
+  const run = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl as string);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
 describe('two instances on one PostgreSQL (postgres)', { skip: !databaseUrl }, () => {
   const schema = `instances_${randomBytes(4).toString('hex')}`;
+  let own: Awaited<ReturnType<typeof ownSchema>> | undefined;
   let dataDir: string;
   let a: Instance;
   let b: Instance;
   const demo = { phone: '0911223344', password: '123456' };
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    own = await ownSchema(schema);
     dataDir = await mkdtemp(join(tmpdir(), 'voucher-instances-'));
-    const url = new URL(databaseUrl as string);
-    url.searchParams.set('options', `-c search_path=${schema}`);
     const env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: own.url,
       PORT: '0',
       HOST: '127.0.0.1',
       // One folder, so that both write the codes to one SMS log.
@@ -54,10 +68,7 @@ describe('two instances on one PostgreSQL (postgres)', { skip: !databaseUrl }, (
   });
   after(async () => {
     for (const instance of [a, b]) instance?.process.kill('SIGKILL');
-    const admin = new pg.Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
+    await own?.drop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -161,5 +172,117 @@ describe('two instances on one PostgreSQL (postgres)', { skip: !databaseUrl }, (
     assert.ok(statuses.a.includes(0), 'the killed one still answered');
     assert.equal(statuses.b.length, 300);
     assert.deepEqual(new Set(statuses.b), new Set([200]));
+  });
+});
+
+/** The worker processes that a server process started. */
+async function workersOf(pid: number): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) {
+      found.push(Number(entry));
+    }
+  }
+  return found;
+}
+
+describe('one server with several workers (postgres)', { skip: !databaseUrl }, () => {
+  let own: Awaited<ReturnType<typeof ownSchema>> | undefined;
+  let dataDir: string;
+  let server: Instance;
+
+  before(async () => {
+    own = await ownSchema(`workers_${randomBytes(4).toString('hex')}`);
+    dataDir = await mkdtemp(join(tmpdir(), 'voucher-workers-'));
+    server = await startInstance({
+      DATABASE_URL: own.url,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: '123456',
+      WORKERS: '3',
+    });
+  });
+  after(async () => {
+    server?.process.kill('SIGTERM');
+    if (server && server.process.exitCode === null) {
+      await new Promise((resolve) => server.process.once('exit', resolve));
+    }
+    await own?.drop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('the workers count wrong sign-ins and codes together, numbers without an account too', async () => {
+    assert.equal((await workersOf(server.process.pid as number)).length, 3);
+    // Each request on a connection of its own, so that they are spread over the workers.
+    const tries = async (phone: string) => {
+      const messages = [];
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        messages.push(
+          String((await post(server, 'login', { phone, password: '0000' })).body.message),
+        );
+      }
+      return messages;
+    };
+    const wrong = 'Wrong phone number or password.';
+    // From an address it never signed in from, a retailer and a number without an account are
+    // slowed alike, their tries spread over the workers.
+    const slowed = [
+      wrong,
+      `${wrong} 2 tries left.`,
+      `${wrong} 1 try left.`,
+      `${wrong} Please try again in 15 minutes.`,
+      'Too many wrong sign-ins. Please try again in 15 minutes.',
+    ];
+    assert.deepEqual(await tries('0911223344'), slowed);
+    assert.deepEqual(await tries('0900000444'), slowed);
+    // A code asked for through one worker is checked by another, for such a number too.
+    assert.equal((await post(server, 'get_otp', { phone: '0900000445' })).status, 200);
+    const guesses = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const reply = await post(server, 'change_password', {
+        phone: '0900000445',
+        otp: '12345',
+        password: '97531',
+      });
+      guesses.push(String(reply.body.message));
+    }
+    assert.deepEqual(guesses, [
+      'The code is not correct. 4 tries left.',
+      'The code is not correct. 3 tries left.',
+      'The code is not correct. 2 tries left.',
+    ]);
+  });
+
+  test('a worker that dies is replaced while the others serve', async () => {
+    const [victim] = await workersOf(server.process.pid as number);
+    const noticed = new Promise<void>((resolve) => {
+      const read = (chunk: Buffer) => {
+        if (!chunk.toString().includes('A worker ended')) return;
+        server.process.stdout?.off('data', read);
+        resolve();
+      };
+      server.process.stdout?.on('data', read);
+    });
+    process.kill(victim, 'SIGKILL');
+    // A connection handed to it in the moment it died is lost with it; from the moment the
+    // server has noticed, the others take every one.
+    await noticed;
+    const api = { apiBaseUrl: server.api, apiKey: server.apiKey };
+    const statuses = [];
+    for (let round = 0; round < 20; round += 1) {
+      statuses.push((await postFrom(api, '127.0.0.1', 'get_balance', { user_token: '' })).status);
+    }
+    assert.deepEqual(new Set(statuses), new Set([401]));
+    let workers: number[] = [];
+    for (let wait = 0; wait < 50; wait += 1) {
+      workers = await workersOf(server.process.pid as number);
+      if (workers.length === 3 && !workers.includes(victim)) break;
+      await new Promise((wake) => setTimeout(wake, 100));
+    }
+    assert.equal(workers.length, 3);
+    assert.ok(!workers.includes(victim));
   });
 });

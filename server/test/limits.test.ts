@@ -3,7 +3,7 @@ import type { Say } from '../texts';
 import { en } from '../texts/en';
 import { describe, test } from 'node:test';
 
-import { MemoryEvents, waitUnderLimit } from '../domain/limitEvents';
+import { newNumberKey, subjectsUnder, waitUnderLimit } from '../domain/limitEvents';
 import { OneTimeCodes } from '../domain/oneTimeCodes';
 import {
   databaseKinds,
@@ -21,21 +21,7 @@ const DAY = 24 * 60 * MINUTE;
 const loginFrom = (server: TestServer, from: string, phone: string, password: string) =>
   postFrom(server, from, 'login', { phone, password });
 
-describe('counts in memory, for numbers without an account', () => {
-  test('a full table forgets the subject idle longest, never a recent one beyond need', () => {
-    const events = new MemoryEvents(10 * MINUTE, 2);
-    events.add('a', 0);
-    events.add('b', MINUTE);
-    events.add('a', 2 * MINUTE);
-    events.add('c', 3 * MINUTE);
-    assert.deepEqual(events.times('b', -1), [], 'b was idle longest');
-    assert.deepEqual(events.times('a', -1), [0, 2 * MINUTE]);
-    // Once a's events are older than the table keeps, it goes before any other.
-    events.add('d', 12 * MINUTE);
-    assert.deepEqual(events.times('c', -1), [3 * MINUTE]);
-    assert.deepEqual(events.times('a', -1), []);
-  });
-
+describe('limits over time', () => {
   test('the wait under a limit runs until the oldest counted event leaves the window', () => {
     const cases: Array<[number[], number, number]> = [
       [[], 0, 0],
@@ -190,14 +176,21 @@ describe('codes and counts outlive a restart', () => {
 
 forEachDatabase('stored codes', (server) => {
   const settings = { perDay: 100, perPhoneAndClient: 100, perClient: 100 };
+  // Where the test's retailers signed in, so that a new code replaces the one before.
+  const home = '127.0.0.1';
 
   test('only the current code may be sent', async () => {
-    const codes = new OneTimeCodes(server().admin.db, settings);
+    const codes = new OneTimeCodes(server().admin.db, settings, subjectsUnder(newNumberKey()));
     const retailer = await server().newRetailer();
     const now = server().clock.now();
-    const first = await codes.issue(retailer.phone, '10.0.0.1', now);
-    let second = await codes.issue(retailer.phone, '10.0.0.1', now);
-    while (second.code === first.code) second = await codes.issue(retailer.phone, '10.0.0.1', now);
+    const issue = async () => {
+      const issued = await codes.issue(retailer.phone, home, now);
+      assert.ok(issued);
+      return issued;
+    };
+    const first = await issue();
+    let second = await issue();
+    while (second.code === first.code) second = await issue();
     assert.equal(await codes.markSent(first), false);
     assert.equal(await codes.markSent(second), true);
     await codes.check(retailer.phone, second.code, now);
@@ -205,11 +198,12 @@ forEachDatabase('stored codes', (server) => {
   });
 
   test('a used code put back counts again, unless a newer code was issued meanwhile', async () => {
-    const codes = new OneTimeCodes(server().admin.db, settings);
+    const codes = new OneTimeCodes(server().admin.db, settings, subjectsUnder(newNumberKey()));
     const retailer = await server().newRetailer();
     const now = server().clock.now();
     const issue = async () => {
-      const issued = await codes.issue(retailer.phone, '10.0.0.1', now);
+      const issued = await codes.issue(retailer.phone, home, now);
+      assert.ok(issued);
       await codes.markSent(issued);
       return issued.code;
     };

@@ -124,30 +124,32 @@ forEachDatabase('one-time codes', (server) => {
     await askCode(server(), retailer.phone);
   });
 
-  test('at most 10 codes per phone in 24 hours, at most 5 of them from one address', async () => {
+  test('from addresses the retailer never signed in from: 10 codes a day, at most 5 from one', async () => {
     const retailer = await server().newRetailer();
     const start = server().clock.now().getTime();
-    const fromElsewhere = () =>
-      postFrom(server(), '127.0.4.1', 'get_otp', { phone: retailer.phone });
-    for (let index = 0; index < 10; index += 1) {
-      if (index > 0 && index % 3 === 0) server().clock.advance(10 * MINUTE);
-      if (index < 5) {
-        await askCode(server(), retailer.phone);
-      } else {
+    const askFrom = (from: string) =>
+      postFrom(server(), from, 'get_otp', { phone: retailer.phone });
+    try {
+      // Each code is asked for once the one before has expired (until then none is sent).
+      for (let index = 0; index < 10; index += 1) {
+        server().clock.set(new Date(start + index * 11 * MINUTE));
         if (index === 5) {
-          const sixth = await server().post('get_otp', { phone: retailer.phone });
+          const sixth = await askFrom('127.0.4.1');
           assert.match(String(sixth.body.message), /^Too many codes were asked for this number/);
         }
-        assert.equal((await fromElsewhere()).body.success, true);
+        const reply = await askFrom(index < 5 ? '127.0.4.1' : '127.0.4.2');
+        assert.equal(reply.status, 200, `code ${index + 1}: ${JSON.stringify(reply.body)}`);
       }
+      server().clock.set(new Date(start + 10 * 11 * MINUTE));
+      const eleventh = await askFrom('127.0.4.3');
+      assert.equal(eleventh.status, 422);
+      assert.match(String(eleventh.body.message), /^Too many codes .* try again in 23 hours\.$/);
+      // A day after the first code, codes may be asked for again.
+      server().clock.set(new Date(start + 24 * 60 * MINUTE));
+      assert.equal((await askFrom('127.0.4.3')).status, 200);
+    } finally {
+      server().clock.set(new Date(start));
     }
-    server().clock.advance(10 * MINUTE);
-    const eleventh = await postFrom(server(), '127.0.4.2', 'get_otp', { phone: retailer.phone });
-    assert.equal(eleventh.status, 422);
-    assert.match(String(eleventh.body.message), /^Too many codes .* try again in 24 hours\.$/);
-    // A day after the first code, codes may be asked for again.
-    server().clock.set(new Date(start + 24 * 60 * MINUTE));
-    await askCode(server(), retailer.phone);
   });
 
   test('an expired code is refused as expired, then forgotten', async () => {

@@ -156,6 +156,70 @@ describe('PostgreSQL ended, restarted and late (postgres)', { skip: !withPostgre
     }
   });
 
+  test("a database that stops answering: 503 within the request's limit, then served again", async () => {
+    const server = await startTestServer('postgres', {
+      storage: { options: options('frozen'), dispose: async () => {} },
+      limits: { answerTimeoutMs: 1000 },
+    });
+    try {
+      const retailer = await server.newRetailer();
+      await cluster.freeze();
+      let reply: Reply | 'no answer';
+      try {
+        reply = await Promise.race([
+          server.post('get_balance', { user_token: retailer.token }),
+          pause(10_000).then(() => 'no answer' as const),
+        ]);
+      } finally {
+        await cluster.thaw();
+      }
+      if (reply === 'no answer') assert.fail('no answer while the database was frozen');
+      assert.equal(reply.status, 503, JSON.stringify(reply.body));
+      assert.match(String(reply.body.message), /database/);
+      let again: Reply | undefined;
+      for (let attempt = 0; attempt < 100 && again?.status !== 200; attempt += 1) {
+        if (attempt > 0) await pause(100);
+        again = await server.post('get_balance', { user_token: retailer.token });
+      }
+      assert.equal(again?.status, 200, JSON.stringify(again?.body));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a start waits for a database whose connections time out, as for one that refuses', async () => {
+    await cluster.freeze();
+    const lines: string[] = [];
+    let starting: ReturnType<typeof startVoucherServer> | undefined;
+    try {
+      starting = startVoucherServer({
+        ...options('thawed'),
+        port: 0,
+        quiet: true,
+        demoPassword: '123456',
+        databaseWaitMs: 20_000,
+        log: (line) => lines.push(line),
+      });
+      starting.catch(() => {});
+      // Long enough for a first attempt to time out while nothing answers.
+      await pause(6000);
+    } finally {
+      await cluster.thaw();
+    }
+    const server = await starting;
+    try {
+      assert.equal(lines.filter((line) => /^Waiting for PostgreSQL/.test(line)).length, 1);
+      const balance = await fetch(`${server.apiBaseUrl}/get_balance`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ key: server.apiKey, user_token: '' }),
+      });
+      assert.equal(balance.status, 401);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a start before PostgreSQL is up waits for it, saying so once', async () => {
     await cluster.stop();
     const lines: string[] = [];

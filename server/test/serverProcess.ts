@@ -1,7 +1,9 @@
-// A voucher server in a process of its own (`npm run server`'s program), for the tests and the
-// benchmark that need several servers at once or one that can be killed.
+// A voucher server in a process of its own (`npm run server`'s compiled program), for the tests
+// and the benchmark that need several servers at once or one that can be killed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+
+import { ensureServerBuild } from '../../scripts/serverBuild.mjs';
 
 const projectRoot = join(__dirname, '..', '..');
 
@@ -19,7 +21,7 @@ export function startServerProcess(
   env: Record<string, string>,
   timeoutMs = 30_000,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [ensureServerBuild({ quiet: true })], {
     cwd: projectRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -75,6 +75,31 @@ forEachDatabase(
       assert.equal(wrong.length, 3);
       assert.equal(limited.length, 7);
     });
+
+    test('right passwords sent all at once are never refused for each other', async () => {
+      const retailer = await server().newRetailer();
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => login(server(), retailer.phone, retailer.password)),
+      );
+      assert.deepEqual(
+        replies.map((reply) => reply.status),
+        Array<number>(10).fill(200),
+        JSON.stringify(replies.find((reply) => reply.status !== 200)?.body),
+      );
+    });
+
+    test('an attempt whose check never ended (its server stopped) counts as wrong', async () => {
+      const retailer = await server().newRetailer();
+      const now = server().clock.now().getTime();
+      await server().admin.db.query(
+        `INSERT INTO limit_events (kind, subject, at, pending)
+         SELECT 'sign-in', 'r:' || r.id || ' 127.0.0.1', $2, true
+         FROM retailers r, generate_series(1, 3) WHERE r.phone = $1`,
+        [retailer.phone, new Date(now - 2 * MINUTE)],
+      );
+      const reply = await login(server(), retailer.phone, retailer.password);
+      assert.equal(reply.body.message, 'Too many wrong sign-ins. Please try again in 13 minutes.');
+    });
   },
   { limits: { signInAttempts: 3, signInAttemptsPerClient: 1000 } },
 );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestServer } from './harness';
+import { postFrom, startTestServer } from './harness';
 
 /** A connection from `localAddress`, and what the server sent on it until it closed. */
 function open(port: number, localAddress = '127.0.0.1') {
@@ -23,7 +23,12 @@ describe('slow and many connections', () => {
 
   before(async () => {
     server = await startTestServer('pglite', {
-      limits: { requestTimeoutMs: 400, maxConnections: 6, maxConnectionsPerClient: 3 },
+      limits: {
+        requestTimeoutMs: 400,
+        silentConnectionMs: 400,
+        maxConnections: 6,
+        maxConnectionsPerClient: 3,
+      },
     });
     port = Number(new URL(server.url).port);
   });
@@ -51,23 +56,63 @@ describe('slow and many connections', () => {
   });
 
   test('connections over the caps are closed at once; ordinary requests come back after', async () => {
-    // Three idle connections from one address fill its share.
-    const idle = [open(port), open(port), open(port)];
-    sockets.push(...idle.map((each) => each.socket));
-    await Promise.all(idle.map((each) => each.connected));
+    // Three silent connections from one address fill its share.
+    const silent = [open(port), open(port), open(port)];
+    sockets.push(...silent.map((each) => each.socket));
+    await Promise.all(silent.map((each) => each.connected));
     const fourth = open(port);
     assert.equal(await fourth.closed, '', 'a fourth connection from the same address');
 
-    // Three more from another address fill the server.
-    const others = [open(port, '127.0.0.2'), open(port, '127.0.0.2'), open(port, '127.0.0.2')];
-    sockets.push(...others.map((each) => each.socket));
-    await Promise.all(others.map((each) => each.connected));
-    const third = open(port, '127.0.0.3');
-    assert.equal(await third.closed, '', 'a connection over the total');
+    // Six kept alive after a request from two other addresses fill the server.
+    const kept = ['127.0.0.2', '127.0.0.3'].flatMap((address) =>
+      Array.from({ length: 3 }, () => open(port, address)),
+    );
+    sockets.push(...kept.map((each) => each.socket));
+    await Promise.all(kept.map((each) => each.connected));
+    const request =
+      'POST /card/api_v05/get_balance HTTP/1.1\r\nHost: localhost\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+    for (const each of kept) each.socket.write(request);
+    await Promise.all(
+      kept.map(
+        (each) => new Promise((resolve) => each.socket.once('data', () => setImmediate(resolve))),
+      ),
+    );
+    const over = open(port, '127.0.0.4');
+    assert.equal(await over.closed, '', 'a connection over the total');
 
-    // The idle ones time out, and the server answers again.
-    await Promise.all([...idle, ...others].map((each) => each.closed));
+    // The silent and the idle ones time out, and the server answers again.
+    await Promise.all([...silent, ...kept].map((each) => each.closed));
     const reply = await server.post('get_balance', { user_token: '' });
     assert.equal(reply.body.auth, false);
+  });
+});
+
+describe('connections from a few addresses', () => {
+  test('four addresses holding silent and trickling connections leave room for everyone else', async () => {
+    const server = await startTestServer('pglite', {
+      limits: { requestTimeoutMs: 3000, maxConnections: 8, maxConnectionsPerClient: 2 },
+    });
+    const held: Socket[] = [];
+    const drips: NodeJS.Timeout[] = [];
+    try {
+      const port = Number(new URL(server.url).port);
+      for (const address of ['127.0.6.1', '127.0.6.2', '127.0.6.3', '127.0.6.4']) {
+        const silent = open(port, address);
+        const trickling = open(port, address);
+        held.push(silent.socket, trickling.socket);
+        await Promise.all([silent.connected, trickling.connected]);
+        trickling.socket.write('POST /card/api_v05/get_balance HTTP/1.1\r\n');
+        drips.push(setInterval(() => trickling.socket.write('X'), 100));
+      }
+      for (let round = 0; round < 3; round += 1) {
+        const reply = await postFrom(server, '127.0.6.9', 'get_balance', { user_token: '' });
+        assert.equal(reply.status, 401);
+      }
+    } finally {
+      for (const drip of drips) clearInterval(drip);
+      for (const socket of held) socket.destroy();
+      await server.stop();
+    }
   });
 });

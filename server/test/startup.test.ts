@@ -83,7 +83,7 @@ for (const kind of databaseKinds()) {
 }
 
 test('settings come from the environment, with defaults', () => {
-  const defaults = settingsFromEnvironment({}, '/project');
+  const defaults = settingsFromEnvironment({}, '/project', 16);
   assert.equal(defaults.port, 8080);
   assert.equal(defaults.host, '127.0.0.1');
   assert.equal(defaults.dataDir, '/project/.data');
@@ -112,8 +112,13 @@ test('settings come from the environment, with defaults', () => {
   assert.deepEqual(defaults.limits, {
     tokenIdleDays: 30,
     tokenMaxDays: 180,
-    maxRequestsPerClient: 32,
+    maxRequestsPerClient: 512,
+    maxRequestsPerRetailer: 32,
   });
+  // One worker per core, at most four by default.
+  assert.equal(defaults.workers, 4);
+  assert.equal(settingsFromEnvironment({}, '/project', 2).workers, 2);
+  assert.equal(settingsFromEnvironment({ WORKERS: '8' }, '/project', 2).workers, 8);
   assert.equal(defaults.databaseWaitMs, 120_000);
   const sessions = settingsFromEnvironment(
     {
@@ -121,6 +126,7 @@ test('settings come from the environment, with defaults', () => {
       TOKEN_MAX_DAYS: '60',
       DATABASE_WAIT_SECONDS: '5',
       MAX_REQUESTS_PER_CLIENT: '100',
+      MAX_REQUESTS_PER_RETAILER: '8',
     },
     '/project',
   );
@@ -128,6 +134,7 @@ test('settings come from the environment, with defaults', () => {
     tokenIdleDays: 7,
     tokenMaxDays: 60,
     maxRequestsPerClient: 100,
+    maxRequestsPerRetailer: 8,
   });
   assert.deepEqual(defaults.trustProxy, []);
   assert.deepEqual(
@@ -142,6 +149,7 @@ test('settings come from the environment, with defaults', () => {
     { DEMO_PHONE: '12345' },
     { TOKEN_IDLE_DAYS: '30d' },
     { TRUST_PROXY: '10.0.0.0/8' },
+    { WORKERS: '0' },
   ]) {
     assert.throws(() => settingsFromEnvironment(env, '/project'), JSON.stringify(env));
   }

@@ -5,7 +5,7 @@ import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './c
 import { createConfirmationQueue } from './confirmationQueue';
 import { memoryStorage, replyOf, type Reply } from '../test/fakes';
 
-const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
+const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
 
 function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user_token: 'tok' }) {
@@ -115,7 +115,7 @@ describe('cardPrintConfirmed', () => {
     const confirmBatchPrint = deps.confirmBatchPrint;
     deps.confirmBatchPrint = (request) => {
       const reply = confirmBatchPrint(request);
-      void deps.queue.append([3]);
+      void deps.queue.append([3], '');
       return reply;
     };
     await cardPrintConfirmed(false, deps);

@@ -27,7 +27,7 @@ import { paperPrinter } from '../test/paperPrinter';
 import type { ReceiptPrinter } from './receipt';
 import { replyOf, type Reply } from '../test/fakes';
 
-const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
+const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 const DOUBT = 'slips_in_doubt';
 const RETAILER = '0911223344';
 const RECEIPT_LENGTH = 18;
@@ -176,9 +176,10 @@ function watchedQueue(real: ConfirmationQueue) {
   const retried = new Set<CardId>();
   const queue: ConfirmationQueue = {
     read: () => real.read(),
-    append: (ids) => {
+    batchOf: (owner, size) => real.batchOf(owner, size),
+    append: (ids, owner) => {
       ids.forEach((id) => appending.add(id));
-      return real.append(ids).then(
+      return real.append(ids, owner).then(
         () => ids.forEach((id) => (appending.delete(id), dropped.delete(id))),
         (error) => {
           ids.forEach((id) => (appending.delete(id), dropped.add(id), retried.add(id)));
@@ -411,7 +412,7 @@ describe('the print-confirmation queue under random interleavings', () => {
                 printCard(cards, {
                   printer,
                   logo: 'LOGO',
-                  appendToQueue: (ids) => queue.append(ids),
+                  appendToQueue: (ids) => queue.append(ids, RETAILER),
                   startConfirmation: () => void confirm(false),
                   slipsInDoubt: doubt,
                   paperMsOf: () => 0,
@@ -634,7 +635,7 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
                 await printCards([...cards, ...reprints], {
                   printer,
                   logo: 'LOGO',
-                  appendToQueue: (queued) => queue.append(queued),
+                  appendToQueue: (queued) => queue.append(queued, RETAILER),
                   startConfirmation: () => void confirm(false),
                   paperPace: async () => pace,
                   slipsInDoubt: doubt,

@@ -1,4 +1,4 @@
-import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { readKey, STORAGE_KEYS, writeKey, type StorageKey } from '../app/deviceStorage';
 import type { RetailerKey } from '../app/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
@@ -13,10 +13,15 @@ import { createUnsentCards, type UnsentCards } from './unsentCards';
  */
 export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue(
   {
-    read: (key) => readKey(key as typeof STORAGE_KEYS.cardData),
-    write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardData, value),
+    // The queue's keys: the queue, its unreadable texts and its owners.
+    read: (key) => readKey(key as StorageKey),
+    write: (key, value) => writeKey(key as StorageKey, value),
   },
-  { queue: STORAGE_KEYS.cardData, unreadable: STORAGE_KEYS.cardDataUnreadable },
+  {
+    queue: STORAGE_KEYS.cardData,
+    unreadable: STORAGE_KEYS.cardDataUnreadable,
+    owners: STORAGE_KEYS.cardDataOwners,
+  },
   (ids) => cardsOnPaper.queueStored(ids),
 );
 

@@ -321,10 +321,10 @@ describe('a card on paper or on its way', () => {
           stored.set(key, value);
         },
       },
-      { queue: 'card_data', unreadable: 'card_data_unreadable' },
+      { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' },
     );
     const { deps } = runDeps(recordingPrinter());
-    deps.appendToQueue = (ids) => queue.append(ids);
+    deps.appendToQueue = (ids) => queue.append(ids, '');
     const ended: unknown[] = [];
     deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
 

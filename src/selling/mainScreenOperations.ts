@@ -147,7 +147,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       const end = await printCards(cards, {
         printer: printerBridge,
         logo: constant.logo,
-        appendToQueue: (ids) => printConfirmationQueue.append(ids),
+        appendToQueue: (ids) => printConfirmationQueue.append(ids, retailer),
         startConfirmation: () => void operations.cardPrintConfirmed(false),
         paperPace: devicePaperPace,
         slipsInDoubt: slipsInDoubt.of(retailer),
@@ -169,7 +169,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
      */
     slipCameOut: async (id: CardId): Promise<void> => {
       try {
-        await printConfirmationQueue.append([id]);
+        await printConfirmationQueue.append([id], retailerOf(getUser()));
       } catch {
         // Still in doubt: the retailer is asked again later.
         return;

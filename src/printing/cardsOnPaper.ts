@@ -9,6 +9,11 @@ export interface RunClaim {
   readonly allowed: readonly boolean[];
   /** The card's receipt completed but its id could not be written to the queue. */
   notQueued(id: CardId): void;
+  /**
+   * Keeps holding this id past the run's end, until `settled` settles: a storage step about it
+   * is still on its way, and nothing may print it meanwhile.
+   */
+  holdUntil(id: CardId, settled: Promise<unknown>): void;
   /** The run has ended: ids that were held only by it are released; `printed` are announced. */
   end(printed: readonly CardId[]): void;
 }
@@ -109,15 +114,27 @@ export function createCardsOnPaper(): CardsOnPaper {
       });
       if (mine.length > 0) changed();
       let ended = false;
+      const kept = new Set<string>();
       return {
         allowed,
         notQueued(id) {
           notQueued.add(key(id));
         },
+        holdUntil(id, settled) {
+          const text = key(id);
+          kept.add(text);
+          const release = () => {
+            kept.delete(text);
+            if (!ended) return;
+            claimed.delete(text);
+            changed();
+          };
+          settled.then(release, release);
+        },
         end(printed) {
           if (ended) return;
           ended = true;
-          for (const text of mine) claimed.delete(text);
+          for (const text of mine) if (!kept.has(text)) claimed.delete(text);
           if (mine.length > 0) changed();
           for (const listener of [...runEndListeners]) listener(printed);
         },

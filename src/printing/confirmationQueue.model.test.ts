@@ -146,7 +146,13 @@ function scheduledStorage(s: fc.Scheduler, writeFailures: boolean[]) {
     values.has(key) ? (JSON.parse(values.get(key)!) as CardId[]) : [];
   /** Every retailer's list of a key kept per retailer, as one list. */
   const storedPerRetailer = (key: string): CardId[] =>
-    [...parseListsByRetailer<CardId>(values.get(key) ?? null).values()].flat();
+    [...parseListsByRetailer<unknown>(values.get(key) ?? null).values()]
+      .flat()
+      .map((entry) =>
+        typeof entry === 'object' && entry !== null
+          ? (entry as { card_id: CardId }).card_id
+          : (entry as CardId),
+      );
   const storedDoubt = () => storedPerRetailer(DOUBT);
   const carried = new Set<CardId>();
   let writes = 0;
@@ -199,13 +205,16 @@ function watchedQueue(real: ConfirmationQueue) {
 function watchedDoubt(real: DoubtList) {
   const adding = new Set<CardId>();
   const notStored = new Set<CardId>();
+  const idOf = (card: unknown) =>
+    (typeof card === 'object' && card !== null ? (card as CardRecord).card_id : card) as CardId;
   const doubt: DoubtList = {
-    add: (ids) => {
-      ids.forEach((id) => adding.add(id as CardId));
-      return real.add(ids).then(
-        () => ids.forEach((id) => (adding.delete(id as CardId), notStored.delete(id as CardId))),
+    add: (cards) => {
+      const ids = cards.map(idOf);
+      ids.forEach((id) => adding.add(id));
+      return real.add(cards).then(
+        () => ids.forEach((id) => (adding.delete(id), notStored.delete(id))),
         (error) => {
-          ids.forEach((id) => (adding.delete(id as CardId), notStored.add(id as CardId)));
+          ids.forEach((id) => (adding.delete(id), notStored.add(id)));
           throw error;
         },
       );
@@ -647,6 +656,7 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
                         throw error;
                       },
                     ),
+                  markUnsent: (id) => unsent.putBack(RETAILER, [id]),
                   paperMsOf: () => 3000,
                   gate,
                   cardsOnPaper: paper,
@@ -725,7 +735,11 @@ describe('the queue, the cards not printed yet and the slips in doubt, on a prin
             // At most two slips whose PIN went out are not out yet (a slip that is out stays in
             // doubt only when its queue write failed).
             const waitingToBeOut = inDoubt.filter(
-              (id) => !queued.includes(id) && !carried.has(id) && !out().includes(id),
+              (id) =>
+                sent.includes(id) &&
+                !queued.includes(id) &&
+                !carried.has(id) &&
+                !out().includes(id),
             );
             expect(waitingToBeOut.length).toBeLessThanOrEqual(2);
             // The cards not printed yet: every one bought whose PIN never went out (but those

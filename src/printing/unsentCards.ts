@@ -19,6 +19,11 @@ export interface UnsentCards {
    * (listed, queued, on paper, printing); resolves with those added. Rejects when not written.
    */
   learn(owner: RetailerKey, ids: readonly unknown[]): Promise<CardId[]>;
+  /**
+   * Lists again cards whose receipt was cut before its PIN line: they are paid for and not
+   * printed, though the record of cards on paper may still hold them. Rejects when not written.
+   */
+  putBack(owner: RetailerKey, ids: readonly unknown[]): Promise<void>;
   /** Takes ids out of every retailer's list; ids not held change nothing. Rejects when not written. */
   remove(ids: readonly unknown[]): Promise<void>;
   /**
@@ -86,6 +91,9 @@ export function createUnsentCards(
         owner,
         bought.filter((id) => !written(id)),
       );
+    },
+    putBack: async (owner, ids) => {
+      await addTo(owner, ids);
     },
     learn: (owner, listed) =>
       addTo(

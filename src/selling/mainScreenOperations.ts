@@ -138,10 +138,11 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }),
 
     /**
-     * True when every card printed; 'stalled' once the retailer has been told the printer is
-     * silent. `againInDoubt`: slips in doubt that the retailer says did not come out.
+     * True when every card printed; 'told' once the retailer has been told why the run ended (the
+     * printer stopped answering, or the phone could not keep what it printed).
+     * `againInDoubt`: slips in doubt that the retailer says did not come out.
      */
-    printCard: async (cards: unknown, againInDoubt = false): Promise<boolean | 'stalled'> => {
+    printCard: async (cards: unknown, againInDoubt = false): Promise<boolean | 'told'> => {
       // The slips of this run belong to the retailer signed in when it starts.
       const retailer = retailerOf(getUser());
       const end = await printCards(cards, {
@@ -152,15 +153,22 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         paperPace: devicePaperPace,
         slipsInDoubt: slipsInDoubt.of(retailer),
         markSent: (id) => unsentCards.remove([id]),
+        markUnsent: (id) => unsentCards.putBack(retailer, [id]),
         againInDoubt,
       });
-      if (end !== 'stalled') return end === 'printed';
-      // As on a lost connection: the printer must be connected again before the next run, and
-      // what it still held is in doubt.
-      givePrinterUp();
-      setPrinterStatus(false);
-      showAlert(translate('Printing.printer_stalled'));
-      return 'stalled';
+      if (end === 'stalled') {
+        // As on a lost connection: the printer must be connected again before the next run, and
+        // what it still held is in doubt.
+        givePrinterUp();
+        setPrinterStatus(false);
+        showAlert(translate('Printing.printer_stalled'));
+        return 'told';
+      }
+      if (end === 'unrecorded') {
+        showAlert(translate('PrintGuard.not_saved'));
+        return 'told';
+      }
+      return end === 'printed';
     },
 
     /**

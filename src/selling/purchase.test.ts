@@ -221,9 +221,9 @@ describe('_batchCards with a printer that tells of its paper', () => {
     expect(events.at(-1)).toBe('alert: Bought');
   });
 
-  it('shows nothing more after a run that stalled: the printer’s silence has been told', async () => {
+  it('shows nothing more after a run that has told why it ended (a silent printer, storage that failed)', async () => {
     const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
-    await batchCards('50', 1, { ...deps, printCard: async () => 'stalled' });
+    await batchCards('50', 1, { ...deps, printCard: async () => 'told' });
     expect(events.filter((event) => event.startsWith('alert'))).toEqual([]);
   });
 });

@@ -12,10 +12,11 @@ export interface PurchaseDeps {
   getGps: () => GpsFix | null;
   batchCards: (request: object) => Promise<Response>;
   /**
-   * The printing run; resolves with its result once printing has ended: 'stalled' when the
-   * printer stopped answering, which the run has already told the retailer.
+   * The printing run; resolves with its result once printing has ended: 'told' when the run
+   * has already told the retailer why it ended (a printer that stopped answering, storage that
+   * failed).
    */
-  printCard: (cards: unknown) => Promise<boolean | 'stalled'>;
+  printCard: (cards: unknown) => Promise<boolean | 'told'>;
   /** Asks the printer about its paper before anything is bought. */
   checkPaper?: (count: number) => Promise<SaleCheck>;
   /**
@@ -44,7 +45,7 @@ export function purchaseCount(count: unknown): number {
 }
 
 /** The printing run's result; a run that fails, at once or later, counts as a card not printed. */
-function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean | 'stalled'> {
+function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean | 'told'> {
   try {
     return deps.printCard(cards).catch(() => false);
   } catch {
@@ -124,6 +125,6 @@ export async function batchCards(
   const printing = startPrinting(deps, cards);
   deps.refreshBalance();
   const printed = await printing;
-  if (printed === 'stalled') return;
+  if (printed === 'told') return;
   deps.showAlert(printed ? messageOf(reply) : deps.translate('Others.history_print'));
 }

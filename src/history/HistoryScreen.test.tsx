@@ -254,6 +254,8 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getAllByTestId('history-item')[1]);
     expect(screen.queryByTestId('card-action-dialog')).toBeNull();
 
+    // The detail is asked once the stored lists have been read.
+    await waitFor(() => expect(fake.requestsTo('get_card_detail')).toHaveLength(1));
     await act(async () =>
       fake.release('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } }),
     );

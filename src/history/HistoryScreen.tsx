@@ -29,7 +29,7 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { learnNotPrinted } from '../printing/deviceQueue';
+import { learnNotPrinted, readStoredLists } from '../printing/deviceQueue';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
@@ -198,6 +198,7 @@ export function HistoryScreen() {
         // A slip in doubt that the retailer says did not come out is printed once more.
         printCard: (cards) => (again ? printInDoubtRef : printCardRef).current(cards),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
+        readStoredLists,
         phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
           alerts.showAlert(t(store.getState().app.localization, text)),
         ),

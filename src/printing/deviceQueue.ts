@@ -53,6 +53,16 @@ export const slipsInDoubt: SlipsInDoubt = createSlipsInDoubt(
 );
 
 /**
+ * Reads the stored queue and the slips in doubt, so that the record of cards on paper holds what
+ * they hold before anything is printed again: a start whose read failed would otherwise offer a
+ * printed voucher, not yet confirmed, as not printed. Rejects when either cannot be read.
+ */
+export async function readStoredLists(): Promise<void> {
+  await printConfirmationQueue.read();
+  await slipsInDoubt.read();
+}
+
+/**
  * The server's vouchers not printed yet (the `not_printed` items of History's page 0) that the
  * device does not hold join the retailer's list; resolves with the ids that joined. The stored
  * queue and the slips in doubt are read first, so that what they hold counts as on paper or in
@@ -65,7 +75,6 @@ export async function learnNotPrinted(owner: RetailerKey, items: unknown): Promi
   const ids = items.map((item: unknown) =>
     typeof item === 'object' && item !== null ? (item as { card_id?: unknown }).card_id : undefined,
   );
-  await printConfirmationQueue.read();
-  await slipsInDoubt.read();
+  await readStoredLists();
   return unsentCards.learn(owner, ids);
 }

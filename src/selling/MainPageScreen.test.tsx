@@ -44,6 +44,9 @@ const balanceReply = (balance: number) => ({
 const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_data')) ?? '[]');
 
 let fake: ReturnType<typeof installFakeFetch>;
+const restoreAfter: (() => void)[] = [];
+afterEach(() => restoreAfter.splice(0).forEach((restore) => restore()));
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
@@ -315,6 +318,41 @@ describe('MainPageScreen', () => {
       expect(await print([card(72)])).toBe(true);
       expect(printerBridge.printText).toHaveBeenCalledWith('PIN72\n\r', expect.anything());
       expect(printerBridge.printText).not.toHaveBeenCalledWith('PIN71\n\r', expect.anything());
+    });
+
+    it('prints nothing while the stored queue cannot be read, then never a voucher it holds', async () => {
+      await AsyncStorage.setItem('card_data', '[91]');
+      fake.answer('get_balance', { fail: new TypeError('Network request failed') });
+      const getItem = AsyncStorage.getItem as jest.Mock;
+      const read = getItem.getMockImplementation()!;
+      let queueReadable = false;
+      getItem.mockImplementation((key: string) =>
+        key === 'card_data' && !queueReadable
+          ? Promise.reject(new Error('Storage is busy'))
+          : read(key),
+      );
+      restoreAfter.push(() => getItem.mockImplementation(read));
+      renderMain({ printer: { status: true } });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = openedWith.params as HistoryParams;
+      const print = async (cards: ReturnType<typeof card>[]) => {
+        let printed: boolean | undefined;
+        await act(async () => {
+          printed = await printCard(cards);
+        });
+        return printed;
+      };
+
+      expect(await print([card(91)])).toBe(false);
+      expect(alertsShown()).toEqual([
+        'The phone could not read its list of printed cards, so nothing was printed. Try again.',
+      ]);
+      queueReadable = true;
+      expect(await print([card(91)])).toBe(false);
+      expect(await print([card(92)])).toBe(true);
+      expect(printerBridge.printText).not.toHaveBeenCalledWith('PIN91\n\r', expect.anything());
+      expect(printerBridge.printText).toHaveBeenCalledWith('PIN92\n\r', expect.anything());
     });
 
     it('after a restart without network, holds the vouchers of the stored queue as on paper', async () => {

@@ -19,6 +19,7 @@ import { devicePaperPace, givePrinterUp, printerVoice } from '../printing/device
 import {
   learnNotPrinted,
   printConfirmationQueue,
+  readStoredLists,
   slipsInDoubt,
   unsentCards,
 } from '../printing/deviceQueue';
@@ -188,12 +189,19 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
     /**
      * The History screen's printing callback: it prints only while the printer is connected, and
-     * never a card that is on paper or on its way (the printing run refuses those ids).
+     * never a card that is on paper or on its way (the printing run refuses those ids), which it
+     * can tell only once the stored queue and slips in doubt have been read.
      */
     printFromHistory: async (cards: CardRecord[], againInDoubt = false): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
         showAlert(translate('Others.connect_printer'));
+        return false;
+      }
+      try {
+        await readStoredLists();
+      } catch {
+        showAlert(translate('PrintGuard.not_read'));
         return false;
       }
       return (await operations.printCard(cards, againInDoubt)) === true;

@@ -15,6 +15,7 @@ import { api } from '../api/client';
 import { constant } from '../api/constant';
 import type { HistoryItem } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { retailerOf } from '../app/retailer';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
@@ -29,7 +30,7 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { learnNotPrinted, readStoredLists } from '../printing/deviceQueue';
+import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
 import { PrintProgress } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
@@ -45,7 +46,13 @@ import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
 import { RefreshButton } from './RefreshButton';
-import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
+import {
+  historyItemOfSlip,
+  initialView,
+  viewWithPrinted,
+  viewWithSlipsInDoubt,
+  type HistoryView,
+} from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
 
@@ -82,6 +89,12 @@ export function HistoryScreen() {
     cardsOnPaper.subscribe,
     cardsOnPaper.version,
     cardsOnPaper.version,
+  );
+
+  const doubtVersion = useSyncExternalStore(
+    slipsInDoubt.subscribe,
+    slipsInDoubt.version,
+    slipsInDoubt.version,
   );
 
   // A reply that arrives after the retailer has left changes none of this screen's state.
@@ -156,6 +169,23 @@ export function HistoryScreen() {
       stopMarking();
     };
   }, [operations, updateView]);
+
+  // The retailer's slips in doubt that the phone knows well enough to ask about join the Not
+  // Printed list, whether or not the server's list still holds them.
+  const retailer = retailerOf(user);
+  useEffect(() => {
+    slipsInDoubt.read().catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    const items = slipsInDoubt
+      .slips(retailer)
+      .flatMap((slip) =>
+        slip.serial_number !== undefined && cardsOnPaper.inDoubt(slip.card_id)
+          ? [historyItemOfSlip({ ...slip, serial_number: slip.serial_number })]
+          : [],
+      );
+    updateView((current) => viewWithSlipsInDoubt(current, items));
+  }, [doubtVersion, paperVersion, retailer, updateView]);
 
   const onItemPress = useCallback(
     (item: HistoryItem) => {

@@ -5,6 +5,7 @@ import {
   viewAfterReply,
   viewWithFilter,
   viewWithPrinted,
+  viewWithSlipsInDoubt,
   type CardStatusFilter,
   type HistoryView,
 } from './historyLists';
@@ -85,6 +86,7 @@ describe('applying history replies', () => {
       refilled: null,
       user_card: null,
       lastPage: NaN,
+      in_doubt: [],
     });
     expect(0 < view.lists.lastPage).toBe(false);
     // A further page without results adds nothing, not even an empty entry.
@@ -113,5 +115,18 @@ describe('marking a reprinted voucher', () => {
     expect(after.lists.data?.[3].user_card_status).toBe('1');
     expect(before.lists.data?.[3].user_card_status).toBe('0');
     expect(after.lists.refilled).toBe(before.lists.refilled);
+  });
+});
+
+describe('the slips in doubt the phone keeps', () => {
+  it('follow the server’s vouchers not printed, each voucher once, across the next page 0', () => {
+    const slips = [item(2, '0'), item(9, '0')];
+    const shown = (view: HistoryView) => ids(view.filteredData);
+    const notPrintedView = viewWithSlipsInDoubt(afterPages(0), slips);
+    expect(shown(notPrintedView)).toEqual([2, 9]);
+    expect(shown(viewAfterReply(notPrintedView, 0, page0))).toEqual([2, 9]);
+    // The other filters show the server's lists alone.
+    expect(shown(viewWithFilter(notPrintedView, -1))).toEqual([1, 2, 4, 5]);
+    expect(shown(viewWithFilter(viewWithSlipsInDoubt(afterPages(-1), slips), 0))).toEqual([2, 9]);
   });
 });

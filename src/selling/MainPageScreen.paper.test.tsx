@@ -156,8 +156,11 @@ describe('the main screen with a printer that answers', () => {
   }, 15_000);
 
   it('tells the retailer when the printer stops answering, and shows the connect bar again', async () => {
-    printerAnswering((n) => (n === 1 ? 0x12 : null));
+    // It answers the paper check before the purchase, then nothing more.
+    let answering = true;
+    printerAnswering((n) => (answering || n === 1 ? 0x12 : null));
     fake.answer('batch_cards', { json: { success: true, message: 'ok', cards: [card(11)] } });
+    printerBridge.printPic.mockImplementationOnce(async () => void (answering = false));
     await buy(1);
     // A few seconds without an answer, and none to the real-time status either.
     await waitFor(

@@ -179,12 +179,16 @@ describe('slips a stopped run left in the printer', () => {
     expect(queued).toEqual([101]);
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
 
+    const shownBefore = progress.length;
     printer.loadPaper();
     await until(() => queued.length === 3, 'the two out');
     expect(queued).toEqual([101, 102, 103]);
     // One more for each slip, as it comes out.
     expect(deps.startConfirmation).toHaveBeenCalledTimes(3);
     expect([102, 103].map((id) => deps.cardsOnPaper!.inDoubt(id))).toEqual([false, false]);
+    // The run has ended: its progress line does not come back.
+    expect(progress.length).toBe(shownBefore);
+    expect(gate.current()).toBeNull();
   });
 });
 
@@ -202,6 +206,23 @@ describe('a printer that stops answering', () => {
     expect(queued.length).toBeLessThan(4);
     expect(printer.state.received.filter((c) => c.kind === 'image').length).toBeLessThan(4);
     expect(gate.current()).toBeNull();
+  });
+
+  it('that says it is ready but answers for no receipt ends the run as stalled after the answer limit, nothing counted out', async () => {
+    // It answered GS r when the connection was learnt, and no longer does.
+    const printer = paperPrinter({ gsR: false });
+    const { deps, queued, pace } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    const run = printCards(cards(3), deps);
+    let end: RunEnd | null = null;
+    void run.then((value) => (end = value));
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.answerLimitMs - PACE_TIMING.askWhyAfterMs);
+    expect(end).toBeNull();
+    await expect(finish(run)).resolves.toBe('stalled');
+    expect(queued).toEqual([]);
+    // The two it holds are in doubt: nothing confirms or prints them by itself.
+    expect(pace.pending()).toEqual([]);
+    expect([101, 102, 103].map((id) => paper.inDoubt(id))).toEqual([true, true, false]);
   });
 
   it('that loses the connection while the run waits leaves what it held in doubt, and sends no more', async () => {

@@ -355,6 +355,29 @@ describe('MainPageScreen', () => {
       expect(printerBridge.printText).toHaveBeenCalledWith('PIN92\n\r', expect.anything());
     });
 
+    it('takes a voucher it prints off the list of vouchers not printed yet, and lists again one cut before its PIN', async () => {
+      await AsyncStorage.setItem('cards_not_sent', '[96,97]');
+      const notSent = async () =>
+        JSON.parse((await AsyncStorage.getItem('cards_not_sent')) ?? '{}')[''] ?? [];
+      renderMain({ printer: { status: true } });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = openedWith.params as HistoryParams;
+      await act(async () => void (await printCard([card(96)])));
+      expect(await notSent()).toEqual([97]);
+
+      // The printer lets the receipt go before its PIN line: nothing of the PIN went out.
+      printerBridge.printText.mockImplementation(async (text: string) => {
+        if (text === 'e-voucher Pin : \n\r') throw new Error('Connection lost');
+      });
+      let printed: boolean | undefined;
+      await act(async () => void (printed = await printCard([card(97)])));
+      expect(printed).toBe(false);
+      expect(await notSent()).toEqual([97]);
+      expect(cardsOnPaper.holds(97)).toBe(false);
+      printerBridge.printText.mockImplementation(async () => undefined);
+    });
+
     it('after a restart without network, holds the vouchers of the stored queue as on paper', async () => {
       await AsyncStorage.setItem('card_data', '[81,"82"]');
       fake.answer('get_balance', { fail: new TypeError('Network request failed') });

@@ -337,3 +337,25 @@ describe('Stop printing', () => {
     expect(end).toBe('stopped');
   });
 });
+
+describe('a printer whose buffer holds less than a receipt', () => {
+  it('holds a write back while its roll is out: the run stalls at the write limit, and a PIN that comes out later is in doubt, never printed again by itself', async () => {
+    // The roll ends three lines into the 2nd receipt; four items fill the buffer, and the write
+    // of the PIN line waits for room.
+    const printer = paperPrinter({ paper: through(1) + 3, bufferItems: 4 });
+    const { deps, queued } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('stalled');
+    expect(queued).toEqual([101]);
+    expect(printer.pinsOnPaper()).toEqual(['PIN-1']);
+
+    // A new roll: the write the run gave up on reaches the printer after all.
+    printer.loadPaper();
+    await until(() => printer.pinsOnPaper().length === 2, 'the held PIN line printed');
+    expect(printer.pinsOnPaper()).toEqual(['PIN-1', 'PIN-2']);
+    expect([paper.inDoubt(102), paper.holds(103)]).toEqual([true, false]);
+    // A print from History of both: the one in doubt is left to the retailer.
+    await expect(finish(printCards([cardNo(2), cardNo(3)], deps))).resolves.toBe('notAllPrinted');
+    expect(printer.pinsOnPaper().filter((pin) => pin === 'PIN-2')).toHaveLength(1);
+  });
+});

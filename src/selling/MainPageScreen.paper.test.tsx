@@ -189,6 +189,18 @@ describe('the main screen with a printer that answers', () => {
     );
   });
 
+  it('after a kill between a slip going in doubt and leaving the list not printed yet, counts it in doubt only', async () => {
+    await AsyncStorage.setItem('slips_in_doubt', JSON.stringify({ '': [{ card_id: 57 }] }));
+    await AsyncStorage.setItem('cards_not_sent', '[57,58]');
+    renderWithProviders('MainScreen', MainPageScreen, { user, screens: { History: ParamProbe } });
+    expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
+      '1 slip may not have come out.',
+    );
+    expect(await screen.findByTestId('unsent-notice-text')).toHaveTextContent(
+      '1 voucher is paid for but not printed yet.',
+    );
+  });
+
   it('lists the vouchers paid for and not printed yet after a restart; "Print them" opens them in History', async () => {
     await AsyncStorage.setItem('cards_not_sent', '[5,6]');
     renderWithProviders('MainScreen', MainPageScreen, {

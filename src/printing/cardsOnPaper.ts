@@ -10,8 +10,9 @@ export interface RunClaim {
   /** The card's receipt completed but its id could not be written to the queue. */
   notQueued(id: CardId): void;
   /**
-   * Keeps holding this id past the run's end, until `settled` settles: a storage step about it
-   * is still on its way, and nothing may print it meanwhile.
+   * Holds this id until `settled` settles, past the run's end, or again after it (a receipt the
+   * run left in the printer comes out later): a storage step about it is still on its way, and
+   * nothing may print it meanwhile.
    */
   holdUntil(id: CardId, settled: Promise<unknown>): void;
   /** The run has ended: ids that were held only by it are released; `printed` are announced. */
@@ -122,7 +123,13 @@ export function createCardsOnPaper(): CardsOnPaper {
         },
         holdUntil(id, settled) {
           const text = key(id);
+          // Held by another run by now, it is that run's to release.
+          if (ended && claimed.has(text)) return;
           kept.add(text);
+          if (ended) {
+            claimed.add(text);
+            changed();
+          }
           const release = () => {
             kept.delete(text);
             if (!ended) return;

@@ -192,6 +192,34 @@ describe('slips a stopped run left in the printer', () => {
   });
 });
 
+describe('slips a stopped run left in the printer, out and not yet queued', () => {
+  it('are held while their queue write is on its way: no question for the retailer, and no print of them again', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, queued, gate, progress } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    const run = printCards(cards(3), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    gate.stop();
+    await finish(run);
+
+    const writes: (() => void)[] = [];
+    deps.appendToQueue = (ids) =>
+      new Promise((written) => writes.push(() => written(void queued.push(...ids))));
+    printer.loadPaper();
+    await until(() => printer.wholeReceipts().length === 3 && writes.length > 0, 'the two out');
+    expect([102, 103].map((id) => [paper.holds(id), paper.inDoubt(id)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    const again = printCards([cardNo(2), cardNo(3)], { ...deps, againInDoubt: true });
+    await expect(finish(again)).resolves.toBe('notAllPrinted');
+    expect(printer.pinsOnPaper()).toEqual(pins(3));
+
+    await until(() => (writes.shift()?.(), queued.length === 3), 'both queued');
+    expect(queued).toEqual([101, 102, 103]);
+  });
+});
+
 describe('a printer that stops answering', () => {
   it.each<[string, (printer: PaperPrinter) => void]>([
     ['answers neither the paper sensor nor the real-time status', (p) => p.goSilent()],

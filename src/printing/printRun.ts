@@ -190,7 +190,7 @@ function followReceipts(
   let settling: Promise<void> = Promise.resolve();
   let ended = false;
   let unqueued = false;
-  const settle = (ids: CardId[]) => {
+  const settle = (ids: CardId[]): Promise<void> => {
     settling = settling.then(async () => {
       try {
         await deps.appendToQueue(ids);
@@ -211,6 +211,7 @@ function followReceipts(
       // end of the run would have.
       if (ended) startConfirmation(deps);
     });
+    return settling;
   };
   const stillInPrinter = (mine: ReadonlySet<string>) =>
     pace.pending().some((id) => mine.has(keyOf(id)));
@@ -219,7 +220,11 @@ function followReceipts(
     const ours = receipts.filter((receipt) => receipt.run === run).map((receipt) => receipt.id);
     if (ours.length > 0) {
       out.push(...ours);
-      settle(ours.filter((id) => id !== undefined && id !== null));
+      const ids = ours.filter((id) => id !== undefined && id !== null);
+      // Out of the printer and not yet queued: held meanwhile, so that nothing asks about it
+      // or prints it again.
+      const settled = settle(ids);
+      for (const id of ids) claim.holdUntil(id, settled);
       onOut();
     }
     if (ended && !stillInPrinter(sent)) stop();

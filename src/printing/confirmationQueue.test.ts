@@ -115,6 +115,12 @@ describe('changing the queue', () => {
     expect(values.get('card_data')).toBe('[2]');
   });
 
+  it('appends, when asked to, only the ids it does not hold yet', async () => {
+    const { queue } = queueOver({ card_data: '[7,"8"]' });
+    await queue.appendAbsent([8, 9, 7], A);
+    await expect(queue.read()).resolves.toEqual([7, '8', 9]);
+  });
+
   it('goes on after a failed write, leaving the stored queue as it was', async () => {
     const { queue, values, failWrites } = queueOver({ card_data: '[1]' });
     failWrites.add('card_data');

@@ -35,6 +35,11 @@ export interface ConfirmationQueue {
    */
   append(ids: readonly CardId[], owner: RetailerKey): Promise<void>;
   /**
+   * As `append`, for those of the ids the stored queue does not hold yet: a slip the retailer says
+   * came out may be queued already, by a start of the app that had not read the queue.
+   */
+  appendAbsent(ids: readonly CardId[], owner: RetailerKey): Promise<void>;
+  /**
    * Removes one entry, the oldest, for each id sent; ids that are not there (already removed by
    * another confirmation) remove nothing, and ids appended since the batch was taken stay.
    */
@@ -133,6 +138,24 @@ export function createConfirmationQueue(
     return { lists, report: undefined };
   };
 
+  /** Within a step: the owner first, so that no id is ever queued without one; then the ids. */
+  async function appendIds(added: readonly CardId[], owner: RetailerKey): Promise<void> {
+    if (added.length === 0) return;
+    if (owner !== UNKNOWN_RETAILER) {
+      await owners.change((lists) => {
+        const mine = lists.get(owner) ?? [];
+        const fresh = added.filter(
+          (id, at) =>
+            !mine.some((own) => same(own, id)) &&
+            added.findIndex((other) => same(other, id)) === at,
+        );
+        lists.set(owner, [...mine, ...fresh]);
+        return { lists, report: undefined };
+      });
+    }
+    await rewrite((ids) => [...ids, ...added]);
+  }
+
   return {
     read: () => guarded(readIds),
     batchOf: (owner, size) =>
@@ -151,21 +174,14 @@ export function createConfirmationQueue(
           })
           .slice(0, size);
       }),
-    append: (added, owner) =>
+    append: (added, owner) => guarded(() => appendIds(added, owner)),
+    appendAbsent: (added, owner) =>
       guarded(async () => {
-        if (owner !== UNKNOWN_RETAILER) {
-          await owners.change((lists) => {
-            const mine = lists.get(owner) ?? [];
-            const fresh = added.filter(
-              (id, at) =>
-                !mine.some((own) => same(own, id)) &&
-                added.findIndex((other) => same(other, id)) === at,
-            );
-            lists.set(owner, [...mine, ...fresh]);
-            return { lists, report: undefined };
-          });
-        }
-        await rewrite((ids) => [...ids, ...added]);
+        const queued = await readIds();
+        await appendIds(
+          added.filter((id) => !queued.some((held) => same(held, id))),
+          owner,
+        );
       }),
     removeSent: (sent) =>
       guarded(async () => {

@@ -141,11 +141,14 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     /**
      * True when every card printed; 'told' once the retailer has been told why the run ended (the
      * printer stopped answering, or the phone could not keep what it printed).
-     * `againInDoubt`: slips in doubt that the retailer says did not come out.
+     * `againInDoubt`: slips in doubt that the retailer says did not come out. The run's slips
+     * belong to `retailer`: by default the one signed in when it starts; a purchase's, to its buyer.
      */
-    printCard: async (cards: unknown, againInDoubt = false): Promise<boolean | 'told'> => {
-      // The slips of this run belong to the retailer signed in when it starts.
-      const retailer = retailerOf(getUser());
+    printCard: async (
+      cards: unknown,
+      againInDoubt = false,
+      retailer: RetailerKey = retailerOf(getUser()),
+    ): Promise<boolean | 'told'> => {
       const end = await printCards(cards, {
         printer: printerBridge,
         logo: constant.logo,
@@ -173,12 +176,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     },
 
     /**
-     * The retailer says the slip came out: it is printed. Its id joins the queue before it leaves
-     * doubt, so that a kill between the two loses nothing, and a confirmation starts.
+     * The retailer says the slip came out: it is printed. Its id joins the queue (unless it is
+     * there already) before it leaves doubt, so that a kill between the two loses nothing, and a
+     * confirmation starts.
      */
     slipCameOut: async (id: CardId): Promise<void> => {
       try {
-        await printConfirmationQueue.append([id], retailerOf(getUser()));
+        await printConfirmationQueue.appendAbsent([id], retailerOf(getUser()));
       } catch {
         // Still in doubt: the retailer is asked again later.
         return;
@@ -219,7 +223,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         getUser,
         getGps,
         batchCards: api.batch_cards,
-        printCard: operations.printCard,
+        printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
         checkPaper: (count) =>
           paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
         rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),

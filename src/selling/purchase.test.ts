@@ -221,6 +221,19 @@ describe('_batchCards with a printer that tells of its paper', () => {
     expect(events.at(-1)).toBe('alert: Bought');
   });
 
+  it('prints for the retailer who bought, though another has signed in by the time the reply comes', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const { deps, setStore } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const buyers: unknown[] = [];
+    deps.printCard = async (_list, buyer) => (buyers.push(buyer), true);
+    const purchase = batchCards('50', 1, deps);
+    await flush();
+    setStore({ user: { user_token: 'next shift' } });
+    answer(await replyOf({ json: { success: true, message: 'Bought', cards } }));
+    await purchase;
+    expect(buyers).toEqual([{ user_token: 'tok' }]);
+  });
+
   it('shows nothing more after a run that has told why it ended (a silent printer, storage that failed)', async () => {
     const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
     await batchCards('50', 1, { ...deps, printCard: async () => 'told' });

@@ -200,6 +200,21 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
       line.fail(new Error('Connection lost'));
       for (const { fail } of waitingWrites.splice(0)) fail(new Error('Connection lost'));
     },
+    /**
+     * The app on the other end has gone (killed, or it connects anew): its writes not yet taken
+     * are lost and its status questions end, while the printer goes on with what it holds.
+     */
+    dropLink() {
+      line.fail(new Error('The connection was closed'));
+      for (const { fail } of waitingWrites.splice(0)) fail(new Error('The connection was closed'));
+    },
+    /** Connected again after the link broke: it prints on from what it held. */
+    connectAgain() {
+      connected = true;
+      pump();
+    },
+    /** How many items it holds, not yet printed. */
+    holding: () => buffer.length,
     /** The PINs on the paper, in the order they came out. */
     pinsOnPaper: () =>
       state.onPaper.flatMap((command) =>

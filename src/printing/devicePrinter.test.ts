@@ -1,6 +1,12 @@
 // The device's paper pace: one per connection, shared by every run on it, so that what a stopped
 // run left in the printer still counts for the next run.
-import { devicePaperPace, givePrinterUp } from './devicePrinter';
+import { cardNo } from '../test/fakes';
+import { paperPrinter } from '../test/paperPrinter';
+import { createCardsOnPaper } from './cardsOnPaper';
+import { devicePaperPace, givePrinterUp, printerVoice } from './devicePrinter';
+import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
+import { createPrintGate } from './printGate';
+import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
 
 type MockListener = (payload?: unknown) => void;
 
@@ -55,5 +61,68 @@ describe("the device's paper pace", () => {
     givePrinterUp();
     expect(other.pending()).toEqual([]);
     expect(await devicePaperPace()).not.toBe(other);
+  });
+});
+
+/** Lets time pass until `work` settles; fails the test if it has not within `limitMs`. */
+async function within<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let settled: { value: T } | null = null;
+  void work.then((value) => (settled = { value }));
+  for (let spent = 0; settled === null; spent += 100) {
+    if (spent > limitMs) throw new Error(`Not settled within ${limitMs} ms`);
+    await jest.advanceTimersByTimeAsync(100);
+  }
+  return (settled as { value: T }).value;
+}
+
+describe('a printer gone silent and out of paper, after the run it stalled', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, boolean, RunEnd]>([
+    ['ends the next run as stalled', false, 'stalled'],
+    ['lets Stop end the next run while it learns the printer', true, 'stopped'],
+  ])('buys nothing, and %s', async (_case, stop, end) => {
+    const printer = paperPrinter();
+    printerBridge.requestStatus.mockImplementation(printer.requestStatus);
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    const gate = createPrintGate();
+    const deps: PrintRunDeps = {
+      printer,
+      logo: 'LOGO',
+      appendToQueue: async () => undefined,
+      startConfirmation: () => undefined,
+      paperPace: devicePaperPace,
+      gate,
+      cardsOnPaper: createCardsOnPaper(),
+    };
+    const first = printCards([cardNo(1), cardNo(2)], deps);
+    await within(
+      new Promise<void>((into) => {
+        const look = () => (printer.state.onPaper.length > 3 ? into() : setTimeout(look, 5));
+        look();
+      }),
+      5_000,
+    );
+    printer.goSilent();
+    await expect(within(first, 120_000)).resolves.toBe('stalled');
+    givePrinterUp();
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+
+    const check = paperBeforeSale(1, { printer: printerBridge, speaks: printerVoice.speaks });
+    await expect(within(check, PAPER_CHECK_LIMIT_MS)).resolves.toEqual({
+      go: false,
+      message: 'PrintGuard.printer_not_answering',
+    });
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    const next = printCards([cardNo(3)], deps);
+    if (stop) {
+      await jest.advanceTimersByTimeAsync(1000);
+      gate.stop();
+      await expect(within(next, 100)).resolves.toBe(end);
+    } else {
+      await expect(within(next, 120_000)).resolves.toBe(end);
+    }
+    expect(gate.current()).toBeNull();
   });
 });

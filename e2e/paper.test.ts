@@ -16,6 +16,7 @@ import { DOTS_PER_MM } from '../src/platform/printer/simulatedPrinter';
 import { RECEIPT_FEED, receiptCommands } from '../src/printing/receipt';
 import { receiptCommandBytes } from '../src/printing/receiptBytes';
 import {
+  answerPrintThem,
   buyVouchers,
   buyVouchersAndReadCards,
   confirmedAsPrinted,
@@ -345,13 +346,7 @@ journey(
     assert.equal(await connect.textContent(), 'Connect a printer to print.');
     await shown(page, 'print-them-connect-ok').click();
     await expectAlert(page, 'Printer connected successfully.');
-    const question = shown(page, 'print-them-question-text');
-    await question.waitFor();
-    assert.equal(
-      await question.textContent(),
-      'Print 2 vouchers that are paid for but not printed yet?',
-    );
-    await shown(page, 'print-them-question-ok').click();
+    await answerPrintThem(page, 'Print 2 vouchers that are paid for but not printed yet?');
     await shown(page, 'print-progress').waitFor();
     assert.equal(await printProgress(page), '0 / 2');
     await shown(page, 'unsent-notice').waitFor({ state: 'detached' });

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  answerPrintThem,
   confirmedAsPrinted,
   connectPrinter,
   eventually,
@@ -92,13 +93,7 @@ journey(
 
     // Asked once, and printed in one run.
     await shown(page, 'unsent-print-them').click();
-    const question = shown(page, 'print-them-question-text');
-    await question.waitFor();
-    assert.equal(
-      await question.textContent(),
-      'Print 2 vouchers that are paid for but not printed yet?',
-    );
-    await shown(page, 'print-them-question-ok').click();
+    await answerPrintThem(page, 'Print 2 vouchers that are paid for but not printed yet?');
     for (const card of cards) await confirmedAsPrinted(app, card);
 
     // Each voucher's PIN is on the paper exactly once, and the notice has gone.

@@ -84,18 +84,25 @@ export function PrintWaiting({ instead = null }: { instead?: ReactNode }) {
 }
 
 const WAITING_BACKGROUND = '#fff4e0';
+const COUNT_LINE = 20;
+const LINE_PADDING = 4;
+
+/** The progress line's height, the same whatever its text: the screens keep its place. */
+export const PROGRESS_LINE_HEIGHT = COUNT_LINE + 2 * LINE_PADDING;
 
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 4,
+    height: PROGRESS_LINE_HEIGHT,
+    paddingVertical: LINE_PADDING,
     paddingHorizontal: 8,
     backgroundColor: '#eef9f8',
   },
   waiting: { backgroundColor: WAITING_BACKGROUND },
-  count: { marginLeft: 6, color: shades.text, fontSize: 14 },
+  // One line height in every script: the line never grows or shrinks as its text changes.
+  count: { marginLeft: 6, color: shades.text, fontSize: 14, lineHeight: COUNT_LINE },
   waitingLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -25,7 +25,7 @@ export interface PaceTiming {
 }
 
 export const PACE_TIMING: PaceTiming = {
-  answerGraceMs: 300,
+  answerGraceMs: 200,
   pollMs: 1000,
   answerLimitMs: 30_000,
   paperSensorLimitMs: 10 * 60_000,

@@ -29,7 +29,7 @@ import { oneAtATime } from './oneAtATime';
 import { usePrintThemQuestions } from './PrintThemQuestions';
 import { DoubtNotice } from '../printing/DoubtNotice';
 import { InPrinterNotice } from '../printing/InPrinterNotice';
-import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
+import { PrintProgress, PrintWaiting, PROGRESS_LINE_HEIGHT } from '../printing/PrintProgress';
 import { unsentCards } from '../printing/deviceQueue';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
@@ -292,9 +292,6 @@ export function MainPageScreen() {
     </View>
   );
 }
-
-/** The printing strip's height: its line of text and glyph, and its padding. */
-const PROGRESS_LINE_HEIGHT = 26;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },

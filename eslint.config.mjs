@@ -8,7 +8,7 @@ import globals from 'globals';
 // `except`. Type-only imports count too. The server's rooms, from the bottom: `texts` and `sms`
 // stand alone; `db` (the database behind the interface of db/types.ts, which only db/open.ts
 // opens); `domain` (the rules, on that interface); `routes` (one module per group of endpoints,
-// registered through http/api.ts); `http` (the app, its registration, refusals, schemas, static
+// registered through http/api.ts, their bodies typed by http/schemas.ts); `http` (the app, its registration, refusals, schemas, static
 // files, headers, limits); the files at the top of server/ (start-up, settings, admin, upkeep,
 // and context.ts, the handlers' shared context) put them together. The server's tests may reach
 // into any of its rooms.
@@ -49,8 +49,8 @@ const serverZones = [
   {
     target: 'server/routes/**',
     from: 'server/http',
-    except: ['./api.ts'],
-    message: 'A route knows only its registration (http/api.ts) of the app.',
+    except: ['./api.ts', './schemas.ts'],
+    message: 'A route knows only its registration (http/api.ts) and its schemas (http/schemas.ts).',
   },
   {
     target: ['server/routes/**', 'server/http/**'],

@@ -43,6 +43,7 @@ const rightWay: Case[] = [
   { file: 'server/domain/sales.ts', source: "import { textsFor } from '../texts';" },
   { file: 'server/routes/sales.ts', source: "import type { ApiRoutes } from '../http/api';" },
   { file: 'server/routes/sales.ts', source: "import type { ServerContext } from '../context';" },
+  { file: 'server/routes/sales.ts', source: "import type { BodyOf } from '../http/schemas';" },
   { file: 'server/http/app.ts', source: "import { salesRoutes } from '../routes/sales';" },
   { file: 'server/index.ts', source: "import { openDatabase } from './db/open';" },
   { file: 'server/test/fairQueue.test.ts', source: "import { openPglite } from '../db/pglite';" },

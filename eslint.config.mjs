@@ -1,7 +1,68 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// Which way imports run: a file under a zone's `target` imports nothing under its `from` but its
+// `except`. Type-only imports count too. The server's rooms, from the bottom: `texts` and `sms`
+// stand alone; `db` (the database behind the interface of db/types.ts, which only db/open.ts
+// opens); `domain` (the rules, on that interface); `routes` (one module per group of endpoints,
+// registered through http/api.ts, their bodies typed by http/schemas.ts); `http` (the app, its registration, refusals, schemas, static
+// files, headers, limits); the files at the top of server/ (start-up, settings, admin, upkeep,
+// and context.ts, the handlers' shared context) put them together. The server's tests may reach
+// into any of its rooms.
+const SERVER_TOP = 'server/*.ts';
+const serverZones = [
+  {
+    target: 'server/texts/**',
+    from: ['server/!(texts)/**', SERVER_TOP],
+    message: 'The texts stand alone.',
+  },
+  {
+    target: 'server/sms/**',
+    from: ['server/!(sms)/**', SERVER_TOP],
+    message: 'The SMS gateway stands alone: it carries texts that others write.',
+  },
+  {
+    target: 'server/db/**',
+    from: [
+      'server/domain/**',
+      'server/routes/**',
+      'server/http/**',
+      'server/sms/**',
+      'server/texts/**',
+      SERVER_TOP,
+    ],
+    message: 'The database layer knows nothing of what is built on it.',
+  },
+  {
+    target: ['server/*.ts', 'server/!(db|test)/**', 'server/db/!(open).ts'],
+    from: ['server/db/pglite.ts', 'server/db/postgres.ts'],
+    message: 'Only db/open.ts knows the two databases; the rest uses db/types.ts.',
+  },
+  {
+    target: 'server/domain/**',
+    from: ['server/routes/**', 'server/http/**', SERVER_TOP],
+    message: 'The rules know nothing of requests and their routes.',
+  },
+  {
+    target: 'server/routes/**',
+    from: 'server/http',
+    except: ['./api.ts', './schemas.ts'],
+    message: 'A route knows only its registration (http/api.ts) and its schemas (http/schemas.ts).',
+  },
+  {
+    target: ['server/routes/**', 'server/http/**'],
+    from: 'server/!(context).ts',
+    message: 'The app is put together by the files at the top of server/; it sees only context.ts.',
+  },
+  {
+    target: 'server/**',
+    from: ['src/**', 'e2e/**', 'bench/**'],
+    message: 'The server stands apart from the app, its journeys and its benchmarks.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -29,6 +90,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // The app's zones join these, and its files the list below, once its rooms have settled.
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: serverZones },
       ],
     },
   },

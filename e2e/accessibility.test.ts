@@ -8,6 +8,7 @@ import { amharic } from '../src/i18n/tables/amharic';
 import { expectAccessible, expectTouchTarget } from './accessibility';
 import {
   alertText,
+  buyVouchers,
   callApi,
   chooseLanguage,
   closePrinterPanel,
@@ -16,12 +17,15 @@ import {
   dismissAlert,
   journey,
   openHistory,
+  setPanelSwitch,
   setUpApp,
   shown,
   signIn,
   startSignedIn,
+  stopPrinting,
   typePhone,
   waitForMainScreen,
+  waitForReceiptStart,
 } from './harness';
 
 const app = setUpApp();
@@ -124,6 +128,26 @@ journey(
     await shown(page, 'printer-panel').waitFor();
     await expectAccessible(page, 'printer panel');
     await closePrinterPanel(page);
+
+    // A run that waits for the cover to be closed: its reason and "Stop printing".
+    await buyVouchers(page, 10, 5);
+    await waitForReceiptStart(page, 1);
+    await setPanelSwitch(page, 'printer-cover', true);
+    await expectAccessible(page, 'printer panel, cover open');
+    await closePrinterPanel(page);
+    await shown(page, 'print-waiting').waitFor();
+    await expectAccessible(page, 'main screen, the run waiting');
+    await expectTouchTarget(shown(page, 'print-progress-stop'), 'print-progress-stop');
+    await stopPrinting(page);
+    await dismissAlert(page);
+    // The slips kept in the printer and the voucher not sent, and "Print them" with its question.
+    await shown(page, 'unsent-notice').waitFor();
+    await expectAccessible(page, 'main screen after "Stop printing"');
+    await expectTouchTarget(shown(page, 'unsent-print-them'), 'unsent-print-them');
+    await shown(page, 'unsent-print-them').click();
+    await shown(page, 'print-them-question').waitFor();
+    await expectAccessible(page, '"Print them" question');
+    await shown(page, 'print-them-question-cancel').click();
   },
 );
 

@@ -681,3 +681,12 @@ export async function waitForPrintWaiting(page: Page, message: string): Promise<
 export async function stopPrinting(page: Page): Promise<void> {
   await shown(page, 'print-progress-stop').click();
 }
+
+/** Waits for the question of "Print them", checks that it asks this, and answers "ok". */
+export async function answerPrintThem(page: Page, question: string): Promise<void> {
+  const text = shown(page, 'print-them-question-text');
+  await text.waitFor();
+  const asked = await text.textContent();
+  if (asked !== question) throw new Error(`"Print them" asks "${asked}", not "${question}".`);
+  await shown(page, 'print-them-question-ok').click();
+}

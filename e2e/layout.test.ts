@@ -16,6 +16,7 @@ import {
   dismissAlert,
   journey,
   openHistory,
+  setPanelSwitch,
   setUpApp,
   shown,
   signIn,
@@ -214,6 +215,45 @@ for (const { key: language } of languages) {
       await shown(page, 'app-alert-message').waitFor({ timeout: 30_000 });
       await check(page, "the purchase's alert", language);
       await dismissAlert(page);
+      assert.equal(await top(page, 'tile-5'), tilesTop);
+
+      // The cover opens in the middle of a run: why the run waits, and "Stop printing", stand
+      // over the balance, and the tiles stay where they were.
+      await buyVouchers(page, 5, 3);
+      await shown(page, 'print-progress').waitFor();
+      await setPanelSwitch(page, 'printer-cover', true);
+      await closePrinterPanel(page);
+      await shown(page, 'print-waiting').waitFor();
+      assert.equal(await top(page, 'tile-5'), tilesTop);
+      await check(page, 'the main screen, the run waiting', language);
+      await shown(page, 'print-progress-stop').click();
+      await dismissAlert(page);
+      // What the printer holds and what was not sent are both told; "Print them" asks first.
+      await shown(page, 'unsent-notice').waitFor();
+      await check(page, 'the main screen after "Stop printing"', language);
+      await shown(page, 'unsent-print-them').click();
+      await shown(page, 'print-them-question').waitFor();
+      await check(page, 'the "Print them" question', language);
+      await shown(page, 'print-them-question-ok').click();
+      await shown(page, 'print-them-question').waitFor({ state: 'detached' });
+      // History while that run waits: the reason under the list, the list where it was.
+      await openHistory(page);
+      await shown(page, 'print-waiting').waitFor();
+      const firstItem = shown(page, 'history-item').first();
+      await firstItem.waitFor();
+      await check(page, 'History, the run waiting', language);
+      const itemTop = (await firstItem.boundingBox())?.y;
+      // With the cover closed, the slips kept in the printer come out, and then the rest; the
+      // reason goes, and the list stays where it was.
+      await setPanelSwitch(page, 'printer-cover', false);
+      await closePrinterPanel(page);
+      await shown(page, 'print-waiting').waitFor({ state: 'detached' });
+      assert.equal((await firstItem.boundingBox())?.y, itemTop);
+      await shown(page, 'print-progress').waitFor({ state: 'detached', timeout: 30_000 });
+      await shown(page, 'header-back').click();
+      await waitForMainScreen(page);
+      await shown(page, 'unsent-notice').waitFor({ state: 'detached' });
+      await shown(page, 'in-printer-notice').waitFor({ state: 'detached' });
       assert.equal(await top(page, 'tile-5'), tilesTop);
 
       await openHistory(page);

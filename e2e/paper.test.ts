@@ -16,6 +16,7 @@ import { DOTS_PER_MM } from '../src/platform/printer/simulatedPrinter';
 import { RECEIPT_FEED, receiptCommands } from '../src/printing/receipt';
 import { receiptCommandBytes } from '../src/printing/receiptBytes';
 import {
+  answerPrintThem,
   buyVouchers,
   buyVouchersAndReadCards,
   confirmedAsPrinted,
@@ -324,7 +325,7 @@ for (const [printer, printers] of coverCases) {
 
 journey(
   app,
-  'a reload at 1 / 3 shows the vouchers not printed yet, and "Print them" opens them in History',
+  'a reload at 1 / 3 shows the vouchers not printed yet; "Print them" connects the printer, asks once and prints them, each PIN once',
   async (page) => {
     const sold = await buyOnConnectedPrinter(page, 3);
     await eventually(
@@ -338,12 +339,20 @@ journey(
     const notice = shown(page, 'unsent-notice-text');
     await notice.waitFor();
     assert.equal(await notice.textContent(), '2 vouchers are paid for but not printed yet.');
+    // The reload ended the connection: the printer is connected first.
     await shown(page, 'unsent-print-them').click();
-    await shown(page, 'history-list').waitFor();
-    assert.equal(await shown(page, 'filter-not-printed').getAttribute('aria-selected'), 'true');
-    for (const card of sold.slice(1)) {
-      assert.match(await statusOf(historyItem(page, card.serial_number)), /^Not Printed/);
-    }
+    const connect = shown(page, 'print-them-connect-text');
+    await connect.waitFor();
+    assert.equal(await connect.textContent(), 'Connect a printer to print.');
+    await shown(page, 'print-them-connect-ok').click();
+    await expectAlert(page, 'Printer connected successfully.');
+    await answerPrintThem(page, 'Print 2 vouchers that are paid for but not printed yet?');
+    await shown(page, 'print-progress').waitFor();
+    assert.equal(await printProgress(page), '0 / 2');
+    await shown(page, 'unsent-notice').waitFor({ state: 'detached' });
+    // Confirmed once out; the reload took the paper of the first with it.
+    for (const card of sold) await confirmedAsPrinted(app, card);
+    assert.deepEqual(await pinsOnPaper(page, sold.slice(1)), [1, 1]);
   },
   // Slow writes: the 2nd receipt is still on its way when the 1st has come out.
   { printers: { writeDelayMs: 300 } },

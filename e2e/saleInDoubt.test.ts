@@ -1,16 +1,16 @@
 // A sale whose reply is lost on the way back: the server sells, the connection drops before the
 // app hears of it. The app asks the server what it sold, lists the vouchers paid for and not
-// printed yet, and "Print them" leads to printing each of them once.
+// printed yet, and "Print them" asks once and prints each of them once.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import {
+  answerPrintThem,
   confirmedAsPrinted,
   connectPrinter,
   eventually,
   expectNoAlert,
-  historyItem,
   journey,
   buyVouchers,
   readReceipts,
@@ -18,7 +18,6 @@ import {
   shown,
   shownBalance,
   startSignedIn,
-  statusOf,
   type SoldCard,
 } from './harness';
 
@@ -51,7 +50,7 @@ function dropNextPurchaseReply(page: Page): Promise<SoldCard[]> {
 
 journey(
   app,
-  'the reply of a purchase is lost: the notice lists what the server sold, and "Print them" prints each once',
+  'the reply of a purchase is lost: the notice lists what the server sold, and "Print them" prints each once, in one run',
   async (page) => {
     await startSignedIn(page, app);
     await connectPrinter(page);
@@ -92,20 +91,10 @@ journey(
     );
     assert.equal(await readReceipts(page).then((receipts) => receipts.length), 0);
 
+    // Asked once, and printed in one run.
     await shown(page, 'unsent-print-them').click();
-    await shown(page, 'history-list').waitFor();
-    for (const card of cards) {
-      const item = historyItem(page, card.serial_number);
-      assert.match(await statusOf(item), /^Not Printed/);
-      await item.click();
-      await shown(page, 'card-action-dialog').getByText('ok', { exact: true }).click();
-      await eventually(
-        () => statusOf(item),
-        (status) => /^Printed\b/.test(status),
-        'the item shown as printed',
-      );
-      await confirmedAsPrinted(app, card);
-    }
+    await answerPrintThem(page, 'Print 2 vouchers that are paid for but not printed yet?');
+    for (const card of cards) await confirmedAsPrinted(app, card);
 
     // Each voucher's PIN is on the paper exactly once, and the notice has gone.
     const paper = (await readReceipts(page)).join('\n');
@@ -113,8 +102,8 @@ journey(
       cards.map((card) => paper.split(card.card_number).length - 1),
       [1, 1],
     );
-    await shown(page, 'header-back').click();
     await shown(page, 'unsent-notice').waitFor({ state: 'detached' });
+    await expectNoAlert(page);
     assert.equal(await app.server.admin.balanceOf(app.server.demo.phone), before - 100);
   },
 );

@@ -1,5 +1,5 @@
-import type { Database } from './db/database';
-import { addStock } from './db/seed';
+import type { Database } from './db/types';
+import { addStock } from './seed';
 import type { Maintenance, MaintenanceReport } from './maintenance';
 import {
   createRetailer,

@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import type { Database } from './db/types';
 import type { BoundedPool } from './domain/boundedPool';
 import type { Client } from './http/api';
 import type { RequestGate } from './http/inFlightLimits';

@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 
 import { createAdmin, type VoucherServerAdmin } from './admin';
 import type { ServerContext } from './context';
-import type { Database } from './db/database';
+import type { Database } from './db/types';
 import { openDatabase } from './db/open';
 import { migrate } from './db/migrations';
-import { seed } from './db/seed';
+import { seed } from './seed';
 import { startMaintenance, VACUUM_EVERY_SOLD } from './maintenance';
 import { BoundedPool, ServerBusy } from './domain/boundedPool';
 import { RequestGate } from './http/inFlightLimits';
@@ -28,7 +28,7 @@ import { developmentSmsSink } from './sms/developmentSink';
 import type { SmsGateway } from './sms/gateway';
 
 export { API_PREFIX } from './http/api';
-export { DEMO_PRINTER_NAME } from './db/seed';
+export { DEMO_PRINTER_NAME } from './seed';
 export type { VoucherServerAdmin } from './admin';
 
 export const DEFAULT_TIME_ZONE = 'Africa/Addis_Ababa';

@@ -6,7 +6,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { isAbsolute, relative, resolve } from 'node:path';
 
-import { firstContact } from './db/postgres';
+import { firstContact } from './db/open';
 import { newNumberKey } from './domain/limitEvents';
 import { startVoucherServer } from './index';
 import { settingsFromEnvironment, type CommandLineSettings } from './settings';

@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import type { Database } from './db/types';
 import { sweepEvents } from './domain/limitEvents';
 import { CODE_LIFETIME_MS, DAY_MS } from './domain/oneTimeCodes';
 import { sweepTokens, type TokenLifetime } from './domain/retailers';

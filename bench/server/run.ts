@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { ensureServerBuild } from '../../scripts/serverBuild.mjs';
-import type { Queryable } from '../../server/db/database';
+import type { Queryable } from '../../server/db/types';
 import { startVoucherServer } from '../../server/index';
 import {
   startServerProcess as startInstance,

@@ -1,4 +1,4 @@
-import type { Database, Queryable } from './database';
+import type { Database, Queryable } from './types';
 
 /** The schema, one step per entry; a step never changes once released, a new one is added. */
 const MIGRATIONS: readonly string[] = [

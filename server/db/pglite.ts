@@ -2,11 +2,9 @@ import { mkdir } from 'node:fs/promises';
 
 import { PGlite } from '@electric-sql/pglite';
 
-import { DatabaseUnavailable, type Database, type Queryable } from './database';
 import { lockDataFolder } from './dataDirLock';
 import { currentDeadline, fairQueue } from './turns';
-
-export { fairQueue } from './turns';
+import { DatabaseUnavailable, type Database, type Queryable } from './types';
 
 /** The embedded database: PostgreSQL in-process, data in a folder. It runs one statement at a
  * time, and a transaction holds it until it ends, so row locks are never contended here. */

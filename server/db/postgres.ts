@@ -1,7 +1,7 @@
 import pg from 'pg';
 
-import { checkSchemaName, DatabaseUnavailable, type Database, type Queryable } from './database';
 import { currentClient, currentDeadline, fairQueue } from './turns';
+import { DatabaseUnavailable, type Database, type Queryable } from './types';
 
 const INT8_OID = 20;
 const POOL_SIZE = 20;
@@ -78,6 +78,13 @@ function whereIs(databaseUrl: string): string {
   } catch {
     return 'DATABASE_URL';
   }
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function checkSchemaName(schema: string): string {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`Not a usable schema name: "${schema}".`);
+  return schema;
 }
 
 const pause = (ms: number) => new Promise((wake) => setTimeout(wake, ms));

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 import { jsonParam, STATUS, type GpsFix } from './cards';
 
 const LARGEST_ID = 2 ** 31 - 1;

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 import { DENOMINATIONS, localTime } from './cards';
 
 export const PER_PAGE = 10;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 
 /**
  * The subject under which a phone number is counted: a retailer by its id ("r:<id>"), and a

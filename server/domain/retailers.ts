@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 import { hashPassword } from './passwords';
 import { newToken, sha256 } from './secrets';
 

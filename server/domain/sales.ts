@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 import { cardRecordColumns, jsonParam, STATUS, type CardRecord, type GpsFix } from './cards';
 import { Refusal } from './refusal';
 import type { Retailer } from './retailers';

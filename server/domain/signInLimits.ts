@@ -1,5 +1,5 @@
-import type { Database } from '../db/database';
-import { clientKey } from '../http/clientAddress';
+import type { Database } from '../db/types';
+import { clientKey } from './clientAddress';
 import { ServerBusy } from './boundedPool';
 import {
   lockSubject,

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database';
+import type { Queryable } from '../db/types';
 import type { SmsGateway } from '../sms/gateway';
 import type { ServerTexts } from '../texts';
 import { cardRecordColumns, STATUS, type CardRecord } from './cards';

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -10,7 +11,7 @@ import { secretMatcher, sha256 } from '../domain/secrets';
 import { en } from '../texts/en';
 import { textsFor, written, type Say, type ServerTexts } from '../texts';
 import type { RequestClient } from './requestClients';
-import { schemas, type Endpoint } from './schemas';
+import { schemas, type BodyOf, type Endpoint } from './schemas';
 
 export const API_PREFIX = '/card/api_v05';
 
@@ -28,20 +29,36 @@ export interface Client extends RequestClient {
   texts: ServerTexts;
 }
 
+/** Registers the endpoints; each handler gets its body as its schema types it (`BodyOf`). */
 export interface ApiRoutes {
   /** An endpoint that anyone with the API key may call. */
-  open<Body>(endpoint: Endpoint, handle: (body: Body, client: Client) => Promise<Reply>): void;
+  open<E extends OpenEndpoint>(
+    endpoint: E,
+    handle: (body: BodyOf<E>, client: Client) => Promise<Reply>,
+  ): void;
   /** An endpoint for a signed-in retailer: the request's `user_token` must be accepted. */
-  signedIn<Body>(
-    endpoint: Endpoint,
-    handle: (body: Body, retailer: Retailer, token: string, texts: ServerTexts) => Promise<Reply>,
+  signedIn<E extends SignedInEndpoint>(
+    endpoint: E,
+    handle: (
+      body: BodyOf<E>,
+      retailer: Retailer,
+      token: string,
+      texts: ServerTexts,
+    ) => Promise<Reply>,
   ): void;
 }
 
+/** What every body holds (a signed-in one the token too). */
 interface KeyedBody {
   key: string;
   user_token?: string;
 }
+
+/** The endpoints whose schema names a `user_token` are for a signed-in retailer only. */
+type SignedInEndpoint = {
+  [E in Endpoint]: 'user_token' extends keyof (typeof schemas)[E]['properties'] ? E : never;
+}[Endpoint];
+type OpenEndpoint = Exclude<Endpoint, SignedInEndpoint>;
 
 /** Answers with `success` false and the message (and whatever `extra` adds), the message in the
  * language that the request asked for (`Accept-Language`; English for any other or none). */
@@ -123,18 +140,22 @@ export function apiRoutes(
     return again;
   });
 
-  const register = (
-    endpoint: Endpoint,
-    handle: (body: KeyedBody, reply: FastifyReply, client: Client) => Promise<Reply | null>,
+  const typed = scope.withTypeProvider<JsonSchemaToTsProvider>();
+  const register = <E extends Endpoint>(
+    endpoint: E,
+    handle: (body: BodyOf<E>, reply: FastifyReply, client: Client) => Promise<Reply | null>,
   ) => {
-    scope.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, (request, reply) => {
+    typed.post(`/${endpoint}`, { schema: { body: schemas[endpoint] } }, (request, reply) => {
       const turn = turns.get(request) as Turn;
       // Its database work takes turns with other clients' (see fairQueue), within its time.
       const work = requestScope.run(
         { client: turn.client.key, deadlineMs: turn.deadlineMs },
         async () => {
-          const body = request.body as KeyedBody;
-          if (!isApiKey(body.key)) return refuse(reply, 403, UNKNOWN_KEY);
+          // The body has passed its schema, from which the type provider types it; for any one
+          // endpoint E that type is BodyOf<E>, which names what it works out to.
+          const body = request.body as BodyOf<E>;
+          const keyed: KeyedBody = body;
+          if (!isApiKey(keyed.key)) return refuse(reply, 403, UNKNOWN_KEY);
           const { texts } = turn.client;
           try {
             const result = await handle(body, reply, turn.client);
@@ -158,13 +179,11 @@ export function apiRoutes(
   };
 
   return {
-    open: (endpoint, handle) =>
-      register(endpoint, (body, _reply, client) =>
-        handle(body as Parameters<typeof handle>[0], client),
-      ),
+    open: (endpoint, handle) => register(endpoint, (body, _reply, client) => handle(body, client)),
     signedIn: (endpoint, handle) =>
       register(endpoint, async (body, reply, client) => {
-        const token = body.user_token ?? '';
+        const keyed: KeyedBody = body;
+        const token = keyed.user_token ?? '';
         // Hashed once: as the raw body showed it, unless the parsed body says otherwise.
         const hash = client.token?.text === token ? client.token.hash : sha256(token);
         const retailer = await findRetailerByToken(
@@ -180,7 +199,7 @@ export function apiRoutes(
           return null;
         }
         context.knownTokens.remember(hash, retailer.id);
-        return handle(body as Parameters<typeof handle>[0], retailer, token, client.texts);
+        return handle(body, retailer, token, client.texts);
       }),
   };
 }

@@ -4,7 +4,7 @@ import { en } from '../texts/en';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { DatabaseUnavailable } from '../db/database';
+import { DatabaseUnavailable } from '../db/types';
 import { accountRoutes } from '../routes/account';
 import { historyRoutes } from '../routes/history';
 import { salesRoutes } from '../routes/sales';

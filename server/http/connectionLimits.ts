@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { clientKey } from './clientAddress';
+import { clientKey } from '../domain/clientAddress';
 
 export interface ConnectionLimits {
   /** Established connections (ones that have sent a whole request) open at once. */

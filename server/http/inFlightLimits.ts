@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { en } from '../texts/en';
-import { clientKey } from './clientAddress';
+import { clientKey } from '../domain/clientAddress';
 
 export const BUSY_MESSAGE = en.busy;
 

@@ -1,5 +1,5 @@
 import { sha256 } from '../domain/secrets';
-import { clientKey } from './clientAddress';
+import { clientKey } from '../domain/clientAddress';
 
 /** Who a request counts as, for the bounds and the turns: a retailer, when its token is one
  * this server has accepted, else its address. */

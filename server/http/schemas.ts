@@ -1,4 +1,7 @@
-/** JSON schemas of the request bodies, and the text that explains each field when it is wrong. */
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+
+/** JSON schemas of the request bodies, the types that the handlers read from them, and the text
+ * that explains each field when it is wrong. */
 
 /** Text that the database can keep and that reads the same back: no NUL character and no half
  * of a surrogate pair (patterns are Unicode-aware, so a whole pair is one character here). */
@@ -49,14 +52,17 @@ export const FIELD_HELP: Record<string, string> = {
   gps: 'gps must be null or an object with the numbers latitude, longitude, accuracy and timestamp, and nothing else.',
 };
 
-const body = (
-  required: string[],
-  properties: Record<string, unknown>,
-): { type: 'object'; required: string[]; properties: Record<string, unknown> } => ({
-  type: 'object',
-  required: ['key', ...required],
-  properties: { key, ...properties },
-});
+/** A request body's schema: the API key and `properties`, the ones in `required` required. Kept
+ * literal (`const`), so that the type provider reads each body's type from it. */
+const body = <const Required extends readonly string[], const Properties extends object>(
+  required: Required,
+  properties: Properties,
+) =>
+  ({
+    type: 'object',
+    required: ['key', ...required],
+    properties: { key, ...properties },
+  }) as const;
 
 // The token is not required by the schema: a request without one is answered like one with an
 // unknown token (auth false), which is what the app acts upon.
@@ -115,3 +121,18 @@ export const schemas = {
 };
 
 export type Endpoint = keyof typeof schemas;
+
+/** Drops the index signature that a schema open to further fields gives its type: a handler reads
+ * only the fields its schema names. */
+type NamedFields<T> = { [Field in keyof T as string extends Field ? never : Field]: T[Field] };
+
+/** Each endpoint's body as the type provider reads it from the endpoint's schema (what Fastify
+ * gives a route with that schema as `request.body`): what a request that passed it holds. Worked
+ * out once for all endpoints, so that a handler's type is looked up rather than worked out again. */
+type Bodies = {
+  [E in Endpoint]: NamedFields<
+    (JsonSchemaToTsProvider & { schema: (typeof schemas)[E] })['validator']
+  >;
+};
+
+export type BodyOf<E extends Endpoint> = Bodies[E];

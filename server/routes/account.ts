@@ -13,7 +13,7 @@ const MIN_PASSWORD_LENGTH = 4;
 export function accountRoutes(api: ApiRoutes, context: ServerContext) {
   const { db, codes } = context;
 
-  api.open<{ phone: string; password: string }>('login', async ({ phone, password }, client) => {
+  api.open('login', async ({ phone, password }, client) => {
     // Refused before it is counted or looked up when the hashing queue is full already.
     if (!context.passwordWork.hasRoom()) throw new ServerBusy('password work');
     const retailer = await findRetailerByPhone(db, phone);
@@ -49,7 +49,7 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
 
   // The reply is made before the SMS goes out: a number with an account and one without are
   // answered alike and in the same time (the same statements run for both).
-  api.open<{ phone: string }>('get_otp', async ({ phone }, client) => {
+  api.open('get_otp', async ({ phone }, client) => {
     // Refused before a code is counted when its SMS could not be taken on.
     if (!context.afterReplyRoom(client)) throw new ServerBusy('code work');
     const issued = await codes.issue(phone, client.address, context.now());
@@ -75,7 +75,7 @@ export function accountRoutes(api: ApiRoutes, context: ServerContext) {
     return { message: (t) => t.codeSent(CODE_LENGTH, phone) };
   });
 
-  api.open<{ phone: string; otp: string; password: string }>('change_password', async (body) => {
+  api.open('change_password', async (body) => {
     // Checked before the code, so that a password that is too short does not use up a try.
     if (body.password.trim().length < MIN_PASSWORD_LENGTH) {
       throw new Refusal((t) => t.passwordTooShort(MIN_PASSWORD_LENGTH));

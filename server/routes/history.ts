@@ -7,18 +7,18 @@ import type { ApiRoutes } from '../http/api';
 export function historyRoutes(api: ApiRoutes, context: ServerContext) {
   const { db, timeZone } = context;
 
-  api.signedIn<{ page: number }>('card_sales_history', async ({ page }, retailer) => ({
+  api.signedIn('card_sales_history', async ({ page }, retailer) => ({
     message: '',
     ...(await salesHistory(db, { retailerId: retailer.id, page, now: context.now(), timeZone })),
     user: userRecord(retailer),
   }));
 
-  api.signedIn<{ serial_number: string }>('get_card_detail', async (body, retailer) => ({
+  api.signedIn('get_card_detail', async (body, retailer) => ({
     message: '',
     cards: await cardDetail(db, retailer.id, body.serial_number, timeZone),
   }));
 
-  api.signedIn<{ serial_number: string }>('resend_card_sms', (body, retailer, _token, texts) =>
+  api.signedIn('resend_card_sms', (body, retailer, _token, texts) =>
     resendVoucherSms(db, context.sms, {
       retailerId: retailer.id,
       serial: body.serial_number,
@@ -27,7 +27,7 @@ export function historyRoutes(api: ApiRoutes, context: ServerContext) {
     }),
   );
 
-  api.signedIn<{ serial_number: string; message: string }>('report_card', (body, retailer) =>
+  api.signedIn('report_card', (body, retailer) =>
     reportVoucher(db, {
       retailerId: retailer.id,
       serial: body.serial_number,

@@ -1,15 +1,12 @@
 import type { ServerContext } from '../context';
-import type { GpsFix } from '../domain/cards';
 import { confirmPrinted } from '../domain/confirmation';
 import { Refusal } from '../domain/refusal';
 import { markSmsSent, sellVouchers, type Sale } from '../domain/sales';
 import { voucherSmsText } from '../domain/soldVouchers';
 import type { ApiRoutes } from '../http/api';
+import type { BodyOf } from '../http/schemas';
 
-interface SaleBody {
-  card_amount: string;
-  gps?: GpsFix | null;
-}
+type SaleBody = BodyOf<'batch_cards' | 'buy_card' | 'buy_card_with_sms' | 'refill_card'>;
 
 export function salesRoutes(api: ApiRoutes, context: ServerContext) {
   const { db } = context;
@@ -31,7 +28,7 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
     ...rest,
   });
 
-  api.signedIn<SaleBody & { count: number }>('batch_cards', async (body, retailer) => {
+  api.signedIn('batch_cards', async (body, retailer) => {
     if (body.count > retailer.max_print_count) {
       throw new Refusal((t) => t.atMostVouchers(retailer.max_print_count));
     }
@@ -41,29 +38,26 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
     return { message: (t) => t.bought(cards.length, t.birr(body.card_amount)), cards };
   });
 
-  api.signedIn<SaleBody>('buy_card', async (body, retailer) => {
+  api.signedIn('buy_card', async (body, retailer) => {
     const { cards } = await sellVouchersOf(sale(retailer, body, { count: 1, kind: 'print' }));
     return { message: (t) => t.boughtOne(t.birr(body.card_amount)), card: cards[0] };
   });
 
-  api.signedIn<SaleBody & { to_number: string }>(
-    'buy_card_with_sms',
-    async (body, retailer, _token, texts) => {
-      const { cards } = await sellVouchersOf(
-        sale(retailer, body, { count: 1, kind: 'sms', toNumber: body.to_number }),
-      );
-      const [card] = cards;
-      try {
-        await context.sms.send({ phone: body.to_number, text: voucherSmsText(card, texts) });
-      } catch {
-        return { message: (t) => t.smsSaleNotSent(body.to_number), card };
-      }
-      await markSmsSent(db, card.card_id);
-      return { message: (t) => t.smsSent(body.to_number), card };
-    },
-  );
+  api.signedIn('buy_card_with_sms', async (body, retailer, _token, texts) => {
+    const { cards } = await sellVouchersOf(
+      sale(retailer, body, { count: 1, kind: 'sms', toNumber: body.to_number }),
+    );
+    const [card] = cards;
+    try {
+      await context.sms.send({ phone: body.to_number, text: voucherSmsText(card, texts) });
+    } catch {
+      return { message: (t) => t.smsSaleNotSent(body.to_number), card };
+    }
+    await markSmsSent(db, card.card_id);
+    return { message: (t) => t.smsSent(body.to_number), card };
+  });
 
-  api.signedIn<SaleBody & { to_number: string }>('refill_card', async (body, retailer) => {
+  api.signedIn('refill_card', async (body, retailer) => {
     const { cards } = await sellVouchersOf(
       sale(retailer, body, { count: 1, kind: 'refill', toNumber: body.to_number }),
     );
@@ -73,18 +67,15 @@ export function salesRoutes(api: ApiRoutes, context: ServerContext) {
     };
   });
 
-  api.signedIn<{ card_ids: string; gps?: GpsFix | null }>(
-    'confirm_batch_print',
-    async (body, retailer) => {
-      const { newlyPrinted } = await db.transaction((tx) =>
-        confirmPrinted(tx, {
-          retailerId: retailer.id,
-          cardIds: body.card_ids,
-          gps: body.gps ?? null,
-          now: context.now(),
-        }),
-      );
-      return { message: (t) => t.confirmed(newlyPrinted) };
-    },
-  );
+  api.signedIn('confirm_batch_print', async (body, retailer) => {
+    const { newlyPrinted } = await db.transaction((tx) =>
+      confirmPrinted(tx, {
+        retailerId: retailer.id,
+        cardIds: body.card_ids,
+        gps: body.gps ?? null,
+        now: context.now(),
+      }),
+    );
+    return { message: (t) => t.confirmed(newlyPrinted) };
+  });
 }

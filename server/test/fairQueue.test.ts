@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { fairQueue } from '../db/pglite';
+import { fairQueue } from '../db/turns';
 
 test('the embedded database takes its work first come, first served, one piece at a time', async () => {
   const inTurn = fairQueue();

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { BoundedPool, ServerBusy } from '../domain/boundedPool';
-import { clientKey } from '../http/clientAddress';
+import { clientKey } from '../domain/clientAddress';
 import { BUSY_MESSAGE } from '../http/inFlightLimits';
 import type { SmsGateway } from '../sms/gateway';
 import { databaseKinds, postFrom, startTestServer } from './harness';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Database } from '../db/database';
+import type { Database } from '../db/types';
 import { startMaintenance } from '../maintenance';
 import { startTestServer, type TestServer } from './harness';
 

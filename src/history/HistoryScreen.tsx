@@ -31,7 +31,7 @@ import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
-import { PrintProgress } from '../printing/PrintProgress';
+import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
 import {
@@ -359,6 +359,8 @@ export function HistoryScreen() {
           />
         )}
       </View>
+      {/* Why a run waits, and "Stop printing", under the list: the items keep their places. */}
+      <PrintWaiting />
       <FilterBar
         current={view.card_status}
         localization={localization}

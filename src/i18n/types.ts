@@ -266,6 +266,12 @@ export interface ShopTexts {
   readonly batch: string;
   readonly sign_out_question: string;
   readonly not_synced: string;
+  /** Asked once before "Print them" prints: "Print 3 vouchers that are paid for but not printed yet?" */
+  readonly print_them_question: CountTexts;
+  /** Slips that a stopped run left inside the printer, which it prints once it can go on. */
+  readonly in_printer: CountTexts;
+  /** Vouchers of "Print them" whose details the server did not give, so none of them printed. */
+  readonly not_found: CountTexts;
 }
 
 /** What the app says of a sale whose reply never came: the server may have sold. */

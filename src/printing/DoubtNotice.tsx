@@ -8,7 +8,8 @@ import { slipsInDoubt } from './deviceQueue';
 import { NoticeRow } from './NoticeRow';
 import { useRunShown } from './UnsentNotice';
 
-const subscribe = (onChange: () => void) => {
+/** Told whenever the slips in doubt, or the record of what is on paper, change. */
+export const subscribeToSlips = (onChange: () => void) => {
   const stopList = slipsInDoubt.subscribe(onChange);
   // A slip still inside a connected printer is not in doubt until that connection ends.
   const stopPaper = cardsOnPaper.subscribe(onChange);
@@ -39,7 +40,7 @@ export function DoubtNotice({
   onCheckThem: () => void;
 }) {
   const snapshot = useCallback(() => slipsToCheck(retailer), [retailer]);
-  const count = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const count = useSyncExternalStore(subscribeToSlips, snapshot, snapshot);
   const runShown = useRunShown();
   useEffect(() => {
     slipsInDoubt.read().catch(() => undefined);
@@ -49,9 +50,11 @@ export function DoubtNotice({
     <NoticeRow
       testID="doubt-notice"
       text={countText(localization, 'Slips.may_not_have_come_out', count)}
-      button={t(localization, 'Slips.check_them')}
-      buttonTestID="doubt-check-them"
-      onPress={onCheckThem}
+      button={{
+        label: t(localization, 'Slips.check_them'),
+        testID: 'doubt-check-them',
+        onPress: onCheckThem,
+      }}
     />
   );
 }

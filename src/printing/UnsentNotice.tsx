@@ -25,6 +25,12 @@ export function useRunShown(): boolean {
   return useSyncExternalStore(subscribeToRuns, printing, printing);
 }
 
+/** How many vouchers the retailer's list of those paid for and not printed yet holds. */
+export function useUnsentCount(retailer: RetailerKey): number {
+  const snapshot = () => unsentCards.count(retailer);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /**
  * "3 vouchers are paid for but not printed yet.", with a button to print them, while the device
  * holds vouchers bought whose receipt was never written (a run stopped or cut short, the app
@@ -36,14 +42,16 @@ export function useRunShown(): boolean {
 export function UnsentNotice({
   localization,
   retailer,
+  printingThem = false,
   onPrintThem,
 }: {
   localization: StringTable | null;
   retailer: RetailerKey;
-  onPrintThem: () => void;
+  /** "Print them" looks its vouchers up: its button shows so and takes no tap meanwhile. */
+  printingThem?: boolean;
+  onPrintThem: (count: number) => void;
 }) {
-  const snapshot = () => unsentCards.count(retailer);
-  const count = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const count = useUnsentCount(retailer);
   const runShown = useRunShown();
   useEffect(() => {
     unsentCards.read(retailer).catch(() => undefined);
@@ -53,9 +61,12 @@ export function UnsentNotice({
     <NoticeRow
       testID="unsent-notice"
       text={countText(localization, 'Printing.not_printed_yet', count)}
-      button={t(localization, 'Printing.print_them')}
-      buttonTestID="unsent-print-them"
-      onPress={onPrintThem}
+      button={{
+        label: t(localization, 'Printing.print_them'),
+        testID: 'unsent-print-them',
+        busy: printingThem,
+        onPress: () => onPrintThem(count),
+      }}
     />
   );
 }

@@ -39,6 +39,8 @@ export interface CardsOnPaper {
    * held only because it is in doubt is printed again (the retailer says it did not come out).
    */
   claim(ids: readonly unknown[], options?: { againInDoubt?: boolean }): RunClaim;
+  /** Whether this card's receipt is inside the connected printer: sent, and not yet out. */
+  stillInPrinter(id: unknown): boolean;
   /** The stored print-confirmation queue now holds exactly these ids. */
   queueStored(ids: readonly unknown[]): void;
   /** The server accepted a confirmation of these ids: they are printed, whatever the queue holds. */
@@ -102,6 +104,7 @@ export function createCardsOnPaper(): CardsOnPaper {
     holds,
     written,
     inDoubt: (id) => onlyInDoubt(key(id)),
+    stillInPrinter: (id) => printing.has(key(id)),
     claim(ids, options = {}) {
       const mine: string[] = [];
       const allowed = ids.map((id) => {

@@ -11,8 +11,11 @@ import {
 export { realTimer, type Timer };
 
 export interface PaceTiming {
-  /** No answer for this long: the run asks the printer why. */
-  askWhyAfterMs: number;
+  /**
+   * A receipt's answer is overdue this long after its own paper time has passed (counted from
+   * when it could begin to print): the run then asks the printer why.
+   */
+  answerGraceMs: number;
   /** While the printer is known to wait for the retailer, how often it is asked again. */
   pollMs: number;
   /** A printer that says it is fine but answers for no receipt this long is stalled. */
@@ -22,7 +25,7 @@ export interface PaceTiming {
 }
 
 export const PACE_TIMING: PaceTiming = {
-  askWhyAfterMs: 3000,
+  answerGraceMs: 200,
   pollMs: 1000,
   answerLimitMs: 30_000,
   paperSensorLimitMs: 10 * 60_000,
@@ -156,10 +159,37 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
     const onPaper = receipts.slice(counted, upTo).filter((receipt) => receipt.complete);
     for (const receipt of receipts.slice(counted, upTo)) receipt.counted = true;
     counted = upTo;
+    if (kind === 'paperSensor') watchAnswer();
     tellPending();
     tell(onPaper);
     nudge();
   }
+
+  // ---- when the answer for a receipt is late
+
+  /**
+   * The oldest receipt not answered for can begin to print once it has been sent and the one
+   * before it is out; its answer is due when its own paper time has passed after that. Once it
+   * is overdue the printer is asked why at once: a roll that ended or a cover opened shows within
+   * about one receipt's paper time.
+   */
+  let answerDue: { receipt: Receipt; overdue: boolean; cancel: () => void } | null = null;
+  function watchAnswer() {
+    const oldest = lost ? undefined : receipts[counted];
+    if (answerDue?.receipt === oldest) return;
+    answerDue?.cancel();
+    answerDue = null;
+    if (!oldest) return;
+    const limit = timer(oldest.paperMs + timing.answerGraceMs);
+    const due = { receipt: oldest, overdue: false, cancel: limit.cancel };
+    answerDue = due;
+    void limit.done.then(() => {
+      if (answerDue !== due) return;
+      due.overdue = true;
+      nudge();
+    });
+  }
+  const answerOverdue = () => answerDue?.overdue === true;
 
   // ---- receipts that count by their paper time
 
@@ -246,6 +276,8 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
   function endNow() {
     if (lost) return;
     lost = true;
+    answerDue?.cancel();
+    answerDue = null;
     tellPending();
     tell([]);
     nudge();
@@ -260,17 +292,19 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
       if (asking === 0) askPaperSensor();
 
       const before = counted;
-      const interval = show.reason() ? timing.pollMs : timing.askWhyAfterMs;
-      const why = await pause(interval, watch.stop);
-      if (why !== 'quiet') {
-        if (counted > before) {
-          quietMs = 0;
-          show.set(null);
-        }
+      // Until an answer comes, or the oldest receipt's answer is overdue; once it is, or the
+      // printer is known to wait, the printer is asked again every poll.
+      const late = show.reason() !== null || answerOverdue();
+      const why = await pause(late ? timing.pollMs : timing.answerLimitMs, watch.stop);
+      if (counted > before) {
+        quietMs = 0;
+        show.set(null);
         continue;
       }
+      if (why === 'stop') continue;
+      if (why === 'woken' && (late || !answerOverdue())) continue;
 
-      quietMs += interval;
+      if (why === 'quiet') quietMs += late ? timing.pollMs : timing.answerLimitMs;
       const state = await askWhy(watch.stop);
       if (state === 'stop' || counted > before || lost) continue;
       if (state === 'unknown') return 'stalled';
@@ -326,8 +360,10 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
       receipts.push({ ...receipt, counted: false, due: false });
       tellPending();
       if (lost) return;
-      if (kind === 'paperSensor') askPaperSensor();
-      else runClock();
+      if (kind === 'paperSensor') {
+        watchAnswer();
+        askPaperSensor();
+      } else runClock();
     },
     onPaper(listener) {
       listeners.add(listener);

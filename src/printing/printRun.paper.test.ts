@@ -113,14 +113,55 @@ describe('a run on a printer that answers', () => {
   it('takes a late answer, after its request timed out, for the receipts before it', async () => {
     // Each item takes 400 ms to print; a paper-sensor request gives up after 100 ms.
     const printer = paperPrinter({ later: (step) => void setTimeout(step, 400) });
+    // Slow as it is, the printer is never asked why: no answer counts as overdue.
     const { deps, queued } = setUp(printer, 'paperSensor', {
       ...PACE_TIMING,
       paperSensorLimitMs: 100,
+      answerGraceMs: 10 * 60_000,
     });
     await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
     expect(printer.wholeReceipts()).toEqual(pins(3));
     expect(printer.state.sentTooEarly).toBe(0);
     expect(queued).toEqual([101, 102, 103]);
+  });
+});
+
+describe('when the printer stops in the middle of a receipt', () => {
+  // Each item takes 40 ms: a receipt (19 items) comes out in 760 ms, within its paper time.
+  const RECEIPT_MS = 800;
+  const timed = () => {
+    const printer = paperPrinter({ paper: Infinity, later: (step) => void setTimeout(step, 40) });
+    const setup = setUp(printer);
+    setup.deps.paperMsOf = () => RECEIPT_MS;
+    return { printer, ...setup };
+  };
+
+  it.each<[string, (printer: PaperPrinter) => void, 'paperEnd' | 'coverOpen']>([
+    ['the roll ends', (p) => p.loadPaper(0), 'paperEnd'],
+    ['the cover opens', (p) => p.setCover(true), 'coverOpen'],
+  ])(
+    'the printer is asked why as soon as the answer is overdue by its paper time: %s',
+    async (_case, stopIt, reason) => {
+      const { printer, deps, progress } = timed();
+      const run = printCards(cards(3), deps);
+      await until(() => printer.state.onPaper.length === through(1) + 3, 'into the 2nd receipt');
+      stopIt(printer);
+      const stoppedAt = Date.now();
+      await until(() => waitingFor(progress).length > 0, 'told why it waits');
+      // The 2nd receipt began at most one receipt's paper time before it was due.
+      expect(waitingFor(progress)[0]).toBe(reason);
+      expect(Date.now() - stoppedAt).toBeLessThanOrEqual(RECEIPT_MS + PACE_TIMING.answerGraceMs);
+      printer.loadPaper();
+      printer.setCover(false);
+      await expect(finish(run)).resolves.toBe('printed');
+      expect(printer.wholeReceipts()).toEqual(pins(3));
+    },
+  );
+
+  it('is not asked while each answer comes within its paper time', async () => {
+    const { printer, deps } = timed();
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('printed');
+    expect(printer.state.realTimeRequests).toBe(0);
   });
 });
 
@@ -244,7 +285,7 @@ describe('a printer that stops answering', () => {
     const run = printCards(cards(3), deps);
     let end: RunEnd | null = null;
     void run.then((value) => (end = value));
-    await jest.advanceTimersByTimeAsync(PACE_TIMING.answerLimitMs - PACE_TIMING.askWhyAfterMs);
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.answerLimitMs - PACE_TIMING.pollMs);
     expect(end).toBeNull();
     await expect(finish(run)).resolves.toBe('stalled');
     expect(queued).toEqual([]);

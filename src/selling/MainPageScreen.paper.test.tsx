@@ -130,6 +130,8 @@ describe('the main screen with a printer that answers', () => {
       await screen.findByTestId('print-progress-waiting', {}, { timeout: 6000 }),
     ).toHaveTextContent('Printer is out of paper. Load paper to go on.');
     expect(screen.getByTestId('print-progress-text')).toHaveTextContent('0 / 3');
+    // Said over the balance, so that the tiles above do not move.
+    expect(screen.queryByTestId('balance-footer')).toBeNull();
     // The progress line speaks for the run's cards while it lasts.
     expect(screen.queryByTestId('unsent-notice')).toBeNull();
 
@@ -138,11 +140,16 @@ describe('the main screen with a printer that answers', () => {
       expect(alertsShown()).toContain('Please check your history to print the card.'),
     );
     expect(screen.queryByTestId('print-progress')).toBeNull();
-    // Two receipts were sent (one answered for would let the third go): the third is not sent.
+    expect(screen.queryByTestId('print-waiting')).toBeNull();
+    // Every voucher is somewhere: two were sent (one answered for would let the third go), and
+    // wait inside the printer, which may still print them, so they are not yet in doubt; the
+    // third is not sent.
+    expect(screen.getByTestId('in-printer-notice-text')).toHaveTextContent(
+      '2 slips are still in the printer.',
+    );
     expect(screen.getByTestId('unsent-notice-text')).toHaveTextContent(
       '1 voucher is paid for but not printed yet.',
     );
-    // The two sent wait inside the printer, which may still print them: not yet in doubt.
     expect(screen.queryByTestId('doubt-notice')).toBeNull();
 
     // The printer is switched off: what it held may or may not have come out.
@@ -150,6 +157,7 @@ describe('the main screen with a printer that answers', () => {
     expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
       '2 slips may not have come out.',
     );
+    expect(screen.queryByTestId('in-printer-notice')).toBeNull();
     await opensHistoryOnNotPrinted('Check them', ['printInDoubt', 'slipCameOut']);
     // Nothing was confirmed of them.
     expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
@@ -201,15 +209,11 @@ describe('the main screen with a printer that answers', () => {
     );
   });
 
-  it('lists the vouchers paid for and not printed yet after a restart; "Print them" opens them in History', async () => {
+  it('lists the vouchers paid for and not printed yet after a restart', async () => {
     await AsyncStorage.setItem('cards_not_sent', '[5,6]');
-    renderWithProviders('MainScreen', MainPageScreen, {
-      user,
-      screens: { History: ParamProbe },
-    });
+    renderWithProviders('MainScreen', MainPageScreen, { user });
     expect(await screen.findByTestId('unsent-notice-text')).toHaveTextContent(
       '2 vouchers are paid for but not printed yet.',
     );
-    await opensHistoryOnNotPrinted('Print them', ['printCard']);
   });
 });

@@ -26,8 +26,11 @@ import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
 import { oneAtATime } from './oneAtATime';
+import { usePrintThemQuestions } from './PrintThemQuestions';
 import { DoubtNotice } from '../printing/DoubtNotice';
-import { PrintProgress } from '../printing/PrintProgress';
+import { InPrinterNotice } from '../printing/InPrinterNotice';
+import { PrintProgress, PrintWaiting, PROGRESS_LINE_HEIGHT } from '../printing/PrintProgress';
+import { unsentCards } from '../printing/deviceQueue';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
 
@@ -40,6 +43,8 @@ interface Flags {
   saleChecks: number;
   balanceLoading: boolean;
   balanceError: boolean;
+  /** "Print them" looks its vouchers up and prints them. */
+  printingThem: boolean;
 }
 
 const initialFlags: Flags = {
@@ -48,6 +53,7 @@ const initialFlags: Flags = {
   saleChecks: 0,
   balanceLoading: false,
   balanceError: false,
+  printingThem: false,
 };
 
 /**
@@ -89,6 +95,7 @@ export function MainPageScreen() {
     setBalanceError: (failed) => update(() => ({ balanceError: failed })),
     beginSaleCheck: () => update((now) => ({ saleChecks: now.saleChecks + 1 })),
     endSaleCheck: () => update((now) => ({ saleChecks: Math.max(0, now.saleChecks - 1) })),
+    setPrintingThem: (busy) => update(() => ({ printingThem: busy })),
   });
   const operations = operationsRef.current;
 
@@ -138,10 +145,25 @@ export function MainPageScreen() {
   // their phone learns it from its first balance refresh.
   const retailer = retailerOf(user);
   const shownRetailer = useRef(retailer);
+  const retailerNow = useRef(retailer);
+  retailerNow.current = retailer;
   useEffect(() => {
     operations.retailerNamed(shownRetailer.current, retailer);
     shownRetailer.current = retailer;
   }, [operations, retailer]);
+
+  const printThem = usePrintThemQuestions(
+    {
+      printerConnected: () => {
+        const printer = store.getState().user.printer;
+        return printer !== false && printer.status === true;
+      },
+      connectPrinter: () => operations._connectToPrinter(),
+      unsentCount: () => unsentCards.count(retailerNow.current),
+      printThem: () => void operations.printThem(),
+    },
+    localization,
+  );
 
   const isLoading = flags.loadingCount > 0;
   const checkingSale = flags.saleChecks > 0;
@@ -188,10 +210,12 @@ export function MainPageScreen() {
           retailer={retailer}
           onCheckThem={() => openRoute('History', historyParams(true))}
         />
+        <InPrinterNotice localization={localization} retailer={retailer} />
         <UnsentNotice
           localization={localization}
           retailer={retailer}
-          onPrintThem={() => openRoute('History', historyParams(true))}
+          printingThem={flags.printingThem}
+          onPrintThem={printThem.onPrintThem}
         />
         {printerConnected ? null : (
           <View style={styles.connectBar}>
@@ -211,7 +235,8 @@ export function MainPageScreen() {
             )}
           </View>
         )}
-        {/* The strip's place is kept while nothing prints, so the tiles never move. */}
+        {/* The strip's place is kept while nothing prints, and it stays one line high whatever
+            the run does, so the tiles never move. */}
         <View style={styles.progressPlace}>
           <PrintProgress />
         </View>
@@ -235,15 +260,22 @@ export function MainPageScreen() {
           />
         )}
       </ScrollView>
-      {showBalance ? (
-        <BalanceFooter
-          balance={user.current_balance}
-          localization={localization}
-          loading={flags.balanceLoading}
-          old={flags.balanceError}
-          onRefresh={() => void operations._getBalance()}
-        />
-      ) : null}
+      {/* While a run waits for paper or a closed cover, why and "Stop printing" stand over the
+          balance: the tiles above stay where they are. */}
+      <PrintWaiting
+        instead={
+          showBalance ? (
+            <BalanceFooter
+              balance={user.current_balance}
+              localization={localization}
+              loading={flags.balanceLoading}
+              old={flags.balanceError}
+              onRefresh={() => void operations._getBalance()}
+            />
+          ) : null
+        }
+      />
+      {printThem.dialogs}
       <QuestionDialog
         visible={askSignOut}
         testID="sign-out-question"
@@ -261,9 +293,6 @@ export function MainPageScreen() {
   );
 }
 
-/** The printing strip's height: its line of text and glyph, and its padding. */
-const PROGRESS_LINE_HEIGHT = 26;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { paddingBottom: 10 },
@@ -274,8 +303,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // At least the line's height, so nothing moves as a run starts; a run waiting on the printer
-  // takes more, for its reason and "Stop printing".
+  // At least the line's height, so nothing moves as a run starts or ends.
   progressPlace: { minHeight: PROGRESS_LINE_HEIGHT, justifyContent: 'center' },
   tableLoading: { marginTop: 60 },
   saleChecking: {

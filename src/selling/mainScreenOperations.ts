@@ -5,7 +5,8 @@ import type { CardRecord, Envelope } from '../api/messages';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
-import { t } from '../i18n/lookup';
+import { messageOf } from '../api/reply';
+import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
@@ -27,6 +28,7 @@ import { paperBeforeSale } from '../printing/paperBeforeSale';
 import { printCards, type CardId } from '../printing/printRun';
 import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
+import { printUnsent, type PrintUnsentOutcome } from './printUnsent';
 import { batchCards } from './purchase';
 import { checkSaleInDoubt } from './saleCheck';
 
@@ -46,6 +48,8 @@ export interface MainScreenHooks {
   /** A sale in doubt is being checked with the server: the purchase control is off meanwhile. */
   beginSaleCheck: () => void;
   endSaleCheck: () => void;
+  /** "Print them" looks its vouchers up and prints them: its button shows that it works. */
+  setPrintingThem: (busy: boolean) => void;
 }
 
 export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>;
@@ -112,6 +116,19 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     } finally {
       saleChecks -= 1;
       hooks.endSaleCheck();
+    }
+  };
+
+  /** What the retailer is told when "Print them" has ended; a whole run needs no word. */
+  const tellPrintedThem = (outcome: PrintUnsentOutcome) => {
+    if (outcome.kind === 'unreachable') showAlert(translate('Others.check_internet'));
+    else if (outcome.kind === 'refused') {
+      showAlert(messageOf(outcome.reply));
+      // The same page History loads: a token the server no longer accepts ends the session.
+      endSessionOnRefusedToken(outcome.reply);
+    } else if (outcome.missingUnreachable) showAlert(translate('Others.check_internet'));
+    else if (outcome.missing > 0) {
+      showAlert(countText(hooks.getState().app.localization, 'Shop.not_found', outcome.missing));
     }
   };
 
@@ -210,6 +227,31 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }
       return (await operations.printCard(cards, againInDoubt)) === true;
     },
+
+    /**
+     * "Print them": the signed-in retailer's vouchers paid for and not printed yet, found at the
+     * server and printed in one run. A second "ok" while it works starts nothing more.
+     */
+    printThem: oneAtATime(async () => {
+      hooks.setPrintingThem(true);
+      try {
+        const ids = await unsentCards.read(retailerOf(getUser()));
+        const outcome = await printUnsent(ids, {
+          apiKey: constant.key,
+          getUser,
+          getGps,
+          getHistory: api.GetHistory,
+          getCardDetail: api.get_card_detail,
+          printCards: (cards) => operations.printFromHistory(cards),
+          holds: cardsOnPaper.holds,
+        });
+        tellPrintedThem(outcome);
+      } catch {
+        // The list could not be read: it stays as it is, and the notice with it.
+      } finally {
+        hooks.setPrintingThem(false);
+      }
+    }),
 
     /** History's "Print it" of a slip in doubt: printed once more, as a print from History is. */
     printInDoubtFromHistory: (cards: CardRecord[]): Promise<boolean> =>

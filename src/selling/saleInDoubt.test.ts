@@ -58,6 +58,7 @@ function mainScreen() {
     setBalanceError: (failed) => void (flags.balanceError = failed),
     beginSaleCheck: () => void flags.checks++,
     endSaleCheck: () => void flags.checks--,
+    setPrintingThem: () => undefined,
   });
   return { server, store, flags, operations };
 }

@@ -248,6 +248,18 @@ export const afanOromo: FullStringTable = {
       "Ba'uu barbaaddaa? Kaardiiwwan ammallee hin maxxanfamne bilbila kana irra turu.",
     not_synced:
       'Maaloo walqunnamtii interneetii kee mirkaneeffadhu! Kaardiiwwan maxxanfaman bilbila kana irra turanii booda ni ergamu.',
+    print_them_question: {
+      one: 'Kaardii # kaffalame garuu ammallee hin maxxanfamne haa maxxansu?',
+      other: 'Kaardiiwwan # kaffalaman garuu ammallee hin maxxanfamne haa maxxansu?',
+    },
+    in_printer: {
+      one: 'Waraqaan # ammallee maxxansaa keessa jira.',
+      other: 'Waraqaaleen # ammallee maxxansaa keessa jiru.',
+    },
+    not_found: {
+      one: 'Kaardiin # hin argamne. Seenaa keessatti barbaadi.',
+      other: 'Kaardiiwwan # hin argamne. Seenaa keessatti barbaadi.',
+    },
   },
   Slips: {
     may_not_have_come_out: {

@@ -239,6 +239,18 @@ export const english: FullStringTable = {
     sign_out_question: 'Sign out? Vouchers not printed yet stay on this phone.',
     not_synced:
       'Please check your internet connection! Printed vouchers stay on this phone and are sent later.',
+    print_them_question: {
+      one: 'Print # voucher that is paid for but not printed yet?',
+      other: 'Print # vouchers that are paid for but not printed yet?',
+    },
+    in_printer: {
+      one: '# slip is still in the printer.',
+      other: '# slips are still in the printer.',
+    },
+    not_found: {
+      one: '# voucher was not found. Look for it in History.',
+      other: '# vouchers were not found. Look for them in History.',
+    },
   },
   Slips: {
     may_not_have_come_out: {

@@ -247,6 +247,18 @@ export const somali: FullStringTable = {
       'Ma ka baxaysaa? Kaararka aan weli la daabicin waxay ku sii jirayaan taleefankan.',
     not_synced:
       'Fadlan hubi xiriirka internetkaaga! Kaararka la daabacay waxay ku jiraan taleefankan, hadhow ayaa la dirayaa.',
+    print_them_question: {
+      one: 'Ma la daabacaa # kaar oo lacagtiisa la bixiyay laakiin weli aan la daabicin?',
+      other: 'Ma la daabacaa # kaar oo lacagtooda la bixiyay laakiin weli aan la daabicin?',
+    },
+    in_printer: {
+      one: '# rasiid ayaa weli ku jira daabacaha.',
+      other: '# rasiid ayaa weli ku jira daabacaha.',
+    },
+    not_found: {
+      one: '# kaar lama helin. Ka raadi taariikhda.',
+      other: '# kaar lama helin. Ka raadi taariikhda.',
+    },
   },
   Slips: {
     may_not_have_come_out: {

@@ -236,6 +236,18 @@ export const tigrigna: FullStringTable = {
     batch: 'ጉጅለ ',
     sign_out_question: 'ክትወጹ ትደልዩ ዶ? ገና ዘይተሓትሙ ካርድታት ኣብዚ ስልኪ ይጸንሑ።',
     not_synced: 'በጃኹም ናይ ኢንተርነት ርክብኩም ኣረጋግጹ! ዝተሓትሙ ካርድታት ኣብዚ ስልኪ ይጸንሑ፣ ደሓር ይለኣኹ።',
+    print_them_question: {
+      one: 'ዝተኸፍሎ ግን ገና ዘይተሓትመ # ካርድ ይሕተም ዶ?',
+      other: 'ዝተኸፍሎም ግን ገና ዘይተሓትሙ # ካርድታት ይሕተሙ ዶ?',
+    },
+    in_printer: {
+      one: '# ደረሰኝ ገና ኣብ ፕሪንተር ኣሎ።',
+      other: '# ደረሰኛት ገና ኣብ ፕሪንተር ኣለዉ።',
+    },
+    not_found: {
+      one: '# ካርድ ኣይተረኽበን። ኣብ ታሪኽ ድለይዎ።',
+      other: '# ካርድታት ኣይተረኽቡን። ኣብ ታሪኽ ድለይዎም።',
+    },
   },
   Slips: {
     may_not_have_come_out: {

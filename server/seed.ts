@@ -1,9 +1,9 @@
-import { DENOMINATIONS } from '../domain/cards';
-import { hashPassword, verifyPassword } from '../domain/passwords';
-import { createRetailer, findRetailerByPhone, setPasswordHash } from '../domain/retailers';
-import { newApiKey, randomDigits } from '../domain/secrets';
-import type { Database, Queryable } from './database';
-import { lockStartUp } from './migrations';
+import { lockStartUp } from './db/migrations';
+import type { Database, Queryable } from './db/types';
+import { DENOMINATIONS } from './domain/cards';
+import { hashPassword, verifyPassword } from './domain/passwords';
+import { createRetailer, findRetailerByPhone, setPasswordHash } from './domain/retailers';
+import { newApiKey, randomDigits } from './domain/secrets';
 
 export const DEMO_PRINTER_NAME = 'KP-58 Printer';
 export const STOCK_PER_DENOMINATION = 200;

@@ -1,4 +1,5 @@
-/** What every part of the server needs from a database: plain queries and transactions. */
+/** The database as the rest of the server sees it, whichever one is behind: plain queries,
+ * transactions, and the one failure a caller acts upon. */
 export interface Queryable {
   /** `name` marks a statement of the hot path, which PostgreSQL keeps prepared on each
    * connection (one name for one text). */
@@ -16,20 +17,6 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-export interface DatabaseOptions {
-  /** A PostgreSQL connection URL; without it the embedded database in `dataDir` is used. */
-  databaseUrl?: string;
-  /** Only with `databaseUrl`: keep every table in this schema (made when missing). */
-  schema?: string;
-  /** Folder of the embedded database. */
-  dataDir: string;
-  /** Only with `databaseUrl`: how long a start waits for PostgreSQL to answer. */
-  waitMs?: number;
-  /** Only with `databaseUrl`: PostgreSQL cancels a statement that runs longer. */
-  statementTimeoutMs?: number;
-  log?: (line: string) => void;
-}
-
 /** The database cannot be reached at the moment (a dropped connection, a restart, no answer
  * within the request's time); the request may be tried again. */
 export class DatabaseUnavailable extends Error {
@@ -37,11 +24,4 @@ export class DatabaseUnavailable extends Error {
     super('The database is not available.', { cause });
     this.name = 'DatabaseUnavailable';
   }
-}
-
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-export function checkSchemaName(schema: string): string {
-  if (!SCHEMA_NAME.test(schema)) throw new Error(`Not a usable schema name: "${schema}".`);
-  return schema;
 }

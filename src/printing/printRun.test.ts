@@ -4,7 +4,7 @@ import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCard, printCards, type CardId, type PrintRunDeps } from './printRun';
+import { printCard, printCards, RECORD_LIMIT_MS, type CardId, type PrintRunDeps } from './printRun';
 import { batchCards } from '../selling/purchase';
 import { PIN_COMMAND_INDEX, RECEIPT_FEED, receiptCommands } from './receipt';
 import { createSlipsInDoubt } from './slipsInDoubt';
@@ -426,6 +426,32 @@ describe('what a run keeps before a receipt goes to the printer', () => {
     expect(deps.cardsOnPaper!.holds(101)).toBe(true);
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, boolean, string]>([
+    ['takes a card off', false, 'printed'],
+    ['lists a receipt cut before its PIN line again', true, 'notAllPrinted'],
+  ])(
+    'goes on at the storage limit when the list not printed yet never %s',
+    async (_case, cut, end) => {
+      jest.useFakeTimers();
+      try {
+        const printer = recordingPrinter(
+          (call) => cut && call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
+        );
+        const { deps, stored } = await storedRun(printer);
+        const never = () => new Promise<void>(() => undefined);
+        if (cut) deps.markUnsent = never;
+        else deps.markSent = never;
+        const run = printCards([cardNo(1)], deps);
+        await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
+        await expect(run).resolves.toBe(end);
+        // Cut before its PIN and not listed again: it stays in doubt, for the retailer to check.
+        expect(stored('slips_in_doubt')).toEqual(cut ? [101] : []);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('takes back a receipt cut before its PIN line: listed as not printed again, in no doubt', async () => {
     const printer = recordingPrinter(

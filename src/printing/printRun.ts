@@ -285,7 +285,10 @@ async function recordOnItsWay(
     );
     return error.why;
   }
-  await deps.markSent?.(id).catch(() => undefined);
+  // Not waited for beyond the limit: the list's readers leave out a card in doubt.
+  await within(async () => deps.markSent?.(id), { ...limit, stop: NEVER_STOPPED }).catch(
+    () => undefined,
+  );
   return 'written';
 }
 
@@ -370,7 +373,8 @@ async function runCards(
       // after it stays in doubt for the retailer to check.
       if (!receipt.complete) failed += 1;
       if (!receipt.complete && !receipt.pinSent && id !== undefined && id !== null) {
-        await takeBack(id, doubt, deps);
+        // Not waited for beyond the limit: until it is listed again, it stays in doubt.
+        await within(() => takeBack(id, doubt, deps), records).catch(() => undefined);
       }
       if (receipt.cut) {
         cut = receipt.cut;

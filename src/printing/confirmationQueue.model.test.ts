@@ -794,8 +794,12 @@ describe('the device on a phone shared by two retailers, a printer of each kind,
               timer,
             }).finally(() => (run.ended = true));
           };
-          /** History's print: only once the stored lists are read, and never what they hold. */
+          /**
+           * History's print: only once the stored lists are read, and never what they hold; its
+           * slips are those of the retailer who asked, whoever has signed in meanwhile.
+           */
           const printFromHistory = async (cards: CardRecord[], againInDoubt = false) => {
+            const owner = signedIn;
             try {
               await queue.read();
               await slips.read();
@@ -805,7 +809,7 @@ describe('the device on a phone shared by two retailers, a printer of each kind,
             const offered = cards.filter(
               (card) => !paper.holds(card.card_id) || (againInDoubt && paper.inDoubt(card.card_id)),
             );
-            if (offered.length > 0) await print(offered, againInDoubt);
+            if (offered.length > 0) await print(offered, againInDoubt, owner);
           };
           /** The retailer says the slip came out: queued before it leaves doubt. */
           const cameOut = async (id: CardId) => {

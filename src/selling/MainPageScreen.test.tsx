@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
+import { actions } from '../store/actions';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printerVoice } from '../printing/devicePrinter';
 import type { CardParams, HistoryParams } from '../app/routes';
@@ -376,6 +377,23 @@ describe('MainPageScreen', () => {
       expect(await notSent()).toEqual([97]);
       expect(cardsOnPaper.holds(97)).toBe(false);
       printerBridge.printText.mockImplementation(async () => undefined);
+    });
+
+    it("queues what it prints as the voucher's retailer's, though another signs in as it starts", async () => {
+      const owners = async () => JSON.parse((await AsyncStorage.getItem('card_data_owners'))!);
+      const { store } = renderMain({
+        printer: { status: true },
+        user: { ...user, phone: '0911000001' },
+      });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = openedWith.params as HistoryParams;
+      await act(async () => {
+        const printing = printCard([card(98)]);
+        store.dispatch(actions.user.setUser({ ...user, phone: '0922000002' }));
+        await printing;
+      });
+      await waitFor(async () => expect(await owners()).toEqual({ '0911000001': [98] }));
     });
 
     it('after a restart without network, holds the vouchers of the stored queue as on paper', async () => {

@@ -211,9 +211,14 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     /**
      * The History screen's printing callback: it prints only while the printer is connected, and
      * never a card that is on paper or on its way (the printing run refuses those ids), which it
-     * can tell only once the stored queue and slips in doubt have been read.
+     * can tell only once the stored queue and slips in doubt have been read. Its slips belong to
+     * the retailer whose History asked for it, whoever has signed in by the time the run starts.
      */
-    printFromHistory: async (cards: CardRecord[], againInDoubt = false): Promise<boolean> => {
+    printFromHistory: async (
+      cards: CardRecord[],
+      againInDoubt = false,
+      retailer: RetailerKey = retailerOf(getUser()),
+    ): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
         showAlert(translate('Others.connect_printer'));
@@ -225,7 +230,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         showAlert(translate('PrintGuard.not_read'));
         return false;
       }
-      return (await operations.printCard(cards, againInDoubt)) === true;
+      return (await operations.printCard(cards, againInDoubt, retailer)) === true;
     },
 
     /**
@@ -235,14 +240,15 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     printThem: oneAtATime(async () => {
       hooks.setPrintingThem(true);
       try {
-        const ids = await unsentCards.read(retailerOf(getUser()));
+        const retailer = retailerOf(getUser());
+        const ids = await unsentCards.read(retailer);
         const outcome = await printUnsent(ids, {
           apiKey: constant.key,
           getUser,
           getGps,
           getHistory: api.GetHistory,
           getCardDetail: api.get_card_detail,
-          printCards: (cards) => operations.printFromHistory(cards),
+          printCards: (cards) => operations.printFromHistory(cards, false, retailer),
           holds: cardsOnPaper.holds,
         });
         tellPrintedThem(outcome);

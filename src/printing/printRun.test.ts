@@ -397,6 +397,8 @@ describe('what a run keeps before a receipt goes to the printer', () => {
       await waitUntil(() => held);
       expect(stored('slips_in_doubt')).toContain(102);
       expect(stored('cards_not_sent')).not.toContain(102);
+      // The held write's limit would keep Jest waiting.
+      deps.gate!.stop();
     },
   );
 
@@ -427,31 +429,28 @@ describe('what a run keeps before a receipt goes to the printer', () => {
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, boolean, string]>([
-    ['takes a card off', false, 'printed'],
-    ['lists a receipt cut before its PIN line again', true, 'notAllPrinted'],
-  ])(
-    'goes on at the storage limit when the list not printed yet never %s',
-    async (_case, cut, end) => {
-      jest.useFakeTimers();
-      try {
-        const printer = recordingPrinter(
-          (call) => cut && call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
-        );
-        const { deps, stored } = await storedRun(printer);
-        const never = () => new Promise<void>(() => undefined);
-        if (cut) deps.markUnsent = never;
-        else deps.markSent = never;
-        const run = printCards([cardNo(1)], deps);
-        await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
-        await expect(run).resolves.toBe(end);
-        // Cut before its PIN and not listed again: it stays in doubt, for the retailer to check.
-        expect(stored('slips_in_doubt')).toEqual(cut ? [101] : []);
-      } finally {
-        jest.useRealTimers();
-      }
-    },
-  );
+  describe('with a storage that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, boolean, string]>([
+      ['takes a card off', false, 'printed'],
+      ['lists a receipt cut before its PIN line again', true, 'notAllPrinted'],
+    ])('goes on at its limit when the list not printed yet never %s', async (_case, cut, end) => {
+      const printer = recordingPrinter(
+        (call) => cut && call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
+      );
+      const { deps, stored } = await storedRun(printer);
+      const never = () => new Promise<void>(() => undefined);
+      if (cut) deps.markUnsent = never;
+      else deps.markSent = never;
+      const run = printCards([cardNo(1)], deps);
+      await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
+      await expect(run).resolves.toBe(end);
+      // Cut before its PIN and not listed again: it stays in doubt, for the retailer to check.
+      expect(stored('slips_in_doubt')).toEqual(cut ? [101] : []);
+    });
+  });
 
   it('takes back a receipt cut before its PIN line: listed as not printed again, in no doubt', async () => {
     const printer = recordingPrinter(

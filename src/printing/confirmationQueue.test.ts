@@ -83,9 +83,9 @@ describe('changing the queue', () => {
   });
 
   it('matches ids as text and removes nothing for an id that is no longer there', async () => {
-    const { queue } = queueOver({ card_data: '["7",8]' });
+    const { queue } = queueOver({ card_data: '["7",8,9]' });
     await queue.removeSent([7, 10, 8]);
-    await expect(queue.read()).resolves.toEqual([]);
+    await expect(queue.read()).resolves.toEqual([9]);
   });
 
   it('keeps ids appended while a confirmation was on its way', async () => {

@@ -433,6 +433,30 @@ describe('what a run keeps before a receipt goes to the printer', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
+    it('sends nothing of a receipt whose record is given up at its limit; written later, it is listed again and can be printed', async () => {
+      const printer = recordingPrinter();
+      const { deps, memory, stored } = await storedRun(printer);
+      const write = memory.storage.write;
+      let letWrite: () => void = () => undefined;
+      memory.storage.write = (key, value) =>
+        key === 'slips_in_doubt'
+          ? new Promise((written) => (letWrite = () => written(write(key, value))))
+          : write(key, value);
+      const run = printCards([cardNo(1)], deps);
+      await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
+      await expect(run).resolves.toBe('stalled');
+      expect(printer.calls).toEqual([]);
+      // Held while its record is on its way: nothing else prints it meanwhile.
+      expect(deps.cardsOnPaper!.holds(101)).toBe(true);
+
+      memory.storage.write = write;
+      letWrite();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(stored('cards_not_sent')).toContain(101);
+      expect(stored('slips_in_doubt')).toEqual([]);
+      expect(deps.cardsOnPaper!.holds(101)).toBe(false);
+    });
+
     it.each<[string, boolean, string]>([
       ['takes a card off', false, 'printed'],
       ['lists a receipt cut before its PIN line again', true, 'notAllPrinted'],

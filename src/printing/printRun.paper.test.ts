@@ -391,20 +391,28 @@ describe('a printer that answers nothing', () => {
 });
 
 describe('Stop printing', () => {
-  it('is seen while the printer is being asked why it waits', async () => {
-    // Each real-time answer takes 1.5 s: asking why takes 3 s.
-    const printer = paperPrinter({ paper: through(1) + 5, realTimeDelayMs: 1500 });
-    const { deps, gate, progress } = setUp(printer);
-    const run = printCards(cards(4), deps);
-    await until(() => waitingFor(progress).length > 0, 'told why it waits');
-    // Into the next question.
-    await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs + 100);
-    gate.stop();
-    let end: RunEnd | null = null;
-    void run.then((value) => (end = value));
-    await jest.advanceTimersByTimeAsync(50);
-    expect(end).toBe('stopped');
-  });
+  it.each<PaceKind>(['paperSensor', 'realTimeOnly'])(
+    'is seen while a %s printer is being asked why it waits',
+    async (kind) => {
+      // Each real-time answer takes 1.5 s: asking why takes 3 s.
+      const printer = paperPrinter({
+        paper: through(1) + 5,
+        realTimeDelayMs: 1500,
+        gsR: kind === 'paperSensor',
+      });
+      const { deps, gate, progress } = setUp(printer, kind);
+      deps.paperMsOf = () => PAPER_MS;
+      const run = printCards(cards(4), deps);
+      await until(() => waitingFor(progress).length > 0, 'told why it waits');
+      // Into the next question.
+      await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs + 100);
+      gate.stop();
+      let end: RunEnd | null = null;
+      void run.then((value) => (end = value));
+      await jest.advanceTimersByTimeAsync(50);
+      expect(end).toBe('stopped');
+    },
+  );
 });
 
 describe('a printer whose buffer holds less than a receipt', () => {

@@ -1,6 +1,6 @@
 import { memoryStorage } from '../test/fakes';
 import { createCardsOnPaper } from './cardsOnPaper';
-import { createSlipsInDoubt } from './slipsInDoubt';
+import { createSlipsInDoubt, memoryDoubtList, slipRecordOf } from './slipsInDoubt';
 
 const KEY = 'slips_in_doubt';
 const AMINA = '0911223344';
@@ -88,5 +88,37 @@ describe('the slips in doubt', () => {
     const slips = createSlipsInDoubt(storage, KEY);
     await slips.read();
     expect(slips.ids(AMINA)).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a bare id', '7', { card_id: '7' }],
+    ['nothing', null, null],
+    ['no record', true, null],
+    ['a record without an id', { serial_number: 'S' }, null],
+    [
+      'a record whose other fields are not what History shows',
+      { card_id: 7, serial_number: 5, card_amount: {}, card_date: 3 },
+      { card_id: 7 },
+    ],
+  ])('keeps of %s only what names a voucher', (_case, card, kept) => {
+    expect(slipRecordOf(card)).toEqual(kept);
+  });
+
+  it('reads past stored entries that name no voucher', async () => {
+    const { storage } = memoryStorage({ [KEY]: JSON.stringify({ [AMINA]: [null, { x: 1 }, 7] }) });
+    const slips = createSlipsInDoubt(storage, KEY);
+    await slips.read();
+    expect(slips.ids(AMINA)).toEqual([7]);
+  });
+});
+
+describe('the slips in doubt of a run without device storage', () => {
+  it('are held in memory, each id once, and told to the record of cards on paper', async () => {
+    const paper = createCardsOnPaper();
+    const doubt = memoryDoubtList(paper);
+    await doubt.add([7, { card_id: '7' }, 8, null]);
+    expect([paper.inDoubt(7), paper.inDoubt(8)]).toEqual([true, true]);
+    await doubt.remove(['7']);
+    expect([paper.inDoubt(7), paper.inDoubt(8)]).toEqual([false, true]);
   });
 });

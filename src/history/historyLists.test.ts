@@ -3,6 +3,7 @@ import {
   initialView,
   viewAfterRefusal,
   viewAfterReply,
+  historyItemOfSlip,
   viewWithFilter,
   viewWithPrinted,
   viewWithSlipsInDoubt,
@@ -128,5 +129,28 @@ describe('the slips in doubt the phone keeps', () => {
     // The other filters show the server's lists alone.
     expect(shown(viewWithFilter(notPrintedView, -1))).toEqual([1, 2, 4, 5]);
     expect(shown(viewWithFilter(viewWithSlipsInDoubt(afterPages(-1), slips), 0))).toEqual([2, 9]);
+    // Beside a longer list of the server's: each one it does not list, after it.
+    const longer = viewAfterReply(
+      viewWithFilter(initialView, 0),
+      0,
+      reply([], [item(2, '0'), item(3, '0')], []),
+    );
+    expect(shown(viewWithSlipsInDoubt(longer, [item(3, '0'), item(9, '0')]))).toEqual([2, 3, 9]);
+  });
+
+  it('are listed as vouchers not printed, with what the phone knows of them', () => {
+    expect(
+      historyItemOfSlip({ card_id: 7, serial_number: 'S7', card_amount: '50', card_date: 'd' }),
+    ).toEqual({
+      card_id: 7,
+      card_amount: '50',
+      card_issued_date: 'd',
+      card_serial_number: 'S7',
+      user_card_status: '0',
+    });
+    expect(historyItemOfSlip({ card_id: 8, serial_number: 'S8' })).toMatchObject({
+      card_amount: '',
+      card_issued_date: '',
+    });
   });
 });

@@ -136,6 +136,10 @@ describe('the slips in doubt the phone keeps', () => {
       reply([], [item(2, '0'), item(3, '0')], []),
     );
     expect(shown(viewWithSlipsInDoubt(longer, [item(3, '0'), item(9, '0')]))).toEqual([2, 3, 9]);
+    // Before the server's first page has come: the slips alone.
+    expect(shown(viewWithSlipsInDoubt(viewWithFilter(initialView, 0), [item(9, '0')]))).toEqual([
+      9,
+    ]);
   });
 
   it('are listed as vouchers not printed, with what the phone knows of them', () => {

@@ -36,62 +36,75 @@ describe('a connection that ends', () => {
 });
 
 /**
- * A printer that answers the real-time questions from its paper state and never answers the
+ * A printer that answers the real-time questions from its paper and cover and never answers the
  * paper sensor (GS r), and a record of when it was asked why.
  */
 function realTimePrinter() {
-  let paper: 'in' | 'out' = 'in';
+  let state: 'ready' | 'paperEnd' | 'coverOpen' = 'ready';
   const askedAt: number[] = [];
   const requestStatus = jest.fn((request: StatusRequest): Promise<number | null> => {
     if (!request.realTime) return new Promise(() => undefined);
     if (request.bytes[2] === ROLL_SENSOR.bytes[2]) {
       askedAt.push(Date.now());
-      return Promise.resolve(paper === 'out' ? 0x60 : 0);
+      return Promise.resolve(state === 'paperEnd' ? 0x60 : 0);
     }
-    return Promise.resolve(paper === 'out' ? 0x20 : 0);
+    return Promise.resolve(state === 'paperEnd' ? 0x20 : state === 'coverOpen' ? 0x04 : 0);
   });
   return {
     asker: { requestStatus },
     askedAt,
-    setPaper: (next: 'in' | 'out') => (paper = next),
+    set: (next: typeof state) => (state = next),
   };
 }
 
-function watchOf(): WaitWatch & { reasons: (WaitReason | null)[] } {
+function watchOf(): WaitWatch & { reasons: (WaitReason | null)[]; toldAt: number[] } {
   const reasons: (WaitReason | null)[] = [];
+  const toldAt: number[] = [];
   return {
     reasons,
+    toldAt,
     stop: { requested: () => false, asked: new Promise(() => undefined) },
-    onWaiting: (reason) => reasons.push(reason),
+    onWaiting: (reason) => {
+      reasons.push(reason);
+      toldAt.push(Date.now());
+    },
   };
 }
 
 describe('a printer that answers the real-time questions but not for each receipt', () => {
-  it('after the roll ran out, counts a receipt out only once its whole paper time has passed again with new paper', async () => {
-    const printer = realTimePrinter();
-    const pace = createPaperPace(printer.asker, { kind: 'realTimeOnly' });
-    const outAt: number[] = [];
-    pace.onPaper((receipts) => receipts.forEach(() => outAt.push(Date.now())));
-    pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 3000 });
-    printer.setPaper('out');
-    const watch = watchOf();
-    const wait = pace.waitUntil(0, watch);
+  it.each<'paperEnd' | 'coverOpen'>(['paperEnd', 'coverOpen'])(
+    'after a stop (%s), counts a receipt out only once its whole paper time has passed again, and one out before it not again',
+    async (stop) => {
+      const printer = realTimePrinter();
+      const pace = createPaperPace(printer.asker, { kind: 'realTimeOnly' });
+      const out: { id: unknown; at: number }[] = [];
+      pace.onPaper((receipts) => receipts.forEach(({ id }) => out.push({ id, at: Date.now() })));
+      pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 500 });
+      const first = pace.waitUntil(0, watchOf());
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(first).resolves.toBe('ready');
+      expect(out.map(({ id }) => id)).toEqual([1]);
+      pace.receiptSent({ id: 2, run: {}, complete: true, paperMs: 3000 });
+      printer.set(stop);
+      const watch = watchOf();
+      const wait = pace.waitUntil(0, watch);
 
-    // The roll ends within the receipt's paper time, and is replaced after it.
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(watch.reasons).toEqual(['paperEnd']);
-    expect(outAt).toEqual([]);
-    printer.setPaper('in');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(watch.reasons).toEqual(['paperEnd', null]);
+      // The printer stops within the receipt's paper time, and goes on after it.
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(watch.reasons).toEqual([stop]);
+      expect(out).toHaveLength(1);
+      printer.set('ready');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(watch.reasons).toEqual([stop, null]);
+      const goesOn = watch.toldAt[1];
 
-    // The printer is asked every second: the receipt is out within one after its paper time.
-    await jest.advanceTimersByTimeAsync(3000 - 1000 - 1);
-    expect(outAt).toEqual([]);
-    await jest.advanceTimersByTimeAsync(2000);
-    await expect(wait).resolves.toBe('ready');
-    expect(outAt).toHaveLength(1);
-  });
+      await jest.advanceTimersByTimeAsync(3000);
+      await expect(wait).resolves.toBe('ready');
+      expect(out.map(({ id }) => id)).toEqual([1, 2]);
+      expect(out[1].at - goesOn).toBe(3000);
+      expect(pace.pending()).toEqual([]);
+    },
+  );
 });
 
 describe('a paper-sensor printer that gives no answer', () => {
@@ -102,7 +115,7 @@ describe('a paper-sensor printer that gives no answer', () => {
     pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 1000 });
     await jest.advanceTimersByTimeAsync(800);
     pace.receiptSent({ id: 2, run: {}, complete: true, paperMs: 1000 });
-    printer.setPaper('out');
+    printer.set('paperEnd');
     const watch = watchOf();
     void pace.waitUntil(1, watch);
 
@@ -111,4 +124,25 @@ describe('a paper-sensor printer that gives no answer', () => {
     expect(watch.reasons).toEqual(['paperEnd']);
     expect(pace.pending()).toEqual([1, 2]);
   });
+});
+
+describe('a wait', () => {
+  const stopped = () => ({ requested: () => true, asked: Promise.resolve() });
+  it.each<PaceKind>(['paperSensor', 'realTimeOnly', 'silent'])(
+    'on a %s printer is ready at once with few enough receipts in it, stopped by the retailer, and lost with the link',
+    async (kind) => {
+      const printer = realTimePrinter();
+      const pace = createPaperPace(printer.asker, { kind });
+      pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 60_000 });
+      await expect(pace.waitUntil(1, watchOf())).resolves.toBe('ready');
+      await expect(pace.waitUntil(0, { ...watchOf(), stop: stopped() })).resolves.toBe('stopped');
+
+      const wait = pace.waitUntil(0, watchOf());
+      await jest.advanceTimersByTimeAsync(100);
+      pace.end('lost');
+      await jest.advanceTimersByTimeAsync(100);
+      await expect(wait).resolves.toBe('lost');
+      await expect(pace.waitUntil(5, watchOf())).resolves.toBe('lost');
+    },
+  );
 });

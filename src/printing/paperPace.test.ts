@@ -146,3 +146,26 @@ describe('a wait', () => {
     },
   );
 });
+
+describe('a paper-sensor printer that says it is ready but answers for no receipt', () => {
+  it.each<[string, boolean, number[]]>([
+    // Asked once the answer is overdue, then every poll until the answer limit has passed since.
+    ['is asked why every poll, and stalled once the answer limit has passed', true, [1200, 31_200]],
+    // A printer that does not answer DLE EOT is never asked it.
+    ['that cannot be asked why is stalled as late, never asked', false, []],
+  ])('%s', async (_case, asksWhy, askedBetween) => {
+    const printer = realTimePrinter();
+    const pace = createPaperPace(printer.asker, { kind: 'paperSensor', asksWhy });
+    pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 1000 });
+    let end: unknown = null;
+    void pace.waitUntil(0, watchOf()).then((value) => (end = value));
+    const start = Date.now();
+    const stallsAt = 1000 + PACE_TIMING.answerGraceMs + PACE_TIMING.answerLimitMs;
+    await jest.advanceTimersByTimeAsync(stallsAt - 1);
+    expect(end).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(end).toBe('stalled');
+    const asked = printer.askedAt.map((at) => at - start);
+    expect(asked.length > 0 ? [asked[0], asked.at(-1)] : []).toEqual(askedBetween);
+  });
+});

@@ -169,3 +169,25 @@ describe('a paper-sensor printer that says it is ready but answers for no receip
     expect(asked.length > 0 ? [asked[0], asked.at(-1)] : []).toEqual(askedBetween);
   });
 });
+
+describe('a paper-sensor printer whose link is gone', () => {
+  it.each<[string, () => Promise<number | null>]>([
+    ['refuses the request', () => Promise.reject(new Error('closed'))],
+    [
+      'throws as it is asked',
+      () => {
+        throw new Error('closed');
+      },
+    ],
+  ])('that %s ends the wait as lost, its receipts in doubt', async (_case, requestStatus) => {
+    const pace = createPaperPace({ requestStatus }, { kind: 'paperSensor' });
+    const onPaper: unknown[] = [];
+    pace.onPaper((receipts) => onPaper.push(...receipts));
+    pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 1000 });
+    const wait = pace.waitUntil(0, watchOf());
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(wait).resolves.toBe('lost');
+    expect(onPaper).toEqual([]);
+    expect(pace.pending()).toEqual([]);
+  });
+});

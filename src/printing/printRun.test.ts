@@ -296,6 +296,8 @@ describe('a card on paper or on its way', () => {
   it.each<[string, string, boolean]>([
     ['before its PIN line: it can be printed again', 'e-voucher Pin : \n\r', false],
     ['in its PIN line: in doubt', 'PIN-2\n\r', true],
+    // Whole but not fed out: it may be on paper, and nothing after it goes to that printer.
+    ['in its feed: in doubt', '\r\n\r\n', true],
   ])('cut by the write limit %s', async (_case, hanging, inDoubt) => {
     // The printer stops taking bytes at this command of the 2nd receipt.
     const printer = recordingPrinter();
@@ -484,6 +486,18 @@ describe('what a run keeps before a receipt goes to the printer', () => {
     await expect(printCards([cardNo(1)], deps)).resolves.toBe('notAllPrinted');
     expect(stored('cards_not_sent').sort()).toEqual([101, 102]);
     expect(stored('slips_in_doubt')).toEqual([]);
+  });
+
+  it('keeps a receipt cut before its PIN line in doubt when it cannot be listed as not printed again', async () => {
+    const printer = recordingPrinter(
+      (call) => call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
+    );
+    const { deps, stored } = await storedRun(printer);
+    deps.markUnsent = () => Promise.reject(new Error('storage full'));
+    await expect(printCards([cardNo(1)], deps)).resolves.toBe('notAllPrinted');
+    // In one stored list at least: the retailer is asked about it, and it is not lost.
+    expect(stored('cards_not_sent')).toEqual([102]);
+    expect(stored('slips_in_doubt')).toEqual([101]);
   });
 });
 

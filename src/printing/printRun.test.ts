@@ -507,3 +507,22 @@ async function waitUntil(holds: () => boolean) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+describe('a run on a printer it cannot ask', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('has each receipt inside the printer while its paper time lasts, and out after it', async () => {
+    const { deps, queued } = runDeps(recordingPrinter());
+    deps.paperMsOf = () => 5000;
+    const paper = deps.cardsOnPaper!;
+    const run = printCards([cardNo(1)], deps);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(paper.stillInPrinter(101)).toBe(true);
+    expect(queued).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(run).resolves.toBe('printed');
+    expect(paper.stillInPrinter(101)).toBe(false);
+    expect(queued).toEqual([[101]]);
+  });
+});

@@ -191,3 +191,19 @@ describe('a paper-sensor printer whose link is gone', () => {
     expect(pace.pending()).toEqual([]);
   });
 });
+
+describe('a wait on a printer that answers the real-time questions', () => {
+  it('begun once a receipt’s paper time has passed asks at once and counts that receipt out', async () => {
+    const printer = realTimePrinter();
+    const pace = createPaperPace(printer.asker, { kind: 'realTimeOnly' });
+    const start = Date.now();
+    for (const id of [1, 2]) pace.receiptSent({ id, run: {}, complete: true, paperMs: 1000 });
+    await jest.advanceTimersByTimeAsync(1500);
+    let end: unknown = null;
+    void pace.waitUntil(1, watchOf()).then((value) => (end = value));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(end).toBe('ready');
+    expect(printer.askedAt.map((at) => at - start)).toEqual([1500]);
+    expect(pace.pending()).toEqual([2]);
+  });
+});

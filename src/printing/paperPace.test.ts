@@ -36,14 +36,15 @@ describe('a connection that ends', () => {
 });
 
 /**
- * A printer that answers the real-time questions from its paper and cover and never answers the
- * paper sensor (GS r), and a record of when it was asked why.
+ * A printer that answers the real-time questions from its paper and cover, and the paper sensor
+ * (GS r) only when the test says, and a record of when it was asked why.
  */
 function realTimePrinter() {
   let state: 'ready' | 'paperEnd' | 'coverOpen' = 'ready';
   const askedAt: number[] = [];
+  const sensorAnswers: ((answer: number) => void)[] = [];
   const requestStatus = jest.fn((request: StatusRequest): Promise<number | null> => {
-    if (!request.realTime) return new Promise(() => undefined);
+    if (!request.realTime) return new Promise((answer) => sensorAnswers.push(answer));
     if (request.bytes[2] === ROLL_SENSOR.bytes[2]) {
       askedAt.push(Date.now());
       return Promise.resolve(state === 'paperEnd' ? 0x60 : 0);
@@ -54,6 +55,8 @@ function realTimePrinter() {
     asker: { requestStatus },
     askedAt,
     set: (next: typeof state) => (state = next),
+    /** The paper sensor's answer to the oldest request still open. */
+    answerSensor: () => sensorAnswers.shift()?.(0),
   };
 }
 
@@ -145,6 +148,27 @@ describe('a wait', () => {
       await expect(pace.waitUntil(5, watchOf())).resolves.toBe('lost');
     },
   );
+});
+
+describe('a paper-sensor printer whose roll ended', () => {
+  it('no longer has the run say it waits once it answers for a receipt again', async () => {
+    const printer = realTimePrinter();
+    const pace = createPaperPace(printer.asker, { kind: 'paperSensor' });
+    for (const id of [1, 2, 3]) pace.receiptSent({ id, run: {}, complete: true, paperMs: 1000 });
+    printer.set('paperEnd');
+    const watch = watchOf();
+    let end: unknown = null;
+    void pace.waitUntil(0, watch).then((value) => (end = value));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(watch.reasons).toEqual(['paperEnd']);
+
+    printer.set('ready');
+    printer.answerSensor();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(watch.reasons).toEqual(['paperEnd', null]);
+    expect(pace.pending()).toEqual([2, 3]);
+    expect(end).toBeNull();
+  });
 });
 
 describe('a paper-sensor printer that says it is ready but answers for no receipt', () => {

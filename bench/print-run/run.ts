@@ -22,7 +22,7 @@
 // Run: node --import tsx bench/print-run/run.ts
 import { performance } from 'node:perf_hooks';
 
-import type { CardRecord } from '../../src/api/messages';
+import type { CardRecord } from '../../src/api/records';
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { text } from '../../src/i18n/lookup';
 import { stringTables } from '../../src/i18n/tables';
@@ -90,8 +90,7 @@ async function oneRun() {
     { queue: 'card_data', unreadable: 'card_data_unreadable' },
   );
   let confirmation: Promise<unknown> = Promise.resolve();
-  const confirmReply = () =>
-    Promise.resolve({ json: async () => ({ success: true }) } as unknown as Response);
+  const confirmReply = async () => ({ kind: 'ok', value: {}, reply: { success: true } }) as const;
 
   const started = performance.now();
   const allPrinted = await printCard(cards, {
@@ -101,9 +100,7 @@ async function oneRun() {
     startConfirmation: () => {
       confirmation = cardPrintConfirmed(false, {
         queue,
-        apiKey: 'bench',
         getUser: () => ({ user_token: 'bench' }),
-        getGps: () => null,
         confirmBatchPrint: confirmReply,
         showAlert: () => undefined,
         translate: (path) => text(stringTables.english, path),

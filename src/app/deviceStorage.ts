@@ -1,6 +1,7 @@
 import { plainStorage, secureStorage, secureStorageIsSeparate } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage';
-import type { UserRecord } from '../store/types';
+import type { StoredUserValue, UserRecord } from '../api/records';
+import { readStoredUser } from '../api/stored';
 import { keepingRetailer } from './retailer';
 
 export const STORAGE_KEYS = {
@@ -53,26 +54,11 @@ export async function writeKey(key: StorageKey, value: string): Promise<void> {
   await storageFor(key).setItem(key, value);
 }
 
-export interface StoredUserValue {
-  user?: UserRecord;
-  [member: string]: unknown;
-}
-
 /**
  * The stored user value, read at the boundary: null when nothing is stored or when
  * the text is not a JSON object (treated as signed out; the text is left in place).
  */
-export function parseStoredUser(text: string | null): StoredUserValue | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as StoredUserValue)
-      : null;
-  } catch {
-    return null;
-  }
-}
+export const parseStoredUser = readStoredUser;
 
 /**
  * What a successful balance reply's `data` makes of the signed-in state: the stored user value
@@ -84,8 +70,7 @@ export function userValueOfBalance(
   current: UserRecord | null | undefined,
 ): { stored: string; user: UserRecord | undefined } {
   const record = data.user;
-  if (typeof record !== 'object' || record === null)
-    return { stored: JSON.stringify(data), user: record };
+  if (record === undefined) return { stored: JSON.stringify(data), user: record };
   const user = keepingRetailer(record, current);
   return { stored: JSON.stringify(user === record ? data : { ...data, user }), user };
 }

@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 
 /** Parameters of the card sale screen, fixed when it opens. */
 export interface CardParams {

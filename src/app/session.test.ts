@@ -1,4 +1,4 @@
-import type { Envelope } from '../api/messages';
+import type { Envelope } from '../api/records';
 import { applyRefusedTokenRule, endSession, sessionGuard } from './session';
 
 jest.mock('./deviceStorage', () => ({

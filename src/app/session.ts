@@ -1,5 +1,5 @@
-import { isRefusedToken } from '../api/reply';
-import type { Envelope } from '../api/messages';
+import type { Envelope } from '../api/records';
+import { isRefusedToken } from '../api/result';
 import { STORAGE_KEYS, writeKey } from './deviceStorage';
 import { openRoute } from './navigation';
 

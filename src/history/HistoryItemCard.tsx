@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { CardRecord, HistoryItem } from '../api/messages';
+import type { CardRecord, HistoryItem } from '../api/records';
 import type { HistoryParams } from '../app/routes';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { cardsOnPaper } from '../printing/cardsOnPaper';

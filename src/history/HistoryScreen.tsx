@@ -11,9 +11,7 @@ import {
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { api } from '../api/client';
-import { constant } from '../api/constant';
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
@@ -133,14 +131,11 @@ export function HistoryScreen() {
     },
     getState: store.getState,
     dispatch: store.dispatch,
-    getHistory: api.GetHistory,
-    getBalance: api.get_balance,
     showAlert: (message) => alerts.showAlert(message),
     applyRefusedTokenRule,
     sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
     learnNotPrinted,
-    apiKey: constant.key,
   });
   const operations = operationsRef.current;
 
@@ -193,8 +188,6 @@ export function HistoryScreen() {
           showNotice: (message) => _showAlert(message, -1),
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
-        getCardDetail: api.get_card_detail,
-        resendCardSms: api.SentSMSAgain,
         // A slip in doubt that the retailer says did not come out is printed once more.
         printCard: (cards) => (again ? printInDoubtRef : printCardRef).current(cards),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
@@ -204,9 +197,6 @@ export function HistoryScreen() {
         permissions,
         showAlert: (message) => alerts.showAlert(message),
         translate: (path) => t(store.getState().app.localization, path),
-        apiKey: constant.key,
-        getUser: () => store.getState().user.user,
-        getGps: () => store.getState().user.gps,
       }),
     [store, whileMounted, updateView, _showAlert],
   );

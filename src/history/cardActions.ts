@@ -1,4 +1,4 @@
-import type { CardRecord, HistoryItem } from '../api/messages';
+import type { CardRecord, HistoryItem } from '../api/records';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';

@@ -1,4 +1,4 @@
-import type { HistoryItem, HistoryReply } from '../api/messages';
+import type { HistoryItem, HistoryReply } from '../api/records';
 import {
   initialView,
   viewAfterRefusal,

@@ -1,4 +1,4 @@
-import type { HistoryItem, HistoryReply, HistorySummary } from '../api/messages';
+import type { HistoryItem, HistoryReply, HistorySummary } from '../api/records';
 
 /** The filter of the shown list: -1 every voucher, 0 the not-printed ones, 4 the direct top-ups. */
 export type CardStatusFilter = -1 | 0 | 4;

@@ -1,7 +1,8 @@
-import type { HistoryItem } from '../api/messages';
+import { sendFrom } from '../api/context';
+import type { HistoryItem, UserRecord } from '../api/records';
 import { actions } from '../store/actions';
 import { createStore } from '../store/createStore';
-import type { UserRecord } from '../store/types';
+import { TEST_API_KEY } from '../test/testSettings';
 import { initialView, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
 
@@ -10,7 +11,8 @@ type Answer = { json: unknown } | { fail: true } | { held: true };
 function toResponse(answer: Answer): Promise<Response> {
   if ('fail' in answer) return Promise.reject(new TypeError('Network request failed'));
   if ('held' in answer) throw new Error('A held answer is released by the test');
-  return Promise.resolve({ json: async () => answer.json } as Response);
+  const text = JSON.stringify(answer.json);
+  return Promise.resolve({ status: 200, text: async () => text } as Response);
 }
 
 const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
@@ -52,6 +54,16 @@ function setup(
   const held: ((answer: Answer) => void)[] = [];
   /** Page replies held back, by page, released by the test in any order. */
   const heldPages: { page: number; answer: (answer: Answer) => Promise<void> }[] = [];
+  const sent: { endpoint: string; body: Record<string, unknown> }[] = [];
+  const sentTo = (endpoint: string) =>
+    sent.filter((request) => request.endpoint === endpoint).map((request) => request.body);
+  sendFrom(() => ({ user: store.getState().user.user, gps: null }));
+  globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    const body = JSON.parse(String(init.body));
+    sent.push({ endpoint, body });
+    return endpoint === 'card_sales_history' ? history(body) : balance();
+  }) as unknown as typeof fetch;
   const deps: HistoryOperationDeps = {
     screen: {
       getView: () => view,
@@ -65,44 +77,41 @@ function setup(
     },
     getState: store.getState,
     dispatch: store.dispatch,
-    getHistory: jest.fn((request: { page?: number }) => {
-      const page = request.page ?? -1;
-      const answer = (options.history ?? (() => pageReply([1])))(page);
-      if (!('held' in answer)) return toResponse(answer);
-      return new Promise<Response>((resolve) =>
-        heldPages.push({
-          page,
-          answer: async (given) => {
-            resolve(toResponse(given));
-            await new Promise((settled) => setImmediate(settled));
-          },
-        }),
-      );
-    }),
-    getBalance: jest.fn(() => {
-      const answer = (options.balance ?? (() => ({ json: { success: false } })))();
-      if ('held' in answer)
-        return new Promise<Response>((resolve) => held.push((a) => resolve(toResponse(a))));
-      return toResponse(answer);
-    }),
     showAlert: jest.fn((message) => events.push(`alert:${message}`)),
     applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
     sessionGuard: () => options.signedIn ?? (() => true),
     writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
     learnNotPrinted: jest.fn(async () => []),
-    apiKey: 'k',
   };
-  const operations = createHistoryOperations(deps);
-  const pagesSent = () =>
-    (deps.getHistory as jest.Mock).mock.calls.map(
-      ([request]) => (request as { page: number }).page,
+  function history(request: { page?: number }) {
+    const page = request.page ?? -1;
+    const answer = (options.history ?? (() => pageReply([1])))(page);
+    if (!('held' in answer)) return toResponse(answer);
+    return new Promise<Response>((resolve) =>
+      heldPages.push({
+        page,
+        answer: async (given) => {
+          resolve(toResponse(given));
+          await new Promise((settled) => setImmediate(settled));
+        },
+      }),
     );
+  }
+  function balance() {
+    const answer = (options.balance ?? (() => ({ json: { success: false } })))();
+    if ('held' in answer)
+      return new Promise<Response>((resolve) => held.push((a) => resolve(toResponse(a))));
+    return toResponse(answer);
+  }
+  const operations = createHistoryOperations(deps);
+  const pagesSent = () => sentTo('card_sales_history').map((request) => request.page);
   const shownIds = () => view.lists.data?.map((i) => i.card_id);
   return {
     operations,
     deps,
     store,
     events,
+    sentTo,
     pagesSent,
     view: () => view,
     shownIds,
@@ -209,11 +218,13 @@ describe('the page requests', () => {
   it('sends the page, the token and the key, and nothing without a user record', async () => {
     const signedIn = setup();
     await signedIn.operations.getRetailerHistory();
-    expect(signedIn.deps.getHistory).toHaveBeenCalledWith({ page: 0, user_token: 'tok', key: 'k' });
+    expect(signedIn.sentTo('card_sales_history')).toEqual([
+      { page: 0, user_token: 'tok', key: TEST_API_KEY },
+    ]);
     const signedOut = setup({ user: null });
     await signedOut.operations.getRetailerHistory();
-    expect(signedOut.deps.getHistory).not.toHaveBeenCalled();
-    expect(signedOut.deps.getBalance).not.toHaveBeenCalled();
+    expect(signedOut.sentTo('card_sales_history')).toEqual([]);
+    expect(signedOut.sentTo('get_balance')).toEqual([]);
   });
 
   it('asking again for a page above 0 appends its items a second time', async () => {
@@ -345,12 +356,12 @@ describe('the balance refresh', () => {
 
   it('runs beside page 0, writes the data under "user", then puts its user into the store', async () => {
     const data = { user: { user_token: 'tok', user_name: 'Almaz', current_balance: 90 }, extra: 1 };
-    const { operations, deps, store } = setup({
+    const { operations, deps, store, sentTo } = setup({
       balance: () => ({ json: { success: true, data } }),
     });
     await operations.getRetailerHistory();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(deps.getBalance).toHaveBeenCalledWith({ user_token: 'tok', key: 'k' });
+    expect(sentTo('get_balance')).toEqual([{ user_token: 'tok', key: TEST_API_KEY }]);
     expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify(data));
     expect(store.getState().user.user).toEqual(data.user);
   });
@@ -368,20 +379,20 @@ describe('the balance refresh', () => {
   });
 
   it('does not start a second time while one runs', async () => {
-    const { operations, deps, held } = setup({ balance: () => ({ held: true }) });
+    const { operations, sentTo, held } = setup({ balance: () => ({ held: true }) });
     const first = operations._getBalance();
     await operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(1);
+    expect(sentTo('get_balance')).toHaveLength(1);
     held[0]({ json: { success: false } });
     await first;
     void operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+    expect(sentTo('get_balance')).toHaveLength(2);
   });
 
   it('stores nothing when the reply comes while the session ends, or after', async () => {
     let signedIn = true;
     const data = { user: { user_token: 'tok', current_balance: 90 } };
-    const { operations, deps, store, held } = setup({
+    const { operations, deps, store, held, sentTo } = setup({
       balance: () => ({ held: true }),
       signedIn: () => signedIn,
     });
@@ -393,7 +404,7 @@ describe('the balance refresh', () => {
     expect(store.getState().user.user).toEqual({ user_token: 'tok' });
     // The guard is over with the request: the next refresh goes out.
     void operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+    expect(sentTo('get_balance')).toHaveLength(2);
   });
 
   it.each([

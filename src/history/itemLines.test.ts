@@ -1,4 +1,4 @@
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
 import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';

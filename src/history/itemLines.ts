@@ -1,4 +1,4 @@
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { shades } from '../components/shades';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';

@@ -1,9 +1,12 @@
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from '../api/records';
 import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
 import { createConfirmationQueue } from './confirmationQueue';
-import { memoryStorage, replyOf, type Reply } from '../test/fakes';
+import { api } from '../api/client';
+import { memoryStorage, type Reply } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
+import { TEST_API_KEY } from '../test/testSettings';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
@@ -11,23 +14,19 @@ const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550
 function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user_token: 'tok' }) {
   const memory = memoryStorage(queued ? { card_data: JSON.stringify(queued) } : {});
   const events: string[] = [];
-  const requests: Record<string, unknown>[] = [];
+  const server = fakeServer({ user, gps });
+  server.reply('confirm_batch_print', reply);
   const deps: ConfirmationDeps = {
     queue: createConfirmationQueue(memory.storage, keys),
-    apiKey: 'api-key',
     getUser: () => user,
-    getGps: () => gps,
-    confirmBatchPrint: (request) => {
-      requests.push(request as Record<string, unknown>);
-      return replyOf(reply);
-    },
+    confirmBatchPrint: api.confirm_batch_print,
     showAlert: (message) => events.push(`alert: ${message}`),
     translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
     onUnreachable: () => events.push('balance is old'),
   };
   const stored = () => JSON.parse(memory.values.get('card_data') ?? '[]');
-  return { deps, events, requests, stored, memory };
+  return { deps, events, requests: () => server.bodiesTo('confirm_batch_print'), stored, memory };
 }
 
 const success: Reply = { json: { success: true } };
@@ -53,7 +52,7 @@ describe('cardPrintConfirmed', () => {
       max_print_confirm: 3,
     });
     await cardPrintConfirmed(false, deps);
-    expect(requests).toEqual([{ key: 'api-key', user_token: 'tok', card_ids: '7,8,9', gps }]);
+    expect(requests()).toEqual([{ key: TEST_API_KEY, user_token: 'tok', card_ids: '7,8,9', gps }]);
     expect(stored()).toEqual([10]);
     expect(events).toEqual([]);
   });
@@ -62,7 +61,7 @@ describe('cardPrintConfirmed', () => {
     const ids = Array.from({ length: 250 }, (_, index) => index + 1);
     const { deps, requests, stored } = setup(ids, success);
     await cardPrintConfirmed(false, deps);
-    expect(String(requests[0].card_ids).split(',')).toHaveLength(100);
+    expect(String(requests()[0].card_ids).split(',')).toHaveLength(100);
     expect(stored()).toEqual(ids.slice(100));
   });
 
@@ -70,7 +69,7 @@ describe('cardPrintConfirmed', () => {
     for (const beforeHistory of [true, false]) {
       const { deps, requests, events } = setup(null, success);
       await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('nothing');
-      expect(requests).toEqual([]);
+      expect(requests()).toEqual([]);
       expect(events).toEqual([]);
     }
   });

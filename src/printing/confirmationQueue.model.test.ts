@@ -6,7 +6,8 @@
 // them, as if the app were killed right there.
 import fc from 'fast-check';
 
-import type { CardRecord } from '../api/messages';
+import { envelopeSchema, type CardRecord } from '../api/records';
+import { readReply } from '../api/result';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { parseListsByRetailer } from '../app/retailerLists';
@@ -20,7 +21,8 @@ import {
 } from './confirmationQueue';
 import { createPrintGate } from './printGate';
 import { createPaperPace, type PaceKind } from './paperPace';
-import { printCard, printCards, type CardId } from './printRun';
+import { printCard, printCards } from './printRun';
+import type { CardId } from '../api/records';
 import { createSlipsInDoubt, type DoubtList } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
 import { paperPrinter } from '../test/paperPrinter';
@@ -220,11 +222,10 @@ type ConfirmationDeps = Parameters<typeof cardPrintConfirmed>[1];
 function confirmingServer(s: fc.Scheduler, answers: Answer[]) {
   let calls = 0;
   const acceptedByServer = new Set<string>();
-  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (request: object) => {
+  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (cardIds) => {
     const answer = answers[calls++ % answers.length];
-    const sent = String((request as { card_ids: string }).card_ids).split(',');
-    if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
-    return s.schedule(replyOf(replyFor[answer]));
+    if (answer === 'success') cardIds.split(',').forEach((id) => acceptedByServer.add(id));
+    return s.schedule(readReply(replyOf(replyFor[answer]), envelopeSchema));
   };
   return { confirmBatchPrint, acceptedByServer };
 }
@@ -237,9 +238,7 @@ function confirmation(
   return (withAlert: boolean) =>
     cardPrintConfirmed(withAlert, {
       ...deps,
-      apiKey: 'key',
       getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
-      getGps: () => null,
       showAlert: () => undefined,
       translate: (path) => text(stringTables.english, path),
       setLoading: () => undefined,

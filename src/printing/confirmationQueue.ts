@@ -1,4 +1,4 @@
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */
 export interface QueueStorage {

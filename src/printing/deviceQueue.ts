@@ -2,7 +2,7 @@ import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import type { RetailerKey } from '../app/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
 import { createSlipsInDoubt, type SlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 

@@ -1,5 +1,5 @@
 import { realTimer, type Timer } from '../platform/printer/timer';
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
 import type { StopSignal, WaitReason } from './printGate';
 import {
   askPaperState,

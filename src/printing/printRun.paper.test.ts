@@ -6,7 +6,8 @@ import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, PACE_TIMING, type PaceKind, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './printRun';
+import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
+import type { CardId } from '../api/records';
 
 const RECEIPT = 18;
 /** Commands on the roll up to the end of receipt `n` and its feed. */

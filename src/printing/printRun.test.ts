@@ -1,13 +1,15 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCard, printCards, type CardId, type PrintRunDeps } from './printRun';
+import { printCard, printCards, type PrintRunDeps } from './printRun';
+import type { CardId } from '../api/records';
 import { batchCards } from '../selling/purchase';
 import { RECEIPT_FEED, receiptCommands } from './receipt';
-import { cardNo, jsonReply, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { cardNo, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
 
 const LOGO = 'LOGO';
 const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
@@ -42,11 +44,10 @@ function runDeps(printer: PrintRunDeps['printer']) {
 async function purchaseOfThree(printer: PrintRunDeps['printer']) {
   const { deps, queued } = runDeps(printer);
   const alerts: string[] = [];
+  fakeServer({ user: { user_token: 'token' } }).reply('batch_cards', {
+    json: { success: true, message: 'Cards bought', cards: threeCards },
+  });
   await batchCards('50', 3, {
-    apiKey: 'key',
-    getUser: () => ({ user_token: 'token' }),
-    getGps: () => null,
-    batchCards: () => jsonReply({ success: true, message: 'Cards bought', cards: threeCards }),
     printCard: (cards) => printCard(cards, deps),
     refreshBalance: jest.fn(),
     showAlert: (message) => alerts.push(message),

@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import { receiptLogoBase64 } from '../api/receiptLogo';
 import { decodeEscPos } from '../platform/printer/decoder/escPosDecoder';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptCommand } from './receipt';

@@ -1,7 +1,7 @@
 import type { RetailerKey } from '../app/retailer';
 import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
 import type { CardsOnPaper } from './cardsOnPaper';
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
 
 /**
  * What a printing run needs of the list: an id goes in before its receipt's PIN line goes out, and

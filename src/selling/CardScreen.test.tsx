@@ -4,7 +4,7 @@ import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { stringTables } from '../i18n/tables';
-import type { GpsFix, UserRecord } from '../store/types';
+import type { GpsFix, UserRecord } from '../api/records';
 import { CardScreen } from './CardScreen';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));

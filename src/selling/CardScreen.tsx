@@ -5,9 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { api } from '../api/client';
 import { colors } from '../api/colors';
-import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
@@ -95,10 +93,6 @@ export function CardScreen() {
       phoneCall: phoneCallTellingFailures(phoneCall, 'sale', (text) =>
         alerts.showAlert(t(store.getState().app.localization, text)),
       ),
-      refillCard: api.RefillCard,
-      apiKey: constant.key,
-      getUser: () => store.getState().user.user,
-      getGps: () => store.getState().user.gps,
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
       refreshBalance: () => params._getBalance?.(),

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from '../api/records';
 import { installFakeVoucherServer } from '../test/fakeVoucherServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';

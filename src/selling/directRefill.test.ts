@@ -2,7 +2,9 @@ import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { directRefill, type RefillDeps } from './directRefill';
-import { replyOf, type Reply } from '../test/fakes';
+import type { Reply } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
+import { TEST_API_KEY } from '../test/testSettings';
 
 const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
 const PERMISSION_TEXT =
@@ -11,6 +13,10 @@ const PERMISSION_TEXT =
 function setup(permission: PermissionAnswer | Error, reply: Reply) {
   const events: string[] = [];
   const rationales: unknown[] = [];
+  const server = fakeServer({ user: { user_token: 'tok' }, gps }, (sent) =>
+    events.push(`${sent.endpoint} ${JSON.stringify(sent.body)}`),
+  );
+  server.reply('refill_card', reply);
   const deps: RefillDeps = {
     screen: {
       hideConfirmation: () => events.push('hide confirmation'),
@@ -31,13 +37,6 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
         events.push(`dial ${dialled}`);
       },
     },
-    refillCard: (request) => {
-      events.push(`refill_card ${JSON.stringify(request)}`);
-      return replyOf(reply);
-    },
-    apiKey: 'api-key',
-    getUser: () => ({ user_token: 'tok' }),
-    getGps: () => gps,
     showAlert: (message) => events.push(`alert: ${message}`),
     showSettingsNotice: ({ message, page, cancelLabel, openLabel }) =>
       events.push(`settings ${page}: ${message} [${cancelLabel} | ${openLabel}]`),
@@ -51,7 +50,7 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
 const request = JSON.stringify({
   card_amount: '50',
   user_token: 'tok',
-  key: 'api-key',
+  key: TEST_API_KEY,
   to_number: '0911223344',
   gps,
 });

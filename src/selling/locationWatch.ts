@@ -6,7 +6,7 @@ import type {
 } from '../platform/location/types';
 import type { KeyPath } from '../i18n/types';
 import type { PermissionRationale, Permissions } from '../platform/permissions/types';
-import type { GpsFix } from '../store/types';
+import type { GpsFix } from '../api/records';
 
 type Translate = (path: KeyPath) => string;
 

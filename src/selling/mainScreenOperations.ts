@@ -1,18 +1,17 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
-import type { FailureReason } from '../api/reply';
-import type { CardRecord, Envelope } from '../api/messages';
+import type { CardRecord, Envelope, UserRecord } from '../api/records';
+import { messageOf, type NoReplyKind } from '../api/result';
 import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
-import { messageOf } from '../api/reply';
 import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
-import type { RootState, UserRecord } from '../store/types';
+import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
@@ -24,7 +23,8 @@ import {
   unsentCards,
 } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
-import { printCards, type CardId } from '../printing/printRun';
+import { printCards } from '../printing/printRun';
+import type { CardId } from '../api/records';
 import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { printUnsent, type PrintUnsentOutcome } from './printUnsent';
@@ -62,7 +62,6 @@ export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>
 export function createMainScreenOperations(hooks: MainScreenHooks) {
   const translate = (path: KeyPath) => t(hooks.getState().app.localization, path);
   const getUser = () => hooks.getState().user.user;
-  const getGps = () => hooks.getState().user.gps;
   const showAlert = (message: string) => alerts.showAlert(message);
   const setLoading = (loading: boolean) => (loading ? hooks.beginLoading() : hooks.endLoading());
   const setPrinterStatus = (status: boolean) =>
@@ -96,14 +95,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
    * the screen's notice shows with "Print them"; otherwise the retailer is told that nothing was
    * sold, or that nobody could say.
    */
-  const saleInDoubt = async (buyer: UserRecord | null, reason: FailureReason) => {
+  const saleInDoubt = async (buyer: UserRecord | null, reason: NoReplyKind) => {
     saleChecks += 1;
     hooks.beginSaleCheck();
     try {
       const check = await checkSaleInDoubt({
-        apiKey: constant.key,
         buyer,
-        getHistory: api.GetHistory,
         refreshBalance: balanceInDoubt,
         learnNotPrinted,
       });
@@ -135,9 +132,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     cardPrintConfirmed: (beforeHistory = false) =>
       cardPrintConfirmed(beforeHistory, {
         queue: printConfirmationQueue,
-        apiKey: constant.key,
         getUser,
-        getGps,
         confirmBatchPrint: api.confirm_batch_print,
         showAlert,
         translate,
@@ -217,11 +212,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       try {
         const ids = await unsentCards.read(retailerOf(getUser()));
         const outcome = await printUnsent(ids, {
-          apiKey: constant.key,
-          getUser,
-          getGps,
-          getHistory: api.GetHistory,
-          getCardDetail: api.get_card_detail,
           printCards: (cards) => operations.printFromHistory(cards),
           holds: cardsOnPaper.holds,
         });
@@ -241,10 +231,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     _batchCards: async (cardAmount: string, count: unknown) => {
       if (saleChecks > 0) return;
       await batchCards(cardAmount, count, {
-        apiKey: constant.key,
-        getUser,
-        getGps,
-        batchCards: api.batch_cards,
         printCard: operations.printCard,
         checkPaper: (count) =>
           paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
@@ -279,9 +265,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       // A reply that arrives while the session ends, or after, stores nothing.
       const stillSignedIn = sessionGuard();
       return _getBalance({
-        apiKey: constant.key,
-        getUser,
-        getBalance: api.get_balance,
         isBalanceLoading: hooks.isBalanceLoading,
         setBalanceLoading: hooks.setBalanceLoading,
         setBalanceError: hooks.setBalanceError,

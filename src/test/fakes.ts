@@ -1,6 +1,6 @@
 // Test doubles for the selling and printing modules: server replies, a recording printer and a storage whose
 // writes can be made to fail.
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import type { Alignment, ImageOptions, TextOptions } from '../platform/printer/types';
 import type { QueueStorage } from '../printing/confirmationQueue';
 import type { ReceiptCommand, ReceiptPrinter } from '../printing/receipt';

@@ -15,7 +15,8 @@ import { stringTables } from '../i18n/tables';
 import type { LanguageKey, StringTable } from '../i18n/types';
 import { actions } from '../store/actions';
 import { createStore, type AppStore } from '../store/createStore';
-import type { GpsFix, PrinterStatus, UserRecord } from '../store/types';
+import type { GpsFix, UserRecord } from '../api/records';
+import type { PrinterStatus } from '../store/types';
 
 /** A stand-in for every route not under test: it shows "route:<name>" so a test can see where the app went. */
 function routeStub(name: string): ComponentType<object> {

@@ -49,7 +49,6 @@ it('tells the retailer that a "top up again" call did not go out', async () => {
   renderWithProviders('History', HistoryScreen, {
     user: { user_token: 'tok', user_name: 'Almaz', current_balance: 500 },
     printer: { status: true },
-    params: { printCard: jest.fn(async () => true) },
   });
 
   fireEvent.press(await screen.findByTestId('history-item', undefined, { timeout: 10000 }));

@@ -8,6 +8,7 @@ import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printGate } from '../printing/printGate';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { printFromHistoryWith } from '../printing/historyPrinting';
 import { HistoryScreen } from './HistoryScreen';
 
 const item = (card_id: number, user_card_status: string): HistoryItem => ({
@@ -49,11 +50,13 @@ function renderHistory(
 ) {
   const printInDoubt = jest.fn(async (_cards: CardRecord[]) => true);
   const slipCameOut = jest.fn(async (_id: CardRecord['card_id']) => undefined);
+  // The main screen beneath, which History prints through.
+  printFromHistoryWith({ printCard, printInDoubt, slipCameOut });
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
     gps: fix,
     printer,
-    params: { printCard, printInDoubt, slipCameOut, ...params },
+    params,
   });
   return { ...utils, printCard, printInDoubt, slipCameOut };
 }

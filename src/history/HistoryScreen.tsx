@@ -28,6 +28,7 @@ import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted } from '../printing/deviceQueue';
+import { historyPrinting } from '../printing/historyPrinting';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
@@ -50,8 +51,6 @@ import { SummaryBlock } from './SummaryBlock';
 const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;
 
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
-const printNothing = async () => false;
-const confirmNothing = async () => undefined;
 
 /** Before page 0 arrives, opened on the Not Printed filter. */
 const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
@@ -85,12 +84,6 @@ export function HistoryScreen() {
   // A reply that arrives after the retailer has left changes none of this screen's state.
   const mounted = useRef(true);
   const viewRef = useRef(firstView);
-  const printCardRef = useRef(route.params?.printCard ?? printNothing);
-  printCardRef.current = route.params?.printCard ?? printNothing;
-  const printInDoubtRef = useRef(route.params?.printInDoubt ?? printNothing);
-  printInDoubtRef.current = route.params?.printInDoubt ?? printNothing;
-  const slipCameOutRef = useRef(route.params?.slipCameOut ?? confirmNothing);
-  slipCameOutRef.current = route.params?.slipCameOut ?? confirmNothing;
 
   const whileMounted = useCallback(<A extends unknown[]>(change: (...args: A) => void) => {
     return (...args: A) => {
@@ -189,7 +182,8 @@ export function HistoryScreen() {
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
         // A slip in doubt that the retailer says did not come out is printed once more.
-        printCard: (cards) => (again ? printInDoubtRef : printCardRef).current(cards),
+        printCard: (cards) =>
+          again ? historyPrinting.printInDoubt(cards) : historyPrinting.printCard(cards),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
         phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
           alerts.showAlert(t(store.getState().app.localization, text)),
@@ -211,7 +205,7 @@ export function HistoryScreen() {
       const answered = actionDialog.answer(answer);
       if (!answered || answered.pending.kind !== 0) return;
       if (answered.answer === 'printIt') act(0, answered.pending, true);
-      else void slipCameOutRef.current(answered.pending.card.card_id);
+      else void historyPrinting.slipCameOut(answered.pending.card.card_id);
     },
     [actionDialog, act],
   );

@@ -6,6 +6,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { stringTables } from '../i18n/tables';
 import type { GpsFix, UserRecord } from '../api/records';
 import { CardScreen } from './CardScreen';
+import { sellThrough } from './openMainScreen';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/permissions', () => ({
@@ -33,12 +34,11 @@ function renderCard(
   const _batchCards = jest.fn();
   const _getBalance = jest.fn();
   const _balanceInDoubt = jest.fn();
+  // The main screen beneath, which the card sale buys through.
+  sellThrough({ _batchCards, _getBalance, _balanceInDoubt });
   const params: CardParams = {
     card_amount: options.amount ?? '50',
     isLoading: options.isLoading ?? false,
-    _batchCards,
-    _getBalance,
-    _balanceInDoubt,
   };
   const utils = renderWithProviders('Card', CardScreen, {
     user: options.user ?? { user_token: 'tok' },
@@ -91,7 +91,7 @@ describe('CardScreen', () => {
     const { _batchCards } = renderCard({ printer: { status: true } });
     press('card-quantity-plus', 2);
     press('card-print');
-    expect(_batchCards).toHaveBeenCalledWith(3);
+    expect(_batchCards).toHaveBeenCalledWith('50', 3);
     await screen.findByText('route:MainScreen');
   });
 

@@ -25,6 +25,7 @@ import { useAppSelector } from '../store/hooks';
 import { maxPrintCount, PHONE_LENGTH, phoneInput, saleTotal, stepQuantity } from './cardForm';
 import { directRefill as runDirectRefill } from './directRefill';
 import { groupPhone } from './groupPhone';
+import { mainScreenSales } from './openMainScreen';
 
 const DISABLED_COLOR = '#ccc';
 
@@ -67,7 +68,7 @@ export function CardScreen() {
   const print = () => {
     if (printed.current) return;
     printed.current = true;
-    params._batchCards(Math.max(1, card_quantity));
+    mainScreenSales._batchCards(amount, Math.max(1, card_quantity));
     navigation.goBack();
   };
 
@@ -95,8 +96,8 @@ export function CardScreen() {
       ),
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
-      refreshBalance: () => params._getBalance?.(),
-      balanceInDoubt: () => params._balanceInDoubt?.(),
+      refreshBalance: mainScreenSales._getBalance,
+      balanceInDoubt: mainScreenSales._balanceInDoubt,
     });
 
   const changePhone = (text: string) => {
@@ -200,7 +201,7 @@ export function CardScreen() {
 
       <AppDialog
         testID="refill-loading"
-        visible={visible || params.isLoading}
+        visible={visible || params.isLoading === true}
         localization={localization}
       >
         <Dialog.Content style={styles.loadingDialog}>

@@ -8,6 +8,7 @@ import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
+import { mainScreenSales } from './openMainScreen';
 import {
   mainScreenUser as user,
   openedWith,
@@ -74,14 +75,11 @@ const emit = (event: string) => {
   for (const [heard, listener] of printerBridge.listeners) if (heard === event) listener();
 };
 
-/** Presses the notice's button: History opens on the Not Printed filter, with what it needs. */
-async function opensHistoryOnNotPrinted(button: string, needs: string[]) {
+/** Presses the notice's button: History opens on the Not Printed filter. */
+async function opensHistoryOnNotPrinted(button: string) {
   fireEvent.press(screen.getByText(button));
   await screen.findByText('route:History');
-  expect(openedWith.params).toMatchObject({
-    showNotPrinted: true,
-    ...Object.fromEntries(needs.map((name) => [name, expect.any(Function)])),
-  });
+  expect(openedWith.params).toEqual({ showNotPrinted: true });
 }
 
 const timeOuts: ReturnType<typeof setTimeout>[] = [];
@@ -111,7 +109,7 @@ async function buy(count: number) {
   await screen.findByText('route:Card');
   const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
-  await act(async () => params._batchCards(count));
+  await act(async () => mainScreenSales._batchCards(params.card_amount, count));
 }
 
 describe('the main screen with a printer that answers', () => {
@@ -158,7 +156,7 @@ describe('the main screen with a printer that answers', () => {
       '2 slips may not have come out.',
     );
     expect(screen.queryByTestId('in-printer-notice')).toBeNull();
-    await opensHistoryOnNotPrinted('Check them', ['printInDoubt', 'slipCameOut']);
+    await opensHistoryOnNotPrinted('Check them');
     // Nothing was confirmed of them.
     expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
   }, 15_000);

@@ -4,11 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printerVoice } from '../printing/devicePrinter';
-import type { CardParams, HistoryParams } from '../app/routes';
+import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
+import { historyPrinting } from '../printing/historyPrinting';
 import { MainPageScreen } from './MainPageScreen';
+import { mainScreenSales } from './openMainScreen';
 import {
   mainScreenUser as user,
   openedWith,
@@ -102,7 +104,7 @@ describe('MainPageScreen', () => {
     // The fix arrives after the tap: the purchase still carries it.
     await act(async () => {
       store.dispatch({ type: 'USER/GPS', payload: fix });
-      params._batchCards(2);
+      mainScreenSales._batchCards(params.card_amount, 2);
     });
     await waitFor(() => expect(alertsShown()).toEqual(['Two cards bought']));
     expect(fake.requestsTo('batch_cards')[0].body).toEqual({
@@ -122,7 +124,7 @@ describe('MainPageScreen', () => {
     // A direct top-up that went through refreshes the balance as a purchase does.
     fake.answer('get_balance', balanceReply(1100));
     act(() => navigationRef.goBack());
-    await act(async () => params._getBalance?.());
+    await act(async () => mainScreenSales._getBalance());
     await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
@@ -148,8 +150,7 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toEqual([]);
     expect(openedWith.params).not.toHaveProperty('syncFailed');
     // With the printer not connected, History's printing callback refuses at once.
-    const { printCard } = openedWith.params as HistoryParams;
-    await expect(printCard([card(1)])).resolves.toBe(false);
+    await expect(historyPrinting.printCard([card(1)])).resolves.toBe(false);
     expect(alertsShown()).toContain('Please connect to the printer and try again.!');
     expect(printerBridge.printPic).not.toHaveBeenCalled();
   });
@@ -196,7 +197,7 @@ describe('MainPageScreen', () => {
           await screen.findByText('route:Card');
           const params = openedWith.params as CardParams;
           act(() => navigationRef.goBack());
-          await act(async () => params._batchCards(1));
+          await act(async () => mainScreenSales._batchCards(params.card_amount, 1));
         },
       },
     ],
@@ -251,7 +252,7 @@ describe('MainPageScreen', () => {
     // A tap that lands in the same frame as the purchase, before the redraw, opens the card
     // sale behind its own progress indicator.
     act(() => {
-      params._batchCards(1);
+      mainScreenSales._batchCards(params.card_amount, 1);
       fireEvent.press(screen.getByTestId('tile-100'));
     });
     expect((openedWith.params as CardParams).isLoading).toBe(true);
@@ -300,13 +301,12 @@ describe('MainPageScreen', () => {
       await waitFor(async () => expect(await storedQueue()).toEqual([]));
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = openedWith.params as HistoryParams;
 
       // The run draws its progress on the main screen: printed inside act.
       const print = async (cards: ReturnType<typeof card>[]) => {
         let printed: boolean | undefined;
         await act(async () => {
-          printed = await printCard(cards);
+          printed = await historyPrinting.printCard(cards);
         });
         return printed;
       };
@@ -394,7 +394,7 @@ describe('MainPageScreen', () => {
     await screen.findByText('route:Card');
     const params = openedWith.params as CardParams;
     act(() => navigationRef.goBack());
-    await act(async () => params._batchCards(2));
+    await act(async () => mainScreenSales._batchCards(params.card_amount, 2));
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.getByTestId('print-progress')).toHaveTextContent(/0 \/ 2$/);
     await act(async () => held[0]());

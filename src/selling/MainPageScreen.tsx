@@ -26,10 +26,12 @@ import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
 import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
 import { oneAtATime } from './oneAtATime';
+import { sellThrough } from './openMainScreen';
 import { usePrintThemQuestions } from './PrintThemQuestions';
 import { DoubtNotice } from '../printing/DoubtNotice';
 import { InPrinterNotice } from '../printing/InPrinterNotice';
 import { PrintProgress, PrintWaiting, PROGRESS_LINE_HEIGHT } from '../printing/PrintProgress';
+import { printFromHistoryWith } from '../printing/historyPrinting';
 import { unsentCards } from '../printing/deviceQueue';
 import { UnsentNotice } from '../printing/UnsentNotice';
 import { listenForDisconnects } from '../printing/printerConnection';
@@ -99,12 +101,7 @@ export function MainPageScreen() {
   });
   const operations = operationsRef.current;
 
-  const historyParams = (showNotPrinted: boolean): HistoryParams => ({
-    printCard: operations.printFromHistory,
-    printInDoubt: operations.printInDoubtFromHistory,
-    slipCameOut: operations.slipCameOut,
-    showNotPrinted,
-  });
+  const historyParams = (showNotPrinted: boolean): HistoryParams => ({ showNotPrinted });
 
   // The history button sends the queue first and then opens History, whatever came of it: with
   // no reply, History says so above its list and the queue keeps the ids. A second tap while the
@@ -131,9 +128,22 @@ export function MainPageScreen() {
       translate,
     });
     const listeners = listenForDisconnects(printerBridge, operations.setPrinterStatus);
+    // The card sale and History, opened above this screen, sell and print through it.
+    const stopSelling = sellThrough({
+      _batchCards: (cardAmount, count) => void operations._batchCards(cardAmount, count),
+      _getBalance: () => void operations._getBalance(),
+      _balanceInDoubt: operations.balanceInDoubt,
+    });
+    const stopPrinting = printFromHistoryWith({
+      printCard: operations.printFromHistory,
+      printInDoubt: operations.printInDoubtFromHistory,
+      slipCameOut: operations.slipCameOut,
+    });
     void operations._getBalance();
     return () => {
       active.current = false;
+      stopSelling();
+      stopPrinting();
       operations.clearPrinter();
       for (const listener of listeners) listener.remove();
       locationService.stopProviderListener();
@@ -175,9 +185,6 @@ export function MainPageScreen() {
     const params: CardParams = {
       card_amount: cardAmount,
       isLoading: current.current.loadingCount > 0 || current.current.saleChecks > 0,
-      _batchCards: (count) => void operations._batchCards(cardAmount, count),
-      _getBalance: () => void operations._getBalance(),
-      _balanceInDoubt: operations.balanceInDoubt,
     };
     openRoute('Card', params);
   };

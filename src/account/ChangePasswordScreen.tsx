@@ -7,7 +7,7 @@ import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { PhoneField } from '../components/PhoneField';
-import { TARGET_CONTENT } from '../components/touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { t } from '../i18n/lookup';
 import { tabStorage } from '../platform/storage';
 import { useAppSelector } from '../store/hooks';

@@ -18,7 +18,7 @@ import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { PhoneField } from '../components/PhoneField';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { t } from '../i18n/lookup';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import logo from '../../assets/logo.png';

@@ -1,8 +1,8 @@
 import { api } from '../api/client';
 import type { LoginReply } from '../api/records';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { openRoute } from '../app/navigation';
-import { withRetailerPhone } from '../app/retailer';
+import { withRetailerPhone } from '../api/retailer';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';

@@ -59,6 +59,18 @@ export interface CardRecord {
   card_date: string;
 }
 
+/** A voucher's `user_card_status` in History's lists: a text of one digit. */
+export const VOUCHER_STATUS = {
+  /** Sold for printing and not printed yet. */
+  notPrinted: '0',
+  printed: '1',
+  /** Sold by SMS, the SMS not sent. */
+  smsNotSent: '2',
+  smsSent: '3',
+  /** Topped up directly by USSD. */
+  toppedUp: '4',
+} as const;
+
 /** One voucher of History's lists; members are read as they come. */
 export interface HistoryItem {
   card_id: CardId;

@@ -4,7 +4,7 @@ import { mockSecureStore } from '../test/secureStoreMock';
 
 import { stringTables } from '../i18n/tables';
 import { createStore } from '../store/createStore';
-import { resetStorageMoveForTests } from './deviceStorage';
+import { resetStorageMoveForTests } from '../platform/storage/deviceStorage';
 import { LoadData } from './loadData';
 
 const secure = mockSecureStore.values;

@@ -2,7 +2,8 @@ import { stringTables, tableFor } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
 import type { AppDispatch } from '../store/createStore';
 import { actions } from '../store/actions';
-import { parseStoredUser, readKey, STORAGE_KEYS } from './deviceStorage';
+import { readKey, STORAGE_KEYS } from '../platform/storage/deviceStorage';
+import { parseStoredUser } from './storedUser';
 import type { ScreenRouteName } from './routes';
 
 type Localization = { localization: StringTable; language: string };

@@ -8,7 +8,7 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { shades } from './shades';
-import { TOUCH_TARGET } from './touchTarget';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 
 const HEADER_CONTENT_COLOR = '#ffffff';
 const HEADER_ICON_SIZE = 24;

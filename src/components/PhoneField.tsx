@@ -10,7 +10,7 @@ import {
   type VerdictNames,
 } from './FormField';
 import { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';
-import { TOUCH_TARGET } from './touchTarget';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 
 const BOX_HEIGHT = 70;
 const INPUT_HEIGHT = TOUCH_TARGET;

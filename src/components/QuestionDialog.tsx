@@ -6,7 +6,7 @@ import type { StringTable } from '../i18n/types';
 import { AppDialog } from './AppDialog';
 import { DialogActionRow } from './DialogActionRow';
 import { shades } from './shades';
-import { TARGET_CONTENT } from './touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 
 export interface QuestionDialogProps {
   visible: boolean;

@@ -12,19 +12,19 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import type { HistoryItem } from '../api/records';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
-import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
+import { phoneCallTellingFailures } from '../selling/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted } from '../printing/deviceQueue';
@@ -39,12 +39,19 @@ import {
   type SlipAnswer,
 } from './actionDialog';
 import { CardActionDialog } from './CardActionDialog';
-import { dialogForTap, doubtDialog, type CardActionKind, type PendingItem } from './cardActions';
+import {
+  CARD_ACTION,
+  dialogForTap,
+  doubtDialog,
+  type ActionKind,
+  type CardActionKind,
+  type PendingItem,
+} from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
 import { RefreshButton } from './RefreshButton';
-import { initialView, viewWithPrinted, type HistoryView } from './historyLists';
+import { initialView, STATUS_FILTER, viewWithPrinted, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
 
@@ -53,7 +60,7 @@ const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_i
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
 
 /** Before page 0 arrives, opened on the Not Printed filter. */
-const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
+const notPrintedView: HistoryView = { ...initialView, card_status: STATUS_FILTER.notPrinted };
 
 export function HistoryScreen() {
   const store = useStore() as AppStore;
@@ -171,14 +178,14 @@ export function HistoryScreen() {
   );
 
   const act = useCallback(
-    (kind: 0 | 2 | 4, pending: PendingItem, again: boolean) =>
+    (kind: ActionKind, pending: PendingItem, again: boolean) =>
       void confirmAction(kind, pending, {
         screen: {
           setLoading: (loading) => {
             actingNow.current = loading;
             whileMounted(setActing)(loading);
           },
-          showNotice: (message) => _showAlert(message, -1),
+          showNotice: (message) => _showAlert(message, CARD_ACTION.notice),
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
         // A slip in doubt that the retailer says did not come out is printed once more.

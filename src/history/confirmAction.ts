@@ -10,7 +10,7 @@ import {
   type CallRefusalDeps,
 } from '../selling/directRefill';
 import { ussdTopUpString } from '../selling/ussd';
-import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
+import { CARD_ACTION, pendingSerial, type ActionKind, type PendingItem } from './cardActions';
 
 /** What the flow changes on the screen; the screen drops these once the retailer has left it. */
 export interface ActionScreen {
@@ -94,11 +94,11 @@ async function printAgain(
     deps.screen.showNotice(deps.translate('Others.print_error'));
     return;
   }
-  if (pending.kind === 0) deps.screen.markPrinted(pending.card.card_id);
+  if (pending.kind === CARD_ACTION.print) deps.screen.markPrinted(pending.card.card_id);
 }
 
 const pendingCardId = (pending: PendingItem): unknown =>
-  pending.kind === 0 ? pending.card.card_id : pending.item.card_id;
+  pending.kind === CARD_ACTION.print ? pending.card.card_id : pending.item.card_id;
 
 /**
  * The "ok" of the card action dialog: fetches the voucher's details, then prints it through the
@@ -113,7 +113,7 @@ export async function confirmAction(
   deps: ActionDeps,
 ): Promise<void> {
   const { screen } = deps;
-  if (kind === 0 && deps.isOnPaper(pendingCardId(pending))) {
+  if (kind === CARD_ACTION.print && deps.isOnPaper(pendingCardId(pending))) {
     screen.showNotice(deps.translate('Others.printed'));
     return;
   }
@@ -125,15 +125,16 @@ export async function confirmAction(
     return;
   }
   // A top-up detail without a recharge number or phone counts as an unreadable reply.
-  const topUp = detail.kind === 'ok' && kind === 4 ? topUpOf(detail.value.cards) : null;
-  if (detail.kind !== 'ok' || (kind === 4 && topUp === null)) {
+  const topUp =
+    detail.kind === 'ok' && kind === CARD_ACTION.topUpAgain ? topUpOf(detail.value.cards) : null;
+  if (detail.kind !== 'ok' || (kind === CARD_ACTION.topUpAgain && topUp === null)) {
     screen.setLoading(false);
     deps.showAlert(deps.translate('Others.check_internet'));
     return;
   }
 
   if (topUp) await topUpAgain(topUp, deps);
-  else if (kind === 0) await printAgain(pending, detail.value.cards, deps);
+  else if (kind === CARD_ACTION.print) await printAgain(pending, detail.value.cards, deps);
   else await resendSms(pending, deps);
   screen.setLoading(false);
 }

@@ -1,4 +1,5 @@
-import { parseStoredUser, readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import { parseStoredUser } from '../app/storedUser';
 import type { AppDispatch } from '../store/createStore';
 import { actions } from '../store/actions';
 import { languages } from './languages';

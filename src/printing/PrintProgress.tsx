@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { countText, t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { useAppSelector } from '../store/hooks';

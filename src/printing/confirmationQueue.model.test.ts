@@ -10,7 +10,7 @@ import { envelopeSchema, type CardRecord } from '../api/records';
 import { readReply } from '../api/result';
 import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
-import { parseListsByRetailer } from '../app/retailerLists';
+import { parseListsByRetailer } from './retailerLists';
 import type { Timer } from '../platform/printer/timer';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';

@@ -1,5 +1,5 @@
-import { readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import type { RetailerKey } from '../app/retailer';
+import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import type { RetailerKey } from '../api/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
 import type { CardId } from '../api/records';

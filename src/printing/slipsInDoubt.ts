@@ -1,5 +1,5 @@
-import type { RetailerKey } from '../app/retailer';
-import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
+import type { RetailerKey } from '../api/retailer';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from './retailerLists';
 import type { CardsOnPaper } from './cardsOnPaper';
 import type { CardId } from '../api/records';
 

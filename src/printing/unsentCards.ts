@@ -1,6 +1,6 @@
-import type { RetailerKey } from '../app/retailer';
-import { UNKNOWN_RETAILER } from '../app/retailer';
-import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
+import type { RetailerKey } from '../api/retailer';
+import { UNKNOWN_RETAILER } from '../api/retailer';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from './retailerLists';
 import type { CardId } from '../api/records';
 
 /**

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spinner } from '../components/Spinner';
 import { shades } from '../components/shades';
-import { TOUCH_TARGET } from '../components/touchTarget';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';

@@ -5,12 +5,12 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import { openRoute } from '../app/navigation';
-import { retailerOf } from '../app/retailer';
+import { retailerOf } from '../api/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { QuestionDialog } from '../components/QuestionDialog';
-import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
+import { TARGET_CONTENT, TOUCH_TARGET } from '../platform/touchTarget';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';

@@ -1,7 +1,7 @@
 import { api } from '../api/client';
 import { currentSender } from '../api/context';
 import type { Envelope, UserRecord } from '../api/records';
-import { userValueOfBalance } from '../app/deviceStorage';
+import { userValueOfBalance } from '../app/storedUser';
 
 export interface BalanceDeps {
   /** The guard: a refresh already in flight. Read synchronously, so two quick taps send one request. */

@@ -1,6 +1,6 @@
 import { api } from '../api/client';
 import { notPrintedSchema } from '../api/records';
-import { retailerOf, type RetailerKey } from '../app/retailer';
+import { retailerOf, type RetailerKey } from '../api/retailer';
 import type { CardId } from '../api/records';
 import type { UserRecord } from '../api/records';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../../components/touchTarget';
+import { TOUCH_TARGET } from '../touchTarget';
 
 import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';

@@ -1,25 +1,23 @@
-import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import type { PendingItem } from './cardActions';
 import { confirmAction, type ActionDeps } from './confirmAction';
 import { t } from '../i18n/lookup';
 import type { FakeAnswer } from '../test/fakeFetch';
-import { answerOf, fakeServer } from '../test/fakeServer';
+import { fakeServer } from '../test/fakeServer';
+import { historyItem, reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 
-const reply = (body: unknown): FakeAnswer => ({ json: body });
-const noReply = answerOf('none');
-const notJson = answerOf('html');
+const noReply = reply.none();
+const notJson = reply.html();
 
-const historyItem: HistoryItem = {
+const toppedUp = historyItem({
   card_id: 7,
   card_amount: 50,
-  card_issued_date: '2024-03-01 10:20:30',
   card_serial_number: '11122233334444',
   user_card_status: '4',
   user_card_phone: '0900000000',
-};
+});
 
 const pendingOf = {
   0: {
@@ -31,8 +29,8 @@ const pendingOf = {
       serial_number: '11122233334444',
     },
   },
-  2: { kind: 2, item: { ...historyItem, user_card_status: '2' } },
-  4: { kind: 4, item: historyItem },
+  2: { kind: 2, item: { ...toppedUp, user_card_status: '2' } },
+  4: { kind: 4, item: toppedUp },
 } satisfies Record<0 | 2 | 4, PendingItem>;
 
 const printedCards = [
@@ -58,7 +56,10 @@ function setup(
   const events: string[] = [];
   const server = fakeServer({ user: { user_token: 'tok' } });
   server.reply('get_card_detail', detail);
-  server.reply('resend_card_sms', options.sms ?? reply({ success: true, message: 'SMS sent.' }));
+  server.reply(
+    'resend_card_sms',
+    options.sms ?? reply.json({ success: true, message: 'SMS sent.' }),
+  );
   const deps: ActionDeps = {
     screen: {
       setLoading: jest.fn((loading) => events.push(`loading:${loading}`)),
@@ -90,7 +91,7 @@ function setup(
 
 describe('the confirmed card action', () => {
   it('asks for the detail with the serial number, token, key and gps', async () => {
-    const { deps, sent } = setup(reply({ success: true, cards: printedCards }));
+    const { deps, sent } = setup(reply.json({ success: true, cards: printedCards }));
     await confirmAction(0, pendingOf[0], deps);
     expect(sent('get_card_detail')).toEqual([
       { serial_number: '11122233334444', user_token: 'tok', key: TEST_API_KEY, gps: null },
@@ -98,7 +99,7 @@ describe('the confirmed card action', () => {
   });
 
   it('prints the reply cards through the callback and marks the voucher printed', async () => {
-    const { deps, events } = setup(reply({ success: true, cards: printedCards }));
+    const { deps, events } = setup(reply.json({ success: true, cards: printedCards }));
     await confirmAction(0, pendingOf[0], deps);
     expect(deps.printCard).toHaveBeenCalledWith(printedCards);
     expect(events).toEqual(['loading:true', 'print', 'printed:7', 'loading:false']);
@@ -118,7 +119,7 @@ describe('the confirmed card action', () => {
     // The run cannot build a receipt for it, and answers false.
     ['a card of the list is null', [null], async () => false],
   ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printCard) => {
-    const { deps, events } = setup(reply({ success: true, cards }), { printCard });
+    const { deps, events } = setup(reply.json({ success: true, cards }), { printCard });
     await confirmAction(0, pendingOf[0], deps);
     expect(events.filter((event) => event !== 'print')).toEqual([
       'loading:true',
@@ -129,7 +130,7 @@ describe('the confirmed card action', () => {
   });
 
   it('prints nothing and asks nothing for a voucher already on paper or on its way', async () => {
-    const { deps, events, sent } = setup(reply({ success: true, cards: printedCards }), {
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
       onPaper: (id) => String(id) === '7',
     });
     await confirmAction(0, pendingOf[0], deps);
@@ -150,7 +151,7 @@ describe('the confirmed card action', () => {
       {
         by: () => {
           detailSent = true;
-          return reply({ success: true, cards });
+          return reply.json({ success: true, cards });
         },
       },
       { onPaper: (id) => isOnPaper(id, detailSent) },
@@ -164,14 +165,17 @@ describe('the confirmed card action', () => {
   it('gives the print error when one of several cards printed and another failed', async () => {
     const second = { ...printedCards[0], card_id: 8, serial_number: '11122233335555' };
     const onPaper = new Set<unknown>();
-    const { deps, events } = setup(reply({ success: true, cards: [...printedCards, second] }), {
-      onPaper: (id) => onPaper.has(id),
-      // The first card comes out (and is then on paper), the second does not.
-      printCard: async (cards) => {
-        onPaper.add(cards[0].card_id);
-        return false;
+    const { deps, events } = setup(
+      reply.json({ success: true, cards: [...printedCards, second] }),
+      {
+        onPaper: (id) => onPaper.has(id),
+        // The first card comes out (and is then on paper), the second does not.
+        printCard: async (cards) => {
+          onPaper.add(cards[0].card_id);
+          return false;
+        },
       },
-    });
+    );
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['loading:true', 'notice:Not printed.', 'loading:false']);
     expect(deps.screen.markPrinted).not.toHaveBeenCalled();
@@ -179,7 +183,7 @@ describe('the confirmed card action', () => {
 
   it("tops up again by dialling the reply's number and phone, after the permission", async () => {
     const { deps, events } = setup(
-      reply({
+      reply.json({
         success: true,
         cards: { card_card_number: '998877', user_card_phone: '0911111111' },
       }),
@@ -204,7 +208,7 @@ describe('the confirmed card action', () => {
     'dials nothing when the permission is %s, and shows the way to the settings',
     async (permission) => {
       const detail = { card_card_number: '998877', user_card_phone: '0911111111' };
-      const { deps, events } = setup(reply({ success: true, cards: detail }), { permission });
+      const { deps, events } = setup(reply.json({ success: true, cards: detail }), { permission });
       await confirmAction(4, pendingOf[4], deps);
       expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
       expect(events).toContain(
@@ -219,7 +223,7 @@ describe('the confirmed card action', () => {
     ['an empty recharge number', { card_card_number: '', user_card_phone: '0911111111' }],
     ['an empty phone', { card_card_number: '998877', user_card_phone: '' }],
   ])('reads a top-up detail with %s as an unreadable reply', async (_, cards) => {
-    const { deps, events } = setup(reply({ success: true, cards }));
+    const { deps, events } = setup(reply.json({ success: true, cards }));
     await confirmAction(4, pendingOf[4], deps);
     expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
     expect(events).toEqual([
@@ -242,7 +246,7 @@ describe('the confirmed card action', () => {
     ],
     ['a one-record list', [{ card_card_number: 5, user_card_phone: 6 }], '*805*5*6#'],
   ])('dials %s as its digits', async (_, cards, dialled) => {
-    const { deps } = setup(reply({ success: true, cards }));
+    const { deps } = setup(reply.json({ success: true, cards }));
     await confirmAction(4, pendingOf[4], deps);
     expect(deps.phoneCall.dialImmediately).toHaveBeenCalledWith(dialled);
   });
@@ -250,10 +254,10 @@ describe('the confirmed card action', () => {
   it.each<[string, FakeAnswer, string]>([
     [
       'the server answers',
-      reply({ success: true, message: 'SMS sent to 0900.' }),
+      reply.json({ success: true, message: 'SMS sent to 0900.' }),
       'SMS sent to 0900.',
     ],
-    ['the server refuses', reply({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
+    ['the server refuses', reply.json({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
     [
       'no reply comes: the SMS may have gone',
       noReply,
@@ -265,7 +269,9 @@ describe('the confirmed card action', () => {
       'The SMS may have been sent. Check Sold Cards before you try again.',
     ],
   ])('sends the SMS again and shows what came back when %s', async (_, sms, shown) => {
-    const { deps, events, sent } = setup(reply({ success: true, cards: printedCards }), { sms });
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
+      sms,
+    });
     await confirmAction(2, pendingOf[2], deps);
     expect(sent('resend_card_sms')).toEqual([
       { serial_number: '11122233334444', user_token: 'tok', key: TEST_API_KEY, gps: null },
@@ -276,7 +282,7 @@ describe('the confirmed card action', () => {
   describe.each([0, 2, 4] as const)('for kind %p', (kind) => {
     it('a refusal shows only its message, whatever auth says', async () => {
       const { deps, events } = setup(
-        reply({ success: false, auth: false, message: 'Unknown serial' }),
+        reply.json({ success: false, auth: false, message: 'Unknown serial' }),
       );
       await confirmAction(kind, pendingOf[kind], deps);
       expect(events).toEqual(['loading:true', 'alert:Unknown serial', 'loading:false']);

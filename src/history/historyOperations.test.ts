@@ -5,35 +5,16 @@ import { createStore } from '../store/createStore';
 import { TEST_API_KEY } from '../test/testSettings';
 import { initialView, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { historyItem, historyPage, reply } from '../test/records';
 
-type Answer = { json: unknown } | { fail: true } | { held: true };
+type Answer = FakeAnswer;
 
-function toResponse(answer: Answer): Promise<Response> {
-  if ('fail' in answer) return Promise.reject(new TypeError('Network request failed'));
-  if ('held' in answer) throw new Error('A held answer is released by the test');
-  const text = JSON.stringify(answer.json);
-  return Promise.resolve({ status: 200, text: async () => text } as Response);
-}
-
-const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
-  card_id,
-  card_amount: 10,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: `S${card_id}`,
-  user_card_status,
-});
+const item = (card_id: number, user_card_status = '1') =>
+  historyItem({ card_id, user_card_status });
 
 const pageReply = (ids: number[], last_page = 3, not_printed: HistoryItem[] = []) => ({
-  json: {
-    success: true,
-    data: {
-      results: ids.map((id) => item(id)),
-      not_printed,
-      refilled: [],
-      config: { last_page },
-    },
-    card: { info: [] },
-  },
+  json: historyPage({ results: ids.map((id) => item(id)), not_printed, last_page }),
 });
 
 /** Runs the operations against scripted replies and records what they did to the screen. */
@@ -86,12 +67,12 @@ function setup(
   function history(request: { page?: number }) {
     const page = request.page ?? -1;
     const answer = (options.history ?? (() => pageReply([1])))(page);
-    if (!('held' in answer)) return toResponse(answer);
+    if (!('pending' in answer)) return responseOf(answer);
     return new Promise<Response>((resolve) =>
       heldPages.push({
         page,
         answer: async (given) => {
-          resolve(toResponse(given));
+          resolve(responseOf(given));
           await new Promise((settled) => setImmediate(settled));
         },
       }),
@@ -99,9 +80,9 @@ function setup(
   }
   function balance() {
     const answer = (options.balance ?? (() => ({ json: { success: false } })))();
-    if ('held' in answer)
-      return new Promise<Response>((resolve) => held.push((a) => resolve(toResponse(a))));
-    return toResponse(answer);
+    if ('pending' in answer)
+      return new Promise<Response>((resolve) => held.push((a) => resolve(responseOf(a))));
+    return responseOf(answer);
   }
   const operations = createHistoryOperations(deps);
   const pagesSent = () => sentTo('card_sales_history').map((request) => request.page);
@@ -137,7 +118,7 @@ describe('the page requests', () => {
 
   it('asks one page at a time: end signals and "Reload" while a page is on its way do nothing', async () => {
     const { operations, pagesSent, heldPages, shownIds } = setup({
-      history: (page) => (page === 0 ? pageReply([1]) : { held: true }),
+      history: (page) => (page === 0 ? pageReply([1]) : reply.held()),
     });
     await operations.getRetailerHistory();
     void operations.handleLoadMore();
@@ -153,7 +134,7 @@ describe('the page requests', () => {
 
   it('asks a page that failed again, at the next end of the list or at "Reload"', async () => {
     const answers: Record<number, Answer[]> = {
-      1: [{ fail: true }, pageReply([11])],
+      1: [reply.none(), pageReply([11])],
       2: [{ json: { success: false, message: 'Try later' } }, pageReply([21])],
     };
     const { operations, pagesSent, shownIds, events } = setup({
@@ -177,7 +158,7 @@ describe('the page requests', () => {
   it('after page 0 fails, the end of the list asks page 0 again, not page 1', async () => {
     let fail = true;
     const { operations, pagesSent, shownIds } = setup({
-      history: (page) => (fail ? { fail: true } : pageReply([page * 10 + 1])),
+      history: (page) => (fail ? reply.none() : pageReply([page * 10 + 1])),
     });
     await operations.getRetailerHistory();
     fail = false;
@@ -188,7 +169,7 @@ describe('the page requests', () => {
 
   it('a pull while page 0 is on its way sends no second request; its reply ends the pull', async () => {
     const { operations, pagesSent, heldPages, events, shownIds } = setup({
-      history: () => ({ held: true }),
+      history: () => reply.held(),
     });
     void operations.getRetailerHistory();
     void operations.handleRefresh();
@@ -200,7 +181,7 @@ describe('the page requests', () => {
 
   it('a pull-to-refresh drops a further page still on its way, which would land out of order', async () => {
     const { operations, pagesSent, heldPages, shownIds } = setup({
-      history: () => ({ held: true }),
+      history: () => reply.held(),
     });
     const first = operations.getRetailerHistory();
     await heldPages[0].answer(pageReply([1]));
@@ -290,7 +271,7 @@ describe('a failed page request', () => {
   );
 
   it.each<[string, Answer]>([
-    ['no reply', { fail: true }],
+    ['no reply', reply.none()],
     ['an accepted reply without data', { json: { success: true, card: { info: [] } } }],
     [
       'an accepted reply without the config',
@@ -335,7 +316,7 @@ describe("page 0's vouchers not printed", () => {
 
     pages[0] = { json: { success: false, message: 'No' } };
     await operations.handleRefresh();
-    pages[0] = { fail: true };
+    pages[0] = reply.none();
     await operations.handleRefresh();
     expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
   });
@@ -379,7 +360,7 @@ describe('the balance refresh', () => {
   });
 
   it('does not start a second time while one runs', async () => {
-    const { operations, sentTo, held } = setup({ balance: () => ({ held: true }) });
+    const { operations, sentTo, held } = setup({ balance: () => reply.held() });
     const first = operations._getBalance();
     await operations._getBalance();
     expect(sentTo('get_balance')).toHaveLength(1);
@@ -393,7 +374,7 @@ describe('the balance refresh', () => {
     let signedIn = true;
     const data = { user: { user_token: 'tok', current_balance: 90 } };
     const { operations, deps, store, held, sentTo } = setup({
-      balance: () => ({ held: true }),
+      balance: () => reply.held(),
       signedIn: () => signedIn,
     });
     const refresh = operations._getBalance();
@@ -412,7 +393,7 @@ describe('the balance refresh', () => {
     ['a success without data', { json: { success: true } }],
     ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
     ['a success whose data is a number', { json: { success: true, data: 480 } }],
-    ['no reply', { fail: true } as const],
+    ['no reply', reply.none()],
   ])('on %s, writes nothing, shows nothing and keeps the session', async (_, answer) => {
     const { operations, deps, store } = setup({ balance: () => answer });
     await operations._getBalance();

@@ -4,18 +4,24 @@ import type { UserRecord } from '../api/records';
 import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
 import { createConfirmationQueue } from './confirmationQueue';
 import { api } from '../api/client';
-import { memoryStorage, type Reply } from '../test/fakes';
+import type { FakeAnswer } from '../test/fakeFetch';
+import { memoryStorage } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
 
-function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user_token: 'tok' }) {
+function setup(
+  queued: unknown[] | null,
+  answer: FakeAnswer,
+  user: UserRecord = { user_token: 'tok' },
+) {
   const memory = memoryStorage(queued ? { card_data: JSON.stringify(queued) } : {});
   const events: string[] = [];
   const server = fakeServer({ user, gps });
-  server.reply('confirm_batch_print', reply);
+  server.reply('confirm_batch_print', answer);
   const deps: ConfirmationDeps = {
     queue: createConfirmationQueue(memory.storage, keys),
     getUser: () => user,
@@ -29,7 +35,7 @@ function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user
   return { deps, events, requests: () => server.bodiesTo('confirm_batch_print'), stored, memory };
 }
 
-const success: Reply = { json: { success: true } };
+const success: FakeAnswer = { json: { success: true } };
 
 describe('confirmBatchSize', () => {
   it.each<[unknown, number]>([
@@ -90,11 +96,11 @@ describe('cardPrintConfirmed', () => {
     }
   });
 
-  it.each<[string, Reply]>([
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
-  ])('on %s, marks the balance old and keeps the queue', async (_name, reply) => {
-    const quiet = setup([1, 2], reply);
+  it.each<[string, FakeAnswer]>([
+    ['no reply', reply.none()],
+    ['a reply that is not JSON', reply.html()],
+  ])('on %s, marks the balance old and keeps the queue', async (_name, answer) => {
+    const quiet = setup([1, 2], answer);
     await expect(cardPrintConfirmed(false, quiet.deps)).resolves.toBe('unreachable');
     expect(quiet.events).toEqual([
       'alert: Please check your internet connection!',
@@ -103,7 +109,7 @@ describe('cardPrintConfirmed', () => {
     expect(quiet.stored()).toEqual([1, 2]);
 
     // Before History, History says so above its list: no alert stands over it.
-    const beforeHistory = setup([1, 2], reply);
+    const beforeHistory = setup([1, 2], answer);
     await expect(cardPrintConfirmed(true, beforeHistory.deps)).resolves.toBe('unreachable');
     expect(beforeHistory.events).toEqual(['isLoading true', 'balance is old', 'isLoading false']);
     expect(beforeHistory.stored()).toEqual([1, 2]);

@@ -27,7 +27,8 @@ import { createSlipsInDoubt, type DoubtList } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
 import { paperPrinter } from '../test/paperPrinter';
 import type { ReceiptPrinter } from './receipt';
-import { replyOf, type Reply } from '../test/fakes';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { reply } from '../test/records';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
 const DOUBT = 'slips_in_doubt';
@@ -37,11 +38,11 @@ const RECEIPT_LENGTH = 18;
 const PIN_COMMAND = 7;
 
 type Answer = 'success' | 'refusal' | 'none' | 'html';
-const replyFor: Record<Answer, Reply> = {
-  success: { json: { success: true } },
-  refusal: { json: { success: false, auth: false } },
-  none: 'none',
-  html: 'html',
+const replyFor: Record<Answer, FakeAnswer> = {
+  success: reply.ok(),
+  refusal: reply.json({ success: false, auth: false }),
+  none: reply.none(),
+  html: reply.html(),
 };
 
 const failure = fc.oneof(
@@ -225,7 +226,7 @@ function confirmingServer(s: fc.Scheduler, answers: Answer[]) {
   const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (cardIds) => {
     const answer = answers[calls++ % answers.length];
     if (answer === 'success') cardIds.split(',').forEach((id) => acceptedByServer.add(id));
-    return s.schedule(readReply(replyOf(replyFor[answer]), envelopeSchema));
+    return s.schedule(readReply(responseOf(replyFor[answer]), envelopeSchema));
   };
   return { confirmBatchPrint, acceptedByServer };
 }

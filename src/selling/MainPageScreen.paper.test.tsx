@@ -9,34 +9,14 @@ import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
 import { mainScreenSales } from './openMainScreen';
-import {
-  mainScreenUser as user,
-  openedWith,
-  ParamProbe,
-  soldCard as card,
-} from './testing/mainScreenFixture';
+import { soldCard as card } from '../test/records';
+import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/printer', () => {
-  const listeners: [string, () => void][] = [];
-  return {
-    printerBridge: {
-      listeners,
-      isBluetoothEnabled: jest.fn(async () => true),
-      enableBluetooth: jest.fn(async () => []),
-      scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
-      connect: jest.fn(async () => undefined),
-      addListener: (event: string, listener: () => void) => {
-        listeners.push([event, listener]);
-        return { remove: () => undefined };
-      },
-      printPic: jest.fn(async () => undefined),
-      setAlignment: jest.fn(async () => undefined),
-      printText: jest.fn(async () => undefined),
-      requestStatus: jest.fn(),
-    },
-  };
-});
+jest.mock(
+  '../platform/printer',
+  () => jest.requireActual('../test/platformMocks').answeringPrinter,
+);
 jest.mock(
   '../platform/location',
   () => jest.requireActual('../test/platformMocks').locationEnabled,
@@ -70,10 +50,7 @@ function printerAnswering(realTime: (n: number) => number | null) {
   return { answerAll: () => sensor.splice(0).forEach((answer) => answer(0)) };
 }
 
-/** The bridge tells its listeners of `event`, as the printer module does. */
-const emit = (event: string) => {
-  for (const [heard, listener] of printerBridge.listeners) if (heard === event) listener();
-};
+const emit = (event: string) => printerBridge.emit(event);
 
 /** Presses the notice's button: History opens on the Not Printed filter. */
 async function opensHistoryOnNotPrinted(button: string) {

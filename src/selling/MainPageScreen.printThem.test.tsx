@@ -8,7 +8,8 @@ import { printGate } from '../printing/printGate';
 import { installFakeFetch, type FakeAnswer } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import { mainScreenUser as user, soldCard as card } from './testing/mainScreenFixture';
+import { soldCard as card } from '../test/records';
+import { mainScreenUser as user } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock(

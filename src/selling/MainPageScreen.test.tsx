@@ -11,12 +11,8 @@ import { mockSecureStore } from '../test/secureStoreMock';
 import { historyPrinting } from '../printing/historyPrinting';
 import { MainPageScreen } from './MainPageScreen';
 import { mainScreenSales } from './openMainScreen';
-import {
-  mainScreenUser as user,
-  openedWith,
-  ParamProbe,
-  soldCard as card,
-} from './testing/mainScreenFixture';
+import { soldCard as card } from '../test/records';
+import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock(

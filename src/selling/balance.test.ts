@@ -1,17 +1,17 @@
 import { _getBalance, type BalanceDeps } from './balance';
 import type { FakeAnswer } from '../test/fakeFetch';
-import type { Reply } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 
-function setup(reply: Reply | FakeAnswer) {
+function setup(answer: FakeAnswer) {
   const events: string[] = [];
   let balanceLoading = false;
   let active = true;
   const server = fakeServer({ user: { current_balance: 10 } }, (request) =>
     events.push(`${request.endpoint} ${JSON.stringify(request.body)}`),
   );
-  server.reply('get_balance', reply);
+  server.reply('get_balance', answer);
   const deps: BalanceDeps = {
     isBalanceLoading: () => balanceLoading,
     setBalanceLoading: (loading) => {
@@ -99,16 +99,16 @@ describe('_getBalance', () => {
     expect(events.slice(3)).toEqual(['alert: Expired', 'token rule', 'balanceLoading false']);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, FakeAnswer]>([
     ['a refusal with auth true', { json: { success: false, auth: true, message: 'No' } }],
     ['a refusal without auth', { json: { success: false, message: 'No' } }],
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
+    ['no reply', reply.none()],
+    ['a reply that is not JSON', reply.html()],
     ['a success without data', { json: { success: true } }],
     ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
     ['a success whose data is a number', { json: { success: true, data: 480 } }],
-  ])('on %s, only marks the balance as old', async (_name, reply) => {
-    const { deps, events } = setup(reply);
+  ])('on %s, only marks the balance as old', async (_name, answer) => {
+    const { deps, events } = setup(answer);
     await _getBalance(deps);
     expect(events.slice(3)).toEqual(['balanceLoading false', 'balanceError true']);
   });

@@ -1,14 +1,9 @@
 import type { CardRecord } from '../api/records';
 import { fakeServer } from '../test/fakeServer';
+import { soldCard } from '../test/records';
 import { printUnsent, type PrintUnsentDeps } from './printUnsent';
 
-const record = (id: number, pin = `PIN${id}`): CardRecord => ({
-  card_id: id,
-  card_amount: '50',
-  card_number: pin,
-  serial_number: `SN${id}`,
-  card_date: '2024-05-01',
-});
+const record = (id: number, pin = `PIN${id}`) => soldCard(id, { card_number: pin });
 
 /** Vouchers 1 and 2 listed as not printed; the card detail of each as `details` says. */
 function deps(details: Record<string, unknown>): PrintUnsentDeps & { printed: CardRecord[][] } {

@@ -5,19 +5,19 @@ import type { SaleCheck } from '../printing/paperBeforeSale';
 import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
 import { RequestTimedOut } from '../api/transport';
 import type { FakeAnswer } from '../test/fakeFetch';
-import type { Reply } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
 ];
 
-function setup(reply: Reply | FakeAnswer) {
+function setup(answer: FakeAnswer) {
   const events: string[] = [];
   let finishPrinting: (result: boolean) => void = () => undefined;
   const server = fakeServer({ user: { user_token: 'tok' } }, () => events.push('request sent'));
-  server.reply('batch_cards', reply);
+  server.reply('batch_cards', answer);
   const deps: PurchaseDeps = {
     printCard: (list) => {
       events.push(`printing ${JSON.stringify(list)}`);
@@ -130,15 +130,15 @@ describe('_batchCards', () => {
     ]);
   });
 
-  it.each<[string, Reply | FakeAnswer]>([
-    ['no reply', 'none'],
+  it.each<[string, FakeAnswer]>([
+    ['no reply', reply.none()],
     ['the time limit', { fail: new RequestTimedOut(30_000) }],
-    ['a reply that is not JSON', 'html'],
+    ['a reply that is not JSON', reply.html()],
     ['an accepted reply without its cards', { json: { success: true } }],
   ])(
     'on %s, the sale is in doubt: checked with the server as the buyer, nothing printed, no failure shown',
-    async (_name, reply) => {
-      const { deps, events } = setup(reply);
+    async (_name, answer) => {
+      const { deps, events } = setup(answer);
       await batchCards('50', 2, deps);
       expect(events).toEqual([
         'isLoading true',

@@ -16,6 +16,23 @@ export interface RecordedRequest {
   method: string;
 }
 
+/** The reply of an answer with a body (JSON or a text). */
+function toResponse(answer: FakeAnswer): Response {
+  const status = 'status' in answer && answer.status ? answer.status : 200;
+  const text = 'json' in answer ? JSON.stringify(answer.json) : 'text' in answer ? answer.text : '';
+  return {
+    status,
+    ok: status < 400,
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as unknown as Response;
+}
+
+/** The pending reply of an answer, for code handed a reply rather than calling fetch. */
+export function responseOf(answer: FakeAnswer): Promise<Response> {
+  return 'fail' in answer ? Promise.reject(answer.fail) : Promise.resolve(toResponse(answer));
+}
+
 /** `onRequest` is told each request as it goes out, before it is answered. */
 export function installFakeFetch(onRequest: (request: RecordedRequest) => void = () => undefined) {
   const requests: RecordedRequest[] = [];
@@ -25,17 +42,6 @@ export function installFakeFetch(onRequest: (request: RecordedRequest) => void =
     resolve: (r: Response) => void;
     reject: (e: Error) => void;
   }[] = [];
-  const toResponse = (answer: FakeAnswer): Response => {
-    const status = 'status' in answer && answer.status ? answer.status : 200;
-    const text =
-      'json' in answer ? JSON.stringify(answer.json) : 'text' in answer ? answer.text : '';
-    return {
-      status,
-      ok: status < 400,
-      json: async () => JSON.parse(text),
-      text: async () => text,
-    } as unknown as Response;
-  };
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
     requests.push({

@@ -1,13 +1,5 @@
 import { sendFrom, type RequestContext } from '../api/context';
 import { installFakeFetch, type FakeAnswer, type RecordedRequest } from './fakeFetch';
-import type { Reply } from './fakes';
-
-/** The fetch answer of a scripted reply: none, a proxy's HTML page, or a JSON body. */
-export function answerOf(reply: Reply): FakeAnswer {
-  if (reply === 'none') return { fail: new TypeError('Network request failed') };
-  if (reply === 'html') return { text: '<html>Bad gateway</html>', status: 502 };
-  return { json: reply.json };
-}
 
 /**
  * The server behind fetch for the modules that call the api, and the sender the api reads: a
@@ -23,11 +15,7 @@ export function fakeServer(
   return {
     ...fake,
     /** Replies for an endpoint, in order; the last repeats. */
-    reply: (endpoint: string, ...replies: (Reply | FakeAnswer)[]) =>
-      fake.answer(
-        endpoint,
-        ...replies.map((reply) => (typeof reply === 'string' ? answerOf(reply) : reply)),
-      ),
+    reply: (endpoint: string, ...replies: FakeAnswer[]) => fake.answer(endpoint, ...replies),
     /** The bodies sent to an endpoint, in order. */
     bodiesTo: (endpoint: string) => fake.requestsTo(endpoint).map((request) => request.body),
     setContext: (next: Partial<RequestContext>) => {

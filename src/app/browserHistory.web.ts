@@ -52,7 +52,7 @@ export const linking: LinkingOptions<RootParams> = {
 
 /**
  * Back or forward onto an entry that does not name a screen open in the current group (a group
- * left by signing in or out, a closed screen whose parameters are gone) is not shown: the app
+ * left by signing in or out, a screen that was closed) is not shown: the app
  * goes on back past it. Registered before the navigator's own listener, which then never sees it.
  */
 function guardHistory(event: PopStateEvent) {

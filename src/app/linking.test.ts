@@ -60,8 +60,8 @@ describe('what back and forward may show', () => {
     ['/main/history', main, true],
     ['/main', main, true],
     ['/main/history/language', main, true],
-    // A closed card sale, whose operations are gone.
-    ['/main/card', main, false],
+    // A card sale that was closed.
+    ['/main/card/50', main, false],
     // A group the app has left.
     ['/login', main, false],
     ['/main', ['Auth', ['Login']], false],

@@ -82,7 +82,7 @@ export function landingRoutes(decided: ScreenRouteName, path: string): Landing[]
  * Whether the browser's back or forward button may show the screen at `path`: only a screen
  * that is open in the current group's stack (the one beneath, going back). Any other entry of
  * the browser's history belongs to a group the app has left (signed out, signed in) or to a
- * screen that was closed, whose parameters are gone; showing it again would undo that.
+ * screen that was closed (a sale left, a History gone back from); showing it again would undo that.
  */
 export function mayReturnTo(
   path: string,

@@ -1,6 +1,11 @@
 // Mutation run over the modules where a fault prints a voucher twice or loses one: the printing
-// run and its queue, History, and the signed-in session. Not part of `npm test` (about half an
-// hour); run it with `npm run test:mutation`.
+// run and its queue, History, and the signed-in session. Not part of `npm test` (about 46 minutes
+// at a concurrency of 8); run it with `npm run test:mutation`.
+
+// The model tests of the printing run try a few cases each here instead of hundreds: they run for
+// every mutant of the printing modules, and the unit tests beside them catch most faults alone.
+process.env.MODEL_TEST_RUNS ??= '15';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',

@@ -186,10 +186,11 @@ journey(
     await openHistory(page);
     assert.match(await statusOf(historyItem(page, first.serial_number)), /^Printed/);
     assert.match(await statusOf(historyItem(page, second.serial_number)), /^Printed/);
+    // The third was on its way: in doubt, for the retailer to check; its PIN is not on the paper.
     const item = historyItem(page, third.serial_number);
-    assert.match(await statusOf(item), /^Not Printed/);
+    assert.match(await statusOf(item), /^Check the paper/);
     await item.click();
-    await shown(page, 'card-action-dialog').getByText('ok', { exact: true }).click();
+    await shown(page, 'slip-print-it').click();
     const after = await printedFromHistory(app, page, item, third);
     assert.equal(after.length, 1);
     assertOneSlipEach([...before, ...after], sold);

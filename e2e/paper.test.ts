@@ -325,7 +325,7 @@ for (const [printer, printers] of coverCases) {
 
 journey(
   app,
-  'a reload at 1 / 3 shows the vouchers not printed yet; "Print them" connects the printer, asks once and prints them, each PIN once',
+  'a reload at 1 / 3 shows the vouchers not printed yet and the slip on its way in doubt; "Print them" connects the printer, asks once and prints them; the slip in doubt prints once, each PIN once',
   async (page) => {
     const sold = await buyOnConnectedPrinter(page, 3);
     await eventually(
@@ -333,12 +333,19 @@ journey(
       (text) => text === '1 / 3',
       'the first receipt answered for',
     );
+    const before = (await readReceipts(page)).join('\n');
     await page.reload();
     await waitForMainScreen(page);
 
+    // The 2nd was on its way: in doubt, never "not printed".
+    const [first, onItsWay, notSent] = sold;
     const notice = shown(page, 'unsent-notice-text');
     await notice.waitFor();
-    assert.equal(await notice.textContent(), '2 vouchers are paid for but not printed yet.');
+    assert.equal(await notice.textContent(), '1 voucher is paid for but not printed yet.');
+    assert.equal(
+      await shown(page, 'doubt-notice-text').textContent(),
+      '1 slip may not have come out.',
+    );
     // The reload ended the connection: the printer is connected first.
     await shown(page, 'unsent-print-them').click();
     const connect = shown(page, 'print-them-connect-text');
@@ -346,13 +353,24 @@ journey(
     assert.equal(await connect.textContent(), 'Connect a printer to print.');
     await shown(page, 'print-them-connect-ok').click();
     await expectAlert(page, 'Printer connected successfully.');
-    await answerPrintThem(page, 'Print 2 vouchers that are paid for but not printed yet?');
-    await shown(page, 'print-progress').waitFor();
-    assert.equal(await printProgress(page), '0 / 2');
+    await answerPrintThem(page, 'Print 1 voucher that is paid for but not printed yet?');
     await shown(page, 'unsent-notice').waitFor({ state: 'detached' });
-    // Confirmed once out; the reload took the paper of the first with it.
-    for (const card of sold) await confirmedAsPrinted(app, card);
-    assert.deepEqual(await pinsOnPaper(page, sold.slice(1)), [1, 1]);
+    await confirmedAsPrinted(app, first);
+    await confirmedAsPrinted(app, notSent);
+
+    // The retailer looks at the paper the reload left: the slip came out with its PIN, or it is
+    // printed once more.
+    const cameOut = before.includes(onItsWay.card_number);
+    await shown(page, 'doubt-check-them').click();
+    const item = historyItem(page, onItsWay.serial_number);
+    await item.click();
+    await shown(page, cameOut ? 'slip-came-out' : 'slip-print-it').click();
+    if (cameOut) await confirmedAsPrinted(app, onItsWay);
+    else await printedFromHistory(app, page, item, onItsWay);
+    const after = (await readReceipts(page)).join('\n');
+    for (const card of [onItsWay, notSent]) {
+      assert.equal(`${before}\n${after}`.split(card.card_number).length - 1, 1);
+    }
   },
   // Slow writes: the 2nd receipt is still on its way when the 1st has come out.
   { printers: { writeDelayMs: 300 } },

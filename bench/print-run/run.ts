@@ -87,7 +87,7 @@ async function oneRun() {
       read: async (key) => values.get(key) ?? null,
       write: async (key, value) => void values.set(key, value),
     },
-    { queue: 'card_data', unreadable: 'card_data_unreadable' },
+    { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' },
   );
   let confirmation: Promise<unknown> = Promise.resolve();
   const confirmReply = async () => ({ kind: 'ok', value: {}, reply: { success: true } }) as const;
@@ -96,7 +96,7 @@ async function oneRun() {
   const allPrinted = await printCard(cards, {
     printer,
     logo: receiptLogoBase64,
-    appendToQueue: (ids) => queue.append(ids),
+    appendToQueue: (ids) => queue.append(ids, ''),
     startConfirmation: () => {
       confirmation = cardPrintConfirmed(false, {
         queue,

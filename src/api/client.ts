@@ -66,10 +66,10 @@ export const api = {
       TIME_LIMITS.sale,
     ),
 
-  confirm_batch_print: (cardIds: string) =>
+  confirm_batch_print: (cardIds: string, sender?: UserRecord | null) =>
     send(
       constant.confirm_batch_print_url,
-      requests.confirmBatchPrint(constant.key, currentSender(), currentGps(), cardIds),
+      requests.confirmBatchPrint(constant.key, senderOr(sender), currentGps(), cardIds),
       envelopeSchema,
     ),
 

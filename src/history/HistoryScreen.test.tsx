@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -249,6 +250,8 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getAllByTestId('history-item')[1]);
     expect(screen.queryByTestId('card-action-dialog')).toBeNull();
 
+    // The detail is asked once the stored lists have been read.
+    await waitFor(() => expect(fake.requestsTo('get_card_detail')).toHaveLength(1));
     await act(async () =>
       fake.release('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } }),
     );
@@ -354,6 +357,35 @@ describe('HistoryScreen', () => {
       expect(printCard).not.toHaveBeenCalled();
       expect(printInDoubt).not.toHaveBeenCalled();
       expect(fake.requestsTo('get_card_detail')).toHaveLength(0);
+    });
+
+    it('is listed under Not Printed, for "Check them", also when the server no longer lists it there', async () => {
+      // Older than the server's 50 newest not printed: known only to the phone's own list.
+      const kept = {
+        card_id: 50,
+        serial_number: '99988877776666',
+        card_amount: '100',
+        card_date: '2024-01-02 08:00:00',
+      };
+      await AsyncStorage.setItem('slips_in_doubt', JSON.stringify({ '': [kept] }));
+      fake.answer('card_sales_history', pageOf([notPrinted]));
+      renderHistory(undefined, undefined, { showNotPrinted: true });
+      await pageShown();
+      await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(2));
+      const statuses = screen.getAllByTestId('history-item-status');
+      expect(statuses[1]).toHaveTextContent('Check the paper');
+      expect(screen.getAllByTestId('history-item-serial')[1]).toHaveTextContent(
+        '999 888 7777 6666',
+      );
+      fireEvent.press(screen.getAllByTestId('history-item')[1]);
+      expect(screen.getByTestId('card-action-message')).toHaveTextContent(
+        'Did the slip with serial number 99988877776666 come out of the printer?',
+      );
+      // All vouchers is the server's list alone.
+      fireEvent.press(screen.getByText('Cancel'));
+      fireEvent.press(screen.getByTestId('filter-all'));
+      expect(screen.getAllByTestId('history-item')).toHaveLength(1);
+      await AsyncStorage.removeItem('slips_in_doubt');
     });
 
     it('"Print it" prints it again once, as a print from History does', async () => {

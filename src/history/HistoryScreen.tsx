@@ -12,6 +12,7 @@ import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
 import type { HistoryItem } from '../api/records';
+import { retailerOf } from '../api/retailer';
 import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
@@ -27,7 +28,7 @@ import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from '../selling/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { learnNotPrinted } from '../printing/deviceQueue';
+import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
 import { historyPrinting } from '../printing/historyPrinting';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
@@ -51,7 +52,14 @@ import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
 import { RefreshButton } from './RefreshButton';
-import { initialView, STATUS_FILTER, viewWithPrinted, type HistoryView } from './historyLists';
+import {
+  historyItemOfSlip,
+  initialView,
+  STATUS_FILTER,
+  viewWithPrinted,
+  viewWithSlipsInDoubt,
+  type HistoryView,
+} from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
 import { SummaryBlock } from './SummaryBlock';
 
@@ -86,6 +94,12 @@ export function HistoryScreen() {
     cardsOnPaper.subscribe,
     cardsOnPaper.version,
     cardsOnPaper.version,
+  );
+
+  const doubtVersion = useSyncExternalStore(
+    slipsInDoubt.subscribe,
+    slipsInDoubt.version,
+    slipsInDoubt.version,
   );
 
   // A reply that arrives after the retailer has left changes none of this screen's state.
@@ -152,6 +166,23 @@ export function HistoryScreen() {
     };
   }, [operations, updateView]);
 
+  // The retailer's slips in doubt that the phone knows well enough to ask about join the Not
+  // Printed list, whether or not the server's list still holds them.
+  const retailer = retailerOf(user);
+  useEffect(() => {
+    slipsInDoubt.read().catch(() => undefined);
+  }, []);
+  useEffect(() => {
+    const items = slipsInDoubt
+      .slips(retailer)
+      .flatMap((slip) =>
+        slip.serial_number !== undefined && cardsOnPaper.inDoubt(slip.card_id)
+          ? [historyItemOfSlip({ ...slip, serial_number: slip.serial_number })]
+          : [],
+      );
+    updateView((current) => viewWithSlipsInDoubt(current, items));
+  }, [doubtVersion, paperVersion, retailer, updateView]);
+
   const onItemPress = useCallback(
     (item: HistoryItem) => {
       // One action at a time: the list stays in reach while one runs, but offers nothing.
@@ -192,6 +223,7 @@ export function HistoryScreen() {
         printCard: (cards) =>
           again ? historyPrinting.printInDoubt(cards) : historyPrinting.printCard(cards),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
+        readStoredLists,
         phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
           alerts.showAlert(t(store.getState().app.localization, text)),
         ),

@@ -51,6 +51,7 @@ function setup(
     sms?: FakeAnswer;
     onPaper?: (card_id: unknown) => boolean;
     printCard?: ActionDeps['printCard'];
+    readStoredLists?: ActionDeps['readStoredLists'];
   } = {},
 ) {
   const events: string[] = [];
@@ -75,6 +76,7 @@ function setup(
         }),
     ),
     isOnPaper: jest.fn(options.onPaper ?? (() => false)),
+    readStoredLists: jest.fn(options.readStoredLists ?? (async () => undefined)),
     phoneCall: { dialImmediately: jest.fn(async (text) => void events.push(`dial:${text}`)) },
     permissions: {
       request: jest.fn(async () => {
@@ -136,6 +138,34 @@ describe('the confirmed card action', () => {
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['notice:It is already printed!']);
     expect(sent('get_card_detail')).toEqual([]);
+  });
+
+  it('tells whether a voucher is on paper only once the stored lists are read, and prints nothing when they cannot be', async () => {
+    let read = false;
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
+      readStoredLists: async () => {
+        read = true;
+      },
+      // The stored queue holds the voucher: known only once it has been read.
+      onPaper: () => read,
+    });
+    await confirmAction(0, pendingOf[0], deps);
+    expect(events).toEqual(['loading:true', 'loading:false', 'notice:It is already printed!']);
+    expect(sent('get_card_detail')).toEqual([]);
+
+    const unreadable = setup(reply.json({ success: true, cards: printedCards }), {
+      readStoredLists: () => Promise.reject(new Error('Storage is busy')),
+    });
+    await confirmAction(0, pendingOf[0], unreadable.deps);
+    expect(unreadable.events).toEqual([
+      'loading:true',
+      'loading:false',
+      'alert:The phone could not read its list of printed cards, so nothing was printed. Try again.',
+    ]);
+    expect(unreadable.sent('get_card_detail')).toEqual([]);
+    // A top-up or an SMS prints nothing: it does not wait for the lists.
+    await confirmAction(4, pendingOf[4], unreadable.deps);
+    expect(unreadable.sent('get_card_detail')).toHaveLength(1);
   });
 
   it.each<[string, unknown[], (id: unknown, detailSent: boolean) => boolean]>([

@@ -28,6 +28,11 @@ export interface ActionDeps extends CallRefusalDeps {
   printCard: (cards: CardRecord[]) => Promise<boolean>;
   /** Whether this card id is on paper or on its way (queued, printed, in a run). */
   isOnPaper: (card_id: unknown) => boolean;
+  /**
+   * Reads the stored queue and slips in doubt, without which `isOnPaper` cannot tell a printed
+   * voucher, not yet confirmed, from one never printed. Rejects when they cannot be read.
+   */
+  readStoredLists: () => Promise<void>;
   phoneCall: PhoneCall;
   permissions: Permissions;
   showAlert: (message: string) => void;
@@ -105,7 +110,8 @@ const pendingCardId = (pending: PendingItem): unknown =>
  * main screen's callback, tops the same phone up again, or sends the SMS voucher again. A refusal
  * of the card detail is only an alert: the token rule does not apply here, whatever `auth` says.
  * A print of a voucher that is on paper already, or on its way, asks nothing and gives the
- * "It is already printed!" notice. The caller closes the dialog first.
+ * "It is already printed!" notice; a print waits for the stored lists to be read first, and
+ * while they cannot be, nothing is asked or printed. The caller closes the dialog first.
  */
 export async function confirmAction(
   kind: ActionKind,
@@ -113,11 +119,26 @@ export async function confirmAction(
   deps: ActionDeps,
 ): Promise<void> {
   const { screen } = deps;
-  if (kind === CARD_ACTION.print && deps.isOnPaper(pendingCardId(pending))) {
+  const onPaper = () => kind === CARD_ACTION.print && deps.isOnPaper(pendingCardId(pending));
+  if (onPaper()) {
     screen.showNotice(deps.translate('Others.printed'));
     return;
   }
   screen.setLoading(true);
+  if (kind === CARD_ACTION.print) {
+    try {
+      await deps.readStoredLists();
+    } catch {
+      screen.setLoading(false);
+      deps.showAlert(deps.translate('PrintGuard.not_read'));
+      return;
+    }
+    if (onPaper()) {
+      screen.setLoading(false);
+      screen.showNotice(deps.translate('Others.printed'));
+      return;
+    }
+  }
   const detail = await api.get_card_detail(pendingSerial(pending));
   if (isRefusal(detail)) {
     deps.showAlert(detail.message);

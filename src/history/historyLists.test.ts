@@ -3,8 +3,10 @@ import {
   initialView,
   viewAfterRefusal,
   viewAfterReply,
+  historyItemOfSlip,
   viewWithFilter,
   viewWithPrinted,
+  viewWithSlipsInDoubt,
   type CardStatusFilter,
   type HistoryView,
 } from './historyLists';
@@ -77,6 +79,7 @@ describe('applying history replies', () => {
       refilled: null,
       user_card: null,
       lastPage: NaN,
+      in_doubt: [],
     });
     expect(0 < view.lists.lastPage).toBe(false);
     // A further page without results adds nothing, not even an empty entry.
@@ -105,5 +108,45 @@ describe('marking a reprinted voucher', () => {
     expect(after.lists.data?.[3].user_card_status).toBe('1');
     expect(before.lists.data?.[3].user_card_status).toBe('0');
     expect(after.lists.refilled).toBe(before.lists.refilled);
+  });
+});
+
+describe('the slips in doubt the phone keeps', () => {
+  it('follow the server’s vouchers not printed, each voucher once, across the next page 0', () => {
+    const slips = [item(2, '0'), item(9, '0')];
+    const shown = (view: HistoryView) => ids(view.filteredData);
+    const notPrintedView = viewWithSlipsInDoubt(afterPages(0), slips);
+    expect(shown(notPrintedView)).toEqual([2, 9]);
+    expect(shown(viewAfterReply(notPrintedView, 0, page0))).toEqual([2, 9]);
+    // The other filters show the server's lists alone.
+    expect(shown(viewWithFilter(notPrintedView, -1))).toEqual([1, 2, 4, 5]);
+    expect(shown(viewWithFilter(viewWithSlipsInDoubt(afterPages(-1), slips), 0))).toEqual([2, 9]);
+    // Beside a longer list of the server's: each one it does not list, after it.
+    const longer = viewAfterReply(
+      viewWithFilter(initialView, 0),
+      0,
+      reply([], [item(2, '0'), item(3, '0')], []),
+    );
+    expect(shown(viewWithSlipsInDoubt(longer, [item(3, '0'), item(9, '0')]))).toEqual([2, 3, 9]);
+    // Before the server's first page has come: the slips alone.
+    expect(shown(viewWithSlipsInDoubt(viewWithFilter(initialView, 0), [item(9, '0')]))).toEqual([
+      9,
+    ]);
+  });
+
+  it('are listed as vouchers not printed, with what the phone knows of them', () => {
+    expect(
+      historyItemOfSlip({ card_id: 7, serial_number: 'S7', card_amount: '50', card_date: 'd' }),
+    ).toEqual({
+      card_id: 7,
+      card_amount: '50',
+      card_issued_date: 'd',
+      card_serial_number: 'S7',
+      user_card_status: '0',
+    });
+    expect(historyItemOfSlip({ card_id: 8, serial_number: 'S8' })).toMatchObject({
+      card_amount: '',
+      card_issued_date: '',
+    });
   });
 });

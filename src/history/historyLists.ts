@@ -4,6 +4,7 @@ import {
   type HistoryReply,
   type HistorySummary,
 } from '../api/records';
+import type { SlipRecord } from '../printing/slipsInDoubt';
 
 /** The filter of the shown list, by the numbers the screen's state has always held. */
 export const STATUS_FILTER = { all: -1, notPrinted: 0, toppedUp: 4 } as const;
@@ -21,6 +22,11 @@ export interface HistoryLists {
   user_card: HistorySummary | null;
   /** The last page there is; a value that is not a number stops further pages. */
   lastPage: number;
+  /**
+   * The retailer's slips in doubt as the phone keeps them: shown under Not Printed beside the
+   * server's list, which holds only its newest 50, so that every one can be checked.
+   */
+  in_doubt: HistoryItem[];
 }
 
 /** The lists together with the filter and the list that is shown. */
@@ -37,6 +43,7 @@ export const initialLists: HistoryLists = {
   refilled: null,
   user_card: null,
   lastPage: 1,
+  in_doubt: [],
 };
 
 export const initialView: HistoryView = {
@@ -68,6 +75,7 @@ export function applyHistoryReply(
     refilled: listOrNone(reply.data?.refilled),
     user_card: summaryOrNone(reply.card),
     lastPage: Number(reply.data?.config?.last_page),
+    in_doubt: lists.in_doubt,
   };
 }
 
@@ -76,12 +84,23 @@ export function applyRefusal(lists: HistoryLists): HistoryLists {
   return { ...lists, data: null };
 }
 
+const sameCard = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** The server's vouchers not printed, followed by the slips in doubt it does not list. */
+function notPrintedWithSlips(lists: HistoryLists): HistoryItem[] | null {
+  const listed = lists.not_printed ?? [];
+  const more = lists.in_doubt.filter(
+    (slip) => !listed.some((item) => sameCard(item.card_id, slip.card_id)),
+  );
+  return more.length === 0 ? lists.not_printed : [...listed, ...more];
+}
+
 /** The list that a filter selects. */
 export function selectShown(
   lists: HistoryLists,
   card_status: CardStatusFilter,
 ): HistoryItem[] | null {
-  if (card_status === STATUS_FILTER.notPrinted) return lists.not_printed;
+  if (card_status === STATUS_FILTER.notPrinted) return notPrintedWithSlips(lists);
   if (card_status === STATUS_FILTER.toppedUp) return lists.refilled;
   return lists.data;
 }
@@ -100,8 +119,6 @@ export function viewAfterRefusal(view: HistoryView): HistoryView {
 export function viewWithFilter(view: HistoryView, card_status: CardStatusFilter): HistoryView {
   return { ...view, card_status, filteredData: selectShown(view.lists, card_status) };
 }
-
-const sameCard = (a: unknown, b: unknown) => String(a) === String(b);
 
 /**
  * Every item with this card id marked printed. Items that do not match keep their identity,
@@ -130,4 +147,23 @@ export function viewWithPrinted(view: HistoryView, card_id: unknown): HistoryVie
     },
     filteredData: markedPrinted(view.filteredData, card_id),
   };
+}
+
+/** A slip in doubt as History lists it: a voucher not printed, of which the phone knows its serial number. */
+export function historyItemOfSlip(slip: SlipRecord & { serial_number: string }): HistoryItem {
+  return {
+    card_id: slip.card_id,
+    card_amount: slip.card_amount ?? '',
+    card_issued_date: slip.card_date ?? '',
+    card_serial_number: slip.serial_number,
+    user_card_status: '0',
+  };
+}
+
+/** The slips in doubt that the phone keeps, shown under Not Printed with the server's list. */
+export function viewWithSlipsInDoubt(view: HistoryView, in_doubt: HistoryItem[]): HistoryView {
+  const lists = { ...view.lists, in_doubt };
+  return view.card_status === 0
+    ? { ...view, lists, filteredData: selectShown(lists, 0) }
+    : { ...view, lists };
 }

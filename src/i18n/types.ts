@@ -302,6 +302,16 @@ export interface SlipsTexts {
   readonly app_not_in_front: string;
 }
 
+/** What the guards that keep each PIN on one slip tell: storage that failed, a printer that is silent. */
+export interface PrintGuardTexts {
+  /** A run could not store what it printed, and stopped. */
+  readonly not_saved: string;
+  /** A print asked for before the stored list of printed vouchers could be read. */
+  readonly not_read: string;
+  /** A purchase's paper check got no answer from a printer that answers status. */
+  readonly printer_not_answering: string;
+}
+
 /** One language's texts: a group per screen, a text per key; every text is plain, no placeholders. */
 export interface FullStringTable {
   readonly tabs: TabsTexts;
@@ -323,6 +333,7 @@ export interface FullStringTable {
   readonly Permissions: PermissionsTexts;
   readonly Shop: ShopTexts;
   readonly Slips: SlipsTexts;
+  readonly PrintGuard: PrintGuardTexts;
 }
 
 /** A language's table as the store holds it and the screens read it. */

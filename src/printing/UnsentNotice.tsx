@@ -3,11 +3,20 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { RetailerKey } from '../api/retailer';
 import { countText, t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { cardsOnPaper } from './cardsOnPaper';
 import { unsentCards } from './deviceQueue';
 import { NoticeRow } from './NoticeRow';
 import { printGate } from './printGate';
 
-const subscribe = (onChange: () => void) => unsentCards.subscribe(onChange);
+// A card in doubt or printed is not counted, so the record of cards on paper is followed too.
+const subscribe = (onChange: () => void) => {
+  const stopList = unsentCards.subscribe(onChange);
+  const stopPaper = cardsOnPaper.subscribe(onChange);
+  return () => {
+    stopList();
+    stopPaper();
+  };
+};
 const subscribeToRuns = (onChange: () => void) => printGate.subscribe(onChange);
 const printing = () => printGate.current() !== null;
 

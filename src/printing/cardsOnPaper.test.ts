@@ -34,6 +34,23 @@ describe('the record of cards on paper', () => {
     expect(paper.holds(undefined)).toBe(false);
   });
 
+  it.each<[string, (paper: Paper) => void]>([
+    ['a stored queue', (paper) => paper.queueStored([5])],
+    ['slips in doubt', (paper) => paper.doubtStored([5])],
+    ['receipts inside the printer', (paper) => paper.inPrinter([5])],
+    ['confirmed ids', (paper) => paper.confirmed([5])],
+  ])(
+    'tells its listeners once when %s changes what it holds, not when told the same again',
+    (_case, tell) => {
+      const paper = createCardsOnPaper();
+      const changes = jest.fn();
+      paper.subscribe(changes);
+      tell(paper);
+      tell(paper);
+      expect(changes).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('tells its listeners of each change and each run end, until they unsubscribe', () => {
     const paper = createCardsOnPaper();
     const changes = jest.fn();

@@ -9,6 +9,12 @@ export interface RunClaim {
   readonly allowed: readonly boolean[];
   /** The card's receipt completed but its id could not be written to the queue. */
   notQueued(id: CardId): void;
+  /**
+   * Holds this id until `settled` settles, past the run's end, or again after it (a receipt the
+   * run left in the printer comes out later): a storage step about it is still on its way, and
+   * nothing may print it meanwhile.
+   */
+  holdUntil(id: CardId, settled: Promise<unknown>): void;
   /** The run has ended: ids that were held only by it are released; `printed` are announced. */
   end(printed: readonly CardId[]): void;
 }
@@ -112,15 +118,33 @@ export function createCardsOnPaper(): CardsOnPaper {
       });
       if (mine.length > 0) changed();
       let ended = false;
+      const kept = new Set<string>();
       return {
         allowed,
         notQueued(id) {
           notQueued.add(key(id));
         },
+        holdUntil(id, settled) {
+          const text = key(id);
+          // Held by another run by now, it is that run's to release.
+          if (ended && claimed.has(text)) return;
+          kept.add(text);
+          if (ended) {
+            claimed.add(text);
+            changed();
+          }
+          const release = () => {
+            kept.delete(text);
+            if (!ended) return;
+            claimed.delete(text);
+            changed();
+          };
+          settled.then(release, release);
+        },
         end(printed) {
           if (ended) return;
           ended = true;
-          for (const text of mine) claimed.delete(text);
+          for (const text of mine) if (!kept.has(text)) claimed.delete(text);
           if (mine.length > 0) changed();
           for (const listener of [...runEndListeners]) listener(printed);
         },

@@ -10,7 +10,7 @@ import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 
-const keys = { queue: 'card_data', unreadable: 'card_data_unreadable' };
+const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
 
 function setup(
@@ -118,9 +118,9 @@ describe('cardPrintConfirmed', () => {
   it('keeps the ids printed while the confirmation was on its way', async () => {
     const { deps, stored } = setup([1, 2], success);
     const confirmBatchPrint = deps.confirmBatchPrint;
-    deps.confirmBatchPrint = (request) => {
-      const reply = confirmBatchPrint(request);
-      void deps.queue.append([3]);
+    deps.confirmBatchPrint = (cardIds, sender) => {
+      const reply = confirmBatchPrint(cardIds, sender);
+      void deps.queue.append([3], '');
       return reply;
     };
     await cardPrintConfirmed(false, deps);

@@ -1,5 +1,6 @@
 import type { CardId, UserRecord } from '../api/records';
 import { isNoReply, type ApiResult } from '../api/result';
+import { retailerOf } from '../api/retailer';
 import type { KeyPath } from '../i18n/types';
 import type { ConfirmationQueue } from './confirmationQueue';
 
@@ -13,10 +14,10 @@ export type ConfirmationOutcome = 'nothing' | 'confirmed' | 'refused' | 'unreach
 
 export interface ConfirmationDeps {
   queue: ConfirmationQueue;
-  /** The store's user record now: its batch size. */
+  /** The store's user record now: its batch size, its ids and its token. */
   getUser: () => UserRecord | null;
-  /** confirm_batch_print with these ids, sent as the signed-in retailer. */
-  confirmBatchPrint: (cardIds: string) => Promise<ApiResult<unknown>>;
+  /** confirm_batch_print with these ids, sent with this user record's token. */
+  confirmBatchPrint: (cardIds: string, sender: UserRecord | null) => Promise<ApiResult<unknown>>;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
   /** The screen's `isLoading`, driven only by the history button's sync. */
@@ -34,8 +35,11 @@ export function confirmBatchSize(user: UserRecord | null | undefined): number {
 }
 
 /**
- * Sends the oldest queued ids (at most one batch) with confirm_batch_print and, once the server
- * accepts them, removes exactly those from the queue. An empty queue sends and shows nothing.
+ * Sends the oldest queued ids of the signed-in retailer (at most one batch) with
+ * confirm_batch_print and, once the server accepts them, removes exactly those from the queue.
+ * The server passes over ids of other retailers and answers success all the same, so another
+ * retailer's ids (a phone shared between shifts) are never sent with this token: they wait for
+ * their own retailer to sign in. An empty batch sends and shows nothing.
  * `beforeHistory` is the history button's sync: it shows the progress indicator and tells
  * nothing itself, since History opens after it whatever its outcome and says there when it got
  * no reply. A refusal changes nothing; a confirmation in the background says when it got no
@@ -50,19 +54,19 @@ export async function cardPrintConfirmed(
   deps: ConfirmationDeps,
 ): Promise<ConfirmationOutcome> {
   const withProgress = beforeHistory === true;
-  const batchSize = confirmBatchSize(deps.getUser());
-  let queued;
+  // One record for the batch and the request: the ids sent are the token's own.
+  const user = deps.getUser();
+  let sent;
   try {
-    queued = await deps.queue.read();
+    sent = await deps.queue.batchOf(retailerOf(user), confirmBatchSize(user));
   } catch {
     return 'nothing';
   }
-  if (queued.length === 0) return 'nothing';
-  const sent = queued.slice(0, batchSize);
+  if (sent.length === 0) return 'nothing';
   const cardIds = sent.map(String).join(',');
 
   if (withProgress) deps.setLoading(true);
-  const result = await deps.confirmBatchPrint(cardIds);
+  const result = await deps.confirmBatchPrint(cardIds, user);
 
   if (isNoReply(result)) {
     if (!withProgress) deps.showAlert(deps.translate('Others.check_internet'));

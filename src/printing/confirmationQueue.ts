@@ -1,4 +1,6 @@
 import type { CardId } from '../api/records';
+import { UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
+import { createRetailerLists, type ListsByRetailer } from './retailerLists';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */
 export interface QueueStorage {
@@ -11,13 +13,32 @@ export interface QueueKeys {
   queue: string;
   /** Where the text of a stored queue that could not be read is kept. */
   unreadable: string;
+  /**
+   * Whose each queued id is: the retailer who bought it, in lists by retailer beside the queue
+   * (the queue itself stays an array of ids). An id no list names was queued before ids had
+   * owners.
+   */
+  owners: string;
 }
 
 export interface ConfirmationQueue {
-  /** The ids waiting for confirmation, oldest first. */
+  /** The ids waiting for confirmation, every retailer's, oldest first. */
   read(): Promise<CardId[]>;
-  /** Adds the ids at the end, in order. Rejects when the queue could not be written. */
-  append(ids: readonly CardId[]): Promise<void>;
+  /**
+   * The oldest `size` ids that a confirmation with this retailer's token may carry: theirs, and
+   * those queued before ids had owners (which whoever signed in next confirmed, as before).
+   */
+  batchOf(owner: RetailerKey, size: number): Promise<CardId[]>;
+  /**
+   * Adds the ids at the end, in order, as bought by `owner`: the owner is written first, so an id
+   * is never queued without it. Rejects when either could not be written.
+   */
+  append(ids: readonly CardId[], owner: RetailerKey): Promise<void>;
+  /**
+   * As `append`, for those of the ids the stored queue does not hold yet: a slip the retailer says
+   * came out may be queued already, by a start of the app that had not read the queue.
+   */
+  appendAbsent(ids: readonly CardId[], owner: RetailerKey): Promise<void>;
   /**
    * Removes one entry, the oldest, for each id sent; ids that are not there (already removed by
    * another confirmation) remove nothing, and ids appended since the batch was taken stay.
@@ -76,6 +97,8 @@ export function createConfirmationQueue(
   onStored: (ids: readonly CardId[]) => void = () => undefined,
 ): ConfirmationQueue {
   let lock: Promise<unknown> = Promise.resolve();
+  // Changed only inside the queue's own steps, so its lock is the queue's.
+  const owners = createRetailerLists<CardId>(storage, keys.owners);
 
   function guarded<T>(step: () => Promise<T>): Promise<T> {
     const result = lock.then(step);
@@ -90,7 +113,7 @@ export function createConfirmationQueue(
     return ids;
   }
 
-  async function rewrite(change: (ids: CardId[]) => CardId[]): Promise<void> {
+  async function rewrite(change: (ids: CardId[]) => CardId[]): Promise<CardId[]> {
     const parsed = parseQueue(await storage.read(keys.queue));
     if ('unreadable' in parsed) {
       const kept = keptTexts(await storage.read(keys.unreadable));
@@ -101,22 +124,80 @@ export function createConfirmationQueue(
     const next = change(ids);
     await storage.write(keys.queue, JSON.stringify(next));
     onStored(next);
+    return next;
+  }
+
+  /** Each retailer's list keeps only what is still queued: an id that left has no owner to keep. */
+  const stillQueued = (queued: readonly CardId[]) => (lists: ListsByRetailer<CardId>) => {
+    for (const [owner, ids] of lists) {
+      lists.set(
+        owner,
+        ids.filter((id) => queued.some((other) => same(other, id))),
+      );
+    }
+    return { lists, report: undefined };
+  };
+
+  /** Within a step: the owner first, so that no id is ever queued without one; then the ids. */
+  async function appendIds(added: readonly CardId[], owner: RetailerKey): Promise<void> {
+    if (added.length === 0) return;
+    if (owner !== UNKNOWN_RETAILER) {
+      await owners.change((lists) => {
+        const mine = lists.get(owner) ?? [];
+        const fresh = added.filter(
+          (id, at) =>
+            !mine.some((own) => same(own, id)) &&
+            added.findIndex((other) => same(other, id)) === at,
+        );
+        lists.set(owner, [...mine, ...fresh]);
+        return { lists, report: undefined };
+      });
+    }
+    await rewrite((ids) => [...ids, ...added]);
   }
 
   return {
     read: () => guarded(readIds),
-    append: (added) => guarded(() => rewrite((ids) => [...ids, ...added])),
+    batchOf: (owner, size) =>
+      guarded(async () => {
+        const queued = await readIds();
+        const lists = await owners.read();
+        const ownerOf = (id: CardId) => {
+          for (const [retailer, ids] of lists)
+            if (ids.some((own) => same(own, id))) return retailer;
+          return UNKNOWN_RETAILER;
+        };
+        return queued
+          .filter((id) => {
+            const of = ownerOf(id);
+            return of === owner || of === UNKNOWN_RETAILER;
+          })
+          .slice(0, size);
+      }),
+    append: (added, owner) => guarded(() => appendIds(added, owner)),
+    appendAbsent: (added, owner) =>
+      guarded(async () => {
+        const queued = await readIds();
+        await appendIds(
+          added.filter((id) => !queued.some((held) => same(held, id))),
+          owner,
+        );
+      }),
     removeSent: (sent) =>
-      guarded(() =>
-        rewrite((ids) => {
+      guarded(async () => {
+        const next = await rewrite((ids) => {
           const remaining = [...ids];
           for (const id of sent) {
-            // Compared as text: the server sees the ids as text, whichever type the queue holds.
-            const at = remaining.findIndex((queued) => String(queued) === String(id));
+            const at = remaining.findIndex((queued) => same(queued, id));
             if (at >= 0) remaining.splice(at, 1);
           }
           return remaining;
-        }),
-      ),
+        });
+        // Left behind, an owner names an id no longer queued, which no confirmation reads.
+        await owners.change(stillQueued(next)).catch(() => undefined);
+      }),
   };
 }
+
+// Compared as text: the server sees the ids as text, whichever type the queue holds.
+const same = (a: unknown, b: unknown) => String(a) === String(b);

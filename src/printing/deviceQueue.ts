@@ -1,4 +1,9 @@
-import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import {
+  readKey,
+  STORAGE_KEYS,
+  writeKey,
+  type StorageKey,
+} from '../platform/storage/deviceStorage';
 import type { RetailerKey } from '../api/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
@@ -13,10 +18,15 @@ import { createUnsentCards, type UnsentCards } from './unsentCards';
  */
 export const printConfirmationQueue: ConfirmationQueue = createConfirmationQueue(
   {
-    read: (key) => readKey(key as typeof STORAGE_KEYS.cardData),
-    write: (key, value) => writeKey(key as typeof STORAGE_KEYS.cardData, value),
+    // The queue's keys: the queue, its unreadable texts and its owners.
+    read: (key) => readKey(key as StorageKey),
+    write: (key, value) => writeKey(key as StorageKey, value),
   },
-  { queue: STORAGE_KEYS.cardData, unreadable: STORAGE_KEYS.cardDataUnreadable },
+  {
+    queue: STORAGE_KEYS.cardData,
+    unreadable: STORAGE_KEYS.cardDataUnreadable,
+    owners: STORAGE_KEYS.cardDataOwners,
+  },
   (ids) => cardsOnPaper.queueStored(ids),
 );
 
@@ -48,6 +58,16 @@ export const slipsInDoubt: SlipsInDoubt = createSlipsInDoubt(
 );
 
 /**
+ * Reads the stored queue and the slips in doubt, so that the record of cards on paper holds what
+ * they hold before anything is printed again: a start whose read failed would otherwise offer a
+ * printed voucher, not yet confirmed, as not printed. Rejects when either cannot be read.
+ */
+export async function readStoredLists(): Promise<void> {
+  await printConfirmationQueue.read();
+  await slipsInDoubt.read();
+}
+
+/**
  * The server's vouchers not printed yet (the `not_printed` items of History's page 0) that the
  * device does not hold join the retailer's list; resolves with the ids that joined. The stored
  * queue and the slips in doubt are read first, so that what they hold counts as on paper or in
@@ -60,7 +80,6 @@ export async function learnNotPrinted(owner: RetailerKey, items: unknown): Promi
   const ids = items.map((item: unknown) =>
     typeof item === 'object' && item !== null ? (item as { card_id?: unknown }).card_id : undefined,
   );
-  await printConfirmationQueue.read();
-  await slipsInDoubt.read();
+  await readStoredLists();
   return unsentCards.learn(owner, ids);
 }

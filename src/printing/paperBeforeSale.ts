@@ -1,5 +1,13 @@
 import type { KeyPath } from '../i18n/types';
-import { askPaperState, type StatusAsker } from './printerStatus';
+import { realTimer, type Timer } from '../platform/printer/timer';
+import { askPaperState, type PaperState, type StatusAsker } from './printerStatus';
+
+/**
+ * The check as a whole ends this long after it was asked, whatever the printer does: learning how
+ * it speaks and asking its paper each have their own limits, and a bridge that never answers is
+ * as good as a printer that does not.
+ */
+export const PAPER_CHECK_LIMIT_MS = 25_000;
 
 /** Whether a purchase may go ahead, and what to tell the retailer first. */
 export type SaleCheck = { go: true; notice: KeyPath | null } | { go: false; message: KeyPath };
@@ -8,29 +16,52 @@ export interface SaleCheckDeps {
   printer: StatusAsker;
   /** Whether the connected printer answers status requests. */
   speaks: () => Promise<boolean>;
+  timer?: Timer;
 }
 
 /**
  * Asked before vouchers are bought: a printer out of paper or with its cover open would take
  * the receipts and print none, so nothing is bought. Paper near its end still prints one card;
- * before more the retailer is told, and the purchase goes ahead. A printer that answers nothing
- * is not asked: the purchase goes ahead as it always has.
+ * before more the retailer is told, and the purchase goes ahead. A printer that answers the
+ * status and says nothing now (off line, hung, out of paper with nothing to say) buys nothing
+ * either: the retailer is told to check it. A printer that never answers is not asked: the
+ * purchase goes ahead as it always has.
  */
 export async function paperBeforeSale(count: number, deps: SaleCheckDeps): Promise<SaleCheck> {
+  const limit = (deps.timer ?? realTimer)(PAPER_CHECK_LIMIT_MS);
+  try {
+    const state = await Promise.race([
+      askIfSpeaking(deps),
+      limit.done.then(() => 'unknown' as const),
+    ]);
+    return checkOf(state, count);
+  } finally {
+    limit.cancel();
+  }
+}
+
+/** The paper state of a printer that speaks; null for one that never answers. */
+async function askIfSpeaking(deps: SaleCheckDeps): Promise<PaperState | null> {
   let speaks: boolean;
   try {
     speaks = await deps.speaks();
   } catch {
     speaks = false;
   }
-  if (!speaks) return { go: true, notice: null };
-  switch (await askPaperState(deps.printer)) {
+  return speaks ? askPaperState(deps.printer) : null;
+}
+
+function checkOf(state: PaperState | null, count: number): SaleCheck {
+  if (state === null) return { go: true, notice: null };
+  switch (state) {
     case 'paperEnd':
       return { go: false, message: 'Printing.paper_out_before_sale' };
     case 'coverOpen':
       return { go: false, message: 'Printing.cover_open_before_sale' };
     case 'nearEnd':
       return { go: true, notice: count > 1 ? 'Printing.paper_low' : null };
+    case 'unknown':
+      return { go: false, message: 'PrintGuard.printer_not_answering' };
     default:
       return { go: true, notice: null };
   }

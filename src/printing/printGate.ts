@@ -69,12 +69,15 @@ export function createPrintGate(): PrintGate {
         const stop = createStopSignal();
         stopCurrent = stop.stop;
         publish({ done: 0, total, failed: 0, waiting: null });
+        // A run that has ended no longer has a line: what it left in the printer and comes out
+        // later must not put its old progress back, over the next run's or none.
+        let running = true;
         try {
-          return await task(
-            (done, failed = 0, waiting = null) => publish({ done, total, failed, waiting }),
-            stop.signal,
-          );
+          return await task((done, failed = 0, waiting = null) => {
+            if (running) publish({ done, total, failed, waiting });
+          }, stop.signal);
         } finally {
+          running = false;
           stopCurrent = () => undefined;
           publish(null);
         }

@@ -221,12 +221,44 @@ describe('slips a stopped run left in the printer', () => {
     expect(queued).toEqual([101]);
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
 
+    const shownBefore = progress.length;
     printer.loadPaper();
     await until(() => queued.length === 3, 'the two out');
     expect(queued).toEqual([101, 102, 103]);
     // One more for each slip, as it comes out.
     expect(deps.startConfirmation).toHaveBeenCalledTimes(3);
     expect([102, 103].map((id) => deps.cardsOnPaper!.inDoubt(id))).toEqual([false, false]);
+    // The run has ended: its progress line does not come back.
+    expect(progress.length).toBe(shownBefore);
+    expect(gate.current()).toBeNull();
+  });
+});
+
+describe('slips a stopped run left in the printer, out and not yet queued', () => {
+  it('are held while their queue write is on its way: no question for the retailer, and no print of them again', async () => {
+    const printer = paperPrinter({ paper: through(1) + 5 });
+    const { deps, queued, gate, progress } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    const run = printCards(cards(3), deps);
+    await until(() => waitingFor(progress).length > 0, 'told why it waits');
+    gate.stop();
+    await finish(run);
+
+    const writes: (() => void)[] = [];
+    deps.appendToQueue = (ids) =>
+      new Promise((written) => writes.push(() => written(void queued.push(...ids))));
+    printer.loadPaper();
+    await until(() => printer.wholeReceipts().length === 3 && writes.length > 0, 'the two out');
+    expect([102, 103].map((id) => [paper.holds(id), paper.inDoubt(id)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    const again = printCards([cardNo(2), cardNo(3)], { ...deps, againInDoubt: true });
+    await expect(finish(again)).resolves.toBe('notAllPrinted');
+    expect(printer.pinsOnPaper()).toEqual(pins(3));
+
+    await until(() => (writes.shift()?.(), queued.length === 3), 'both queued');
+    expect(queued).toEqual([101, 102, 103]);
   });
 });
 
@@ -244,6 +276,23 @@ describe('a printer that stops answering', () => {
     expect(queued.length).toBeLessThan(4);
     expect(printer.state.received.filter((c) => c.kind === 'image').length).toBeLessThan(4);
     expect(gate.current()).toBeNull();
+  });
+
+  it('that says it is ready but answers for no receipt ends the run as stalled after the answer limit, nothing counted out', async () => {
+    // It answered GS r when the connection was learnt, and no longer does.
+    const printer = paperPrinter({ gsR: false });
+    const { deps, queued, pace } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    const run = printCards(cards(3), deps);
+    let end: RunEnd | null = null;
+    void run.then((value) => (end = value));
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.answerLimitMs - PACE_TIMING.pollMs);
+    expect(end).toBeNull();
+    await expect(finish(run)).resolves.toBe('stalled');
+    expect(queued).toEqual([]);
+    // The two it holds are in doubt: nothing confirms or prints them by itself.
+    expect(pace.pending()).toEqual([]);
+    expect([101, 102, 103].map((id) => paper.inDoubt(id))).toEqual([true, true, false]);
   });
 
   it('that loses the connection while the run waits leaves what it held in doubt, and sends no more', async () => {
@@ -343,18 +392,48 @@ describe('a printer that answers nothing', () => {
 });
 
 describe('Stop printing', () => {
-  it('is seen while the printer is being asked why it waits', async () => {
-    // Each real-time answer takes 1.5 s: asking why takes 3 s.
-    const printer = paperPrinter({ paper: through(1) + 5, realTimeDelayMs: 1500 });
-    const { deps, gate, progress } = setUp(printer);
-    const run = printCards(cards(4), deps);
-    await until(() => waitingFor(progress).length > 0, 'told why it waits');
-    // Into the next question.
-    await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs + 100);
-    gate.stop();
-    let end: RunEnd | null = null;
-    void run.then((value) => (end = value));
-    await jest.advanceTimersByTimeAsync(50);
-    expect(end).toBe('stopped');
+  it.each<PaceKind>(['paperSensor', 'realTimeOnly'])(
+    'is seen while a %s printer is being asked why it waits',
+    async (kind) => {
+      // Each real-time answer takes 1.5 s: asking why takes 3 s.
+      const printer = paperPrinter({
+        paper: through(1) + 5,
+        realTimeDelayMs: 1500,
+        gsR: kind === 'paperSensor',
+      });
+      const { deps, gate, progress } = setUp(printer, kind);
+      deps.paperMsOf = () => PAPER_MS;
+      const run = printCards(cards(4), deps);
+      await until(() => waitingFor(progress).length > 0, 'told why it waits');
+      // Into the next question.
+      await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs + 100);
+      gate.stop();
+      let end: RunEnd | null = null;
+      void run.then((value) => (end = value));
+      await jest.advanceTimersByTimeAsync(50);
+      expect(end).toBe('stopped');
+    },
+  );
+});
+
+describe('a printer whose buffer holds less than a receipt', () => {
+  it('holds a write back while its roll is out: the run stalls at the write limit, and a PIN that comes out later is in doubt, never printed again by itself', async () => {
+    // The roll ends three lines into the 2nd receipt; four items fill the buffer, and the write
+    // of the PIN line waits for room.
+    const printer = paperPrinter({ paper: through(1) + 3, bufferItems: 4 });
+    const { deps, queued } = setUp(printer);
+    const paper = deps.cardsOnPaper!;
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('stalled');
+    expect(queued).toEqual([101]);
+    expect(printer.pinsOnPaper()).toEqual(['PIN-1']);
+
+    // A new roll: the write the run gave up on reaches the printer after all.
+    printer.loadPaper();
+    await until(() => printer.pinsOnPaper().length === 2, 'the held PIN line printed');
+    expect(printer.pinsOnPaper()).toEqual(['PIN-1', 'PIN-2']);
+    expect([paper.inDoubt(102), paper.holds(103)]).toEqual([true, false]);
+    // A print from History of both: the one in doubt is left to the retailer.
+    await expect(finish(printCards([cardNo(2), cardNo(3)], deps))).resolves.toBe('notAllPrinted');
+    expect(printer.pinsOnPaper().filter((pin) => pin === 'PIN-2')).toHaveLength(1);
   });
 });

@@ -4,11 +4,14 @@ import { text } from '../i18n/lookup';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCard, printCards, type PrintRunDeps } from './printRun';
 import type { CardId } from '../api/records';
+import { printCard, printCards, RECORD_LIMIT_MS, type PrintRunDeps } from './printRun';
 import { batchCards } from '../selling/purchase';
-import { RECEIPT_FEED, receiptCommands } from './receipt';
-import { cardNo, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { PIN_COMMAND_INDEX, RECEIPT_FEED, receiptCommands } from './receipt';
+import { createSlipsInDoubt } from './slipsInDoubt';
+import { createUnsentCards } from './unsentCards';
+import { parseListsByRetailer } from './retailerLists';
+import { cardNo, memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
 
 const LOGO = 'LOGO';
@@ -126,13 +129,6 @@ describe('printCard', () => {
     await expect(printCard([cardNo(1), null, cardNo(3)], deps)).resolves.toBe(false);
     expect(queued).toEqual([[101], [103]]);
   });
-
-  it('reports what printed even when the queue cannot be written', async () => {
-    const { deps } = runDeps(recordingPrinter());
-    deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
-    await expect(printCard([cardNo(1)], deps)).resolves.toBe(true);
-    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('two printing runs', () => {
@@ -197,9 +193,10 @@ async function holdPrinter(gate: NonNullable<PrintRunDeps['gate']>): Promise<() 
 }
 
 describe('a card on paper or on its way', () => {
-  it('is in doubt from before its PIN line, and joins the queue only once its receipt is out', async () => {
+  it('is in doubt from before its first byte, and joins the queue only once its receipt is out', async () => {
     const log: string[] = [];
     const printer = recordingPrinter((call) => {
+      if (call.kind === 'image') log.push('logo');
       if (call.kind === 'text' && call.text.startsWith('PIN-')) log.push(call.text.trim());
       if (call.kind === 'text' && call.text === '\r\n\r\n') log.push('feed');
       return false;
@@ -207,7 +204,8 @@ describe('a card on paper or on its way', () => {
     const { deps } = runDeps(printer);
     deps.appendToQueue = async (ids) => void log.push(`queued ${ids.join(',')}`);
     deps.slipsInDoubt = {
-      add: async (ids) => void log.push(`in doubt ${ids.join(',')}`),
+      add: async (cards) =>
+        void log.push(`in doubt ${cards.map((card) => (card as CardRecord).card_id).join(',')}`),
       remove: async (ids) => void log.push(`out of doubt ${ids.join(',')}`),
     };
     await printCard([cardNo(1), cardNo(2)], deps);
@@ -218,6 +216,7 @@ describe('a card on paper or on its way', () => {
       const steps = [`in doubt ${id}`, pin, `queued ${id}`, `out of doubt ${id}`];
       expect(log.filter((entry) => steps.includes(entry))).toEqual(steps);
     }
+    expect(log.slice(0, 2)).toEqual(['in doubt 101', 'logo']);
     // Out only once its feed has been written: the printer holds it until then.
     expect(log.indexOf('queued 101')).toBeGreaterThan(log.indexOf('feed'));
   });
@@ -253,7 +252,7 @@ describe('a card on paper or on its way', () => {
   });
 
   it.each<[string, string, boolean]>([
-    ['before its PIN line is let go at the end', 'e-voucher Pin : \n\r', false],
+    ['before its PIN line is let go', 'e-voucher Pin : \n\r', false],
     ['at its PIN line stays held, in doubt', 'PIN-2\n\r', true],
     ['after its PIN line stays held, in doubt', 'e-voucher serial number : \n\r', true],
   ])(
@@ -279,10 +278,11 @@ describe('a card on paper or on its way', () => {
       expect([paper.inDoubt(101), paper.inDoubt(102)]).toEqual([false, held]);
       expect(ended).toEqual([[101]]);
       // Once let go, it can be printed from History; in doubt, only when the retailer says so.
-      const again = printCard([cardNo(2)], { ...deps, printer: recordingPrinter() });
+      const mended = { ...deps, appendToQueue: async () => undefined };
+      const again = printCard([cardNo(2)], { ...mended, printer: recordingPrinter() });
       await expect(again).resolves.toBe(!held);
       if (held) {
-        const asked = { ...deps, printer: recordingPrinter(), againInDoubt: true };
+        const asked = { ...mended, printer: recordingPrinter(), againInDoubt: true };
         await expect(printCard([cardNo(2)], asked)).resolves.toBe(true);
       }
     },
@@ -322,10 +322,10 @@ describe('a card on paper or on its way', () => {
           stored.set(key, value);
         },
       },
-      { queue: 'card_data', unreadable: 'card_data_unreadable' },
+      { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' },
     );
     const { deps } = runDeps(recordingPrinter());
-    deps.appendToQueue = (ids) => queue.append(ids);
+    deps.appendToQueue = (ids) => queue.append(ids, '');
     const ended: unknown[] = [];
     deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
 
@@ -344,3 +344,147 @@ describe('a card on paper or on its way', () => {
     expect(progress.slice(-2)).toEqual([{ done: 2, total: 3, failed: 1, waiting: null }, null]);
   });
 });
+
+describe('what a run keeps before a receipt goes to the printer', () => {
+  const RETAILER = '0911223344';
+
+  /** A run over stored lists, the bought cards listed as not printed yet, as a purchase leaves them. */
+  async function storedRun(printer: PrintRunDeps['printer']) {
+    const memory = memoryStorage();
+    const paper = createCardsOnPaper();
+    const slips = createSlipsInDoubt(memory.storage, 'slips_in_doubt', paper.doubtStored);
+    const unsent = createUnsentCards(memory.storage, 'cards_not_sent', paper.written);
+    await unsent.add(RETAILER, [101, 102]);
+    const { deps } = runDeps(printer);
+    deps.cardsOnPaper = paper;
+    deps.slipsInDoubt = slips.of(RETAILER);
+    deps.markSent = (id) => unsent.remove([id]);
+    deps.markUnsent = (id) => unsent.putBack(RETAILER, [id]);
+    const stored = (key: string) =>
+      [...parseListsByRetailer<unknown>(memory.values.get(key) ?? null).values()]
+        .flat()
+        .map((entry) => (typeof entry === 'object' ? (entry as CardRecord).card_id : entry));
+    return { deps, memory, stored };
+  }
+
+  it.each(Array.from({ length: PIN_COMMAND_INDEX + 1 }, (_, index) => index))(
+    'has it stored as on its way, and no longer as not printed, when the app is killed at its command %i',
+    async (killedAt) => {
+      // The printer takes the second receipt's commands up to this one and then nothing more:
+      // what storage holds then is what a restart finds.
+      const printer = recordingPrinter();
+      const receive = { ...printer };
+      let held = false;
+      const hold =
+        <A extends unknown[]>(send: (...args: A) => Promise<void>) =>
+        (...args: A) => {
+          if (printer.calls.length === 19 + killedAt) {
+            held = true;
+            return new Promise<void>(() => undefined);
+          }
+          return send(...args);
+        };
+      printer.printPic = hold(receive.printPic);
+      printer.setAlignment = hold(receive.setAlignment);
+      printer.printText = hold(receive.printText);
+      const { deps, stored } = await storedRun(printer);
+      void printCards([cardNo(1), cardNo(2)], deps);
+      await waitUntil(() => held);
+      expect(stored('slips_in_doubt')).toContain(102);
+      expect(stored('cards_not_sent')).not.toContain(102);
+      // The held write's limit would keep Jest waiting.
+      deps.gate!.stop();
+    },
+  );
+
+  it('sends nothing of a receipt whose record cannot be written, nor of the cards after it, and says so', async () => {
+    const printer = recordingPrinter();
+    const { deps, memory, stored } = await storedRun(printer);
+    let writes = 0;
+    const write = memory.storage.write;
+    // The first card's record is written; then storage fails.
+    memory.storage.write = (key, value) =>
+      key === 'slips_in_doubt' && ++writes > 1
+        ? Promise.reject(new Error('Storage is full'))
+        : write(key, value);
+    await expect(printCards([cardNo(1), cardNo(2)], deps)).resolves.toBe('unrecorded');
+    expect(pinsOf(printer)).toEqual(['PIN-1']);
+    expect(printer.calls).toHaveLength(19);
+    // The second stays listed as paid for and not printed, and is in no doubt.
+    expect(stored('cards_not_sent')).toEqual([102]);
+    expect(deps.cardsOnPaper!.holds(102)).toBe(false);
+  });
+
+  it('says so when a receipt that came out cannot be written to the queue, keeping it in doubt', async () => {
+    const { deps, stored } = await storedRun(recordingPrinter());
+    deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
+    await expect(printCards([cardNo(1)], deps)).resolves.toBe('unrecorded');
+    expect(stored('slips_in_doubt')).toEqual([101]);
+    expect(deps.cardsOnPaper!.holds(101)).toBe(true);
+    expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with a storage that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('sends nothing of a receipt whose record is given up at its limit; written later, it is listed again and can be printed', async () => {
+      const printer = recordingPrinter();
+      const { deps, memory, stored } = await storedRun(printer);
+      const write = memory.storage.write;
+      let letWrite: () => void = () => undefined;
+      memory.storage.write = (key, value) =>
+        key === 'slips_in_doubt'
+          ? new Promise((written) => (letWrite = () => written(write(key, value))))
+          : write(key, value);
+      const run = printCards([cardNo(1)], deps);
+      await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
+      await expect(run).resolves.toBe('stalled');
+      expect(printer.calls).toEqual([]);
+      // Held while its record is on its way: nothing else prints it meanwhile.
+      expect(deps.cardsOnPaper!.holds(101)).toBe(true);
+
+      memory.storage.write = write;
+      letWrite();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(stored('cards_not_sent')).toContain(101);
+      expect(stored('slips_in_doubt')).toEqual([]);
+      expect(deps.cardsOnPaper!.holds(101)).toBe(false);
+    });
+
+    it.each<[string, boolean, string]>([
+      ['takes a card off', false, 'printed'],
+      ['lists a receipt cut before its PIN line again', true, 'notAllPrinted'],
+    ])('goes on at its limit when the list not printed yet never %s', async (_case, cut, end) => {
+      const printer = recordingPrinter(
+        (call) => cut && call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
+      );
+      const { deps, stored } = await storedRun(printer);
+      const never = () => new Promise<void>(() => undefined);
+      if (cut) deps.markUnsent = never;
+      else deps.markSent = never;
+      const run = printCards([cardNo(1)], deps);
+      await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
+      await expect(run).resolves.toBe(end);
+      // Cut before its PIN and not listed again: it stays in doubt, for the retailer to check.
+      expect(stored('slips_in_doubt')).toEqual(cut ? [101] : []);
+    });
+  });
+
+  it('takes back a receipt cut before its PIN line: listed as not printed again, in no doubt', async () => {
+    const printer = recordingPrinter(
+      (call) => call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
+    );
+    const { deps, stored } = await storedRun(printer);
+    await expect(printCards([cardNo(1)], deps)).resolves.toBe('notAllPrinted');
+    expect(stored('cards_not_sent').sort()).toEqual([101, 102]);
+    expect(stored('slips_in_doubt')).toEqual([]);
+  });
+});
+
+async function waitUntil(holds: () => boolean) {
+  for (let turn = 0; !holds(); turn++) {
+    if (turn > 1000) throw new Error('Never came');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}

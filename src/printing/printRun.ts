@@ -28,11 +28,18 @@ import { memoryDoubtList, type DoubtList } from './slipsInDoubt';
 /** A printer command whose bytes are not written in this time has stalled the printer. */
 export const WRITE_LIMIT_MS = 30_000;
 
+/** A storage step of the run (a slip's record, its place in the queue) that takes longer has failed. */
+export const RECORD_LIMIT_MS = 10_000;
+
+/** Learning how the printer tells what is on paper takes no longer than this. */
+export const PACE_LIMIT_MS = 30_000;
+
 /**
  * How a run ended: every card on paper, some not (failed, in doubt, or already on paper), the
- * retailer stopped it while it waited for the printer, or the printer stopped answering.
+ * retailer stopped it, the printer stopped answering, or the phone could not write what it must
+ * keep of a receipt (so it sent no more, or a slip out of the printer waits in doubt).
  */
-export type RunEnd = 'printed' | 'notAllPrinted' | 'stopped' | 'stalled';
+export type RunEnd = 'printed' | 'notAllPrinted' | 'stopped' | 'stalled' | 'unrecorded';
 
 export interface PrintRunDeps {
   /** A printer that cannot be asked for its status is printed to as one that answers nothing. */
@@ -50,8 +57,10 @@ export interface PrintRunDeps {
   paperPace?: () => Promise<PaperPace>;
   /** Where an id waits from its PIN line until it is known to be on paper; in memory by default. */
   slipsInDoubt?: DoubtList;
-  /** The card's PIN line is going out: it is no longer paid for and not sent. */
+  /** The card's receipt is going out: it is no longer paid for and not sent. */
   markSent?: (id: CardId) => Promise<void>;
+  /** The card's receipt was cut before its PIN line: it is paid for and not printed again. */
+  markUnsent?: (id: CardId) => Promise<void>;
   /** A print of vouchers in doubt that the retailer says did not come out. */
   againInDoubt?: boolean;
   /** How long a card's receipt takes to come out; by its length at the usual speed by default. */
@@ -64,68 +73,99 @@ export interface PrintRunDeps {
   writeLimitMs?: number;
 }
 
-/** How far a receipt got: all written, or cut (failed or stalled) before or after its PIN line. */
-interface ReceiptOutcome {
-  complete: boolean;
-  pinSent: boolean;
-  stalled: boolean;
-}
+/** Why a wait of the run was given up: its limit passed, or the retailer stopped the run. */
+type Cut = 'stalled' | 'stopped';
 
-class Stalled extends Error {}
-
-/** A command whose write does not complete in time is a printer that has stopped taking bytes. */
-async function withinLimit(write: () => Promise<void>, timer: Timer, limitMs: number) {
-  const limit = timer(limitMs);
-  try {
-    await Promise.race([
-      write(),
-      limit.done.then(() => {
-        throw new Stalled();
-      }),
-    ]);
-  } finally {
-    limit.cancel();
+class WaitCut extends Error {
+  constructor(readonly why: Cut) {
+    super(why);
   }
 }
 
 /**
+ * Waits for `work`, giving up when its limit passes (counted from now) or the retailer stops the
+ * run, whichever comes first; `work` itself may still complete later.
+ */
+function within<T>(work: () => Promise<T>, limit: Limit): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const clock = limit.timer(limit.ms);
+    const end = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clock.cancel();
+      settle();
+    };
+    void clock.done.then(() => end(() => reject(new WaitCut('stalled'))));
+    void limit.stop.asked.then(() => end(() => reject(new WaitCut('stopped'))));
+    let pending: Promise<T>;
+    try {
+      pending = work();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => end(() => resolve(value)),
+      (error: unknown) => end(() => reject(error)),
+    );
+  });
+}
+
+const NEVER_STOPPED: StopSignal = { requested: () => false, asked: new Promise(() => undefined) };
+
+interface Limit {
+  ms: number;
+  timer: Timer;
+  stop: StopSignal;
+}
+
+/** How far a receipt got: all written, or cut (a failed write, a stall, a stop) before or after its PIN line. */
+interface ReceiptOutcome {
+  complete: boolean;
+  pinSent: boolean;
+  cut: Cut | null;
+}
+
+/**
  * Sends one card's receipt, each command after the previous one has completed; the first command
- * that fails ends the receipt. `beforePin` runs before the PIN line goes out: from then on the
- * PIN may be on paper. A record whose commands cannot even be built (not an object) counts as a
- * receipt that did not print.
+ * that fails ends the receipt. From its PIN line on, the PIN may be on paper. A record whose
+ * commands cannot even be built (not an object) counts as a receipt that did not print.
  */
 async function printReceipt(
   card: CardRecord,
   deps: PrintRunDeps,
   send: (write: () => Promise<void>) => Promise<void>,
-  beforePin: () => Promise<void>,
 ): Promise<ReceiptOutcome> {
   let pinSent = false;
   try {
     for (const [index, command] of receiptCommands(card, deps.logo).entries()) {
-      if (index === PIN_COMMAND_INDEX) {
-        await beforePin();
-        pinSent = true;
-      }
+      if (index === PIN_COMMAND_INDEX) pinSent = true;
       await send(() => sendCommand(deps.printer, command));
     }
-    return { complete: true, pinSent, stalled: false };
+    return { complete: true, pinSent, cut: null };
   } catch (error) {
-    return { complete: false, pinSent, stalled: error instanceof Stalled };
+    return { complete: false, pinSent, cut: error instanceof WaitCut ? error.why : null };
   }
 }
 
-async function paceOf(deps: PrintRunDeps, paper: CardsOnPaper, timer: Timer): Promise<PaperPace> {
+/** The pace of the connection; a printer that cannot be asked is printed to as one that answers nothing. */
+async function paceOf(
+  deps: PrintRunDeps,
+  paper: CardsOnPaper,
+  limit: Limit,
+): Promise<PaperPace | Cut> {
   const ownPace = () =>
     createPaperPace(deps.printer as StatusAsker, {
       kind: 'silent',
-      timer,
+      timer: limit.timer,
       onPending: (ids) => paper.inPrinter(ids),
     });
+  const { paperPace } = deps;
+  if (!paperPace) return ownPace();
   try {
-    return deps.paperPace ? await deps.paperPace() : ownPace();
-  } catch {
-    return ownPace();
+    return await within(() => paperPace(), limit);
+  } catch (error) {
+    return error instanceof WaitCut ? error.why : ownPace();
   }
 }
 
@@ -147,7 +187,8 @@ function followReceipts(
   const out: CardId[] = [];
   let settling: Promise<void> = Promise.resolve();
   let ended = false;
-  const settle = (ids: CardId[]) => {
+  let unqueued = false;
+  const settle = (ids: CardId[]): Promise<void> => {
     settling = settling.then(async () => {
       try {
         await deps.appendToQueue(ids);
@@ -156,8 +197,10 @@ function followReceipts(
         try {
           await deps.appendToQueue(ids);
         } catch {
-          // Held as printed while the app runs; in doubt (stored) after a restart.
+          // Held as printed while the app runs; in doubt (stored) after a restart, so that the
+          // retailer is asked rather than the voucher printed again.
           for (const id of ids) claim.notQueued(id);
+          unqueued = true;
           return;
         }
       }
@@ -166,6 +209,7 @@ function followReceipts(
       // end of the run would have.
       if (ended) startConfirmation(deps);
     });
+    return settling;
   };
   const stillInPrinter = (mine: ReadonlySet<string>) =>
     pace.pending().some((id) => mine.has(keyOf(id)));
@@ -174,7 +218,11 @@ function followReceipts(
     const ours = receipts.filter((receipt) => receipt.run === run).map((receipt) => receipt.id);
     if (ours.length > 0) {
       out.push(...ours);
-      settle(ours.filter((id) => id !== undefined && id !== null));
+      const ids = ours.filter((id) => id !== undefined && id !== null);
+      // Out of the printer and not yet queued: held meanwhile, so that nothing asks about it
+      // or prints it again.
+      const settled = settle(ids);
+      for (const id of ids) claim.holdUntil(id, settled);
       onOut();
     }
     if (ended && !stillInPrinter(sent)) stop();
@@ -182,12 +230,15 @@ function followReceipts(
   return {
     out,
     sent: (id: CardId) => void sent.add(keyOf(id)),
+    /** Whether a receipt that came out could not be written to the queue. */
+    unqueued: () => unqueued,
     /**
      * The run has ended; what it left in the printer is followed until it is out or lost. What
-     * came out during the run is settled first: the run's own confirmation then carries it.
+     * came out during the run is settled first (within the limit of a storage step): the run's
+     * own confirmation then carries it.
      */
-    end: async () => {
-      await settling;
+    end: async (limit: Limit) => {
+      await within(() => settling, limit).catch(() => undefined);
       ended = true;
       if (!stillInPrinter(sent)) stop();
     },
@@ -202,6 +253,57 @@ function startConfirmation(deps: PrintRunDeps) {
   }
 }
 
+/**
+ * Stores the card as on its way (in doubt) and no longer as paid for and not sent, before the
+ * first byte of its receipt: killed from here on, the app finds it in doubt, and nothing prints
+ * it by itself. One more try when the write fails. A record given up at its limit or by a stop is
+ * taken back (listed as not printed, out of doubt) once it is written after all, since nothing of
+ * the receipt was sent; the run's hold on the card lasts until then, so that no other run records
+ * and prints it meanwhile.
+ */
+async function recordOnItsWay(
+  card: CardRecord,
+  doubt: DoubtList,
+  deps: PrintRunDeps,
+  claim: RunClaim,
+  limit: Limit,
+): Promise<'written' | Cut | 'failed'> {
+  const id = card.card_id;
+  const written = doubt.add([card]).catch(() => doubt.add([card]));
+  try {
+    await within(() => written, limit);
+  } catch (error) {
+    if (!(error instanceof WaitCut)) return 'failed';
+    claim.holdUntil(
+      id,
+      written.then(
+        () => takeBack(id, doubt, deps),
+        () => undefined,
+      ),
+    );
+    return error.why;
+  }
+  // Not waited for beyond the limit: the list's readers leave out a card in doubt.
+  await within(async () => deps.markSent?.(id), { ...limit, stop: NEVER_STOPPED }).catch(
+    () => undefined,
+  );
+  return 'written';
+}
+
+/**
+ * No PIN of this receipt went out: it is paid for and not printed, and in no doubt. Listed again
+ * before it leaves doubt; when it cannot be listed, it stays in doubt, so that some stored list
+ * keeps it.
+ */
+async function takeBack(id: CardId, doubt: DoubtList, deps: PrintRunDeps) {
+  try {
+    await deps.markUnsent?.(id);
+  } catch {
+    return;
+  }
+  await doubt.remove([id]).catch(() => undefined);
+}
+
 /** The run inside the gate: the cards one after another, paced by the paper. */
 async function runCards(
   list: CardRecord[],
@@ -211,14 +313,20 @@ async function runCards(
   stop: StopSignal,
 ): Promise<{ ids: CardId[]; end: RunEnd }> {
   const timer = deps.timer ?? realTimer;
-  const writeLimitMs = deps.writeLimitMs ?? WRITE_LIMIT_MS;
+  const writes: Limit = { ms: deps.writeLimitMs ?? WRITE_LIMIT_MS, timer, stop };
+  const records: Limit = { ms: RECORD_LIMIT_MS, timer, stop };
   const paper = deps.cardsOnPaper ?? cardsOnPaper;
   const doubt = deps.slipsInDoubt ?? memoryDoubtList(paper);
   const paperMsOf = deps.paperMsOf ?? ((card: CardRecord) => receiptPaperMs(card, deps.logo));
-  const send = (write: () => Promise<void>) => withinLimit(write, timer, writeLimitMs);
+  const send = (write: () => Promise<void>) => within(write, writes);
   let failed = 0;
   let waiting: WaitReason | null = null;
-  const pace = await paceOf(deps, paper, timer);
+  const learnt = await paceOf(deps, paper, { ms: PACE_LIMIT_MS, timer, stop });
+  if (typeof learnt === 'string') {
+    report(0, list.length);
+    return { ids: [], end: learnt };
+  }
+  const pace = learnt;
   const run = {};
   const receipts = followReceipts(pace, run, deps, doubt, claim, () => show());
   let shown = '0 0 null';
@@ -236,7 +344,7 @@ async function runCards(
     },
   };
 
-  let cut = null as 'stopped' | 'stalled' | 'lost' | null;
+  let cut = null as Cut | 'lost' | 'unrecorded' | null;
   const waitFor = async (unanswered: number) => {
     const end = await pace.waitUntil(unanswered, watch);
     if (end !== 'ready') cut = end;
@@ -245,53 +353,62 @@ async function runCards(
   try {
     for (const [index, card] of list.entries()) {
       if (!cut && claim.allowed[index]) await waitFor(1);
+      const id = (card as Partial<CardRecord> | null)?.card_id as CardId;
+      if (!cut && claim.allowed[index] && id !== undefined && id !== null) {
+        const record = await recordOnItsWay(card, doubt, deps, claim, records);
+        if (record !== 'written') cut = record === 'failed' ? 'unrecorded' : record;
+      }
       if (cut || !claim.allowed[index]) {
-        // Already on paper, on its way or in doubt, or never sent: not printed in this run.
+        // Already on paper, on its way or in doubt; never sent, or not recorded: not printed in
+        // this run.
         failed += 1;
         show();
         continue;
       }
-      const id = (card as Partial<CardRecord> | null)?.card_id as CardId;
-      const receipt = await printReceipt(card, deps, send, async () => {
-        // Stored before the PIN can reach the paper: killed from here on, the app still knows
-        // that this slip may be out, and nothing prints it by itself.
-        receipts.sent(id);
-        // Not written: it stays listed as not printed too, so that some stored list keeps it.
-        const stored = await doubt.add([id]).then(
-          () => true,
-          () => false,
-        );
-        if (stored) await deps.markSent?.(id).catch(() => undefined);
-      });
+      receipts.sent(id);
+      const receipt = await printReceipt(card, deps, send);
       // A receipt cut before its PIN line printed no PIN: it can simply be printed again. One cut
       // after it stays in doubt for the retailer to check.
       if (!receipt.complete) failed += 1;
-      if (receipt.stalled) {
-        cut = 'stalled';
+      if (!receipt.complete && !receipt.pinSent && id !== undefined && id !== null) {
+        // Not waited for beyond the limit: until it is listed again, it stays in doubt.
+        await within(() => takeBack(id, doubt, deps), records).catch(() => undefined);
+      }
+      if (receipt.cut) {
+        cut = receipt.cut;
       } else {
         try {
           await send(() => sendCommand(deps.printer, RECEIPT_FEED));
         } catch (error) {
-          // The feed's failure changes nothing that follows, but a stalled printer does.
-          if (error instanceof Stalled) cut = 'stalled';
+          // The feed's failure changes nothing that follows, but a stalled printer or a stop does.
+          if (error instanceof WaitCut) cut = error.why;
         }
-        pace.receiptSent({ id, run, complete: receipt.complete, paperMs: paperMsOf(card) });
       }
+      // Cut or whole, what was written may be in the printer: the next run waits for it too.
+      pace.receiptSent({ id, run, complete: receipt.complete, paperMs: paperMsOf(card) });
       show();
     }
     if (!cut) await waitFor(0);
+    // A printer that stopped taking bytes or answering: nothing it holds is counted any more.
+    if (cut === 'stalled') pace.end('stalled');
     show();
   } finally {
-    await receipts.end();
+    // Not cut short by a stop: what came out is settled for the run's own confirmation.
+    await receipts.end({ ...records, stop: NEVER_STOPPED });
   }
   const ids = [...receipts.out];
-  const end: RunEnd =
-    cut === 'stopped' || cut === 'stalled'
-      ? cut
-      : list.length > 0 && ids.length === list.length
-        ? 'printed'
-        : 'notAllPrinted';
-  return { ids, end };
+  return {
+    ids,
+    end: endOf(cut, receipts.unqueued(), list.length > 0 && ids.length === list.length),
+  };
+}
+
+/** The retailer hears first of a printer that stopped answering, then of what the phone could not keep. */
+function endOf(cut: Cut | 'lost' | 'unrecorded' | null, unqueued: boolean, all: boolean): RunEnd {
+  if (cut === 'stalled') return 'stalled';
+  if (cut === 'unrecorded' || unqueued) return 'unrecorded';
+  if (cut === 'stopped') return 'stopped';
+  return all ? 'printed' : 'notAllPrinted';
 }
 
 /**

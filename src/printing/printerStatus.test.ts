@@ -1,4 +1,4 @@
-import { paperBeforeSale } from './paperBeforeSale';
+import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
 import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
 import type { PaceKind } from './paperPace';
 import { createPrinterVoice, paceKindOf, type PrinterSpeech } from './printerVoice';
@@ -11,6 +11,7 @@ describe('what the printer says of its paper and cover', () => {
     ['the roll near its end', 0x1e, 0x12, 'nearEnd'],
     ['the roll at its end', 0x72, 0x32, 'paperEnd'],
     ['stopped by paper end, roll sensor silent', null, 0x32, 'paperEnd'],
+    ['the roll at its end, off-line cause silent', 0x72, null, 'paperEnd'],
     ['the cover open (and so no paper seen)', 0x72, 0x36, 'coverOpen'],
     ['only the roll sensor answered, all well', 0x12, null, 'ready'],
     ['nothing answered', null, null, 'unknown'],
@@ -43,7 +44,7 @@ function bridgeAnswering(
   answers: Record<number, number | null>,
   paperSensor: number | null = null,
 ) {
-  const listeners = new Map<PrinterEvent, (() => void)[]>();
+  const listeners = new Map<PrinterEvent, ((payload?: unknown) => void)[]>();
   const bridge = {
     asked: 0,
     connected: true,
@@ -53,11 +54,12 @@ function bridgeAnswering(
       if (request.bytes[0] === 0x1d) return paperSensor;
       return answers[request.bytes[2]] ?? null;
     }),
-    addListener: (event: PrinterEvent, listener: () => void) => {
+    addListener: (event: PrinterEvent, listener: (payload?: unknown) => void) => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       return { remove: () => undefined };
     },
-    emit: (event: PrinterEvent) => listeners.get(event)?.forEach((listener) => listener()),
+    emit: (event: PrinterEvent, payload?: unknown) =>
+      listeners.get(event)?.forEach((listener) => listener(payload)),
   };
   return bridge;
 }
@@ -102,6 +104,25 @@ describe('what the printer speaks, learnt per connection', () => {
     expect(bridge.requestStatus).toHaveBeenCalledTimes(3);
   });
 
+  it('a printer that answered on an earlier connection and answers nothing now is not taken for one that never does', async () => {
+    const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
+    const voice = createPrinterVoice(bridge);
+    bridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    await expect(voice.speech()).resolves.toEqual({ realTime: true, paperSensor: true });
+    // Stalled, reconnected, and now silent: out of paper, or hung. It is asked again next time.
+    bridge.requestStatus.mockImplementation(async () => null);
+    bridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    const silentNow = await voice.speech();
+    expect(silentNow).toEqual({ realTime: true, paperSensor: null });
+    await expect(paperBeforeSale(1, { printer: bridge, speaks: voice.speaks })).resolves.toEqual({
+      go: false,
+      message: 'PrintGuard.printer_not_answering',
+    });
+    // Another printer that answers nothing is one of those that never do.
+    bridge.emit('connected', { device: { name: 'Other', address: 'BB' } });
+    await expect(voice.speech()).resolves.toEqual({ realTime: false, paperSensor: false });
+  });
+
   it('with no connection nothing is learnt: the next call asks again', async () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     bridge.connected = false;
@@ -144,12 +165,39 @@ describe('the paper before a sale', () => {
       1,
       { go: true, notice: null },
     ],
-    ['a printer that says nothing now goes ahead', true, {}, 3, { go: true, notice: null }],
+    [
+      'a printer that says nothing now buys nothing, and says to check its paper',
+      true,
+      {},
+      3,
+      { go: false, message: 'PrintGuard.printer_not_answering' },
+    ],
   ])('%s', async (_case, speaks, answers, count, check) => {
     const printer = bridgeAnswering(answers);
     await expect(paperBeforeSale(count, { printer, speaks: async () => speaks })).resolves.toEqual(
       check,
     );
     if (!speaks) expect(printer.asked).toBe(0);
+  });
+});
+
+describe('the paper check of a bridge that never answers', () => {
+  it('ends at its limit, counted from when it was asked, and buys nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const never = () => new Promise<never>(() => undefined);
+      const check = paperBeforeSale(1, {
+        printer: { requestStatus: never },
+        speaks: async () => true,
+      });
+      let outcome: unknown = null;
+      void check.then((value) => (outcome = value));
+      await jest.advanceTimersByTimeAsync(PAPER_CHECK_LIMIT_MS - 1);
+      expect(outcome).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ go: false, message: 'PrintGuard.printer_not_answering' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -57,12 +57,27 @@ const CONNECTION_EVENTS: readonly PrinterEvent[] = [
 /** No connection: nothing is known of the printer; it is asked again once there is one. */
 class NoConnection extends Error {}
 
+/** The address of the printer a `connected` event names, if it names one. */
+function addressOf(payload: unknown): string | null {
+  const device = (payload as { device?: { address?: unknown } } | undefined)?.device;
+  return typeof device?.address === 'string' ? device.address : null;
+}
+
+/**
+ * What the printer on the other end answers, learnt once per connection. A printer that has
+ * answered the real-time status on an earlier connection (in this run of the app) and answers
+ * nothing now is not one of those that never answer: it is off line, out of paper or hung, so it
+ * is taken to speak (and is asked again next time), and what depends on its answers says it does
+ * not answer instead of printing blind.
+ */
 export function createPrinterVoice(
   bridge: Pick<PrinterBridge, 'requestStatus' | 'addListener'>,
 ): PrinterVoice {
   let answer: Promise<PrinterSpeech> | null = null;
   let connection = 0;
   let listening = false;
+  let address: string | null = null;
+  const spoke = new Set<string>();
   const forgetListeners = new Set<() => void>();
 
   const forget = () => {
@@ -70,11 +85,18 @@ export function createPrinterVoice(
     answer = null;
     for (const listener of [...forgetListeners]) listener();
   };
+  // Listening from the start: the first connection's printer is known by its address too.
   const listen = () => {
     if (listening) return;
     listening = true;
-    for (const event of CONNECTION_EVENTS) bridge.addListener(event, forget);
+    for (const event of CONNECTION_EVENTS) {
+      bridge.addListener(event, (payload) => {
+        address = event === 'connected' ? addressOf(payload) : null;
+        forget();
+      });
+    }
   };
+  listen();
 
   const ask = async (request: typeof PRINTER_STATUS) => {
     try {
@@ -99,8 +121,12 @@ export function createPrinterVoice(
     listen();
     if (answer) return answer;
     const askedFor = connection;
+    const printer = address;
     const asked = learn().then(
-      (learnt) => {
+      (heard): PrinterSpeech => {
+        if (printer !== null && heard.realTime) spoke.add(printer);
+        const fallenSilent = printer !== null && !heard.realTime && spoke.has(printer);
+        const learnt = fallenSilent ? { realTime: true, paperSensor: null } : heard;
         if (learnt.paperSensor === null && connection === askedFor) answer = null;
         return learnt;
       },

@@ -19,6 +19,11 @@ export interface UnsentCards {
    * (listed, queued, on paper, printing); resolves with those added. Rejects when not written.
    */
   learn(owner: RetailerKey, ids: readonly unknown[]): Promise<CardId[]>;
+  /**
+   * Lists again cards whose receipt was cut before its PIN line: they are paid for and not
+   * printed, though the record of cards on paper may still hold them. Rejects when not written.
+   */
+  putBack(owner: RetailerKey, ids: readonly unknown[]): Promise<void>;
   /** Takes ids out of every retailer's list; ids not held change nothing. Rejects when not written. */
   remove(ids: readonly unknown[]): Promise<void>;
   /**
@@ -26,9 +31,13 @@ export interface UnsentCards {
    * began before, once the server names it.
    */
   adoptOwnerless(owner: RetailerKey): Promise<void>;
-  /** Reads the retailer's stored list (and tells the watchers what every list holds). */
+  /**
+   * Reads the retailer's stored list (and tells the watchers what every list holds), but the
+   * cards whose receipt has been written or is in doubt: killed between a slip going in doubt and
+   * leaving this list, a card stands in both, and it is in doubt.
+   */
   read(owner: RetailerKey): Promise<CardId[]>;
-  /** How many the retailer's list holds, as last read or written; 0 before the first read. */
+  /** How many of the retailer's list are not printed yet, as last read or written; 0 before the first read. */
   count(owner: RetailerKey): number;
   subscribe(listener: () => void): () => void;
 }
@@ -60,17 +69,15 @@ export function createUnsentCards(
   /** Whether the device holds a card as printed or printing (queued, on paper, in a run). */
   held: (id: unknown) => boolean = written,
 ): UnsentCards {
-  let counts = new Map<RetailerKey, number>();
+  let known: ListsByRetailer<CardId> = new Map();
   const listeners = new Set<() => void>();
 
-  const known = (lists: ListsByRetailer<CardId>) => {
-    const next = new Map([...lists].map(([owner, list]) => [owner, list.length]));
-    const same =
-      next.size === counts.size && [...next].every(([owner, n]) => counts.get(owner) === n);
-    counts = next;
-    if (!same) for (const listener of [...listeners]) listener();
-  };
-  const lists = createRetailerLists<CardId>(storage, key, known);
+  const notWritten = (list: readonly CardId[] | undefined) =>
+    (list ?? []).filter((id) => !written(id));
+  const lists = createRetailerLists<CardId>(storage, key, (stored) => {
+    known = stored;
+    for (const listener of [...listeners]) listener();
+  });
 
   const addTo = (owner: RetailerKey, ids: readonly unknown[]) =>
     lists.change((all) => {
@@ -86,6 +93,9 @@ export function createUnsentCards(
         owner,
         bought.filter((id) => !written(id)),
       );
+    },
+    putBack: async (owner, ids) => {
+      await addTo(owner, ids);
     },
     learn: (owner, listed) =>
       addTo(
@@ -111,8 +121,8 @@ export function createUnsentCards(
         }
         return { lists: all, report: undefined };
       }),
-    read: async (owner) => (await lists.read()).get(owner) ?? [],
-    count: (owner) => counts.get(owner) ?? 0,
+    read: async (owner) => notWritten((await lists.read()).get(owner)),
+    count: (owner) => notWritten(known.get(owner)).length,
     subscribe(listener) {
       listeners.add(listener);
       return () => {

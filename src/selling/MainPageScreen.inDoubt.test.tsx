@@ -132,3 +132,36 @@ describe("the list of vouchers not printed yet is the signed-in retailer's", () 
     expect(notice()).toHaveTextContent('2 vouchers are paid for but not printed yet.');
   });
 });
+
+describe('the print-confirmation queue on a phone shared by two retailers', () => {
+  it("confirms each retailer's printed vouchers only with that retailer's token, keeping the others until they sign in again", async () => {
+    const server = installFakeVoucherServer([
+      { phone: A, balance: 1000, token: 'tok-A' },
+      { phone: B, balance: 1000, token: 'tok-B' },
+    ]);
+    const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_data')) ?? '[]');
+    // A buys two and prints them while confirmations get no reply, then signs out.
+    server.cut('confirm_batch_print');
+    const first = renderMain({ ...retailer(A), user_token: 'tok-A' });
+    const buy = await purchaseCallback();
+    await act(async () => buy(2));
+    const printedByA = server.view(A).notPrinted;
+    await waitFor(async () => expect(await storedQueue()).toEqual(printedByA));
+    act(() => first.unmount());
+
+    // B signs in: B's confirmations carry none of A's vouchers, which stay queued.
+    server.cut('confirm_batch_print', false);
+    const second = renderMain({ ...retailer(B), user_token: 'tok-B' });
+    await waitFor(() => expect(server.asked).toContain('get_balance'));
+    await act(async () => undefined);
+    const carriedByB = server.confirmations.filter(({ token }) => token === 'tok-B');
+    expect(carriedByB.flatMap(({ ids }) => ids)).toEqual([]);
+    expect(await storedQueue()).toEqual(printedByA);
+    act(() => second.unmount());
+
+    // A signs in again: the vouchers are confirmed with A's token and leave the queue.
+    renderMain({ ...retailer(A), user_token: 'tok-A' });
+    await waitFor(async () => expect(await storedQueue()).toEqual([]));
+    expect(server.view(A).printed).toEqual(printedByA);
+  });
+});

@@ -139,8 +139,11 @@ describe('the main screen with a printer that answers', () => {
   }, 15_000);
 
   it('tells the retailer when the printer stops answering, and shows the connect bar again', async () => {
-    printerAnswering((n) => (n === 1 ? 0x12 : null));
+    // It answers the paper check before the purchase, then nothing more.
+    let answering = true;
+    printerAnswering((n) => (answering || n === 1 ? 0x12 : null));
     fake.answer('batch_cards', { json: { success: true, message: 'ok', cards: [card(11)] } });
+    printerBridge.printPic.mockImplementationOnce(async () => void (answering = false));
     await buy(1);
     // A few seconds without an answer, and none to the real-time status either.
     await waitFor(
@@ -166,6 +169,18 @@ describe('the main screen with a printer that answers', () => {
     });
     expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
       '2 slips may not have come out.',
+    );
+  });
+
+  it('after a kill between a slip going in doubt and leaving the list not printed yet, counts it in doubt only', async () => {
+    await AsyncStorage.setItem('slips_in_doubt', JSON.stringify({ '': [{ card_id: 57 }] }));
+    await AsyncStorage.setItem('cards_not_sent', '[57,58]');
+    renderWithProviders('MainScreen', MainPageScreen, { user, screens: { History: ParamProbe } });
+    expect(await screen.findByTestId('doubt-notice-text')).toHaveTextContent(
+      '1 slip may not have come out.',
+    );
+    expect(await screen.findByTestId('unsent-notice-text')).toHaveTextContent(
+      '1 voucher is paid for but not printed yet.',
     );
   });
 

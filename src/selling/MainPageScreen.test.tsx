@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
+import { actions } from '../store/actions';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printerVoice } from '../printing/devicePrinter';
 import type { CardParams } from '../app/routes';
@@ -42,6 +43,9 @@ const balanceReply = (balance: number) => ({
 const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_data')) ?? '[]');
 
 let fake: ReturnType<typeof installFakeFetch>;
+const restoreAfter: (() => void)[] = [];
+afterEach(() => restoreAfter.splice(0).forEach((restore) => restore()));
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
@@ -311,6 +315,81 @@ describe('MainPageScreen', () => {
       expect(await print([card(72)])).toBe(true);
       expect(printerBridge.printText).toHaveBeenCalledWith('PIN72\n\r', expect.anything());
       expect(printerBridge.printText).not.toHaveBeenCalledWith('PIN71\n\r', expect.anything());
+    });
+
+    it('prints nothing while the stored queue cannot be read, then never a voucher it holds', async () => {
+      await AsyncStorage.setItem('card_data', '[91]');
+      fake.answer('get_balance', { fail: new TypeError('Network request failed') });
+      const getItem = AsyncStorage.getItem as jest.Mock;
+      const read = getItem.getMockImplementation()!;
+      let queueReadable = false;
+      getItem.mockImplementation((key: string) =>
+        key === 'card_data' && !queueReadable
+          ? Promise.reject(new Error('Storage is busy'))
+          : read(key),
+      );
+      restoreAfter.push(() => getItem.mockImplementation(read));
+      renderMain({ printer: { status: true } });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = historyPrinting;
+      const print = async (cards: ReturnType<typeof card>[]) => {
+        let printed: boolean | undefined;
+        await act(async () => {
+          printed = await printCard(cards);
+        });
+        return printed;
+      };
+
+      expect(await print([card(91)])).toBe(false);
+      expect(alertsShown()).toEqual([
+        'The phone could not read its list of printed cards, so nothing was printed. Try again.',
+      ]);
+      queueReadable = true;
+      expect(await print([card(91)])).toBe(false);
+      expect(await print([card(92)])).toBe(true);
+      expect(printerBridge.printText).not.toHaveBeenCalledWith('PIN91\n\r', expect.anything());
+      expect(printerBridge.printText).toHaveBeenCalledWith('PIN92\n\r', expect.anything());
+    });
+
+    it('takes a voucher it prints off the list of vouchers not printed yet, and lists again one cut before its PIN', async () => {
+      await AsyncStorage.setItem('cards_not_sent', '[96,97]');
+      const notSent = async () =>
+        JSON.parse((await AsyncStorage.getItem('cards_not_sent')) ?? '{}')[''] ?? [];
+      renderMain({ printer: { status: true } });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = historyPrinting;
+      await act(async () => void (await printCard([card(96)])));
+      expect(await notSent()).toEqual([97]);
+
+      // The printer lets the receipt go before its PIN line: nothing of the PIN went out.
+      printerBridge.printText.mockImplementation(async (text: string) => {
+        if (text === 'e-voucher Pin : \n\r') throw new Error('Connection lost');
+      });
+      let printed: boolean | undefined;
+      await act(async () => void (printed = await printCard([card(97)])));
+      expect(printed).toBe(false);
+      expect(await notSent()).toEqual([97]);
+      expect(cardsOnPaper.holds(97)).toBe(false);
+      printerBridge.printText.mockImplementation(async () => undefined);
+    });
+
+    it("queues what it prints as the voucher's retailer's, though another signs in as it starts", async () => {
+      const owners = async () => JSON.parse((await AsyncStorage.getItem('card_data_owners'))!);
+      const { store } = renderMain({
+        printer: { status: true },
+        user: { ...user, phone: '0911000001' },
+      });
+      fireEvent.press(screen.getByTestId('header-history'));
+      await screen.findByText('route:History');
+      const { printCard } = historyPrinting;
+      await act(async () => {
+        const printing = printCard([card(98)]);
+        store.dispatch(actions.user.setUser({ ...user, phone: '0922000002' }));
+        await printing;
+      });
+      await waitFor(async () => expect(await owners()).toEqual({ '0911000001': [98] }));
     });
 
     it('after a restart without network, holds the vouchers of the stored queue as on paper', async () => {

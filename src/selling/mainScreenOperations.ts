@@ -19,6 +19,7 @@ import { devicePaperPace, givePrinterUp, printerVoice } from '../printing/device
 import {
   learnNotPrinted,
   printConfirmationQueue,
+  readStoredLists,
   slipsInDoubt,
   unsentCards,
 } from '../printing/deviceQueue';
@@ -150,38 +151,50 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }),
 
     /**
-     * True when every card printed; 'stalled' once the retailer has been told the printer is
-     * silent. `againInDoubt`: slips in doubt that the retailer says did not come out.
+     * True when every card printed; 'told' once the retailer has been told why the run ended (the
+     * printer stopped answering, or the phone could not keep what it printed).
+     * `againInDoubt`: slips in doubt that the retailer says did not come out. The run's slips
+     * belong to `retailer`: by default the one signed in when it starts; a purchase's, to its buyer.
      */
-    printCard: async (cards: unknown, againInDoubt = false): Promise<boolean | 'stalled'> => {
-      // The slips of this run belong to the retailer signed in when it starts.
-      const retailer = retailerOf(getUser());
+    printCard: async (
+      cards: unknown,
+      againInDoubt = false,
+      retailer: RetailerKey = retailerOf(getUser()),
+    ): Promise<boolean | 'told'> => {
       const end = await printCards(cards, {
         printer: printerBridge,
         logo: constant.logo,
-        appendToQueue: (ids) => printConfirmationQueue.append(ids),
+        appendToQueue: (ids) => printConfirmationQueue.append(ids, retailer),
         startConfirmation: () => void operations.cardPrintConfirmed(false),
         paperPace: devicePaperPace,
         slipsInDoubt: slipsInDoubt.of(retailer),
         markSent: (id) => unsentCards.remove([id]),
+        markUnsent: (id) => unsentCards.putBack(retailer, [id]),
         againInDoubt,
       });
-      if (end !== 'stalled') return end === 'printed';
-      // As on a lost connection: the printer must be connected again before the next run, and
-      // what it still held is in doubt.
-      givePrinterUp();
-      setPrinterStatus(false);
-      showAlert(translate('Printing.printer_stalled'));
-      return 'stalled';
+      if (end === 'stalled') {
+        // As on a lost connection: the printer must be connected again before the next run, and
+        // what it still held is in doubt.
+        givePrinterUp();
+        setPrinterStatus(false);
+        showAlert(translate('Printing.printer_stalled'));
+        return 'told';
+      }
+      if (end === 'unrecorded') {
+        showAlert(translate('PrintGuard.not_saved'));
+        return 'told';
+      }
+      return end === 'printed';
     },
 
     /**
-     * The retailer says the slip came out: it is printed. Its id joins the queue before it leaves
-     * doubt, so that a kill between the two loses nothing, and a confirmation starts.
+     * The retailer says the slip came out: it is printed. Its id joins the queue (unless it is
+     * there already) before it leaves doubt, so that a kill between the two loses nothing, and a
+     * confirmation starts.
      */
     slipCameOut: async (id: CardId): Promise<void> => {
       try {
-        await printConfirmationQueue.append([id]);
+        await printConfirmationQueue.appendAbsent([id], retailerOf(getUser()));
       } catch {
         // Still in doubt: the retailer is asked again later.
         return;
@@ -192,15 +205,27 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
     /**
      * The History screen's printing callback: it prints only while the printer is connected, and
-     * never a card that is on paper or on its way (the printing run refuses those ids).
+     * never a card that is on paper or on its way (the printing run refuses those ids), which it
+     * can tell only once the stored queue and slips in doubt have been read. Its slips belong to
+     * the retailer whose History asked for it, whoever has signed in by the time the run starts.
      */
-    printFromHistory: async (cards: CardRecord[], againInDoubt = false): Promise<boolean> => {
+    printFromHistory: async (
+      cards: CardRecord[],
+      againInDoubt = false,
+      retailer: RetailerKey = retailerOf(getUser()),
+    ): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
         showAlert(translate('Others.connect_printer'));
         return false;
       }
-      return (await operations.printCard(cards, againInDoubt)) === true;
+      try {
+        await readStoredLists();
+      } catch {
+        showAlert(translate('PrintGuard.not_read'));
+        return false;
+      }
+      return (await operations.printCard(cards, againInDoubt, retailer)) === true;
     },
 
     /**
@@ -210,9 +235,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     printThem: oneAtATime(async () => {
       hooks.setPrintingThem(true);
       try {
-        const ids = await unsentCards.read(retailerOf(getUser()));
+        const retailer = retailerOf(getUser());
+        const ids = await unsentCards.read(retailer);
         const outcome = await printUnsent(ids, {
-          printCards: (cards) => operations.printFromHistory(cards),
+          printCards: (cards) => operations.printFromHistory(cards, false, retailer),
           holds: cardsOnPaper.holds,
         });
         tellPrintedThem(outcome);
@@ -231,7 +257,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     _batchCards: async (cardAmount: string, count: unknown) => {
       if (saleChecks > 0) return;
       await batchCards(cardAmount, count, {
-        printCard: operations.printCard,
+        printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
         checkPaper: (count) =>
           paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
         rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),

@@ -35,6 +35,7 @@ function setup(answer: FakeAnswer) {
   return {
     deps,
     events,
+    server,
     requests: () => server.bodiesTo('batch_cards'),
     finish: (result: boolean) => finishPrinting(result),
     setStore: (next: { user?: UserRecord | null; gps?: GpsFix | null }) => server.setContext(next),
@@ -212,9 +213,21 @@ describe('_batchCards with a printer that tells of its paper', () => {
     expect(events.at(-1)).toBe('alert: Bought');
   });
 
-  it('shows nothing more after a run that stalled: the printer’s silence has been told', async () => {
+  it('prints for the retailer who bought, though another has signed in by the time the reply comes', async () => {
+    const { deps, setStore, server } = setup(reply.held());
+    const buyers: unknown[] = [];
+    deps.printCard = async (_list, buyer) => (buyers.push(buyer), true);
+    const purchase = batchCards('50', 1, deps);
+    await flush();
+    setStore({ user: { user_token: 'next shift' } });
+    server.release('batch_cards', reply.ok({ message: 'Bought', cards }));
+    await purchase;
+    expect(buyers).toEqual([{ user_token: 'tok' }]);
+  });
+
+  it('shows nothing more after a run that has told why it ended (a silent printer, storage that failed)', async () => {
     const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
-    await batchCards('50', 1, { ...deps, printCard: async () => 'stalled' });
+    await batchCards('50', 1, { ...deps, printCard: async () => 'told' });
     expect(events.filter((event) => event.startsWith('alert'))).toEqual([]);
   });
 });

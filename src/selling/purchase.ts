@@ -7,10 +7,11 @@ import type { SaleCheck } from '../printing/paperBeforeSale';
 
 export interface PurchaseDeps {
   /**
-   * The printing run; resolves with its result once printing has ended: 'stalled' when the
-   * printer stopped answering, which the run has already told the retailer.
+   * The printing run; resolves with its result once printing has ended: 'told' when the run
+   * has already told the retailer why it ended (a printer that stopped answering, storage that
+   * failed). The run's slips belong to `buyer`, whoever is signed in when the reply comes.
    */
-  printCard: (cards: unknown) => Promise<boolean | 'stalled'>;
+  printCard: (cards: unknown, buyer: UserRecord | null) => Promise<boolean | 'told'>;
   /** Asks the printer about its paper before anything is bought. */
   checkPaper?: (count: number) => Promise<SaleCheck>;
   /**
@@ -39,9 +40,13 @@ export function purchaseCount(count: unknown): number {
 }
 
 /** The printing run's result; a run that fails, at once or later, counts as a card not printed. */
-function startPrinting(deps: PurchaseDeps, cards: unknown): Promise<boolean | 'stalled'> {
+function startPrinting(
+  deps: PurchaseDeps,
+  cards: unknown,
+  buyer: UserRecord | null,
+): Promise<boolean | 'told'> {
   try {
-    return deps.printCard(cards).catch(() => false);
+    return deps.printCard(cards, buyer).catch(() => false);
   } catch {
     return Promise.resolve(false);
   }
@@ -107,9 +112,9 @@ export async function batchCards(
   const { reply } = sale;
   const { cards } = sale.value;
   await rememberUnsent(deps, cards, buyer);
-  const printing = startPrinting(deps, cards);
+  const printing = startPrinting(deps, cards, buyer);
   deps.refreshBalance();
   const printed = await printing;
-  if (printed === 'stalled') return;
+  if (printed === 'told') return;
   deps.showAlert(printed ? messageOf(reply) : deps.translate('Others.history_print'));
 }

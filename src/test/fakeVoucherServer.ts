@@ -26,6 +26,15 @@ interface Voucher {
   /** "0" not printed, "1" printed, "4" topped up. */
   status: string;
   phone: string;
+  /** The phone of the retailer who bought it. */
+  owner: string;
+}
+
+/** A retailer of the server: a token of their own, unless the test needs none ('tok'). */
+export interface FakeRetailer {
+  phone: string;
+  balance: number;
+  token?: string;
 }
 
 const SALES = new Set(['batch_cards', 'refill_card']);
@@ -43,19 +52,31 @@ function abortedOnly(signal: AbortSignal | null | undefined): Promise<Response> 
   );
 }
 
-export function installFakeVoucherServer(retailer: { phone: string; balance: number }) {
+/**
+ * The server of one retailer, or of several (the first is the one `view` tells of); each request
+ * is the retailer's whose token it carries, as the real server's are.
+ */
+export function installFakeVoucherServer(retailers: FakeRetailer | FakeRetailer[]) {
+  const accounts = (Array.isArray(retailers) ? retailers : [retailers]).map((retailer) => ({
+    phone: retailer.phone,
+    token: retailer.token ?? 'tok',
+    balance: retailer.balance,
+  }));
   const vouchers: Voucher[] = [];
-  let balance = retailer.balance;
   let fault: SaleFault | null = null;
   let gone = false;
+  const unreachable = new Set<string>();
   const asked: string[] = [];
+  const confirmations: { token: string; ids: string[] }[] = [];
   const held = new Map<string, Promise<void>>();
+  // A request with an unknown token is the first retailer's, as a test with one retailer expects.
+  let account = accounts[0];
 
   const user = () => ({
-    user_token: 'tok',
+    user_token: account.token,
     user_name: 'Almaz',
-    phone: retailer.phone,
-    current_balance: balance,
+    phone: account.phone,
+    current_balance: account.balance,
   });
   const item = (voucher: Voucher) => ({
     card_id: voucher.card_id,
@@ -67,14 +88,22 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
     user_card_phone: voucher.phone,
   });
   const sell = (amount: string, count: number, status: string, phone = '') => {
-    balance -= Number(amount) * count;
+    account.balance -= Number(amount) * count;
     return Array.from({ length: count }, () => {
-      const voucher = { card_id: nextId++, card_amount: amount, status, phone };
+      const voucher = {
+        card_id: nextId++,
+        card_amount: amount,
+        status,
+        phone,
+        owner: account.phone,
+      };
       vouchers.push(voucher);
       return voucher;
     });
   };
-  const withStatus = (status: string) => vouchers.filter((voucher) => voucher.status === status);
+  const own = () => vouchers.filter((voucher) => voucher.owner === account.phone);
+  const withStatus = (status: string, of = own()) =>
+    of.filter((voucher) => voucher.status === status);
 
   const handlers: Record<string, (body: Record<string, unknown>) => unknown> = {
     get_balance: () => ({ success: true, data: { user: user() } }),
@@ -95,7 +124,7 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
     card_sales_history: () => ({
       success: true,
       data: {
-        results: vouchers.map(item).reverse(),
+        results: own().map(item).reverse(),
         not_printed: withStatus('0').map(item).reverse(),
         refilled: withStatus('4').map(item).reverse(),
         config: { last_page: 0 },
@@ -103,9 +132,11 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
       card: { info: [] },
       user: user(),
     }),
+    // Ids of other retailers' vouchers are passed over, and the answer is success all the same.
     confirm_batch_print: (body) => {
       const ids = String(body.card_ids).split(',');
-      for (const voucher of vouchers) {
+      confirmations.push({ token: account.token, ids });
+      for (const voucher of own()) {
         if (voucher.status === '0' && ids.includes(String(voucher.card_id))) voucher.status = '1';
       }
       return { success: true };
@@ -123,14 +154,16 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
       held.delete(endpoint);
       await waiting;
     }
-    if (gone) throw new TypeError('Network request failed');
+    if (gone || unreachable.has(endpoint)) throw new TypeError('Network request failed');
     const sale = SALES.has(endpoint) ? fault : null;
     if (sale) fault = null;
     if (sale === 'before-the-server') throw new TypeError('Network request failed');
     if (sale === 'slow-server') return abortedOnly(init.signal);
     const handler = handlers[endpoint];
     if (!handler) throw new TypeError(`No such endpoint: ${endpoint}`);
-    const body = handler(JSON.parse(String(init.body)));
+    const request = JSON.parse(String(init.body)) as Record<string, unknown>;
+    account = accounts.find((known) => known.token === request.user_token) ?? accounts[0];
+    const body = handler(request);
     if (sale === 'reply-lost') throw new TypeError('Network request failed');
     if (sale === 'server-gone') {
       gone = true;
@@ -153,13 +186,27 @@ export function installFakeVoucherServer(retailer: { phone: string; balance: num
       held.set(endpoint, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    /** What the server holds: the balance and the ids of each kind of voucher. */
-    view: () => ({
-      balance,
-      notPrinted: withStatus('0').map((voucher) => voucher.card_id),
-      printed: withStatus('1').map((voucher) => voucher.card_id),
-      toppedUp: withStatus('4').map((voucher) => voucher.card_id),
-    }),
+    /** Requests to `endpoint` fail as without network while `cut` is true. */
+    cut(endpoint: string, cut = true) {
+      if (cut) unreachable.add(endpoint);
+      else unreachable.delete(endpoint);
+    },
+    /**
+     * What the server holds for a retailer (the first when none is named): the balance and the
+     * ids of each kind of their vouchers.
+     */
+    view: (phone = accounts[0].phone) => {
+      const of = vouchers.filter((voucher) => voucher.owner === phone);
+      const ids = (status: string) => withStatus(status, of).map((voucher) => voucher.card_id);
+      return {
+        balance: accounts.find((known) => known.phone === phone)?.balance,
+        notPrinted: ids('0'),
+        printed: ids('1'),
+        toppedUp: ids('4'),
+      };
+    },
+    /** Every confirmation taken: the token it came with and the ids it carried. */
+    confirmations,
     /** The endpoints asked for, in order. */
     asked,
     fetchMock,

@@ -1,9 +1,12 @@
 // A receipt printer with a roll, a cover and a buffer, for the printing run's tests: it takes
-// every command into its buffer at once and prints one buffered item per step; it answers the
-// real-time status (DLE EOT) at once (or as late as it is set to) and the paper sensor (GS r) only
-// when printing reaches it. Out of paper or with its cover open it stops printing and keeps what
-// it holds. What it sends back goes through the status line that the web build's bridge uses, so
-// each byte answers the request of its shape that the line says it answers.
+// each write into its buffer while there is room (a write waits while the buffer is full, as both
+// bridges' writes do) and prints one buffered item per step; writes and status requests reach it
+// in one order, so a status request waits behind writes held back. It answers the real-time status
+// (DLE EOT 1, 2, 4) once the request reaches it (or as late as it is set to) and the paper sensor
+// (GS r 1) only when printing reaches it; other bytes answer nothing. Out of paper or with its
+// cover open it stops printing and keeps what it holds. What it sends back goes through the status
+// line that the web build's bridge uses, so each byte answers the request of its shape that the
+// line says it answers.
 import { createStatusLine } from '../platform/printer/statusLine';
 import { realTimer, type Timer } from '../platform/printer/timer';
 import type { StatusRequest, TextOptions } from '../platform/printer/types';
@@ -20,6 +23,8 @@ export interface PaperPrinterOptions {
   gsR?: boolean;
   /** How late its DLE EOT answers come, in the order asked. */
   realTimeDelayMs?: number;
+  /** How many items (commands, GS r requests) its buffer holds; a write waits while it is full. */
+  bufferItems?: number;
   /** Runs `step` once the printer has had the time to print one item. */
   later?: (step: () => void) => void;
   /** The status line's time, and that of late answers. */
@@ -36,10 +41,12 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
   let silent = options.silent ?? false;
   const gsR = options.gsR ?? true;
   const realTimeDelayMs = options.realTimeDelayMs ?? 0;
+  const bufferItems = options.bufferItems ?? Infinity;
   let writesStall = false;
   let printing = false;
   const buffer: Item[] = [];
-  const stalledWrites: ((e: Error) => void)[] = [];
+  // Writes not yet taken, in the order written: held while the buffer is full or the link stalls.
+  const waitingWrites: { take: () => void; fail: (error: Error) => void }[] = [];
 
   const state = {
     /** Every command received, in order. */
@@ -78,25 +85,43 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
         state.receiptsAnswered = Math.max(state.receiptsAnswered, item.receipts);
         if (gsR) sendBack(paper === Infinity || paper > 0 ? 0x00 : 0x0c);
       }
+      takeWrites();
       pump();
     });
   }
 
-  function stalled(): Promise<void> {
-    return new Promise((_done, fail) => stalledWrites.push(fail));
+  /** Takes the writes waiting, in order, while the link takes bytes and the buffer has room. */
+  function takeWrites() {
+    while (!writesStall && waitingWrites.length > 0 && buffer.length < bufferItems) {
+      waitingWrites.shift()!.take();
+    }
+  }
+
+  /** A write reaches the printer behind every write before it, once there is room for it. */
+  function write(take: () => void): Promise<void> {
+    if (!connected) return Promise.reject(new Error('The printer is not connected'));
+    return new Promise((done, fail) => {
+      waitingWrites.push({
+        take: () => {
+          take();
+          done();
+        },
+        fail,
+      });
+      takeWrites();
+    });
   }
 
   function receive(command: ReceiptCommand): Promise<void> {
-    if (!connected) return Promise.reject(new Error('The printer is not connected'));
-    if (writesStall) return stalled();
-    if (command.kind === 'image') {
-      if (state.receiptsIn - state.receiptsAnswered >= 2) state.sentTooEarly += 1;
-      state.receiptsIn += 1;
-    }
-    state.received.push(command);
-    buffer.push({ kind: 'command', command });
-    pump();
-    return Promise.resolve();
+    return write(() => {
+      if (command.kind === 'image') {
+        if (state.receiptsIn - state.receiptsAnswered >= 2) state.sentTooEarly += 1;
+        state.receiptsIn += 1;
+      }
+      state.received.push(command);
+      buffer.push({ kind: 'command', command });
+      pump();
+    });
   }
 
   function realTimeAnswer(n: number): number {
@@ -106,21 +131,25 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
     return 0x12 | (online() ? 0 : 0x08);
   }
 
-  /** A status request's bytes, as they reach the printer. */
+  const isRealTime = (bytes: Uint8Array) =>
+    bytes.length === 3 && bytes[0] === 0x10 && bytes[1] === 0x04 && [1, 2, 4].includes(bytes[2]);
+  const isPaperSensor = (bytes: Uint8Array) =>
+    bytes.length === 3 && bytes[0] === 0x1d && bytes[1] === 0x72 && bytes[2] === 0x01;
+
+  /** A status request's bytes, in the one write order: answered once they reach the printer. */
   function receiveStatus(bytes: Uint8Array): Promise<void> {
-    if (!connected) return Promise.reject(new Error('The printer is not connected'));
-    if (writesStall) return stalled();
-    if (bytes[0] === 0x10) {
-      state.realTimeRequests += 1;
-      const answer = realTimeAnswer(bytes[2]);
-      if (realTimeDelayMs > 0) void timer(realTimeDelayMs).done.then(() => sendBack(answer));
-      else sendBack(answer);
-    } else {
-      state.sensorRequests += 1;
-      buffer.push({ kind: 'answer', receipts: state.receiptsIn });
-      pump();
-    }
-    return Promise.resolve();
+    return write(() => {
+      if (isRealTime(bytes)) {
+        state.realTimeRequests += 1;
+        const answer = realTimeAnswer(bytes[2]);
+        if (realTimeDelayMs > 0) void timer(realTimeDelayMs).done.then(() => sendBack(answer));
+        else sendBack(answer);
+      } else if (isPaperSensor(bytes)) {
+        state.sensorRequests += 1;
+        buffer.push({ kind: 'answer', receipts: state.receiptsIn });
+        pump();
+      }
+    });
   }
 
   const printer = {
@@ -156,16 +185,36 @@ export function paperPrinter(options: PaperPrinterOptions = {}) {
       silent = true;
       paper = 0;
     },
-    /** Writes never complete from now on. */
+    /** The link takes no more bytes: writes wait, until `resumeWrites`. */
     stallWrites() {
       writesStall = true;
+    },
+    /** The link takes bytes again: the writes held complete, in order. */
+    resumeWrites() {
+      writesStall = false;
+      takeWrites();
     },
     /** The link breaks: what waits fails, and nothing more is taken. */
     disconnect() {
       connected = false;
       line.fail(new Error('Connection lost'));
-      for (const fail of stalledWrites.splice(0)) fail(new Error('Connection lost'));
+      for (const { fail } of waitingWrites.splice(0)) fail(new Error('Connection lost'));
     },
+    /**
+     * The app on the other end has gone (killed, or it connects anew): its writes not yet taken
+     * are lost and its status questions end, while the printer goes on with what it holds.
+     */
+    dropLink() {
+      line.fail(new Error('The connection was closed'));
+      for (const { fail } of waitingWrites.splice(0)) fail(new Error('The connection was closed'));
+    },
+    /** Connected again after the link broke: it prints on from what it held. */
+    connectAgain() {
+      connected = true;
+      pump();
+    },
+    /** How many items it holds, not yet printed. */
+    holding: () => buffer.length,
     /** The PINs on the paper, in the order they came out. */
     pinsOnPaper: () =>
       state.onPaper.flatMap((command) =>

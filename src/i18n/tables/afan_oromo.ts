@@ -277,4 +277,12 @@ export const afanOromo: FullStringTable = {
     app_not_in_front:
       "Bilbilli si gaafachuu hin dandeenye. Appii bani, itti aansuun maxxansaa irra deebi'ii walqabsiisi.",
   },
+  PrintGuard: {
+    not_saved:
+      'Bilbilli waan maxxanse galmeessuu hin dandeenye, kanaaf maxxansuun dhaabateera. Bilbila irratti bakka duwwaa godhii kan hafe maxxansi.',
+    not_read:
+      "Bilbilli tarree kaardii maxxanfamanii dubbisuu hin dandeenye, kanaaf homtuu hin maxxanfamne. Irra deebi'ii yaali.",
+    printer_not_answering:
+      "Maxxansaan deebii hin kennu. Banamuu fi waraqaa qabaachuu isaa mirkaneessii irra deebi'ii yaali.",
+  },
 };

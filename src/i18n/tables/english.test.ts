@@ -262,6 +262,18 @@ const englishTexts: readonly (readonly [string, string])[] = [
     'Slips.app_not_in_front',
     'The phone could not ask you. Open the app, then connect the printer again.',
   ],
+  [
+    'PrintGuard.not_saved',
+    'The phone could not save what it printed, so printing stopped. Free some space on the phone, then print the rest.',
+  ],
+  [
+    'PrintGuard.not_read',
+    'The phone could not read its list of printed cards, so nothing was printed. Try again.',
+  ],
+  [
+    'PrintGuard.printer_not_answering',
+    'The printer does not answer. Check that it is on and has paper, then try again.',
+  ],
 ];
 
 describe('english table', () => {

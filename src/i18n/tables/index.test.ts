@@ -51,7 +51,7 @@ describe('string tables record', () => {
 
   it('keeps the 119 key paths of the screens, with the groups added since', () => {
     const added = englishPaths.filter((path) =>
-      /^(Accessibility|Devices|Printing|Validation|Common|Permissions|Shop|Sale|Slips)\./.test(
+      /^(Accessibility|Devices|Printing|Validation|Common|Permissions|Shop|Sale|Slips|PrintGuard)\./.test(
         path,
       ),
     );

@@ -275,4 +275,12 @@ export const somali: FullStringTable = {
     app_not_in_front:
       'Taleefanku ku weydiin kari waayay. Fur barnaamijka, kadibna mar kale ku xir daabacaha.',
   },
+  PrintGuard: {
+    not_saved:
+      'Taleefanku ma kaydin karin waxa uu daabacay, sidaa darteed daabacaaddu way joogsatay. Meel ka bannee taleefanka, kadibna daabac inta kale.',
+    not_read:
+      'Taleefanku ma akhrin karin liiska kaararka la daabacay, sidaa darteed waxba lama daabicin. Isku day mar kale.',
+    printer_not_answering:
+      'Daabacuhu ma jawaabayo. Hubi inuu shidan yahay oo waraaq leeyahay, kadibna isku day mar kale.',
+  },
 };

@@ -169,6 +169,41 @@ describe('Android printer bridge', () => {
     await expect(bridge.requestStatus(request)).rejects.toThrow('E_CONNECTION_LOST');
   });
 
+  it('ends a status request held behind a write the printer does not take at its limit, counted from the call', async () => {
+    jest.useFakeTimers();
+    try {
+      const { module } = mockModule();
+      let finishWrite: () => void = () => {};
+      module.write.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finishWrite = resolve)),
+      );
+      const bridge = createNativePrinterBridge(() => module);
+      const request = {
+        bytes: [0x10, 0x04, 0x04],
+        replyMask: 0x93,
+        replyValue: 0x12,
+        realTime: true,
+        windowMs: 2000,
+        limitMs: 10_000,
+      };
+      void bridge.setAlignment(1);
+      const givenUp = bridge.requestStatus(request);
+      await jest.advanceTimersByTimeAsync(6_000);
+      const later = bridge.requestStatus(request);
+      await jest.advanceTimersByTimeAsync(4_000);
+      await expect(givenUp).resolves.toBeNull();
+      // The printer takes the write again: the request given up is never sent; the one asked
+      // later goes out with what is left of its limit.
+      finishWrite();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(module.requestStatus).toHaveBeenCalledTimes(1);
+      expect(module.requestStatus.mock.calls[0][5]).toBe(6_000);
+      await expect(later).resolves.toBe(0x12);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('lets later writes and requests go out while a status request waits for its answer', async () => {
     const { module } = mockModule();
     let answer: (byte: number | null) => void = () => {};

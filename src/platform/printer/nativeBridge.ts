@@ -6,6 +6,7 @@ import { encodePrintPic, encodePrintTextLoaded, encodeSetAlignment } from './esc
 import { PrinterErrorCode } from './nativeBridgeErrors';
 import { NATIVE_PRINTER_MODULE_NAME, type KelboPrinterModule } from './nativePrinterModule';
 import { checkedStatusRequest } from './statusRequest';
+import { realTimer, type Timer } from './timer';
 import type { PrinterBridge, PrinterEvent, Subscription } from './types';
 import { createTurns, createWriteChain } from './writeChain';
 
@@ -29,7 +30,10 @@ function missingModuleError(): Error {
  */
 export function createNativePrinterBridge(
   loadModule: () => KelboPrinterModule | null,
+  clock: { timer?: Timer; now?: () => number } = {},
 ): PrinterBridge {
+  const timer = clock.timer ?? realTimer;
+  const now = clock.now ?? Date.now;
   let loaded = false;
   let nativeModule: KelboPrinterModule | null = null;
   let missingReported = false;
@@ -91,26 +95,45 @@ export function createNativePrinterBridge(
     printPic: (base64Jpeg, options) => write(() => encodePrintPic(base64Jpeg, options)),
     setAlignment: (alignment) => write(() => encodeSetAlignment(alignment)),
     printText: (text, options) => write(() => encodePrintTextLoaded(text, options)),
-    requestStatus: async (request) => {
-      // Only the request's handing over takes a turn: the module writes a request in turn in the
-      // order it is called, holds a real-time one until the one before it has settled, and waits
-      // for the answers on its own, so the writes behind it (the next receipt, a DLE EOT asked
-      // while a GS r waits) go out without waiting for that answer.
-      const answer = await inTurn(() => {
-        const found = requireModule();
+    requestStatus: (request) =>
+      new Promise<number | null>((resolve, reject) => {
         const { bytes, replyMask, replyValue, realTime, windowMs, limitMs } =
           checkedStatusRequest(request);
-        const pending = found.requestStatus(
-          bytesToBase64(Uint8Array.from(bytes)),
-          replyMask,
-          replyValue,
-          realTime,
-          windowMs,
-          limitMs,
-        );
-        return { pending };
-      }).then(({ pending }) => pending);
-      return typeof answer === 'number' ? answer : null;
-    },
+        // The limit counts from the call: a request held behind a write that a stalled printer
+        // never takes ends unanswered, and is never sent once it has.
+        const askedAt = now();
+        const limit = timer(limitMs);
+        let givenUp = false;
+        void limit.done.then(() => {
+          givenUp = true;
+          resolve(null);
+        });
+        // Only the request's handing over takes a turn: the module writes a request in turn in
+        // the order it is called, holds a real-time one until the one before it has settled, and
+        // waits for the answers on its own, so the writes behind it (the next receipt, a DLE EOT
+        // asked while a GS r waits) go out without waiting for that answer.
+        inTurn(() => {
+          if (givenUp) return { pending: Promise.resolve(null) };
+          limit.cancel();
+          const left = Math.max(1, Math.ceil(limitMs - (now() - askedAt)));
+          const pending = requireModule().requestStatus(
+            bytesToBase64(Uint8Array.from(bytes)),
+            replyMask,
+            replyValue,
+            realTime,
+            windowMs,
+            left,
+          );
+          return { pending };
+        })
+          .then(({ pending }) => pending)
+          .then(
+            (answer) => resolve(typeof answer === 'number' ? answer : null),
+            (error: unknown) => {
+              limit.cancel();
+              reject(error);
+            },
+          );
+      }),
   };
 }

@@ -12,6 +12,7 @@ import {
   sampleReceipt,
   sendReceiptCommand,
 } from './testing/sampleReceipt';
+import { LONE_ANSWER_MS } from './statusLine';
 import type { PrinterBridge, StatusRequest } from './types';
 
 const KP58 = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };
@@ -132,14 +133,15 @@ describe('the simulated printer prints at paper speed', () => {
     const answer = bridge.requestStatus(paperSensor());
     await jest.advanceTimersByTimeAsync(RECEIPT_MS - 20);
     expect(await stateOf(answer)).toBe('pending');
-    await jest.advanceTimersByTimeAsync(20);
+    // Out then, and taken once it has stood alone.
+    await jest.advanceTimersByTimeAsync(20 + LONE_ANSWER_MS);
     expect(await answer).toBe(0x00);
   });
 
   it('tells paper near end in its GS r answer', async () => {
     const { bridge } = await setUp({ paperMm: 400, nearEndMm: 500 });
     const answer = bridge.requestStatus(paperSensor());
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS);
     expect(await answer).toBe(0x03);
   });
 });
@@ -473,7 +475,7 @@ describe('printers that speak the status protocol their own way', () => {
     // The block's last three bytes have the shape of a GS r answer; its second (0x00, "all well")
     // would have answered it.
     world.setCoverOpen(false);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS);
     expect(await printed).toBe(0x03);
   });
 });

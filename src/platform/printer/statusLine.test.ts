@@ -1,4 +1,4 @@
-import { createStatusLine, QUIET_GAP_MS } from './statusLine';
+import { createStatusLine, LONE_ANSWER_MS, QUIET_GAP_MS } from './statusLine';
 import type { StatusRequest } from './types';
 
 const WINDOW = 2000;
@@ -121,7 +121,40 @@ describe('the status line of a connection', () => {
     for (const byte of [0x10, 0x00, 0x03, 0x00]) line.received(byte);
     expect(await outcome(printed)).toBe('pending');
     line.received(0x00);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS);
     expect(await outcome(printed)).toBe(0x00);
+  });
+
+  it('takes a GS r answer only when it comes alone: bytes a printer echoes answer nothing', async () => {
+    const { line, ask, outcome } = setUp();
+    const printed = ask(paperSensor);
+    // The echo of the feed and of the GS r 1 itself: many of its bytes have an answer's shape.
+    for (const byte of [0x0d, 0x0a, 0x0d, 0x0a, 0x1d, 0x72, 0x01]) line.received(byte);
+    await jest.advanceTimersByTimeAsync(5 * LONE_ANSWER_MS);
+    expect(await outcome(printed)).toBe('pending');
+    // An answer shape right after echoed bytes is an echo too; one that comes alone is the answer.
+    line.received(0x1b);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS / 2);
+    line.received(0x00);
+    await jest.advanceTimersByTimeAsync(5 * LONE_ANSWER_MS);
+    expect(await outcome(printed)).toBe('pending');
+    line.received(0x00);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS - 1);
+    expect(await outcome(printed)).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome(printed)).toBe(0x00);
+  });
+
+  it('takes answers that come together for as many GS r requests, and a real-time answer beside them', async () => {
+    const { line, ask, outcome } = setUp();
+    const first = ask(paperSensor);
+    const second = ask(paperSensor);
+    const status = ask(realTime(1));
+    await jest.advanceTimersByTimeAsync(0);
+    for (const byte of [0x00, 0x12, 0x00]) line.received(byte);
+    expect(await outcome(status)).toBe(0x12);
+    await jest.advanceTimersByTimeAsync(LONE_ANSWER_MS);
+    expect([await outcome(first), await outcome(second)]).toEqual([0x00, 0x00]);
   });
 
   it('fails every request sent or waiting for its turn when the link fails', async () => {

@@ -11,10 +11,27 @@ import type { StatusRequest } from './types';
  */
 export const QUIET_GAP_MS = 1000;
 
+/**
+ * A GS r answer is one byte that the printer sends alone. A byte of its shape is taken only when
+ * no byte that no printer sends as an answer (as echoed receipt data and commands are: ESC, GS,
+ * bytes with bit 7 set, ...) came within this long before or after it: a printer that echoes what
+ * it receives sends those around every echoed byte of an answer's shape, GS r 1's own last byte
+ * included, so no echo is taken for the paper being out.
+ */
+export const LONE_ANSWER_MS = 100;
+
 // An automatic status block: four bytes, the first with bit 4 set and bits 0, 1 and 7 clear.
 const BLOCK_MASK = 0x93;
 const BLOCK_FIRST = 0x10;
 const BLOCK_LENGTH = 4;
+
+// The shapes of what a printer that speaks the protocol sends: real-time answers (and the first
+// byte of a status block) and GS r answers. Any other byte is not one of its answers.
+const REAL_TIME_SHAPE = { mask: 0x93, value: 0x12 };
+const PAPER_SENSOR_SHAPE = { mask: 0x90, value: 0x00 };
+const isAnswerShaped = (byte: number) =>
+  (byte & REAL_TIME_SHAPE.mask) === REAL_TIME_SHAPE.value ||
+  (byte & PAPER_SENSOR_SHAPE.mask) === PAPER_SENSOR_SHAPE.value;
 
 export interface StatusLineDeps {
   /** Writes a request's bytes in the one write order; completes once they reached the printer. */
@@ -43,9 +60,10 @@ interface Waiter {
 
 /**
  * One real-time request at a time; requests in turn go out as they come, in the write order.
- * Each byte answers the oldest sent request of its shape; automatic status blocks, and bytes that
- * answer nothing, are dropped. Every request ends at its limit counted from the call, and at its
- * window counted from the moment its bytes reached the printer, whichever comes first.
+ * Each byte answers the oldest sent request of its shape (a request in turn only once the byte has
+ * stood alone, LONE_ANSWER_MS); automatic status blocks, and bytes that answer nothing, are
+ * dropped. Every request ends at its limit counted from the call, and at its window counted from
+ * the moment its bytes reached the printer, whichever comes first.
  */
 export function createStatusLine(deps: StatusLineDeps): StatusLine {
   const timer = deps.timer ?? realTimer;
@@ -58,6 +76,10 @@ export function createStatusLine(deps: StatusLineDeps): StatusLine {
   let gap: { restart: () => void; stop: () => void } | null = null;
   let afterGap: (() => void) | null = null;
   let blockLeft = 0;
+  // Bytes that are no answer came within LONE_ANSWER_MS; and the answers in turn held until as
+  // long has passed after them with none of those.
+  let noisy: (() => void) | null = null;
+  const held: { byte: number; stop: () => void }[] = [];
 
   const after = (ms: number, fire: () => void) => {
     const wait = timer(ms);
@@ -135,6 +157,29 @@ export function createStatusLine(deps: StatusLineDeps): StatusLine {
 
   const dropped = () => gap?.restart();
 
+  /** A byte no printer sends as an answer: what came just before it is an echo, and so is what comes just after. */
+  function noise() {
+    for (const answer of held.splice(0)) answer.stop();
+    noisy?.();
+    noisy = after(LONE_ANSWER_MS, () => (noisy = null));
+  }
+
+  /** A byte of a GS r answer's shape: taken for the oldest request in turn once it has stood alone. */
+  function holdInTurnAnswer(byte: number) {
+    if (noisy) return;
+    const answer = {
+      byte,
+      stop: after(LONE_ANSWER_MS, () => {
+        held.splice(held.indexOf(answer), 1);
+        const waiter = waiting.find(
+          ({ request }) => !request.realTime && (byte & request.replyMask) === request.replyValue,
+        );
+        if (waiter) settle(waiter, { answer: byte });
+      }),
+    };
+    held.push(answer);
+  }
+
   return {
     request(request) {
       return new Promise<number | null>((resolve, reject) => {
@@ -176,8 +221,13 @@ export function createStatusLine(deps: StatusLineDeps): StatusLine {
       const waiter = waiting.find(
         ({ request }) => (byte & request.replyMask) === request.replyValue,
       );
-      if (waiter) settle(waiter, { answer: byte });
+      if (waiter?.request.realTime) {
+        settle(waiter, { answer: byte });
+        return;
+      }
+      if (waiter) holdInTurnAnswer(byte);
       else dropped();
+      if (!isAnswerShaped(byte)) noise();
     },
     fail(error) {
       const all = [...waiting, ...queued, ...(realTimeTurn ? [realTimeTurn] : [])];
@@ -189,6 +239,9 @@ export function createStatusLine(deps: StatusLineDeps): StatusLine {
       gap = null;
       afterGap = null;
       blockLeft = 0;
+      for (const answer of held.splice(0)) answer.stop();
+      noisy?.();
+      noisy = null;
     },
   };
 }

@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   cardData: 'card_data',
   /** Where a print-confirmation queue that could not be read is kept before the queue is rewritten. */
   cardDataUnreadable: 'card_data_unreadable',
+  /** Whose each queued id is: the retailers' lists of their ids in the queue. */
+  cardDataOwners: 'card_data_owners',
   /**
    * The ids of cards paid for whose receipt has not been written yet, per retailer: a JSON object
    * of the retailers' lists (an array written before lists had owners is the ownerless list).

@@ -31,10 +31,26 @@ const val LINK_BYTES_PER_SECOND = 11_520L
  */
 const val QUIET_GAP_MS = 1_000L
 
+/**
+ * A GS r answer is one byte that the printer sends alone. A byte of its shape is taken only when
+ * no byte that no printer sends as an answer (as echoed receipt data and commands are) came within
+ * this long before or after it: a printer that echoes what it receives sends those around every
+ * echoed byte of an answer's shape, GS r 1's own last byte included.
+ */
+const val LONE_ANSWER_MS = 100L
+
 // An automatic status block: four bytes, the first with bit 4 set and bits 0, 1 and 7 clear.
 private const val STATUS_BLOCK_MASK = 0x93
 private const val STATUS_BLOCK_FIRST = 0x10
 private const val STATUS_BLOCK_LENGTH = 4
+
+// What a printer that speaks the protocol sends: real-time answers and GS r answers.
+private const val REAL_TIME_MASK = 0x93
+private const val REAL_TIME_VALUE = 0x12
+private const val PAPER_SENSOR_MASK = 0x90
+
+private fun isAnswerShaped(byte: Int) =
+  (byte and REAL_TIME_MASK) == REAL_TIME_VALUE || (byte and PAPER_SENSOR_MASK) == 0
 
 /** One RFCOMM socket to the printer. */
 interface PrinterSocket {
@@ -159,6 +175,12 @@ class PrinterConnection(
   private var realTimeTurn: StatusWaiter? = null
   private var gap: Cancelable? = null
   private var gapGeneration = 0
+
+  // Bytes that are no answer came within LONE_ANSWER_MS; and the GS r answers held until as long
+  // has passed after them with none of those.
+  private var noisy: Cancelable? = null
+  private var noiseGeneration = 0
+  private val heldAnswers = mutableListOf<Cancelable>()
 
   /** Connects to [address], replacing any earlier connection; [address] is already checked. */
   fun connect(link: PrinterLink, address: String, reply: Reply<Unit>) {
@@ -508,6 +530,7 @@ class PrinterConnection(
 
   private fun answer(open: Open, byte: Int) {
     val waiter = synchronized(lock) {
+      val blockByte = open.blockLeft > 0 || (byte and STATUS_BLOCK_MASK) == STATUS_BLOCK_FIRST
       val taken = when {
         open.blockLeft > 0 -> {
           open.blockLeft -= 1
@@ -519,11 +542,42 @@ class PrinterConnection(
         }
         else -> open.waiting.firstOrNull { it.answers(byte) }
       }
+      val inTurn = taken != null && !taken.realTime
+      if (inTurn) holdLocked(open, byte)
       // A byte that answers nothing: a quiet gap waits until such bytes stop coming.
       if (taken == null && gap != null) startGapLocked()
-      taken
+      if (!blockByte && !isAnswerShaped(byte)) noiseLocked()
+      taken.takeUnless { inTurn }
     } ?: return
     settle(waiter, byte, null)
+  }
+
+  // Guarded by lock. A byte of a GS r answer's shape, taken for the oldest request in turn once
+  // it has stood alone.
+  private fun holdLocked(open: Open, byte: Int) {
+    if (noisy != null) return
+    lateinit var held: Cancelable
+    val deadline = timer.schedule(LONE_ANSWER_MS) {
+      val waiter = synchronized(lock) {
+        if (!heldAnswers.remove(held)) return@schedule
+        open.waiting.firstOrNull { !it.realTime && it.answers(byte) }
+      } ?: return@schedule
+      settle(waiter, byte, null)
+    }
+    held = deadline
+    heldAnswers += held
+  }
+
+  // Guarded by lock. A byte no printer sends as an answer: what came just before it is an echo,
+  // and so is what comes just after.
+  private fun noiseLocked() {
+    heldAnswers.forEach { it.cancel() }
+    heldAnswers.clear()
+    noisy?.cancel()
+    val generation = ++noiseGeneration
+    noisy = timer.schedule(LONE_ANSWER_MS) {
+      synchronized(lock) { if (generation == noiseGeneration) noisy = null }
+    }
   }
 
   // Reports a loss only for the current connection: one closed on purpose is no longer current.
@@ -547,6 +601,11 @@ class PrinterConnection(
       gap?.cancel()
       gap = null
       gapGeneration += 1
+      heldAnswers.forEach { it.cancel() }
+      heldAnswers.clear()
+      noisy?.cancel()
+      noisy = null
+      noiseGeneration += 1
       all.distinct()
     }
     waiting.forEach { settle(it, null, failure) }

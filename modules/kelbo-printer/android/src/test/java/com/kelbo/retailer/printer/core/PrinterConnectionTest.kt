@@ -128,6 +128,27 @@ class PrinterConnectionTest {
     Thread.sleep(50)
     assertFalse(printed.settled)
     socket.send(0x00)
+    timer.awaitScheduled(LONE_ANSWER_MS)
+    timer.fire(LONE_ANSWER_MS)
+    assertEquals(0x00, printed.assertResolved())
+  }
+
+  @Test
+  fun `a GS r answer is taken only when it comes alone, so bytes a printer echoes answer nothing`() {
+    val (_, socket) = connected()
+    val printed = paperSensor()
+    socket.awaitWritten(GS_R_1.bytes())
+    // The echo of the feed and of the GS r 1 itself: many of its bytes have an answer's shape.
+    socket.send(0x0D, 0x0A, 0x0D, 0x0A, 0x1D, 0x72, 0x01)
+    // Once the reader has had them all, however long passes.
+    Thread.sleep(50)
+    timer.fire(LONE_ANSWER_MS)
+    Thread.sleep(50)
+    assertFalse(printed.settled)
+    // Alone: the printer's answer, taken once nothing else came for a while after it.
+    socket.send(0x00)
+    timer.awaitScheduled(LONE_ANSWER_MS)
+    timer.fire(LONE_ANSWER_MS)
     assertEquals(0x00, printed.assertResolved())
   }
 

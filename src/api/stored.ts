@@ -26,6 +26,18 @@ export const readStoredUser = (text: string | null): StoredUserValue | null =>
   readStored(text, storedUserSchema);
 
 /**
+ * The print-confirmation queue (card_data): a list of card ids, oldest first; an object (an older
+ * form) gives its values in its key order, whole-number keys ascending, then the others as stored.
+ */
+export const storedQueueSchema = z.union([
+  z.array(z.unknown()),
+  z.record(z.string(), z.unknown()).transform((members) => Object.values(members)),
+]);
+
+/** The texts kept of stored queues that could not be read: a list of texts. */
+export const keptTextsSchema = z.array(z.string());
+
+/**
  * Lists kept per retailer under one key: an object of the retailers' lists (a member that is not
  * a list holds nothing), or a list written before lists had owners, which is the ownerless list.
  */

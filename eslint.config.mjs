@@ -68,7 +68,7 @@ const serverZones = [
 // app; `api` (the server, its records and their schemas) only the platform; the `store` the api's
 // records and the string tables' types; `printing` (from a list of cards to the paper) uses
 // neither selling nor History nor what puts the app together; `selling` nothing of History;
-// History of selling only the top-up, its call permission and the dial's failure; the shared
+// History of selling only the sales service, the top-up, its call permission and the dial's failure; the shared
 // `components` and `i18n` no screen's room. `app` (the entry, the root, the screen graph and the
 // signed-in state) stands on top. Tests, and the stand-ins under src/test, may reach anywhere.
 const APP_ROOMS = ['app', 'account', 'selling', 'history', 'printing', 'store', 'api', 'i18n'];
@@ -113,8 +113,9 @@ const appZones = [
   {
     target: 'src/history/**',
     from: 'src/selling',
-    except: ['./directRefill.ts', './ussd.ts', './dialFailure.ts'],
-    message: 'History takes from selling only the top-up string, the call permission and the dial.',
+    except: ['./directRefill.ts', './ussd.ts', './dialFailure.ts', './sales.ts'],
+    message:
+      'History takes from selling only the sales service, the top-up string, the call permission and the dial.',
   },
   {
     target: 'src/history/**',

@@ -9,7 +9,7 @@ import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printGate } from '../printing/printGate';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { printFromHistoryWith } from '../printing/historyPrinting';
+import { sales } from '../selling/sales';
 import { HistoryScreen } from './HistoryScreen';
 import { historyItem, historyPage, reply } from '../test/records';
 
@@ -44,7 +44,9 @@ function renderHistory(
   const printInDoubt = jest.fn(async (_cards: CardRecord[]) => true);
   const slipCameOut = jest.fn(async (_id: CardRecord['card_id']) => undefined);
   // The main screen beneath, which History prints through.
-  printFromHistoryWith({ printCard, printInDoubt, slipCameOut });
+  jest.spyOn(sales, 'printFromHistory').mockImplementation(printCard);
+  jest.spyOn(sales, 'printInDoubt').mockImplementation(printInDoubt);
+  jest.spyOn(sales, 'slipCameOut').mockImplementation(slipCameOut);
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
     gps: fix,

@@ -29,7 +29,7 @@ import { phoneCallTellingFailures } from '../selling/dialFailure';
 import type { AppStore } from '../store/createStore';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
-import { historyPrinting } from '../printing/historyPrinting';
+import { sales } from '../selling/sales';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
 import { useAppSelector } from '../store/hooks';
 import { ActionLine } from './ActionLine';
@@ -220,8 +220,7 @@ export function HistoryScreen() {
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
         // A slip in doubt that the retailer says did not come out is printed once more.
-        printCard: (cards) =>
-          again ? historyPrinting.printInDoubt(cards) : historyPrinting.printCard(cards),
+        printCard: (cards) => (again ? sales.printInDoubt(cards) : sales.printFromHistory(cards)),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
         readStoredLists,
         phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
@@ -244,7 +243,7 @@ export function HistoryScreen() {
       const answered = actionDialog.answer(answer);
       if (!answered || answered.pending.kind !== 0) return;
       if (answered.answer === 'printIt') act(0, answered.pending, true);
-      else void historyPrinting.slipCameOut(answered.pending.card.card_id);
+      else void sales.slipCameOut(answered.pending.card.card_id);
     },
     [actionDialog, act],
   );

@@ -6,7 +6,7 @@ import { renderWithProviders } from '../test/renderWithProviders';
 import { stringTables } from '../i18n/tables';
 import type { GpsFix, UserRecord } from '../api/records';
 import { CardScreen } from './CardScreen';
-import { sellThrough } from './openMainScreen';
+import { sales } from './sales';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/permissions', () => ({
@@ -32,10 +32,12 @@ function renderCard(
   } = {},
 ) {
   const _batchCards = jest.fn();
-  const _getBalance = jest.fn();
+  const _getBalance = jest.fn(async () => undefined);
   const _balanceInDoubt = jest.fn();
   // The main screen beneath, which the card sale buys through.
-  sellThrough({ _batchCards, _getBalance, _balanceInDoubt });
+  jest.spyOn(sales, 'buy').mockImplementation(_batchCards);
+  jest.spyOn(sales, 'refreshBalance').mockImplementation(_getBalance);
+  jest.spyOn(sales, 'balanceInDoubt').mockImplementation(_balanceInDoubt);
   const params: CardParams = {
     card_amount: options.amount ?? '50',
     isLoading: options.isLoading ?? false,
@@ -61,6 +63,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   fake = installFakeFetch();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('CardScreen', () => {
   it('reads "50 Birr Card" with a space before the amount', () => {

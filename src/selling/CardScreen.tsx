@@ -25,7 +25,7 @@ import { useAppSelector } from '../store/hooks';
 import { maxPrintCount, PHONE_LENGTH, phoneInput, saleTotal, stepQuantity } from './cardForm';
 import { directRefill as runDirectRefill } from './directRefill';
 import { groupPhone } from './groupPhone';
-import { mainScreenSales } from './openMainScreen';
+import { sales } from './sales';
 
 const DISABLED_COLOR = '#ccc';
 
@@ -68,7 +68,7 @@ export function CardScreen() {
   const print = () => {
     if (printed.current) return;
     printed.current = true;
-    mainScreenSales._batchCards(amount, Math.max(1, card_quantity));
+    sales.buy(amount, Math.max(1, card_quantity));
     navigation.goBack();
   };
 
@@ -96,8 +96,8 @@ export function CardScreen() {
       ),
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
-      refreshBalance: mainScreenSales._getBalance,
-      balanceInDoubt: mainScreenSales._balanceInDoubt,
+      refreshBalance: () => void sales.refreshBalance(),
+      balanceInDoubt: sales.balanceInDoubt,
     });
 
   const changePhone = (text: string) => {

@@ -9,7 +9,7 @@ import type { UserRecord } from '../api/records';
 import { installFakeVoucherServer } from '../test/fakeVoucherServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import { mainScreenSales } from './openMainScreen';
+import { sales } from './sales';
 import { openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
@@ -58,7 +58,7 @@ async function purchaseCallback() {
   const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
   await screen.findByTestId('tile-50');
-  return (count: number) => mainScreenSales._batchCards(params.card_amount, count);
+  return (count: number) => sales.buy(params.card_amount, count);
 }
 
 describe('the main screen while a sale is in doubt', () => {

@@ -8,7 +8,7 @@ import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import { mainScreenSales } from './openMainScreen';
+import { sales } from './sales';
 import { soldCard as card } from '../test/records';
 import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
@@ -86,7 +86,7 @@ async function buy(count: number) {
   await screen.findByText('route:Card');
   const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
-  await act(async () => mainScreenSales._batchCards(params.card_amount, count));
+  await act(async () => sales.buy(params.card_amount, count));
 }
 
 describe('the main screen with a printer that answers', () => {

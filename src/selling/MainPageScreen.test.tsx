@@ -9,9 +9,8 @@ import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
-import { historyPrinting } from '../printing/historyPrinting';
 import { MainPageScreen } from './MainPageScreen';
-import { mainScreenSales } from './openMainScreen';
+import { sales } from './sales';
 import { soldCard as card } from '../test/records';
 import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
@@ -104,7 +103,7 @@ describe('MainPageScreen', () => {
     // The fix arrives after the tap: the purchase still carries it.
     await act(async () => {
       store.dispatch({ type: 'USER/GPS', payload: fix });
-      mainScreenSales._batchCards(params.card_amount, 2);
+      sales.buy(params.card_amount, 2);
     });
     await waitFor(() => expect(alertsShown()).toEqual(['Two cards bought']));
     expect(fake.requestsTo('batch_cards')[0].body).toEqual({
@@ -124,7 +123,7 @@ describe('MainPageScreen', () => {
     // A direct top-up that went through refreshes the balance as a purchase does.
     fake.answer('get_balance', balanceReply(1100));
     act(() => navigationRef.goBack());
-    await act(async () => mainScreenSales._getBalance());
+    await act(async () => sales.refreshBalance());
     await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
@@ -150,7 +149,7 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toEqual([]);
     expect(openedWith.params).not.toHaveProperty('syncFailed');
     // With the printer not connected, History's printing callback refuses at once.
-    await expect(historyPrinting.printCard([card(1)])).resolves.toBe(false);
+    await expect(sales.printFromHistory([card(1)])).resolves.toBe(false);
     expect(alertsShown()).toContain('Please connect to the printer and try again.!');
     expect(printerBridge.printPic).not.toHaveBeenCalled();
   });
@@ -197,7 +196,7 @@ describe('MainPageScreen', () => {
           await screen.findByText('route:Card');
           const params = openedWith.params as CardParams;
           act(() => navigationRef.goBack());
-          await act(async () => mainScreenSales._batchCards(params.card_amount, 1));
+          await act(async () => sales.buy(params.card_amount, 1));
         },
       },
     ],
@@ -252,7 +251,7 @@ describe('MainPageScreen', () => {
     // A tap that lands in the same frame as the purchase, before the redraw, opens the card
     // sale behind its own progress indicator.
     act(() => {
-      mainScreenSales._batchCards(params.card_amount, 1);
+      sales.buy(params.card_amount, 1);
       fireEvent.press(screen.getByTestId('tile-100'));
     });
     expect((openedWith.params as CardParams).isLoading).toBe(true);
@@ -306,7 +305,7 @@ describe('MainPageScreen', () => {
       const print = async (cards: ReturnType<typeof card>[]) => {
         let printed: boolean | undefined;
         await act(async () => {
-          printed = await historyPrinting.printCard(cards);
+          printed = await sales.printFromHistory(cards);
         });
         return printed;
       };
@@ -332,7 +331,7 @@ describe('MainPageScreen', () => {
       renderMain({ printer: { status: true } });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = historyPrinting;
+      const printCard = sales.printFromHistory;
       const print = async (cards: ReturnType<typeof card>[]) => {
         let printed: boolean | undefined;
         await act(async () => {
@@ -359,7 +358,7 @@ describe('MainPageScreen', () => {
       renderMain({ printer: { status: true } });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = historyPrinting;
+      const printCard = sales.printFromHistory;
       await act(async () => void (await printCard([card(96)])));
       expect(await notSent()).toEqual([97]);
 
@@ -383,7 +382,7 @@ describe('MainPageScreen', () => {
       });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = historyPrinting;
+      const printCard = sales.printFromHistory;
       await act(async () => {
         const printing = printCard([card(98)]);
         store.dispatch(actions.user.setUser({ ...user, phone: '0922000002' }));
@@ -469,7 +468,7 @@ describe('MainPageScreen', () => {
     await screen.findByText('route:Card');
     const params = openedWith.params as CardParams;
     act(() => navigationRef.goBack());
-    await act(async () => mainScreenSales._batchCards(params.card_amount, 2));
+    await act(async () => sales.buy(params.card_amount, 2));
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.getByTestId('print-progress')).toHaveTextContent(/0 \/ 2$/);
     await act(async () => held[0]());

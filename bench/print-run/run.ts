@@ -39,7 +39,7 @@ import { createSimulatedBridge } from '../../src/platform/printer/simulatedBridg
 import { DOTS_PER_MM, PAPER_SPEED_MM_PER_S } from '../../src/platform/printer/simulatedPrinter';
 import { SimulatedWorld } from '../../src/platform/printer/simulatedWorld';
 import { createPaperPace, realTimer } from '../../src/printing/paperPace';
-import { createPrinterVoice, paceKindOf } from '../../src/printing/printerVoice';
+import { createPrinterAnswers, paceKindOf } from '../../src/printing/printerAnswers';
 import {
   SPEAKS_AS_THE_MANUALS_SAY,
   type PrinterBehaviour,
@@ -138,8 +138,11 @@ async function paperRun(behaviour: Partial<PrinterBehaviour> = {}) {
   const bridge = createSimulatedBridge(world);
   await bridge.connect(printer.address);
   // Learnt at connect, before the purchase: not part of the run's time.
-  const speech = await createPrinterVoice(bridge).speech();
-  const pace = createPaperPace(bridge, { kind: paceKindOf(speech), asksWhy: speech.realTime });
+  const answering = await createPrinterAnswers(bridge).answering();
+  const pace = createPaperPace(bridge, {
+    kind: paceKindOf(answering),
+    asksWhy: answering.realTime,
+  });
   const started = performance.now();
   const end = await printCards(cards, {
     printer: bridge,

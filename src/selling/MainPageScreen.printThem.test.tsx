@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { printerVoice } from '../printing/devicePrinter';
+import { printerAnswers } from '../printing/devicePrinter';
 import { printGate } from '../printing/printGate';
 import { installFakeFetch, type FakeAnswer } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -58,7 +58,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   printerBridge.requestStatus.mockImplementation(answersAsTheManualsSay);
-  printerVoice.forget();
+  printerAnswers.forget();
   runs = [];
   stopWatching = printGate.subscribe((progress) => {
     if (progress && progress.done === 0 && progress.failed === 0) runs.push(progress.total);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation';
 import { actions } from '../store/actions';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { printerVoice } from '../printing/devicePrinter';
+import { printerAnswers } from '../printing/devicePrinter';
 import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -51,7 +51,7 @@ beforeEach(async () => {
   printerBridge.printPic.mockImplementation(async () => undefined);
   printerBridge.requestStatus.mockImplementation(answersAsTheManualsSay);
   // Each test has a printer connection of its own: what it answers is learnt afresh.
-  printerVoice.forget();
+  printerAnswers.forget();
   openedWith.params = undefined;
   fake = installFakeFetch();
   fake.answer('get_balance', balanceReply(1200));

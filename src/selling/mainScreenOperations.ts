@@ -15,7 +15,7 @@ import type { RootState } from '../store/types';
 import { _getBalance } from './balance';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
-import { devicePaperPace, givePrinterUp, printerVoice } from '../printing/devicePrinter';
+import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
 import {
   learnNotPrinted,
   printConfirmationQueue,
@@ -75,10 +75,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   /** Once per connection: a printer that answers nothing cannot tell that its roll has run out. */
   const tellWhenSilent = async () => {
-    const connection = printerVoice.connection();
-    const speech = await printerVoice.speech();
-    if (connection !== printerVoice.connection()) return;
-    if (!speech.realTime && speech.paperSensor === false) {
+    const connection = printerAnswers.connection();
+    const answering = await printerAnswers.answering();
+    if (connection !== printerAnswers.connection()) return;
+    if (!answering.realTime && answering.paperSensor === false) {
       showAlert(translate('Slips.no_paper_report'));
     }
   };
@@ -259,7 +259,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       await batchCards(cardAmount, count, {
         printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
         checkPaper: (count) =>
-          paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
+          paperBeforeSale(count, {
+            printer: printerBridge,
+            answersRealTime: printerAnswers.answersRealTime,
+          }),
         rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),
         saleInDoubt,
         // A purchase that outlives the screen (sign-out while it was on its way) prints and

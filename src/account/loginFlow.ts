@@ -1,11 +1,11 @@
 import { api } from '../api/client';
 import type { LoginReply } from '../api/records';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
-import { openRoute } from '../app/navigation';
 import { withRetailerPhone } from '../api/retailer';
+import { openRoute } from '../app/navigation';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import { sendOnce, type FlowStart, type InFlightFlag } from './requestFlow';

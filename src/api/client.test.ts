@@ -1,12 +1,12 @@
+import { eachEndpoint } from '../test/endpoints';
+import { installFakeFetch } from '../test/fakeFetch';
+import { fakeServer } from '../test/fakeServer';
+import { TEST_API_KEY, TEST_BASE_URL } from '../test/testSettings';
 import { api } from './client';
 import { constant, endpointPaths } from './constant';
 import { envelopeSchema, storedUserSchema, userRecordSchema } from './records';
 import { isRefusedToken, messageOf, readReply, saleOutcomeOf, type ApiResult } from './result';
 import { RequestTimedOut } from './transport';
-import { eachEndpoint } from '../test/endpoints';
-import { installFakeFetch } from '../test/fakeFetch';
-import { fakeServer } from '../test/fakeServer';
-import { TEST_API_KEY, TEST_BASE_URL } from '../test/testSettings';
 
 const fix = { latitude: 9.03, longitude: 38.74, accuracy: 20, timestamp: 1700000000000 };
 

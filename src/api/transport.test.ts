@@ -1,10 +1,10 @@
+import { eachEndpoint } from '../test/endpoints';
+import { installFakeFetch } from '../test/fakeFetch';
 import { api, type Api } from './client';
 import { constant } from './constant';
 import { envelopeSchema } from './records';
 import { readReply } from './result';
 import { postJson, TIME_LIMITS } from './transport';
-import { eachEndpoint } from '../test/endpoints';
-import { installFakeFetch } from '../test/fakeFetch';
 
 afterEach(() => jest.useRealTimers());
 

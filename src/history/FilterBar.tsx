@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../platform/touchTarget';
-
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { KeyPath, StringTable } from '../i18n/types';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import { STATUS_FILTER, type CardStatusFilter } from './historyLists';
 
 const filters: { status: CardStatusFilter; label: KeyPath; testID: string }[] = [

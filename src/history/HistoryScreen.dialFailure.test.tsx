@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { installFakeFetch } from '../test/fakeFetch';
+import { historyItem, historyPage } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';
-import { historyItem, historyPage } from '../test/records';
 
 jest.mock(
   '../platform/permissions',

@@ -4,14 +4,14 @@ import { Alert } from 'react-native';
 
 import type { CardRecord, HistoryItem } from '../api/records';
 import type { HistoryParams } from '../app/routes';
-import { mockSecureStore } from '../test/secureStoreMock';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printGate } from '../printing/printGate';
-import { installFakeFetch } from '../test/fakeFetch';
-import { renderWithProviders } from '../test/renderWithProviders';
 import { sales } from '../selling/sales';
-import { HistoryScreen } from './HistoryScreen';
+import { installFakeFetch } from '../test/fakeFetch';
 import { historyItem, historyPage, reply } from '../test/records';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
+import { HistoryScreen } from './HistoryScreen';
 
 const item = (card_id: number, user_card_status: string) =>
   historyItem({ card_id, user_card_status, card_serial_number: `1112223333444${card_id}` });

@@ -13,32 +13,32 @@ import { useStore } from 'react-redux';
 
 import type { HistoryItem } from '../api/records';
 import { retailerOf } from '../api/retailer';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../platform/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
-import { phoneCallTellingFailures } from '../selling/dialFailure';
-import type { AppStore } from '../store/createStore';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
-import { sales } from '../selling/sales';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
+import { phoneCallTellingFailures } from '../selling/dialFailure';
+import { sales } from '../selling/sales';
+import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
-import { ActionLine } from './ActionLine';
 import {
   closedDialog,
   createActionDialog,
   type ActionDialog,
   type SlipAnswer,
 } from './actionDialog';
+import { ActionLine } from './ActionLine';
 import { CardActionDialog } from './CardActionDialog';
 import {
   CARD_ACTION,
@@ -51,7 +51,6 @@ import {
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
-import { RefreshButton } from './RefreshButton';
 import {
   historyItemOfSlip,
   initialView,
@@ -61,6 +60,7 @@ import {
   type HistoryView,
 } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
+import { RefreshButton } from './RefreshButton';
 import { SummaryBlock } from './SummaryBlock';
 
 const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;

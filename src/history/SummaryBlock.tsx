@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HistorySummary } from '../api/records';
-import { TOUCH_TARGET } from '../platform/touchTarget';
-import type { StringTable } from '../i18n/types';
 import type { UserRecord } from '../api/records';
+import type { StringTable } from '../i18n/types';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import {
   balanceLine,
   summaryLine,

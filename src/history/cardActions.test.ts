@@ -1,8 +1,8 @@
 import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import { dialogForTap, dialogLook, doubtDialog, pendingSerial } from './cardActions';
 import { historyItem } from '../test/records';
+import { dialogForTap, dialogLook, doubtDialog, pendingSerial } from './cardActions';
 
 const english = stringTables.english as StringTable;
 const amharic = stringTables.amharic as StringTable;

@@ -1,12 +1,12 @@
+import { t } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import type { PendingItem } from './cardActions';
-import { confirmAction, type ActionDeps } from './confirmAction';
-import { t } from '../i18n/lookup';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { historyItem, reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
+import type { PendingItem } from './cardActions';
+import { confirmAction, type ActionDeps } from './confirmAction';
 
 const noReply = reply.none();
 const notJson = reply.html();

@@ -1,4 +1,5 @@
 import type { HistoryItem, HistoryReply } from '../api/records';
+import { historyItem, historyPage } from '../test/records';
 import {
   initialView,
   viewAfterRefusal,
@@ -10,7 +11,6 @@ import {
   type CardStatusFilter,
   type HistoryView,
 } from './historyLists';
-import { historyItem, historyPage } from '../test/records';
 
 const item = (card_id: number, user_card_status = '1') =>
   historyItem({ card_id, user_card_status });

@@ -2,11 +2,11 @@ import { sendFrom } from '../api/context';
 import type { HistoryItem, UserRecord } from '../api/records';
 import { actions } from '../store/actions';
 import { createStore } from '../store/createStore';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { historyItem, historyPage, reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 import { initialView, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
-import { responseOf, type FakeAnswer } from '../test/fakeFetch';
-import { historyItem, historyPage, reply } from '../test/records';
 
 type Answer = FakeAnswer;
 

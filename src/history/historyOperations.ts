@@ -1,8 +1,8 @@
 import { api } from '../api/client';
 import type { Envelope } from '../api/records';
 import { isRefusal } from '../api/result';
-import { userValueOfBalance } from '../app/storedUser';
 import { retailerOf, type RetailerKey } from '../api/retailer';
+import { userValueOfBalance } from '../app/storedUser';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';

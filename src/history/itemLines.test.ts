@@ -1,8 +1,8 @@
 import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';
 import { historyItem } from '../test/records';
+import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';
 
 const english = stringTables.english as StringTable;
 

@@ -1,7 +1,7 @@
-import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { parseStoredUser } from '../app/storedUser';
-import type { AppDispatch } from '../store/createStore';
+import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
 import { languages } from './languages';
 import { tableFor } from './tables';
 import type { LanguageKey } from './types';

@@ -1,14 +1,14 @@
-import { stringTables } from '../i18n/tables';
-import { text } from '../i18n/lookup';
-import type { UserRecord } from '../api/records';
-import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
-import { createConfirmationQueue } from './confirmationQueue';
 import { api } from '../api/client';
+import type { UserRecord } from '../api/records';
+import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { memoryStorage } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
+import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
+import { createConfirmationQueue } from './confirmationQueue';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };

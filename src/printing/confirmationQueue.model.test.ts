@@ -7,11 +7,14 @@
 import fc from 'fast-check';
 
 import { envelopeSchema, type CardRecord } from '../api/records';
+import type { CardId } from '../api/records';
 import { readReply } from '../api/result';
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
-import { parseListsByRetailer } from './retailerLists';
+import { stringTables } from '../i18n/tables';
 import type { Timer } from '../platform/printer/timer';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
+import { reply } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import {
@@ -19,17 +22,14 @@ import {
   type ConfirmationQueue,
   type QueueStorage,
 } from './confirmationQueue';
-import { createPrintGate } from './printGate';
 import { createPaperPace, type PaceKind } from './paperPace';
+import type { StatusAsker } from './printerStatus';
+import { createPrintGate } from './printGate';
 import { printCard, printCards } from './printRun';
-import type { CardId } from '../api/records';
+import type { ReceiptPrinter } from './receipt';
+import { parseListsByRetailer } from './retailerLists';
 import { createSlipsInDoubt, type DoubtList } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
-import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
-import type { StatusAsker } from './printerStatus';
-import type { ReceiptPrinter } from './receipt';
-import { responseOf, type FakeAnswer } from '../test/fakeFetch';
-import { reply } from '../test/records';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 

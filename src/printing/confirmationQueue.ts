@@ -1,6 +1,6 @@
 import type { CardId } from '../api/records';
-import { keptTextsSchema, readStored, storedQueueSchema } from '../api/stored';
 import { UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
+import { keptTextsSchema, readStored, storedQueueSchema } from '../api/stored';
 import { createRetailerLists, type ListsByRetailer } from './retailerLists';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */

@@ -1,13 +1,13 @@
+import type { CardId } from '../api/records';
+import type { RetailerKey } from '../api/retailer';
 import {
   readKey,
   STORAGE_KEYS,
   writeKey,
   type StorageKey,
 } from '../platform/storage/deviceStorage';
-import type { RetailerKey } from '../api/retailer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
-import type { CardId } from '../api/records';
 import { createSlipsInDoubt, type SlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 

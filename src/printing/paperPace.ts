@@ -1,12 +1,12 @@
-import { realTimer, type Timer } from '../platform/printer/timer';
 import type { CardId } from '../api/records';
-import type { StopSignal, WaitReason } from './printGate';
+import { realTimer, type Timer } from '../platform/printer/timer';
 import {
   askPaperState,
   paperSensorAfterData,
   type PaperState,
   type StatusAsker,
 } from './printerStatus';
+import type { StopSignal, WaitReason } from './printGate';
 
 export { realTimer, type Timer };
 

@@ -1,18 +1,18 @@
 import type { CardRecord } from '../api/records';
-import { stringTables } from '../i18n/tables';
+import type { CardId } from '../api/records';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
+import { batchCards } from '../selling/purchase';
+import { cardNo, memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import type { CardId } from '../api/records';
 import { printCard, printCards, RECORD_LIMIT_MS, type PrintRunDeps } from './printRun';
-import { batchCards } from '../selling/purchase';
 import { PIN_COMMAND_INDEX, RECEIPT_FEED, receiptCommands } from './receipt';
+import { parseListsByRetailer } from './retailerLists';
 import { createSlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
-import { parseListsByRetailer } from './retailerLists';
-import { cardNo, memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
-import { fakeServer } from '../test/fakeServer';
 
 const LOGO = 'LOGO';
 const threeCards = [cardNo(1), cardNo(2), cardNo(3)];

@@ -7,6 +7,7 @@ import {
   type SentReceipt,
   type Timer,
 } from './paperPace';
+import type { StatusAsker } from './printerStatus';
 import {
   printGate,
   type PrintGate,
@@ -14,7 +15,6 @@ import {
   type StopSignal,
   type WaitReason,
 } from './printGate';
-import type { StatusAsker } from './printerStatus';
 import {
   PIN_COMMAND_INDEX,
   RECEIPT_FEED,

@@ -1,8 +1,8 @@
+import type { PrinterEvent, StatusRequest } from '../platform/printer/types';
 import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
-import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
 import type { PaceKind } from './paperPace';
 import { createPrinterAnswers, paceKindOf, type PrinterAnswering } from './printerAnswers';
-import type { PrinterEvent, StatusRequest } from '../platform/printer/types';
+import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
 
 describe('what the printer says of its paper and cover', () => {
   // DLE EOT 4 (roll sensor) and DLE EOT 2 (off-line cause) answers, as real printers send them.

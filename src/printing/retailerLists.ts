@@ -1,5 +1,5 @@
-import { readStored, storedListsSchema } from '../api/stored';
 import { UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
+import { readStored, storedListsSchema } from '../api/stored';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */
 export interface TextStorage {

@@ -1,7 +1,7 @@
+import type { CardId } from '../api/records';
 import type { RetailerKey } from '../api/retailer';
 import { UNKNOWN_RETAILER } from '../api/retailer';
 import { createRetailerLists, type ListsByRetailer, type TextStorage } from './retailerLists';
-import type { CardId } from '../api/records';
 
 /**
  * The cards paid for whose receipt has not been written yet, one list per retailer. A purchase

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { GpsFix, UserRecord } from '../api/records';
 import type { CardParams } from '../app/routes';
+import { stringTables } from '../i18n/tables';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { stringTables } from '../i18n/tables';
-import type { GpsFix, UserRecord } from '../api/records';
 import { CardScreen } from './CardScreen';
 import { sales } from './sales';
 

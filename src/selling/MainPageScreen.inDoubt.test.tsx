@@ -3,9 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { UserRecord } from '../api/records';
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
-import type { UserRecord } from '../api/records';
 import { installFakeVoucherServer } from '../test/fakeVoucherServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';

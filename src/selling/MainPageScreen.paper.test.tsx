@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
 import { sales } from './sales';
-import { soldCard as card } from '../test/records';
 import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));

@@ -6,9 +6,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { printerAnswers } from '../printing/devicePrinter';
 import { printGate } from '../printing/printGate';
 import { installFakeFetch, type FakeAnswer } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import { soldCard as card } from '../test/records';
 import { mainScreenUser as user } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
-import { actions } from '../store/actions';
+import type { CardParams } from '../app/routes';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printerAnswers } from '../printing/devicePrinter';
-import type { CardParams } from '../app/routes';
+import { actions } from '../store/actions';
 import { installFakeFetch } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { MainPageScreen } from './MainPageScreen';
 import { sales } from './sales';
-import { soldCard as card } from '../test/records';
 import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));

@@ -1,8 +1,8 @@
-import { _getBalance, type BalanceDeps } from './balance';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
+import { _getBalance, type BalanceDeps } from './balance';
 
 function setup(answer: FakeAnswer) {
   const events: string[] = [];

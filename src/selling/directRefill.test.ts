@@ -1,11 +1,11 @@
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import type { PermissionAnswer } from '../platform/permissions/types';
-import { directRefill, type RefillDeps } from './directRefill';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
+import { directRefill, type RefillDeps } from './directRefill';
 
 const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
 const PERMISSION_TEXT =

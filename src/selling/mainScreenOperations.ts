@@ -1,18 +1,15 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
 import type { CardRecord, Envelope, UserRecord } from '../api/records';
+import type { CardId } from '../api/records';
 import { messageOf, type NoReplyKind } from '../api/result';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
 import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
-import { actions } from '../store/actions';
-import type { AppDispatch } from '../store/createStore';
-import type { RootState } from '../store/types';
-import { _getBalance } from './balance';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
 import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
@@ -24,10 +21,13 @@ import {
   unsentCards,
 } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
-import { printCards } from '../printing/printRun';
-import type { CardId } from '../api/records';
-import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
+import { printCards } from '../printing/printRun';
+import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
+import type { RootState } from '../store/types';
+import { _getBalance } from './balance';
+import { oneAtATime } from './oneAtATime';
 import { printUnsent, type PrintUnsentOutcome } from './printUnsent';
 import { batchCards } from './purchase';
 import { checkSaleInDoubt } from './saleCheck';

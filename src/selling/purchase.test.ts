@@ -1,13 +1,13 @@
-import { stringTables } from '../i18n/tables';
-import { text } from '../i18n/lookup';
 import type { GpsFix, UserRecord } from '../api/records';
-import type { SaleCheck } from '../printing/paperBeforeSale';
-import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
 import { RequestTimedOut } from '../api/transport';
+import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
+import type { SaleCheck } from '../printing/paperBeforeSale';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
+import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },

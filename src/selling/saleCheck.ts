@@ -1,8 +1,8 @@
 import { api } from '../api/client';
 import { notPrintedSchema } from '../api/records';
-import { retailerOf, type RetailerKey } from '../api/retailer';
 import type { CardId } from '../api/records';
 import type { UserRecord } from '../api/records';
+import { retailerOf, type RetailerKey } from '../api/retailer';
 
 /**
  * What the server says of a sale in doubt: vouchers it lists as not printed that the device did

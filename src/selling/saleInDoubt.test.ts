@@ -3,8 +3,8 @@
 // that loses the reply as a network does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { installFakeVoucherServer, type SaleFault } from '../test/fakeVoucherServer';
 import { seedStore } from '../test/renderWithProviders';

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { mockSecureStore } from '../../test/secureStoreMock';
-
 import { readKey, resetStorageMoveForTests, STORAGE_KEYS, writeKey } from './deviceStorage';
 
 const secure = mockSecureStore.values;

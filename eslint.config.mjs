@@ -64,6 +64,81 @@ const serverZones = [
   },
 ];
 
+// The app's rooms, from the bottom: `platform` (the device's capabilities) imports nothing of the
+// app; `api` (the server, its records and their schemas) only the platform; the `store` the api's
+// records and the string tables' types; `printing` (from a list of cards to the paper) uses
+// neither selling nor History nor what puts the app together; `selling` nothing of History;
+// History of selling only the sales service, the top-up, its call permission and the dial's failure; the shared
+// `components` and `i18n` no screen's room. `app` (the entry, the root, the screen graph and the
+// signed-in state) stands on top. Tests, and the stand-ins under src/test, may reach anywhere.
+const APP_ROOMS = ['app', 'account', 'selling', 'history', 'printing', 'store', 'api', 'i18n'];
+const rooms = (...names) => names.map((name) => `src/${name}/**`);
+const appZones = [
+  {
+    target: 'src/platform/**',
+    from: rooms(...APP_ROOMS, 'components', 'test'),
+    message: 'The device capabilities stand at the bottom: they import nothing of the app.',
+  },
+  {
+    target: 'src/api/**',
+    from: rooms(
+      'app',
+      'account',
+      'selling',
+      'history',
+      'printing',
+      'store',
+      'i18n',
+      'components',
+      'test',
+    ),
+    message: 'The api stands on the platform alone: it reads the store through what it is handed.',
+  },
+  {
+    target: 'src/store/**',
+    from: rooms('app', 'account', 'selling', 'history', 'printing', 'components', 'test'),
+    message: 'The store holds records: it knows no screen and no printing.',
+  },
+  {
+    target: 'src/printing/**',
+    from: rooms('app', 'account', 'selling', 'history', 'test'),
+    message:
+      'Printing is used by selling and History, and uses neither (nor what puts the app together).',
+  },
+  {
+    target: 'src/selling/**',
+    from: rooms('account', 'history', 'test'),
+    message: 'Selling knows nothing of History or the account screens.',
+  },
+  {
+    target: 'src/history/**',
+    from: 'src/selling',
+    except: ['./directRefill.ts', './ussd.ts', './dialFailure.ts', './sales.ts'],
+    message:
+      'History takes from selling only the sales service, the top-up string, the call permission and the dial.',
+  },
+  {
+    target: 'src/history/**',
+    from: rooms('account', 'test'),
+    message: 'History knows nothing of the account screens.',
+  },
+  {
+    target: ['src/components/**', 'src/i18n/**'],
+    from: rooms('account', 'selling', 'history', 'printing', 'api', 'test'),
+    message: 'The shared components and the string tables know no screen of their own rooms.',
+  },
+  {
+    target: 'src/components/**',
+    from: rooms('app', 'store'),
+    message: 'The shared components take what they show from the screen.',
+  },
+  {
+    target: 'src/account/**',
+    from: rooms('selling', 'history', 'printing', 'test'),
+    message: 'The account screens know nothing of selling, History or printing.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -94,7 +169,6 @@ export default tseslint.config(
     },
   },
   {
-    // The app's zones join these, and its files the list below, once its rooms have settled.
     files: ['server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -106,6 +180,37 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: serverZones },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'src/**/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.native.ts', '.web.ts', '.native.tsx', '.web.tsx', '.js'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones }],
+    },
+  },
+  {
+    // Imports grouped by room: the packages, then the app's own modules by their path, so that
+    // those of one room stand together and the room's own ('./') come last.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
       ],
     },
   },

@@ -1,5 +1,3 @@
-import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './src/app/ignoredWarnings';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -33,12 +31,3 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
 }));
-
-// The one navigation warning the app silences on purpose (LogBox.ignoreLogs in App.tsx). Assigned,
-// not spied on: a test file's jest.restoreAllMocks() would undo a spy after its first test.
-const warn = console.warn.bind(console);
-console.warn = (message?: unknown, ...rest: unknown[]) => {
-  if (typeof message === 'string' && message.startsWith(NON_SERIALIZABLE_NAVIGATION_WARNING))
-    return;
-  warn(message, ...rest);
-};

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, Result } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 
-import { TOUCH_TARGET } from '../src/components/touchTarget';
+import { TOUCH_TARGET } from '../src/platform/touchTarget';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -1,6 +1,6 @@
 // The browser's back button and reload: back goes one screen back on every screen, never into a
 // group the app has left, and a reload lands where start-up routing says, on the screen the
-// address names where that is safe.
+// address names when it is of that group.
 import assert from 'node:assert/strict';
 
 import {
@@ -43,8 +43,8 @@ journey(app, 'back goes one screen back on every screen', async (page) => {
 
   await shown(page, 'tile-50').click();
   await shown(page, 'card-amount-line').waitFor();
-  assert.equal(path(page), '/main/card');
-  // The address carries no parameter: the screens hand each other operations.
+  // The address carries the amount, and nothing else.
+  assert.equal(path(page), '/main/card/50');
   assert.equal(new URL(page.url()).search, '');
   await back(page);
   await shown(page, 'card-amount-line').waitFor({ state: 'detached' });
@@ -65,7 +65,7 @@ journey(app, 'back goes one screen back on every screen', async (page) => {
   await waitForMainScreen(page);
   assert.equal(path(page), '/main');
 
-  // Forward onto the closed History (whose operations are gone) does not show it again.
+  // Forward onto the closed History does not show it again: back and forward move between open screens.
   await page.goForward({ waitUntil: 'commit' }).catch(() => null);
   await page.waitForTimeout(500);
   await waitForMainScreen(page);
@@ -81,35 +81,84 @@ journey(app, 'back goes one screen back on every screen', async (page) => {
   assert.equal(await shown(page, 'card-print').count(), 0);
 });
 
-journey(app, 'a reload keeps the screen where that is safe, never the card sale', async (page) => {
-  await chooseLanguage(page, 'english');
-  await shown(page, 'login-change-password').click();
-  await shown(page, 'cp-phone').waitFor();
-  await page.reload();
-  await shown(page, 'cp-phone').waitFor();
-  assert.equal(path(page), '/change-password');
-  // Beneath it the login screen, as when it was opened from there.
-  await back(page);
-  await shown(page, 'login-button').waitFor();
+journey(
+  app,
+  'a reload keeps the screen: the password change, the card sale, History and the Language screen',
+  async (page) => {
+    await chooseLanguage(page, 'english');
+    await shown(page, 'login-change-password').click();
+    await shown(page, 'cp-phone').waitFor();
+    await page.reload();
+    await shown(page, 'cp-phone').waitFor();
+    assert.equal(path(page), '/change-password');
+    // Beneath it the login screen, as when it was opened from there.
+    await back(page);
+    await shown(page, 'login-button').waitFor();
 
-  await signIn(page, app.server.demo.phone, app.server.demo.password);
-  await waitForMainScreen(page);
-  await page.reload();
-  await waitForMainScreen(page);
-  assert.equal(path(page), '/main');
+    await signIn(page, app.server.demo.phone, app.server.demo.password);
+    await waitForMainScreen(page);
+    await page.reload();
+    await waitForMainScreen(page);
+    assert.equal(path(page), '/main');
 
-  await shown(page, 'tile-50').click();
-  await shown(page, 'card-amount-line').waitFor();
-  await page.reload();
-  await waitForMainScreen(page);
-  assert.equal(await shown(page, 'card-amount-line').count(), 0);
-  assert.equal(path(page), '/main');
+    // The card sale of the same amount, over the main screen it sells through: a top-up from it
+    // refreshes the main screen's balance.
+    await shown(page, 'tile-100').click();
+    await shown(page, 'card-amount-line').waitFor();
+    await page.reload();
+    await shown(page, 'card-amount-line').waitFor();
+    assert.equal(path(page), '/main/card/100');
+    assert.match(await shown(page, 'card-amount-line').innerText(), /100/);
+    await shown(page, 'card-phone').fill('0912345678');
+    await shown(page, 'card-refill').click();
+    await shown(page, 'refill-confirmation').getByText('ok', { exact: true }).click();
+    let toppedUp = false;
+    const refilled = page.waitForResponse((reply) => reply.url().endsWith('/refill_card'));
+    void refilled.then(() => (toppedUp = true));
+    const balance = page.waitForRequest(
+      (request) => toppedUp && request.url().endsWith('/get_balance'),
+    );
+    await shown(page, 'permission-dialog-positive').click();
+    await refilled;
+    await shown(page, 'card-refill').waitFor({ state: 'detached' });
+    await balance;
+    await waitForMainScreen(page);
+    assert.equal(path(page), '/main');
 
-  // An address of the signed-out group, opened while signed in, lands on the main screen.
-  await page.goto(new URL('/login', app.server.url).href);
-  await waitForMainScreen(page);
-  assert.equal(path(page), '/main');
-});
+    // History, and the Language screen over it; back from each shows the one beneath.
+    await shown(page, 'header-history').click();
+    await shown(page, 'header-language').waitFor();
+    await page.reload();
+    await shown(page, 'header-language').waitFor();
+    assert.equal(path(page), '/main/history');
+    await shown(page, 'header-language').click();
+    await shown(page, 'language-english').waitFor();
+    await page.reload();
+    await shown(page, 'language-english').waitFor();
+    assert.equal(path(page), '/main/history/language');
+    await back(page);
+    await shown(page, 'header-language').waitFor();
+    await back(page);
+    await waitForMainScreen(page);
+    assert.equal(path(page), '/main');
+
+    // An amount that no tile sells opens no card sale.
+    await page.goto(new URL('/main/card/7', app.server.url).href);
+    await waitForMainScreen(page);
+    assert.equal(path(page), '/main');
+
+    // An address of the signed-out group, opened while signed in, lands on the main screen.
+    await page.goto(new URL('/login', app.server.url).href);
+    await waitForMainScreen(page);
+    assert.equal(path(page), '/main');
+
+    // Signed out, start-up routing decides first: History's address opens the sign-in screen.
+    await signOut(page);
+    await page.goto(new URL('/main/history', app.server.url).href);
+    await shown(page, 'login-button').waitFor();
+    assert.equal(path(page), '/login');
+  },
+);
 
 journey(
   app,

@@ -5,7 +5,7 @@
 // covers the screen beneath on purpose).
 import type { Page } from 'playwright-core';
 
-import { TOUCH_TARGET } from '../src/components/touchTarget';
+import { TOUCH_TARGET } from '../src/platform/touchTarget';
 
 export interface LayoutFault {
   what: string;

@@ -22,7 +22,7 @@
 // Run: node --import tsx bench/print-run/run.ts
 import { performance } from 'node:perf_hooks';
 
-import type { CardRecord } from '../../src/api/messages';
+import type { CardRecord } from '../../src/api/records';
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { text } from '../../src/i18n/lookup';
 import { stringTables } from '../../src/i18n/tables';
@@ -39,7 +39,7 @@ import { createSimulatedBridge } from '../../src/platform/printer/simulatedBridg
 import { DOTS_PER_MM, PAPER_SPEED_MM_PER_S } from '../../src/platform/printer/simulatedPrinter';
 import { SimulatedWorld } from '../../src/platform/printer/simulatedWorld';
 import { createPaperPace, realTimer } from '../../src/printing/paperPace';
-import { createPrinterVoice, paceKindOf } from '../../src/printing/printerVoice';
+import { createPrinterAnswers, paceKindOf } from '../../src/printing/printerAnswers';
 import {
   SPEAKS_AS_THE_MANUALS_SAY,
   type PrinterBehaviour,
@@ -90,8 +90,7 @@ async function oneRun() {
     { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' },
   );
   let confirmation: Promise<unknown> = Promise.resolve();
-  const confirmReply = () =>
-    Promise.resolve({ json: async () => ({ success: true }) } as unknown as Response);
+  const confirmReply = async () => ({ kind: 'ok', value: {}, reply: { success: true } }) as const;
 
   const started = performance.now();
   const allPrinted = await printCard(cards, {
@@ -101,9 +100,7 @@ async function oneRun() {
     startConfirmation: () => {
       confirmation = cardPrintConfirmed(false, {
         queue,
-        apiKey: 'bench',
         getUser: () => ({ user_token: 'bench' }),
-        getGps: () => null,
         confirmBatchPrint: confirmReply,
         showAlert: () => undefined,
         translate: (path) => text(stringTables.english, path),
@@ -141,8 +138,11 @@ async function paperRun(behaviour: Partial<PrinterBehaviour> = {}) {
   const bridge = createSimulatedBridge(world);
   await bridge.connect(printer.address);
   // Learnt at connect, before the purchase: not part of the run's time.
-  const speech = await createPrinterVoice(bridge).speech();
-  const pace = createPaperPace(bridge, { kind: paceKindOf(speech), asksWhy: speech.realTime });
+  const answering = await createPrinterAnswers(bridge).answering();
+  const pace = createPaperPace(bridge, {
+    kind: paceKindOf(answering),
+    asksWhy: answering.realTime,
+  });
   const started = performance.now();
   const end = await printCards(cards, {
     printer: bridge,

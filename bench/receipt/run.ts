@@ -13,7 +13,7 @@ import { receiptLogoBase64 } from '../../src/api/receiptLogo';
 import { base64ToBytes } from '../../src/platform/printer/escpos/base64';
 import { connectionReset } from '../../src/platform/printer/escpos/commands';
 import { clearLogoRasterCache, logoRaster } from '../../src/platform/printer/escpos/logoRaster';
-import type { CardRecord } from '../../src/api/messages';
+import type { CardRecord } from '../../src/api/records';
 import { RECEIPT_FEED, receiptCommands, type ReceiptCommand } from '../../src/printing/receipt';
 import { receiptCommandBytes } from '../../src/printing/receiptBytes';
 import { type BenchRow, writeBenchRows } from '../results';

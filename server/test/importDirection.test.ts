@@ -1,6 +1,7 @@
 // The project's ESLint configuration refuses an import that runs the wrong way between the
-// server's rooms (ESLint is the first stage of npm test). Each case lints one import as if it
-// stood in a file of that room; the imported modules are real, so that they resolve.
+// server's rooms, and between the app's (ESLint is the first stage of npm test). Each case lints
+// one import as if it stood in a file of that room; the imported modules are real, so that they
+// resolve.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -54,14 +55,97 @@ async function directionProblems(eslint: ESLint, { file, source }: Case) {
   return result.messages.filter((message) => message.ruleId === RULE);
 }
 
-test('an import that runs the wrong way between the server rooms is an error', async () => {
+/** Each wrong-way import is one error of the rule; each right-way one is none. */
+async function expectDirection(wrong: Case[], right: Case[]) {
   const eslint = new ESLint({ cwd: root });
-  for (const wrong of wrongWay) {
-    const problems = await directionProblems(eslint, wrong);
-    assert.equal(problems.length, 1, `${wrong.file}: ${wrong.source}`);
+  for (const one of wrong) {
+    const problems = await directionProblems(eslint, one);
+    assert.equal(problems.length, 1, `${one.file}: ${one.source}`);
     assert.equal(problems[0].severity, ERROR);
   }
-  for (const right of rightWay) {
-    assert.deepEqual(await directionProblems(eslint, right), [], `${right.file}: ${right.source}`);
+  for (const one of right) {
+    assert.deepEqual(await directionProblems(eslint, one), [], `${one.file}: ${one.source}`);
   }
-});
+}
+
+test('an import that runs the wrong way between the server rooms is an error', () =>
+  expectDirection(wrongWay, rightWay));
+
+const appWrongWay: Case[] = [
+  { file: 'src/platform/alert/alertQueue.ts', source: "import { t } from '../../i18n/lookup';" },
+  {
+    file: 'src/platform/printer/PrinterPanel.web.tsx',
+    source: "import { Spinner } from '../../components/Spinner';",
+  },
+  {
+    file: 'src/platform/storage/deviceStorage.ts',
+    source: "import type { UserRecord } from '../../api/records';",
+  },
+  { file: 'src/api/client.ts', source: "import { actions } from '../store/actions';" },
+  { file: 'src/api/records.ts', source: "import type { KeyPath } from '../i18n/types';" },
+  {
+    file: 'src/store/actions.ts',
+    source: "import { cardsOnPaper } from '../printing/cardsOnPaper';",
+  },
+  { file: 'src/printing/deviceQueue.ts', source: "import { endSession } from '../app/session';" },
+  { file: 'src/printing/printRun.ts', source: "import { batchCards } from '../selling/purchase';" },
+  {
+    file: 'src/printing/printRun.ts',
+    source: "import { viewWithPrinted } from '../history/historyLists';",
+  },
+  {
+    file: 'src/selling/purchase.ts',
+    source: "import { confirmAction } from '../history/confirmAction';",
+  },
+  {
+    file: 'src/history/confirmAction.ts',
+    source: "import { batchCards } from '../selling/purchase';",
+  },
+  {
+    file: 'src/components/Spinner.tsx',
+    source: "import { useAppSelector } from '../store/hooks';",
+  },
+  { file: 'src/i18n/lookup.ts', source: "import { api } from '../api/client';" },
+  {
+    file: 'src/account/loginFlow.ts',
+    source: "import { unsentCards } from '../printing/deviceQueue';",
+  },
+  { file: 'src/selling/purchase.ts', source: "import { fakeServer } from '../test/fakeServer';" },
+];
+
+const appRightWay: Case[] = [
+  {
+    file: 'src/printing/deviceQueue.ts',
+    source: "import { writeKey } from '../platform/storage/deviceStorage';",
+  },
+  {
+    file: 'src/printing/confirmation.ts',
+    source: "import type { ApiResult } from '../api/result';",
+  },
+  { file: 'src/selling/purchase.ts', source: "import { api } from '../api/client';" },
+  {
+    file: 'src/selling/mainScreenOperations.ts',
+    source: "import { printCards } from '../printing/printRun';",
+  },
+  {
+    file: 'src/history/confirmAction.ts',
+    source: "import { ussdTopUpString } from '../selling/ussd';",
+  },
+  {
+    file: 'src/history/HistoryScreen.tsx',
+    source: "import { openRoute } from '../app/navigation';",
+  },
+  { file: 'src/store/types.ts', source: "import type { UserRecord } from '../api/records';" },
+  { file: 'src/api/constant.ts', source: "import { readAppConfig } from '../platform/config';" },
+  {
+    file: 'src/app/App.tsx',
+    source: "import { MainPageScreen } from '../selling/MainPageScreen';",
+  },
+  {
+    file: 'src/printing/printRun.test.ts',
+    source: "import { batchCards } from '../selling/purchase';",
+  },
+];
+
+test('an import that runs the wrong way between the app rooms is an error', () =>
+  expectDirection(appWrongWay, appRightWay));

@@ -6,9 +6,9 @@ import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { INVALID_COLOR } from '../components/FormField';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import type { KeyPath, StringTable } from '../i18n/types';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 
 const BULLET_SIZE = 8;
 

@@ -12,16 +12,16 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import logo from '../../assets/logo.png';
 import { constant } from '../api/constant';
 import type { AuthStackParams } from '../app/routes';
 import { FormField } from '../components/FormField';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { PhoneField } from '../components/PhoneField';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import logo from '../../assets/logo.png';
 import { ErrorListDialog } from './ErrorListDialog';
 import { passwordText } from './fieldLimits';
 import { login } from './loginFlow';

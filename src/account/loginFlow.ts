@@ -1,13 +1,11 @@
 import { api } from '../api/client';
-import { constant } from '../api/constant';
-import { requests, type LoginReply } from '../api/messages';
-import { messageOf, succeeded } from '../api/reply';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
+import type { LoginReply } from '../api/records';
+import { withRetailerPhone } from '../api/retailer';
 import { openRoute } from '../app/navigation';
-import { withRetailerPhone } from '../app/retailer';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import { sendOnce, type FlowStart, type InFlightFlag } from './requestFlow';
@@ -48,15 +46,15 @@ export async function login(
   inFlight: InFlightFlag,
 ): Promise<FlowStart> {
   const phone = withoutDashes(maskedPhone);
-  const outcome = await sendOnce<LoginReply>(
+  const outcome = await sendOnce(
     inFlight,
     () => setLoading(true),
-    () => api.login(requests.login(constant.key, phone, password)),
+    () => api.login(phone, password),
   );
   if (outcome === null) return 'busy';
   setLoading(false);
-  if (!outcome.ok) alerts.showAlert(t(localization, 'Others.check_internet'));
-  else if (succeeded(outcome.value)) completeSignIn(outcome.value, dispatch, phone);
-  else alerts.showAlert(messageOf(outcome.value));
+  if (outcome.kind === 'ok') completeSignIn(outcome.value, dispatch, phone);
+  else if ('message' in outcome) alerts.showAlert(outcome.message);
+  else alerts.showAlert(t(localization, 'Others.check_internet'));
   return 'sent';
 }

@@ -1,7 +1,5 @@
 import { api } from '../api/client';
-import { constant } from '../api/constant';
-import { requests, type Envelope } from '../api/messages';
-import { messageOf, succeeded } from '../api/reply';
+import { messageOf } from '../api/result';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { alerts } from '../platform/alert';
@@ -37,22 +35,22 @@ export async function getOTP(
   { setLoading, localization, onCodeSent }: GetOtpHooks,
   inFlight: InFlightFlag,
 ): Promise<FlowStart> {
-  const outcome = await sendOnce<Envelope>(
+  const outcome = await sendOnce(
     inFlight,
     () => setLoading(true),
-    () => api.get_otp(requests.getOtp(constant.key, phone)),
+    () => api.get_otp(phone),
   );
   if (outcome === null) return 'busy';
-  if (!outcome.ok) {
-    setLoading(false);
-    alerts.showAlert(t(localization, 'Others.check_internet'));
-  } else if (succeeded(outcome.value)) {
+  if (outcome.kind === 'ok') {
     setLoading(false);
     onCodeSent();
-    alerts.showAlert(messageOf(outcome.value));
-  } else {
-    alerts.showAlert(messageOf(outcome.value));
+    alerts.showAlert(messageOf(outcome.reply));
+  } else if ('message' in outcome) {
+    alerts.showAlert(outcome.message);
     setLoading(false);
+  } else {
+    setLoading(false);
+    alerts.showAlert(t(localization, 'Others.check_internet'));
   }
   return 'sent';
 }
@@ -63,20 +61,20 @@ export async function changePassword(
   { setLoading, localization, onChanged }: ChangePasswordHooks,
   inFlight: InFlightFlag,
 ): Promise<FlowStart> {
-  const outcome = await sendOnce<Envelope>(
+  const outcome = await sendOnce(
     inFlight,
     () => setLoading(true),
-    () => api.change_password(requests.changePassword(constant.key, password, phone, otp)),
+    () => api.change_password(password, phone, otp),
   );
   if (outcome === null) return 'busy';
   setLoading(false);
-  if (!outcome.ok) {
-    alerts.showAlert(t(localization, 'Others.check_internet'));
-  } else if (succeeded(outcome.value)) {
-    alerts.showAlert(messageOf(outcome.value));
+  if (outcome.kind === 'ok') {
+    alerts.showAlert(messageOf(outcome.reply));
     onChanged();
+  } else if ('message' in outcome) {
+    alerts.showAlert(outcome.message);
   } else {
-    alerts.showAlert(messageOf(outcome.value));
+    alerts.showAlert(t(localization, 'Others.check_internet'));
   }
   return 'sent';
 }

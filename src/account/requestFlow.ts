@@ -1,5 +1,4 @@
-import type { Envelope } from '../api/messages';
-import { settleReply, type Settled } from '../api/reply';
+import type { ApiResult } from '../api/result';
 
 /** Set while a request of the screen runs; a screen keeps one (a ref) for all its requests. */
 export interface InFlightFlag {
@@ -15,17 +14,16 @@ export type FlowStart = 'sent' | 'busy';
  * has replaced the button, is refused; it is cleared once the reply has been read or has failed.
  * Returns null when refused.
  */
-export async function sendOnce<R extends Envelope>(
+export async function sendOnce<T>(
   inFlight: InFlightFlag,
   onStart: () => void,
-  send: () => Promise<Response>,
-): Promise<Settled<R> | null> {
+  send: () => Promise<ApiResult<T>>,
+): Promise<ApiResult<T> | null> {
   if (inFlight.current) return null;
   inFlight.current = true;
   try {
     onStart();
-    // A transport that throws before it returns a pending reply counts as no reply.
-    return await settleReply<R, R>(Promise.resolve().then(send), (reply) => reply);
+    return await send();
   } finally {
     inFlight.current = false;
   }

@@ -1,77 +1,9 @@
-import type { GpsFix, UserRecord } from '../store/types';
-
-/** The envelope every reply carries; members are read as they come. */
-export interface Envelope {
-  success?: unknown;
-  message?: unknown;
-  auth?: unknown;
-  [member: string]: unknown;
-}
-
-/** One voucher ready to print. */
-export interface CardRecord {
-  card_id: number | string;
-  card_amount: number | string;
-  card_number: string;
-  serial_number: string;
-  card_date: string;
-}
-
-export interface HistoryItem {
-  card_id: number | string;
-  card_amount: number | string;
-  card_issued_date: string;
-  card_serial_number: string;
-  user_card_status: string;
-  user_card_batch_number?: number | string;
-  user_card_phone?: string;
-  [member: string]: unknown;
-}
-
-export interface SummaryRow {
-  amount_week?: number;
-  total_week?: number;
-  birr_week?: number;
-  total_today?: number;
-  birr_today?: number;
-}
-
-export interface HistorySummary {
-  info?: SummaryRow[];
-  week_history?: { birr_week?: number };
-  today_history?: { birr_today?: number };
-}
-
-export interface LoginReply extends Envelope {
-  user?: UserRecord;
-}
-export interface BalanceReply extends Envelope {
-  data?: { user?: UserRecord; [member: string]: unknown };
-}
-export interface BatchCardsReply extends Envelope {
-  cards?: CardRecord[];
-}
-export interface RefillCardReply extends Envelope {
-  card?: { card_number?: string; [member: string]: unknown };
-}
-export interface CardDetailReply extends Envelope {
-  cards?: CardRecord[] | { card_card_number?: string; user_card_phone?: string };
-}
-export interface HistoryReply extends Envelope {
-  data?: {
-    results?: HistoryItem[];
-    not_printed?: HistoryItem[];
-    refilled?: HistoryItem[];
-    config?: { last_page?: number; total_rows?: number; per_page?: number };
-  };
-  card?: HistorySummary;
-  user?: UserRecord;
-}
+import type { GpsFix, UserRecord } from './records';
 
 /** Denominations travel as texts of digits. */
 export type Denomination = string;
 
-type TokenField = { user_token?: string };
+type TokenField = { user_token?: string | null };
 
 /**
  * The user's token where the user record has one; a token that is absent or the empty text
@@ -142,4 +74,11 @@ export const requests = {
     gps: GpsFix | null | undefined,
     serialNumber: string,
   ) => ({ serial_number: serialNumber, ...token(user), key, ...gpsField(gps) }),
+  /** A signed-in request of no screen's: its own fields with the key, the token and the location. */
+  signedIn: (
+    key: string,
+    user: UserRecord | null | undefined,
+    gps: GpsFix | null | undefined,
+    fields: object,
+  ) => ({ ...fields, ...token(user), key, ...gpsField(gps) }),
 };

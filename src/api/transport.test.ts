@@ -1,7 +1,10 @@
-import { api } from './client';
-import { settleReply, settleSale } from './reply';
-import { postJson, RequestTimedOut, TIME_LIMITS } from './transport';
+import { eachEndpoint } from '../test/endpoints';
 import { installFakeFetch } from '../test/fakeFetch';
+import { api, type Api } from './client';
+import { constant } from './constant';
+import { envelopeSchema } from './records';
+import { readReply } from './result';
+import { postJson, TIME_LIMITS } from './transport';
 
 afterEach(() => jest.useRealTimers());
 
@@ -18,7 +21,7 @@ async function settledYet(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('the time limit of every request', () => {
-  const operations: [keyof typeof api, number][] = [
+  const operations: [keyof Api, number][] = [
     ['login', TIME_LIMITS.read],
     ['get_balance', TIME_LIMITS.read],
     ['GetHistory', TIME_LIMITS.read],
@@ -39,15 +42,14 @@ describe('the time limit of every request', () => {
     async (operation, limit) => {
       jest.useFakeTimers();
       const fake = installFakeFetch();
-      fake.answer(endpointOf(operation), { pending: true });
-      const pending = api[operation]({});
-      const settled = settleReply(pending, (reply) => reply);
+      const [, path, call] = eachEndpoint.find(([name]) => name === operation)!;
+      fake.answer(path.slice(1), { pending: true });
+      const settled = call();
 
       await jest.advanceTimersByTimeAsync(limit - 1);
       expect(await settledYet(settled)).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(await settled).toMatchObject({ ok: false, reason: 'timed-out' });
-      await expect(pending).rejects.toBeInstanceOf(RequestTimedOut);
+      expect(await settled).toEqual({ kind: 'timed-out' });
       // Nothing is sent again by itself.
       await jest.advanceTimersByTimeAsync(limit * 3);
       expect(fake.requests).toHaveLength(1);
@@ -67,18 +69,17 @@ describe('the time limit of every request', () => {
           ),
       };
     });
-    const pending = postJson('http://voucher.test/x', {}, 1000);
-    const outcome = settleSale(pending, (reply) => reply);
+    const outcome = readReply(postJson('http://voucher.test/x', {}, 1000), envelopeSchema);
     await jest.advanceTimersByTimeAsync(1000);
     expect(signal?.aborted).toBe(true);
-    expect(await outcome).toEqual({ outcome: 'unknown', reason: 'timed-out' });
+    expect(await outcome).toEqual({ kind: 'timed-out' });
   });
 
   it('hands on a reply in time, with its status and body, and aborts nothing later', async () => {
     jest.useFakeTimers();
     const fake = installFakeFetch();
     fake.answer('get_balance', { json: { success: false, message: 'Busy' }, status: 503 });
-    const response = await api.get_balance({});
+    const response = await postJson(constant.get_balance_url, {}, TIME_LIMITS.read);
     await jest.advanceTimersByTimeAsync(TIME_LIMITS.read * 2);
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual({ success: false, message: 'Busy' });
@@ -88,64 +89,6 @@ describe('the time limit of every request', () => {
   it('keeps a lost connection apart from a time-out', async () => {
     const fake = installFakeFetch();
     fake.answer('batch_cards', { fail: new TypeError('Network request failed') });
-    expect(await settleReply(api.batch_cards({}), (reply) => reply)).toMatchObject({
-      ok: false,
-      reason: 'no-reply',
-    });
-  });
-});
-
-/** The path an operation posts to, as the fake fetch names it. */
-function endpointOf(operation: keyof typeof api): string {
-  const paths: Partial<Record<keyof typeof api, string>> = {
-    GetHistory: 'card_sales_history',
-    RefillCard: 'refill_card',
-    BuyCardWithSMS: 'buy_card_with_sms',
-    SentSMSAgain: 'resend_card_sms',
-  };
-  return paths[operation] ?? operation;
-}
-
-describe('settleSale', () => {
-  const respond = (body: string, status = 200) =>
-    Promise.resolve({ status, json: async () => JSON.parse(body) } as unknown as Response);
-  const cardsOf = (reply: { cards?: unknown }) => {
-    if (!Array.isArray(reply.cards)) throw new TypeError('No cards');
-    return reply.cards;
-  };
-
-  it.each([
-    [
-      'an accepted sale',
-      () => respond('{"success":true,"cards":[1]}'),
-      { outcome: 'done', value: [1] },
-    ],
-    [
-      'a refusal, whatever its status',
-      () => respond('{"success":false,"message":"No stock"}', 422),
-      { outcome: 'refused', reply: { success: false, message: 'No stock' } },
-    ],
-    [
-      'no reply',
-      () => Promise.reject(new TypeError('Network request failed')),
-      { outcome: 'unknown', reason: 'no-reply' },
-    ],
-    [
-      'the time limit',
-      () => Promise.reject(new RequestTimedOut(30_000)),
-      { outcome: 'unknown', reason: 'timed-out' },
-    ],
-    [
-      'an HTML page',
-      () => respond('<html>502</html>', 502),
-      { outcome: 'unknown', reason: 'not-json' },
-    ],
-    [
-      'an accepted reply without its cards',
-      () => respond('{"success":true}'),
-      { outcome: 'unknown', reason: 'handler-error' },
-    ],
-  ])('reads %s', async (_case, pending, expected) => {
-    expect(await settleSale(pending(), cardsOf)).toEqual(expected);
+    expect(await api.batch_cards('50', 1)).toEqual({ kind: 'unreachable' });
   });
 });

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -9,14 +8,11 @@ import { PlatformHosts } from '../platform/PlatformHosts';
 import { createStore } from '../store/createStore';
 import { linking } from './browserHistory';
 import { followLanguage } from './followLanguage';
-import { NON_SERIALIZABLE_NAVIGATION_WARNING } from './ignoredWarnings';
 import { navigationRef } from './navigation';
 import { createRootNavigator } from './RootNavigator';
 import { appScreens } from './screens';
 import { SettingsErrorScreen } from './SettingsErrorScreen';
 import { theme } from './theme';
-
-LogBox.ignoreLogs([NON_SERIALIZABLE_NAVIGATION_WARNING]);
 
 /** The browser tab's title on every screen. */
 const APP_TITLE = 'Kelbo Retailer';

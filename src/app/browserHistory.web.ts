@@ -1,16 +1,17 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { mayReturnTo, PATHS, routeOfPath } from './linking';
+import { mayReturnTo, pathOf, routeOfPath } from './linking';
 import { navigationRef } from './navigation';
 import { openingAddress } from './openingAddress';
 import type { GroupName, RootParams, ScreenRouteName } from './routes';
 
-type StateLike = { index?: number; routes: { name: string; state?: StateLike }[] };
+type RouteLike = { name: string; params?: object; state?: StateLike };
+type StateLike = { index?: number; routes: RouteLike[] };
 
 /** The route on top of the innermost open stack. */
-function focusedRoute(state: StateLike): string | undefined {
+function focusedRoute(state: StateLike): RouteLike | undefined {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  return route?.state ? focusedRoute(route.state) : route?.name;
+  return route?.state ? focusedRoute(route.state) : route;
 }
 
 /** The current state with the current group's stack closed down to the screen `path` names. */
@@ -27,8 +28,8 @@ function openStateUpTo(path: string) {
 
 /**
  * Every screen has its address, written as the screens open and close, so that the browser's
- * back button goes one screen back. No parameter is written: the screens hand each other
- * operations, which an address cannot carry.
+ * back button goes one screen back and a reload opens the screen again (the card sale with its
+ * amount).
  */
 export const linking: LinkingOptions<RootParams> = {
   prefixes: [],
@@ -41,14 +42,17 @@ export const linking: LinkingOptions<RootParams> = {
       NonNullable<LinkingOptions<RootParams>['getStateFromPath']>
     >,
   getPathFromState: (state) => {
-    const route = focusedRoute(state as StateLike) as ScreenRouteName | undefined;
-    return route === undefined || route === 'AuthLoading' ? openingAddress || '/' : PATHS[route];
+    const route = focusedRoute(state as StateLike);
+    const name = route?.name as ScreenRouteName | undefined;
+    return name === undefined || name === 'AuthLoading'
+      ? openingAddress || '/'
+      : pathOf(name, route?.params);
   },
 };
 
 /**
  * Back or forward onto an entry that does not name a screen open in the current group (a group
- * left by signing in or out, a closed screen whose parameters are gone) is not shown: the app
+ * left by signing in or out, a screen that was closed) is not shown: the app
  * goes on back past it. Registered before the navigator's own listener, which then never sees it.
  */
 function guardHistory(event: PopStateEvent) {

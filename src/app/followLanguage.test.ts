@@ -31,8 +31,8 @@ describe('the language of the requests', () => {
     const store = createStore();
     const stop = followLanguage(store);
     if (language) choose(store, language);
-    await api.login({ key: 'k', phone: '0911223344', password: '1234' });
-    await api.batch_cards({ key: 'k', card_amount: '5', count: 1 });
+    await api.login('0911223344', '1234');
+    await api.batch_cards('5', 1);
     expect(fake.requests.map((request) => request.headers['Accept-Language'])).toEqual([
       code,
       code,
@@ -45,9 +45,9 @@ describe('the language of the requests', () => {
     const store = createStore();
     const stop = followLanguage(store);
     choose(store, 'english');
-    await api.get_balance({ key: 'k' });
+    await api.get_balance();
     choose(store, 'somali');
-    await api.get_balance({ key: 'k' });
+    await api.get_balance();
     expect(fake.requests.map((request) => request.headers['Accept-Language'])).toEqual([
       'en',
       'so',

@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 
 import { stringTables } from '../i18n/tables';
 import type { LanguageKey } from '../i18n/types';
-import { AlertHost } from '../platform/alert/AlertHost.web';
 import { alerts } from '../platform/alert/alert.web';
+import { AlertHost } from '../platform/alert/AlertHost.web';
 import { alertQueue } from '../platform/alert/alertQueue';
 import { actions } from '../store/actions';
 import { createStore } from '../store/createStore';

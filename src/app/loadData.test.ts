@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { mockSecureStore } from '../test/secureStoreMock';
-
 import { stringTables } from '../i18n/tables';
+import { resetStorageMoveForTests } from '../platform/storage/deviceStorage';
 import { createStore } from '../store/createStore';
-import { resetStorageMoveForTests } from './deviceStorage';
+import { mockSecureStore } from '../test/secureStoreMock';
 import { LoadData } from './loadData';
 
 const secure = mockSecureStore.values;

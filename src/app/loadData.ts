@@ -1,9 +1,10 @@
 import { stringTables, tableFor } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import type { AppDispatch } from '../store/createStore';
+import { readKey, STORAGE_KEYS } from '../platform/storage/deviceStorage';
 import { actions } from '../store/actions';
-import { parseStoredUser, readKey, STORAGE_KEYS } from './deviceStorage';
+import type { AppDispatch } from '../store/createStore';
 import type { ScreenRouteName } from './routes';
+import { parseStoredUser } from './storedUser';
 
 type Localization = { localization: StringTable; language: string };
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { mockSecureStore } from '../test/secureStoreMock';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
 import { navigationRef, openRoute } from './navigation';
 import { applyRefusedTokenRule, signOut } from './session';
 

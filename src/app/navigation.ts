@@ -74,7 +74,7 @@ export function openLanding(route: ScreenRouteName): void {
     routes: [
       {
         name: groupOf[route],
-        state: { index: routes.length - 1, routes: routes.map((name) => ({ name })) },
+        state: { index: routes.length - 1, routes },
       },
     ],
   } as Parameters<typeof navigationRef.reset>[0]);

@@ -1,23 +1,16 @@
-import type { CardRecord } from '../api/messages';
-
-/** Parameters of the card sale screen, fixed when it opens. */
+/**
+ * Parameters of the card sale screen, fixed when it opens. They are data only: the screen buys
+ * through the main screen open beneath it, and a reload opens it again from its address.
+ */
 export interface CardParams {
+  /** The denomination as digits. */
   card_amount: string;
-  isLoading: boolean;
-  _batchCards: (count: number) => void;
-  /** The main screen's balance refresh, run after a direct top-up went through. */
-  _getBalance?: () => void;
-  /** A direct top-up whose reply never came: the balance is marked old and refreshed. */
-  _balanceInDoubt?: () => void;
+  /** The main screen was busy when the tile was tapped (absent after a reload: it is not). */
+  isLoading?: boolean;
 }
 
-/** Parameters of the history screen. */
+/** Parameters of the history screen; it prints through the main screen open beneath it. */
 export interface HistoryParams {
-  printCard: (cards: CardRecord[]) => Promise<boolean>;
-  /** Prints slips in doubt that the retailer says did not come out; answers as `printCard`. */
-  printInDoubt?: (cards: CardRecord[]) => Promise<boolean>;
-  /** The retailer says a slip in doubt came out: it counts as printed. */
-  slipCameOut?: (card_id: CardRecord['card_id']) => Promise<void>;
   /** Opens on the Not Printed filter instead of All. */
   showNotPrinted?: boolean;
   /** The queue could not be sent before History opened: it says so above the list. */
@@ -29,7 +22,7 @@ export type MainStackParams = {
   Language: undefined;
   Card: CardParams;
   MainScreen: undefined;
-  History: HistoryParams;
+  History: HistoryParams | undefined;
 };
 export type EntryStackParams = { Entry: undefined };
 

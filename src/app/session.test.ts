@@ -1,13 +1,15 @@
-import type { Envelope } from '../api/messages';
+import type { Envelope } from '../api/records';
 import { applyRefusedTokenRule, endSession, sessionGuard } from './session';
 
-jest.mock('./deviceStorage', () => ({
+jest.mock('../platform/storage/deviceStorage', () => ({
   STORAGE_KEYS: { user: 'user' },
   writeKey: jest.fn(),
 }));
 jest.mock('./navigation', () => ({ openRoute: jest.fn() }));
 
-const { writeKey } = jest.requireMock('./deviceStorage') as { writeKey: jest.Mock };
+const { writeKey } = jest.requireMock('../platform/storage/deviceStorage') as {
+  writeKey: jest.Mock;
+};
 const { openRoute } = jest.requireMock('./navigation') as { openRoute: jest.Mock };
 
 /** A blanking write that completes or fails only when the test says so. */

@@ -1,6 +1,6 @@
-import { isRefusedToken } from '../api/reply';
-import type { Envelope } from '../api/messages';
-import { STORAGE_KEYS, writeKey } from './deviceStorage';
+import type { Envelope } from '../api/records';
+import { isRefusedToken } from '../api/result';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { openRoute } from './navigation';
 
 // Each successful end of a session starts a new one; while an end is on its way, no reply may

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
@@ -7,8 +7,8 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import { shades } from './shades';
-import { TOUCH_TARGET } from './touchTarget';
 
 const HEADER_CONTENT_COLOR = '#ffffff';
 const HEADER_ICON_SIZE = 24;

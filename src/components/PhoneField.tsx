@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import {
   LABEL_ICON_COLOR,
   LABEL_ICON_SIZE,
@@ -10,7 +11,6 @@ import {
   type VerdictNames,
 } from './FormField';
 import { applyPhoneMask, MASKED_PHONE_LENGTH } from './phoneMask';
-import { TOUCH_TARGET } from './touchTarget';
 
 const BOX_HEIGHT = 70;
 const INPUT_HEIGHT = TOUCH_TARGET;

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Paragraph } from 'react-native-paper';
 
 import type { StringTable } from '../i18n/types';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { AppDialog } from './AppDialog';
 import { DialogActionRow } from './DialogActionRow';
 import { shades } from './shades';
-import { TARGET_CONTENT } from './touchTarget';
 
 export interface QuestionDialogProps {
   visible: boolean;

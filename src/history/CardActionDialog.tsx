@@ -4,9 +4,9 @@ import { Button, Dialog, Paragraph } from 'react-native-paper';
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import type { SlipAnswer } from './actionDialog';
 import { dialogLook, type CardActionKind } from './cardActions';
 

@@ -1,16 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../components/touchTarget';
-
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { KeyPath, StringTable } from '../i18n/types';
-import type { CardStatusFilter } from './historyLists';
+import { TOUCH_TARGET } from '../platform/touchTarget';
+import { STATUS_FILTER, type CardStatusFilter } from './historyLists';
 
 const filters: { status: CardStatusFilter; label: KeyPath; testID: string }[] = [
-  { status: -1, label: 'Others.all_history', testID: 'filter-all' },
-  { status: 0, label: 'Others.not_printed_history', testID: 'filter-not-printed' },
-  { status: 4, label: 'Others.refill_history', testID: 'filter-ussd' },
+  { status: STATUS_FILTER.all, label: 'Others.all_history', testID: 'filter-all' },
+  {
+    status: STATUS_FILTER.notPrinted,
+    label: 'Others.not_printed_history',
+    testID: 'filter-not-printed',
+  },
+  { status: STATUS_FILTER.toppedUp, label: 'Others.refill_history', testID: 'filter-ussd' },
 ];
 
 interface FilterBarProps {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryItem } from '../api/messages';
+import { VOUCHER_STATUS, type HistoryItem } from '../api/records';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -45,7 +45,10 @@ export const HistoryItemCard = memo(function HistoryItemCard({
 }: HistoryItemCardProps) {
   const status = inDoubt
     ? inDoubtLine(item, localization)
-    : statusLine(printed ? { ...item, user_card_status: '1' } : item, localization);
+    : statusLine(
+        printed ? { ...item, user_card_status: VOUCHER_STATUS.printed } : item,
+        localization,
+      );
   return (
     <Pressable testID="history-item" onPress={() => onPress(item)} style={styles.card}>
       <View style={styles.row}>

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { HistoryItem } from '../api/messages';
 import { installFakeFetch } from '../test/fakeFetch';
+import { historyItem, historyPage } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { HistoryScreen } from './HistoryScreen';
 
@@ -17,31 +17,22 @@ jest.mock(
 
 const { phoneCall } = jest.requireMock('../platform/phoneCall');
 
-const toppedUp: HistoryItem = {
+const toppedUp = historyItem({
   card_id: 4,
-  card_amount: 25,
-  card_issued_date: '2024-03-01 10:20:30',
   card_serial_number: '11122233334444',
   user_card_status: '4',
-  user_card_batch_number: 9,
-  user_card_phone: '0911223344',
-};
+});
 
 it('tells the retailer that a "top up again" call did not go out', async () => {
   const fake = installFakeFetch();
   const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   fake.answer('get_balance', { json: { success: false } });
   fake.answer('card_sales_history', {
-    json: {
-      success: true,
-      data: {
-        results: [toppedUp],
-        not_printed: [],
-        refilled: [toppedUp],
-        config: { last_page: 1 },
-      },
+    json: historyPage({
+      results: [toppedUp],
+      refilled: [toppedUp],
       card: { info: [], week_history: {}, today_history: {} },
-    },
+    }),
   });
   fake.answer('get_card_detail', {
     json: { success: true, cards: [{ card_card_number: '7788', user_card_phone: '0911223344' }] },
@@ -49,7 +40,6 @@ it('tells the retailer that a "top up again" call did not go out', async () => {
   renderWithProviders('History', HistoryScreen, {
     user: { user_token: 'tok', user_name: 'Almaz', current_balance: 500 },
     printer: { status: true },
-    params: { printCard: jest.fn(async () => true) },
   });
 
   fireEvent.press(await screen.findByTestId('history-item', undefined, { timeout: 10000 }));

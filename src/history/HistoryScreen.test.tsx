@@ -2,42 +2,35 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { CardRecord, HistoryItem } from '../api/messages';
+import type { CardRecord, HistoryItem } from '../api/records';
 import type { HistoryParams } from '../app/routes';
-import { mockSecureStore } from '../test/secureStoreMock';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { printGate } from '../printing/printGate';
+import { sales } from '../selling/sales';
 import { installFakeFetch } from '../test/fakeFetch';
+import { historyItem, historyPage, reply } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
 import { HistoryScreen } from './HistoryScreen';
 
-const item = (card_id: number, user_card_status: string): HistoryItem => ({
-  card_id,
-  card_amount: 25,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: `1112223333444${card_id}`,
-  user_card_status,
-  user_card_batch_number: 9,
-  user_card_phone: '0911223344',
-});
+const item = (card_id: number, user_card_status: string) =>
+  historyItem({ card_id, user_card_status, card_serial_number: `1112223333444${card_id}` });
 
 const notPrinted = item(2, '0');
-const historyPage = (results: HistoryItem[], last_page = 1) => ({
-  json: {
-    success: true,
-    data: {
+const summary = {
+  info: [{ amount_week: 25, total_week: 4, birr_week: 100, total_today: 0, birr_today: 0 }],
+  week_history: { birr_week: 100 },
+  today_history: { birr_today: 0 },
+};
+const pageOf = (results: HistoryItem[], last_page = 1) =>
+  reply.json(
+    historyPage({
       results,
       not_printed: results.filter((i) => i.user_card_status === '0'),
-      refilled: [],
-      config: { last_page },
-    },
-    card: {
-      info: [{ amount_week: 25, total_week: 4, birr_week: 100, total_today: 0, birr_today: 0 }],
-      week_history: { birr_week: 100 },
-      today_history: { birr_today: 0 },
-    },
-  },
-});
+      last_page,
+      card: summary,
+    }),
+  );
 
 const user = { user_token: 'tok', user_name: 'Almaz', current_balance: 500 };
 
@@ -50,11 +43,15 @@ function renderHistory(
 ) {
   const printInDoubt = jest.fn(async (_cards: CardRecord[]) => true);
   const slipCameOut = jest.fn(async (_id: CardRecord['card_id']) => undefined);
+  // The main screen beneath, which History prints through.
+  jest.spyOn(sales, 'printFromHistory').mockImplementation(printCard);
+  jest.spyOn(sales, 'printInDoubt').mockImplementation(printInDoubt);
+  jest.spyOn(sales, 'slipCameOut').mockImplementation(slipCameOut);
   const utils = renderWithProviders('History', HistoryScreen, {
     user,
     gps: fix,
     printer,
-    params: { printCard, printInDoubt, slipCameOut, ...params },
+    params,
   });
   return { ...utils, printCard, printInDoubt, slipCameOut };
 }
@@ -80,7 +77,7 @@ const alertMessages = () => alertSpy.mock.calls.map((call) => call[1]);
 
 describe('HistoryScreen', () => {
   it('shows the summary and the items of page 0, and opens the Language screen', async () => {
-    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    fake.answer('card_sales_history', pageOf([item(1, '1'), notPrinted]));
     renderHistory();
     const summary = await pageShown();
     // One line of totals; a tap opens the name, the balance and the table, another closes them.
@@ -123,7 +120,7 @@ describe('HistoryScreen', () => {
     const cards = [
       { ...notPrinted, card_number: '5555', serial_number: notPrinted.card_serial_number },
     ];
-    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    fake.answer('card_sales_history', pageOf([item(1, '1'), notPrinted]));
     fake.answer('get_card_detail', { json: { success: true, cards } });
     const { printCard } = renderHistory();
     await pageShown();
@@ -148,14 +145,14 @@ describe('HistoryScreen', () => {
   });
 
   it('shows the loading line while a further page is fetched', async () => {
-    fake.answer('card_sales_history', historyPage([item(1, '1')], 3), { pending: true });
+    fake.answer('card_sales_history', pageOf([item(1, '1')], 3), { pending: true });
     renderHistory();
     await pageShown();
     act(() => {
       fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
     });
     expect(await screen.findByTestId('history-loading-more')).toHaveTextContent('Please wait...');
-    await act(async () => fake.release('card_sales_history', historyPage([item(5, '1')], 3)));
+    await act(async () => fake.release('card_sales_history', pageOf([item(5, '1')], 3)));
     expect(screen.queryByTestId('history-loading-more')).toBeNull();
     expect(screen.getAllByTestId('history-item')).toHaveLength(2);
     expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 1]);
@@ -176,7 +173,7 @@ describe('HistoryScreen', () => {
       expect(alertMessages()).toEqual([]);
       // The end of an empty list is no end of the history: Reload still asks for page 0.
       fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 0 });
-      fake.answer('card_sales_history', historyPage([item(1, '1')]));
+      fake.answer('card_sales_history', pageOf([item(1, '1')]));
       fireEvent.press(screen.getByText('Reload'));
       await pageShown();
       expect(fake.requestsTo('card_sales_history').map((r) => r.body.page)).toEqual([0, 0]);
@@ -187,7 +184,7 @@ describe('HistoryScreen', () => {
     fake.answer(
       'card_sales_history',
       { fail: new TypeError('Network request failed') },
-      historyPage([]),
+      pageOf([]),
       { json: { success: false, message: 'Try later' } },
     );
     renderHistory();
@@ -203,7 +200,7 @@ describe('HistoryScreen', () => {
   });
 
   it('reloads page 0 on a pull, keeping the filter', async () => {
-    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]), historyPage([]));
+    fake.answer('card_sales_history', pageOf([item(1, '1'), notPrinted]), pageOf([]));
     renderHistory();
     await pageShown();
     fireEvent.press(screen.getByTestId('filter-not-printed'));
@@ -214,7 +211,7 @@ describe('HistoryScreen', () => {
   });
 
   it('opens nothing for a printed voucher, and only a notice for one not printed while no printer is connected', async () => {
-    fake.answer('card_sales_history', historyPage([item(1, '1'), notPrinted]));
+    fake.answer('card_sales_history', pageOf([item(1, '1'), notPrinted]));
     renderHistory(undefined, { status: false });
     await pageShown();
     const [printed, unprinted] = screen.getAllByTestId('history-item');
@@ -229,7 +226,7 @@ describe('HistoryScreen', () => {
   });
 
   it("alerts the server's refusal of a voucher's detail, and shows the list again", async () => {
-    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('card_sales_history', pageOf([notPrinted]));
     fake.answer('get_card_detail', { json: { success: false, message: 'Unknown serial' } });
     const { printCard } = renderHistory();
     await pageShown();
@@ -241,7 +238,7 @@ describe('HistoryScreen', () => {
   });
 
   it('keeps the list while a reprint runs, with the progress above it, and offers no second action', async () => {
-    fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+    fake.answer('card_sales_history', pageOf([notPrinted, item(3, '0')]));
     fake.answer('get_card_detail', { pending: true });
     const { printCard } = renderHistory();
     await pageShown();
@@ -272,7 +269,7 @@ describe('HistoryScreen', () => {
     ['says so above the list when the queue could not be sent first', { syncFailed: true }, true],
     ['says nothing of it after a sync that went through', {}, false],
   ])('%s', async (_case, params, hinted) => {
-    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('card_sales_history', pageOf([notPrinted]));
     renderHistory(undefined, undefined, params);
     await pageShown();
     const hint = screen.queryByTestId('history-not-synced');
@@ -287,7 +284,7 @@ describe('HistoryScreen', () => {
 
   it('after the retailer has left, a reprint still prints and the balance is still written', async () => {
     const balanceData = { user: { ...user, current_balance: 450 } };
-    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('card_sales_history', pageOf([notPrinted]));
     fake.answer('get_balance', { json: { success: true, data: balanceData } });
     fake.answer('get_card_detail', { pending: true });
     const { printCard, store } = renderHistory();
@@ -306,7 +303,7 @@ describe('HistoryScreen', () => {
 
   it('runs "ok" once for two taps within one frame: one detail request, one print', async () => {
     const cards = [{ card_id: 2, card_number: '5555', serial_number: '11122233334442' }];
-    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('card_sales_history', pageOf([notPrinted]));
     fake.answer('get_card_detail', { json: { success: true, cards } });
     const { printCard } = renderHistory();
     await pageShown();
@@ -324,7 +321,7 @@ describe('HistoryScreen', () => {
   });
 
   it('keeps a voucher whose reprint failed "Not Printed" and says so', async () => {
-    fake.answer('card_sales_history', historyPage([notPrinted]));
+    fake.answer('card_sales_history', pageOf([notPrinted]));
     fake.answer('get_card_detail', { json: { success: true, cards: [{ card_id: 2 }] } });
     renderHistory(jest.fn(async (_cards: CardRecord[]) => false));
     await pageShown();
@@ -340,7 +337,7 @@ describe('HistoryScreen', () => {
     afterEach(() => cardsOnPaper.doubtStored([]));
 
     it('reads "Check the paper" and asks whether it came out; "It came out" tells the main screen', async () => {
-      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      fake.answer('card_sales_history', pageOf([notPrinted, item(3, '0')]));
       const { slipCameOut, printCard, printInDoubt } = renderHistory();
       await pageShown();
       act(() => cardsOnPaper.doubtStored([2]));
@@ -373,7 +370,7 @@ describe('HistoryScreen', () => {
         card_date: '2024-01-02 08:00:00',
       };
       await AsyncStorage.setItem('slips_in_doubt', JSON.stringify({ '': [kept] }));
-      fake.answer('card_sales_history', historyPage([notPrinted]));
+      fake.answer('card_sales_history', pageOf([notPrinted]));
       renderHistory(undefined, undefined, { showNotPrinted: true });
       await pageShown();
       await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(2));
@@ -395,7 +392,7 @@ describe('HistoryScreen', () => {
 
     it('"Print it" prints it again once, as a print from History does', async () => {
       const cards = [{ card_id: 2, card_number: '5555', serial_number: '11122233334442' }];
-      fake.answer('card_sales_history', historyPage([notPrinted]));
+      fake.answer('card_sales_history', pageOf([notPrinted]));
       fake.answer('get_card_detail', { json: { success: true, cards } });
       const { printCard, printInDoubt } = renderHistory();
       await pageShown();
@@ -417,7 +414,7 @@ describe('HistoryScreen', () => {
     afterEach(() => cardsOnPaper.queueStored([]));
 
     it('is drawn as printed whatever the server says, and a tap on it opens nothing', async () => {
-      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      fake.answer('card_sales_history', pageOf([notPrinted, item(3, '0')]));
       renderHistory();
       await pageShown();
       act(() => cardsOnPaper.queueStored(['2']));
@@ -434,7 +431,7 @@ describe('HistoryScreen', () => {
     });
 
     it('is marked printed in the lists when its run ends, and the run shows its progress here', async () => {
-      fake.answer('card_sales_history', historyPage([notPrinted, item(3, '0')]));
+      fake.answer('card_sales_history', pageOf([notPrinted, item(3, '0')]));
       renderHistory();
       await pageShown();
       let finish: () => void = () => undefined;

@@ -11,59 +11,64 @@ import {
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { api } from '../api/client';
-import { constant } from '../api/constant';
-import type { HistoryItem } from '../api/messages';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import { retailerOf } from '../app/retailer';
+import type { HistoryItem } from '../api/records';
+import { retailerOf } from '../api/retailer';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
 import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
-import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
-import type { AppStore } from '../store/createStore';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
+import { phoneCallTellingFailures } from '../selling/dialFailure';
+import { sales } from '../selling/sales';
+import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
-import { ActionLine } from './ActionLine';
 import {
   closedDialog,
   createActionDialog,
   type ActionDialog,
   type SlipAnswer,
 } from './actionDialog';
+import { ActionLine } from './ActionLine';
 import { CardActionDialog } from './CardActionDialog';
-import { dialogForTap, doubtDialog, type CardActionKind, type PendingItem } from './cardActions';
+import {
+  CARD_ACTION,
+  dialogForTap,
+  doubtDialog,
+  type ActionKind,
+  type CardActionKind,
+  type PendingItem,
+} from './cardActions';
 import { confirmAction } from './confirmAction';
 import { FilterBar } from './FilterBar';
 import { HistoryItemCard } from './HistoryItemCard';
-import { RefreshButton } from './RefreshButton';
 import {
   historyItemOfSlip,
   initialView,
+  STATUS_FILTER,
   viewWithPrinted,
   viewWithSlipsInDoubt,
   type HistoryView,
 } from './historyLists';
 import { createHistoryOperations, type HistoryOperations } from './historyOperations';
+import { RefreshButton } from './RefreshButton';
 import { SummaryBlock } from './SummaryBlock';
 
 const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;
 
 /** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
-const printNothing = async () => false;
-const confirmNothing = async () => undefined;
 
 /** Before page 0 arrives, opened on the Not Printed filter. */
-const notPrintedView: HistoryView = { ...initialView, card_status: 0 };
+const notPrintedView: HistoryView = { ...initialView, card_status: STATUS_FILTER.notPrinted };
 
 export function HistoryScreen() {
   const store = useStore() as AppStore;
@@ -100,12 +105,6 @@ export function HistoryScreen() {
   // A reply that arrives after the retailer has left changes none of this screen's state.
   const mounted = useRef(true);
   const viewRef = useRef(firstView);
-  const printCardRef = useRef(route.params?.printCard ?? printNothing);
-  printCardRef.current = route.params?.printCard ?? printNothing;
-  const printInDoubtRef = useRef(route.params?.printInDoubt ?? printNothing);
-  printInDoubtRef.current = route.params?.printInDoubt ?? printNothing;
-  const slipCameOutRef = useRef(route.params?.slipCameOut ?? confirmNothing);
-  slipCameOutRef.current = route.params?.slipCameOut ?? confirmNothing;
 
   const whileMounted = useCallback(<A extends unknown[]>(change: (...args: A) => void) => {
     return (...args: A) => {
@@ -146,14 +145,11 @@ export function HistoryScreen() {
     },
     getState: store.getState,
     dispatch: store.dispatch,
-    getHistory: api.GetHistory,
-    getBalance: api.get_balance,
     showAlert: (message) => alerts.showAlert(message),
     applyRefusedTokenRule,
     sessionGuard,
     writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
     learnNotPrinted,
-    apiKey: constant.key,
   });
   const operations = operationsRef.current;
 
@@ -213,20 +209,18 @@ export function HistoryScreen() {
   );
 
   const act = useCallback(
-    (kind: 0 | 2 | 4, pending: PendingItem, again: boolean) =>
+    (kind: ActionKind, pending: PendingItem, again: boolean) =>
       void confirmAction(kind, pending, {
         screen: {
           setLoading: (loading) => {
             actingNow.current = loading;
             whileMounted(setActing)(loading);
           },
-          showNotice: (message) => _showAlert(message, -1),
+          showNotice: (message) => _showAlert(message, CARD_ACTION.notice),
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
-        getCardDetail: api.get_card_detail,
-        resendCardSms: api.SentSMSAgain,
         // A slip in doubt that the retailer says did not come out is printed once more.
-        printCard: (cards) => (again ? printInDoubtRef : printCardRef).current(cards),
+        printCard: (cards) => (again ? sales.printInDoubt(cards) : sales.printFromHistory(cards)),
         isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
         readStoredLists,
         phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
@@ -235,9 +229,6 @@ export function HistoryScreen() {
         permissions,
         showAlert: (message) => alerts.showAlert(message),
         translate: (path) => t(store.getState().app.localization, path),
-        apiKey: constant.key,
-        getUser: () => store.getState().user.user,
-        getGps: () => store.getState().user.gps,
       }),
     [store, whileMounted, updateView, _showAlert],
   );
@@ -252,7 +243,7 @@ export function HistoryScreen() {
       const answered = actionDialog.answer(answer);
       if (!answered || answered.pending.kind !== 0) return;
       if (answered.answer === 'printIt') act(0, answered.pending, true);
-      else void slipCameOutRef.current(answered.pending.card.card_id);
+      else void sales.slipCameOut(answered.pending.card.card_id);
     },
     [actionDialog, act],
   );

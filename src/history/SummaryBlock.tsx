@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistorySummary } from '../api/messages';
-import { TOUCH_TARGET } from '../components/touchTarget';
+import type { HistorySummary } from '../api/records';
+import type { UserRecord } from '../api/records';
 import type { StringTable } from '../i18n/types';
-import type { UserRecord } from '../store/types';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 import {
   balanceLine,
   summaryLine,

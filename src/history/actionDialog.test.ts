@@ -1,5 +1,5 @@
-import type { PendingItem } from './cardActions';
 import { createActionDialog } from './actionDialog';
+import type { PendingItem } from './cardActions';
 
 const pending = (card_id: number): PendingItem => ({
   kind: 0,

@@ -1,4 +1,4 @@
-import type { ActionKind, CardActionKind, PendingItem } from './cardActions';
+import { CARD_ACTION, type ActionKind, type CardActionKind, type PendingItem } from './cardActions';
 
 /** What the card action dialog shows. */
 export interface ActionDialogState {
@@ -55,14 +55,14 @@ export function createActionDialog(onChange: (state: ActionDialogState) => void)
     confirm(): ConfirmedAction | null {
       if (!state.alert_visible) return null;
       const kind = state.alert_status;
-      if (kind === 6) return null;
+      if (kind === CARD_ACTION.askCameOut) return null;
       set({ ...state, alert_visible: false });
-      if (kind === -1 || !pending) return null;
+      if (kind === CARD_ACTION.notice || !pending) return null;
       return { kind, pending };
     },
     /** "It came out" or "Print it" of the question about a slip in doubt: once, as "ok" is. */
     answer(answer: SlipAnswer): AnsweredSlip | null {
-      if (!state.alert_visible || state.alert_status !== 6) return null;
+      if (!state.alert_visible || state.alert_status !== CARD_ACTION.askCameOut) return null;
       set({ ...state, alert_visible: false });
       return pending ? { answer, pending } : null;
     },

@@ -1,19 +1,19 @@
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
+import { historyItem } from '../test/records';
 import { dialogForTap, dialogLook, doubtDialog, pendingSerial } from './cardActions';
 
 const english = stringTables.english as StringTable;
 const amharic = stringTables.amharic as StringTable;
 
-const item = (user_card_status: string): HistoryItem => ({
-  card_id: 41,
-  card_amount: 1000,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: '12345678901234',
-  user_card_status,
-  user_card_phone: '0911223344',
-});
+const item = (user_card_status: string) =>
+  historyItem({
+    card_id: 41,
+    card_amount: 1000,
+    card_serial_number: '12345678901234',
+    user_card_status,
+  });
 
 describe('a tap on a history item', () => {
   it.each([

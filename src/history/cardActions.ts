@@ -1,4 +1,4 @@
-import type { CardRecord, HistoryItem } from '../api/messages';
+import { VOUCHER_STATUS, type CardRecord, type HistoryItem } from '../api/records';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
@@ -6,14 +6,22 @@ import { groupedSerial } from './itemLines';
 
 type Table = StringTable | null | undefined;
 
-/**
- * The card action dialog's kind: 0 print, 2 send again, 4 top up again, 6 ask whether a slip in
- * doubt came out, -1 a notice without action.
- */
-export type CardActionKind = 0 | 2 | 4 | 6 | -1;
+/** The card action dialog's kinds, by the numbers the dialog's state has always held. */
+export const CARD_ACTION = {
+  print: 0,
+  sendAgain: 2,
+  topUpAgain: 4,
+  /** Asks whether a slip in doubt came out of the printer. */
+  askCameOut: 6,
+  /** A notice without action. */
+  notice: -1,
+} as const;
+
+export type CardActionKind = (typeof CARD_ACTION)[keyof typeof CARD_ACTION];
 
 /** The kinds whose "ok" acts on a voucher. */
-export type ActionKind = 0 | 2 | 4;
+export type ActionKind =
+  typeof CARD_ACTION.print | typeof CARD_ACTION.sendAgain | typeof CARD_ACTION.topUpAgain;
 
 /** The card record built from a never-printed history item: all that a print needs to find it. */
 export type PendingCard = Omit<CardRecord, 'card_number'>;
@@ -22,7 +30,9 @@ export type PendingCard = Omit<CardRecord, 'card_number'>;
  * What the dialog is about: a card record for a print (and for a slip in doubt, which may be
  * printed again), the history item itself otherwise.
  */
-export type PendingItem = { kind: 0; card: PendingCard } | { kind: 2 | 4; item: HistoryItem };
+export type PendingItem =
+  | { kind: typeof CARD_ACTION.print; card: PendingCard }
+  | { kind: typeof CARD_ACTION.sendAgain | typeof CARD_ACTION.topUpAgain; item: HistoryItem };
 
 export interface CardActionDialog {
   kind: CardActionKind;
@@ -51,7 +61,9 @@ export function cardRecordFromItem(item: HistoryItem): PendingCard {
 /** The serial number of whatever the dialog is about. */
 export function pendingSerial(pending: PendingItem): string {
   return asReceived(
-    pending.kind === 0 ? pending.card.serial_number : pending.item.card_serial_number,
+    pending.kind === CARD_ACTION.print
+      ? pending.card.serial_number
+      : pending.item.card_serial_number,
   );
 }
 
@@ -59,13 +71,13 @@ export function pendingSerial(pending: PendingItem): string {
 export function doubtDialog(item: HistoryItem, table: Table): TapOutcome {
   return {
     dialog: {
-      kind: 6,
+      kind: CARD_ACTION.askCameOut,
       message:
         t(table, 'Slips.came_out_question1') +
         asReceived(item.card_serial_number) +
         t(table, 'Slips.came_out_question2'),
     },
-    pending: { kind: 0, card: cardRecordFromItem(item) },
+    pending: { kind: CARD_ACTION.print, card: cardRecordFromItem(item) },
   };
 }
 
@@ -85,25 +97,27 @@ export function dialogForTap(
       : currencyFormat(item.card_amount);
   const phone = asReceived(item.user_card_phone);
   switch (String(item.user_card_status)) {
-    case '0':
+    case VOUCHER_STATUS.notPrinted:
       if (!printerConnected) {
-        return { dialog: { kind: -1, message: t(table, 'Others.connect_printer') } };
+        return {
+          dialog: { kind: CARD_ACTION.notice, message: t(table, 'Others.connect_printer') },
+        };
       }
       return {
         dialog: {
-          kind: 0,
+          kind: CARD_ACTION.print,
           message:
             t(table, 'Others.print_text1') +
             groupedSerial(item.card_serial_number).trim() +
             t(table, 'Others.print_text2'),
         },
-        pending: { kind: 0, card: cardRecordFromItem(item) },
+        pending: { kind: CARD_ACTION.print, card: cardRecordFromItem(item) },
       };
-    case '2':
-    case '3':
+    case VOUCHER_STATUS.smsNotSent:
+    case VOUCHER_STATUS.smsSent:
       return {
         dialog: {
-          kind: 2,
+          kind: CARD_ACTION.sendAgain,
           message:
             t(table, 'Others.send_text1') +
             amount +
@@ -111,12 +125,12 @@ export function dialogForTap(
             phone +
             t(table, 'Others.send_text3'),
         },
-        pending: { kind: 2, item },
+        pending: { kind: CARD_ACTION.sendAgain, item },
       };
-    case '4':
+    case VOUCHER_STATUS.toppedUp:
       return {
         dialog: {
-          kind: 4,
+          kind: CARD_ACTION.topUpAgain,
           message:
             t(table, 'Others.refill_text1') +
             amount +
@@ -124,7 +138,7 @@ export function dialogForTap(
             phone +
             t(table, 'Others.refill_text3'),
         },
-        pending: { kind: 4, item },
+        pending: { kind: CARD_ACTION.topUpAgain, item },
       };
     default:
       return null;
@@ -147,13 +161,13 @@ const asking = { titleColor: TITLE_GREEN, offersOk: true, asksIfOut: false };
 
 export function dialogLook(kind: CardActionKind, table: Table): DialogLook {
   switch (kind) {
-    case 0:
+    case CARD_ACTION.print:
       return { ...asking, title: t(table, 'Others.print_title') };
-    case 2:
+    case CARD_ACTION.sendAgain:
       return { ...asking, title: t(table, 'Others.send_title') };
-    case 4:
+    case CARD_ACTION.topUpAgain:
       return { ...asking, title: t(table, 'Others.refill_title') };
-    case 6:
+    case CARD_ACTION.askCameOut:
       return {
         title: t(table, 'Slips.check_the_paper'),
         titleColor: TITLE_ORANGE_RED,

@@ -1,27 +1,23 @@
-import type { HistoryItem } from '../api/messages';
+import { t } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
 import type { PermissionAnswer } from '../platform/permissions/types';
+import type { FakeAnswer } from '../test/fakeFetch';
+import { fakeServer } from '../test/fakeServer';
+import { historyItem, reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
 import type { PendingItem } from './cardActions';
 import { confirmAction, type ActionDeps } from './confirmAction';
-import { t } from '../i18n/lookup';
 
-const reply = (body: unknown) => Promise.resolve({ json: async () => body } as Response);
-const noReply = () => Promise.reject(new TypeError('Network request failed'));
-const notJson = () =>
-  Promise.resolve({
-    json: async () => {
-      throw new SyntaxError('Unexpected token <');
-    },
-  } as unknown as Response);
+const noReply = reply.none();
+const notJson = reply.html();
 
-const historyItem: HistoryItem = {
+const toppedUp = historyItem({
   card_id: 7,
   card_amount: 50,
-  card_issued_date: '2024-03-01 10:20:30',
   card_serial_number: '11122233334444',
   user_card_status: '4',
   user_card_phone: '0900000000',
-};
+});
 
 const pendingOf = {
   0: {
@@ -33,8 +29,8 @@ const pendingOf = {
       serial_number: '11122233334444',
     },
   },
-  2: { kind: 2, item: { ...historyItem, user_card_status: '2' } },
-  4: { kind: 4, item: historyItem },
+  2: { kind: 2, item: { ...toppedUp, user_card_status: '2' } },
+  4: { kind: 4, item: toppedUp },
 } satisfies Record<0 | 2 | 4, PendingItem>;
 
 const printedCards = [
@@ -48,25 +44,29 @@ const printedCards = [
 ];
 
 function setup(
-  detail: () => Promise<Response>,
+  detail: FakeAnswer,
   options: {
     printed?: boolean;
     permission?: PermissionAnswer;
-    sms?: () => Promise<Response>;
+    sms?: FakeAnswer;
     onPaper?: (card_id: unknown) => boolean;
     printCard?: ActionDeps['printCard'];
     readStoredLists?: ActionDeps['readStoredLists'];
   } = {},
 ) {
   const events: string[] = [];
+  const server = fakeServer({ user: { user_token: 'tok' } });
+  server.reply('get_card_detail', detail);
+  server.reply(
+    'resend_card_sms',
+    options.sms ?? reply.json({ success: true, message: 'SMS sent.' }),
+  );
   const deps: ActionDeps = {
     screen: {
       setLoading: jest.fn((loading) => events.push(`loading:${loading}`)),
       showNotice: jest.fn((message) => events.push(`notice:${message}`)),
       markPrinted: jest.fn((id) => events.push(`printed:${id}`)),
     },
-    getCardDetail: jest.fn(detail),
-    resendCardSms: jest.fn(options.sms ?? (() => reply({ success: true, message: 'SMS sent.' }))),
     // As the main screen's callback does: true only when at least one card was handed over.
     printCard: jest.fn(
       options.printCard ??
@@ -87,27 +87,21 @@ function setup(
     showAlert: jest.fn((message) => events.push(`alert:${message}`)),
     showSettingsNotice: jest.fn(({ message, page }) => events.push(`settings ${page}:${message}`)),
     translate: (path) => t(stringTables.english, path),
-    apiKey: 'k',
-    getUser: () => ({ user_token: 'tok' }),
-    getGps: () => null,
   };
-  return { deps, events };
+  return { deps, events, sent: server.bodiesTo };
 }
 
 describe('the confirmed card action', () => {
   it('asks for the detail with the serial number, token, key and gps', async () => {
-    const { deps } = setup(() => reply({ success: true, cards: printedCards }));
+    const { deps, sent } = setup(reply.json({ success: true, cards: printedCards }));
     await confirmAction(0, pendingOf[0], deps);
-    expect(deps.getCardDetail).toHaveBeenCalledWith({
-      serial_number: '11122233334444',
-      user_token: 'tok',
-      key: 'k',
-      gps: null,
-    });
+    expect(sent('get_card_detail')).toEqual([
+      { serial_number: '11122233334444', user_token: 'tok', key: TEST_API_KEY, gps: null },
+    ]);
   });
 
   it('prints the reply cards through the callback and marks the voucher printed', async () => {
-    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }));
+    const { deps, events } = setup(reply.json({ success: true, cards: printedCards }));
     await confirmAction(0, pendingOf[0], deps);
     expect(deps.printCard).toHaveBeenCalledWith(printedCards);
     expect(events).toEqual(['loading:true', 'print', 'printed:7', 'loading:false']);
@@ -127,7 +121,7 @@ describe('the confirmed card action', () => {
     // The run cannot build a receipt for it, and answers false.
     ['a card of the list is null', [null], async () => false],
   ])('gives the "Not printed." notice and marks nothing when %s', async (_, cards, printCard) => {
-    const { deps, events } = setup(() => reply({ success: true, cards }), { printCard });
+    const { deps, events } = setup(reply.json({ success: true, cards }), { printCard });
     await confirmAction(0, pendingOf[0], deps);
     expect(events.filter((event) => event !== 'print')).toEqual([
       'loading:true',
@@ -138,17 +132,17 @@ describe('the confirmed card action', () => {
   });
 
   it('prints nothing and asks nothing for a voucher already on paper or on its way', async () => {
-    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), {
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
       onPaper: (id) => String(id) === '7',
     });
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['notice:It is already printed!']);
-    expect(deps.getCardDetail).not.toHaveBeenCalled();
+    expect(sent('get_card_detail')).toEqual([]);
   });
 
   it('tells whether a voucher is on paper only once the stored lists are read, and prints nothing when they cannot be', async () => {
     let read = false;
-    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), {
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
       readStoredLists: async () => {
         read = true;
       },
@@ -157,9 +151,9 @@ describe('the confirmed card action', () => {
     });
     await confirmAction(0, pendingOf[0], deps);
     expect(events).toEqual(['loading:true', 'loading:false', 'notice:It is already printed!']);
-    expect(deps.getCardDetail).not.toHaveBeenCalled();
+    expect(sent('get_card_detail')).toEqual([]);
 
-    const unreadable = setup(() => reply({ success: true, cards: printedCards }), {
+    const unreadable = setup(reply.json({ success: true, cards: printedCards }), {
       readStoredLists: () => Promise.reject(new Error('Storage is busy')),
     });
     await confirmAction(0, pendingOf[0], unreadable.deps);
@@ -168,10 +162,10 @@ describe('the confirmed card action', () => {
       'loading:false',
       'alert:The phone could not read its list of printed cards, so nothing was printed. Try again.',
     ]);
-    expect(unreadable.deps.getCardDetail).not.toHaveBeenCalled();
+    expect(unreadable.sent('get_card_detail')).toEqual([]);
     // A top-up or an SMS prints nothing: it does not wait for the lists.
     await confirmAction(4, pendingOf[4], unreadable.deps);
-    expect(unreadable.deps.getCardDetail).toHaveBeenCalledTimes(1);
+    expect(unreadable.sent('get_card_detail')).toHaveLength(1);
   });
 
   it.each<[string, unknown[], (id: unknown, detailSent: boolean) => boolean]>([
@@ -184,9 +178,11 @@ describe('the confirmed card action', () => {
   ])('prints nothing and says "It is already printed!" when %s', async (_, cards, isOnPaper) => {
     let detailSent = false;
     const { deps, events } = setup(
-      () => {
-        detailSent = true;
-        return reply({ success: true, cards });
+      {
+        by: () => {
+          detailSent = true;
+          return reply.json({ success: true, cards });
+        },
       },
       { onPaper: (id) => isOnPaper(id, detailSent) },
     );
@@ -200,7 +196,7 @@ describe('the confirmed card action', () => {
     const second = { ...printedCards[0], card_id: 8, serial_number: '11122233335555' };
     const onPaper = new Set<unknown>();
     const { deps, events } = setup(
-      () => reply({ success: true, cards: [...printedCards, second] }),
+      reply.json({ success: true, cards: [...printedCards, second] }),
       {
         onPaper: (id) => onPaper.has(id),
         // The first card comes out (and is then on paper), the second does not.
@@ -216,8 +212,8 @@ describe('the confirmed card action', () => {
   });
 
   it("tops up again by dialling the reply's number and phone, after the permission", async () => {
-    const { deps, events } = setup(() =>
-      reply({
+    const { deps, events } = setup(
+      reply.json({
         success: true,
         cards: { card_card_number: '998877', user_card_phone: '0911111111' },
       }),
@@ -242,7 +238,7 @@ describe('the confirmed card action', () => {
     'dials nothing when the permission is %s, and shows the way to the settings',
     async (permission) => {
       const detail = { card_card_number: '998877', user_card_phone: '0911111111' };
-      const { deps, events } = setup(() => reply({ success: true, cards: detail }), { permission });
+      const { deps, events } = setup(reply.json({ success: true, cards: detail }), { permission });
       await confirmAction(4, pendingOf[4], deps);
       expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
       expect(events).toContain(
@@ -257,7 +253,7 @@ describe('the confirmed card action', () => {
     ['an empty recharge number', { card_card_number: '', user_card_phone: '0911111111' }],
     ['an empty phone', { card_card_number: '998877', user_card_phone: '' }],
   ])('reads a top-up detail with %s as an unreadable reply', async (_, cards) => {
-    const { deps, events } = setup(() => reply({ success: true, cards }));
+    const { deps, events } = setup(reply.json({ success: true, cards }));
     await confirmAction(4, pendingOf[4], deps);
     expect(deps.phoneCall.dialImmediately).not.toHaveBeenCalled();
     expect(events).toEqual([
@@ -280,18 +276,18 @@ describe('the confirmed card action', () => {
     ],
     ['a one-record list', [{ card_card_number: 5, user_card_phone: 6 }], '*805*5*6#'],
   ])('dials %s as its digits', async (_, cards, dialled) => {
-    const { deps } = setup(() => reply({ success: true, cards }));
+    const { deps } = setup(reply.json({ success: true, cards }));
     await confirmAction(4, pendingOf[4], deps);
     expect(deps.phoneCall.dialImmediately).toHaveBeenCalledWith(dialled);
   });
 
-  it.each([
+  it.each<[string, FakeAnswer, string]>([
     [
       'the server answers',
-      () => reply({ success: true, message: 'SMS sent to 0900.' }),
+      reply.json({ success: true, message: 'SMS sent to 0900.' }),
       'SMS sent to 0900.',
     ],
-    ['the server refuses', () => reply({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
+    ['the server refuses', reply.json({ success: false, message: 'Not an SMS.' }), 'Not an SMS.'],
     [
       'no reply comes: the SMS may have gone',
       noReply,
@@ -303,21 +299,20 @@ describe('the confirmed card action', () => {
       'The SMS may have been sent. Check Sold Cards before you try again.',
     ],
   ])('sends the SMS again and shows what came back when %s', async (_, sms, shown) => {
-    const { deps, events } = setup(() => reply({ success: true, cards: printedCards }), { sms });
-    await confirmAction(2, pendingOf[2], deps);
-    expect(deps.resendCardSms).toHaveBeenCalledWith({
-      serial_number: '11122233334444',
-      user_token: 'tok',
-      key: 'k',
-      gps: null,
+    const { deps, events, sent } = setup(reply.json({ success: true, cards: printedCards }), {
+      sms,
     });
+    await confirmAction(2, pendingOf[2], deps);
+    expect(sent('resend_card_sms')).toEqual([
+      { serial_number: '11122233334444', user_token: 'tok', key: TEST_API_KEY, gps: null },
+    ]);
     expect(events).toEqual(['loading:true', `alert:${shown}`, 'loading:false']);
   });
 
   describe.each([0, 2, 4] as const)('for kind %p', (kind) => {
     it('a refusal shows only its message, whatever auth says', async () => {
-      const { deps, events } = setup(() =>
-        reply({ success: false, auth: false, message: 'Unknown serial' }),
+      const { deps, events } = setup(
+        reply.json({ success: false, auth: false, message: 'Unknown serial' }),
       );
       await confirmAction(kind, pendingOf[kind], deps);
       expect(events).toEqual(['loading:true', 'alert:Unknown serial', 'loading:false']);

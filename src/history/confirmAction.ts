@@ -1,6 +1,6 @@
-import type { CardDetailReply, CardRecord, Envelope } from '../api/messages';
-import { requests } from '../api/messages';
-import { messageOf, settleReply, settleSale, succeeded } from '../api/reply';
+import { api } from '../api/client';
+import type { CardDetailReply, CardRecord } from '../api/records';
+import { isRefusal, messageOf, saleOutcomeOf } from '../api/result';
 import type { KeyPath } from '../i18n/types';
 import type { Permissions } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
@@ -10,8 +10,7 @@ import {
   type CallRefusalDeps,
 } from '../selling/directRefill';
 import { ussdTopUpString } from '../selling/ussd';
-import type { GpsFix, UserRecord } from '../store/types';
-import { pendingSerial, type ActionKind, type PendingItem } from './cardActions';
+import { CARD_ACTION, pendingSerial, type ActionKind, type PendingItem } from './cardActions';
 
 /** What the flow changes on the screen; the screen drops these once the retailer has left it. */
 export interface ActionScreen {
@@ -25,8 +24,6 @@ export interface ActionScreen {
 
 export interface ActionDeps extends CallRefusalDeps {
   screen: ActionScreen;
-  getCardDetail: (request: object) => Promise<Response>;
-  resendCardSms: (request: object) => Promise<Response>;
   /** The main screen's printing callback: answers once printing has ended. */
   printCard: (cards: CardRecord[]) => Promise<boolean>;
   /** Whether this card id is on paper or on its way (queued, printed, in a run). */
@@ -40,26 +37,21 @@ export interface ActionDeps extends CallRefusalDeps {
   permissions: Permissions;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
-  apiKey: string;
-  /** The store's values at the moment the request is built. */
-  getUser: () => UserRecord | null;
-  getGps: () => GpsFix | null;
 }
 
 type TopUp = { cardNumber: string; phone: string };
 
-type Detail = { refused: string } | { cards: CardDetailReply['cards'] } | { topUp: TopUp };
-
-/** The recharge number and phone of a top-up's card detail; the reply may hold one record or a list. */
-function topUpOf(cards: CardDetailReply['cards']): TopUp {
+/**
+ * The recharge number and phone of a top-up's card detail (the reply may hold one record or a
+ * list); null when it lacks either.
+ */
+function topUpOf(cards: CardDetailReply['cards']): TopUp | null {
   const record: unknown = Array.isArray(cards) ? cards[0] : cards;
   const { card_card_number, user_card_phone } = (record ?? {}) as Record<string, unknown>;
   const usable = (value: unknown) =>
     (typeof value === 'string' || typeof value === 'number') && value !== '';
   // Dialling "*805*undefined*...#" would waste the retailer's call: read it as an unreadable reply.
-  if (!usable(card_card_number) || !usable(user_card_phone)) {
-    throw new TypeError('No recharge number or phone in the card detail');
-  }
+  if (!usable(card_card_number) || !usable(user_card_phone)) return null;
   return { cardNumber: String(card_card_number), phone: String(user_card_phone) };
 }
 
@@ -68,15 +60,9 @@ function topUpOf(cards: CardDetailReply['cards']): TopUp {
  * have gone: the retailer is told to look before sending it once more.
  */
 async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> {
-  const request = requests.resendCardSms(
-    deps.apiKey,
-    deps.getUser(),
-    deps.getGps(),
-    pendingSerial(pending),
-  );
-  const sale = await settleSale<Envelope, string>(deps.resendCardSms(request), messageOf);
+  const sale = saleOutcomeOf(await api.SentSMSAgain(pendingSerial(pending)));
   if (sale.outcome === 'unknown') deps.showAlert(deps.translate('Sale.sms_in_doubt'));
-  else deps.showAlert(sale.outcome === 'done' ? sale.value : messageOf(sale.reply));
+  else deps.showAlert(messageOf(sale.reply));
 }
 
 async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
@@ -113,11 +99,11 @@ async function printAgain(
     deps.screen.showNotice(deps.translate('Others.print_error'));
     return;
   }
-  if (pending.kind === 0) deps.screen.markPrinted(pending.card.card_id);
+  if (pending.kind === CARD_ACTION.print) deps.screen.markPrinted(pending.card.card_id);
 }
 
 const pendingCardId = (pending: PendingItem): unknown =>
-  pending.kind === 0 ? pending.card.card_id : pending.item.card_id;
+  pending.kind === CARD_ACTION.print ? pending.card.card_id : pending.item.card_id;
 
 /**
  * The "ok" of the card action dialog: fetches the voucher's details, then prints it through the
@@ -133,13 +119,13 @@ export async function confirmAction(
   deps: ActionDeps,
 ): Promise<void> {
   const { screen } = deps;
-  const onPaper = () => kind === 0 && deps.isOnPaper(pendingCardId(pending));
+  const onPaper = () => kind === CARD_ACTION.print && deps.isOnPaper(pendingCardId(pending));
   if (onPaper()) {
     screen.showNotice(deps.translate('Others.printed'));
     return;
   }
   screen.setLoading(true);
-  if (kind === 0) {
+  if (kind === CARD_ACTION.print) {
     try {
       await deps.readStoredLists();
     } catch {
@@ -153,34 +139,23 @@ export async function confirmAction(
       return;
     }
   }
-  const request = requests.getCardDetail(
-    deps.apiKey,
-    deps.getUser(),
-    deps.getGps(),
-    pendingSerial(pending),
-  );
-  const detail = await settleReply<CardDetailReply, Detail>(
-    deps.getCardDetail(request),
-    (reply) => {
-      if (!succeeded(reply)) return { refused: messageOf(reply) };
-      // A top-up detail without a recharge number or phone counts as an unreadable reply.
-      return kind === 4 ? { topUp: topUpOf(reply.cards) } : { cards: reply.cards };
-    },
-  );
-  if (!detail.ok) {
+  const detail = await api.get_card_detail(pendingSerial(pending));
+  if (isRefusal(detail)) {
+    deps.showAlert(detail.message);
+    screen.setLoading(false);
+    return;
+  }
+  // A top-up detail without a recharge number or phone counts as an unreadable reply.
+  const topUp =
+    detail.kind === 'ok' && kind === CARD_ACTION.topUpAgain ? topUpOf(detail.value.cards) : null;
+  if (detail.kind !== 'ok' || (kind === CARD_ACTION.topUpAgain && topUp === null)) {
     screen.setLoading(false);
     deps.showAlert(deps.translate('Others.check_internet'));
     return;
   }
-  if ('refused' in detail.value) {
-    deps.showAlert(detail.value.refused);
-    screen.setLoading(false);
-    return;
-  }
 
-  const outcome = detail.value;
-  if ('topUp' in outcome) await topUpAgain(outcome.topUp, deps);
-  else if (kind === 0) await printAgain(pending, outcome.cards, deps);
+  if (topUp) await topUpAgain(topUp, deps);
+  else if (kind === CARD_ACTION.print) await printAgain(pending, detail.value.cards, deps);
   else await resendSms(pending, deps);
   screen.setLoading(false);
 }

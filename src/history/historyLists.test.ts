@@ -1,4 +1,5 @@
-import type { HistoryItem, HistoryReply } from '../api/messages';
+import type { HistoryItem, HistoryReply } from '../api/records';
+import { historyItem, historyPage } from '../test/records';
 import {
   initialView,
   viewAfterRefusal,
@@ -11,24 +12,15 @@ import {
   type HistoryView,
 } from './historyLists';
 
-const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
-  card_id,
-  card_amount: 25,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: `S${card_id}`,
-  user_card_status,
-});
+const item = (card_id: number, user_card_status = '1') =>
+  historyItem({ card_id, user_card_status });
 
 const reply = (
   results: HistoryItem[],
   not_printed: HistoryItem[],
   refilled: HistoryItem[],
   last_page = 3,
-): HistoryReply => ({
-  success: true,
-  data: { results, not_printed, refilled, config: { last_page } },
-  card: { info: [] },
-});
+): HistoryReply => historyPage({ results, not_printed, refilled, last_page });
 
 const ids = (list: HistoryItem[] | null) => (list === null ? null : list.map((i) => i.card_id));
 

@@ -1,8 +1,14 @@
-import type { HistoryItem, HistoryReply, HistorySummary } from '../api/messages';
+import {
+  VOUCHER_STATUS,
+  type HistoryItem,
+  type HistoryReply,
+  type HistorySummary,
+} from '../api/records';
 import type { SlipRecord } from '../printing/slipsInDoubt';
 
-/** The filter of the shown list: -1 every voucher, 0 the not-printed ones, 4 the direct top-ups. */
-export type CardStatusFilter = -1 | 0 | 4;
+/** The filter of the shown list, by the numbers the screen's state has always held. */
+export const STATUS_FILTER = { all: -1, notPrinted: 0, toppedUp: 4 } as const;
+export type CardStatusFilter = (typeof STATUS_FILTER)[keyof typeof STATUS_FILTER];
 
 /** What the screen holds from the history replies; "none" is null. */
 export interface HistoryLists {
@@ -42,7 +48,7 @@ export const initialLists: HistoryLists = {
 
 export const initialView: HistoryView = {
   lists: initialLists,
-  card_status: -1,
+  card_status: STATUS_FILTER.all,
   filteredData: null,
 };
 
@@ -94,8 +100,8 @@ export function selectShown(
   lists: HistoryLists,
   card_status: CardStatusFilter,
 ): HistoryItem[] | null {
-  if (card_status === 0) return notPrintedWithSlips(lists);
-  if (card_status === 4) return lists.refilled;
+  if (card_status === STATUS_FILTER.notPrinted) return notPrintedWithSlips(lists);
+  if (card_status === STATUS_FILTER.toppedUp) return lists.refilled;
   return lists.data;
 }
 
@@ -121,7 +127,7 @@ export function viewWithFilter(view: HistoryView, card_status: CardStatusFilter)
 function markedPrinted(items: HistoryItem[] | null, card_id: unknown): HistoryItem[] | null {
   if (!items || !items.some((item) => sameCard(item.card_id, card_id))) return items;
   return items.map((item) =>
-    sameCard(item.card_id, card_id) ? { ...item, user_card_status: '1' } : item,
+    sameCard(item.card_id, card_id) ? { ...item, user_card_status: VOUCHER_STATUS.printed } : item,
   );
 }
 

@@ -1,37 +1,20 @@
-import type { HistoryItem } from '../api/messages';
+import { sendFrom } from '../api/context';
+import type { HistoryItem, UserRecord } from '../api/records';
 import { actions } from '../store/actions';
 import { createStore } from '../store/createStore';
-import type { UserRecord } from '../store/types';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { historyItem, historyPage, reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
 import { initialView, type HistoryView } from './historyLists';
 import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
 
-type Answer = { json: unknown } | { fail: true } | { held: true };
+type Answer = FakeAnswer;
 
-function toResponse(answer: Answer): Promise<Response> {
-  if ('fail' in answer) return Promise.reject(new TypeError('Network request failed'));
-  if ('held' in answer) throw new Error('A held answer is released by the test');
-  return Promise.resolve({ json: async () => answer.json } as Response);
-}
-
-const item = (card_id: number, user_card_status = '1'): HistoryItem => ({
-  card_id,
-  card_amount: 10,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: `S${card_id}`,
-  user_card_status,
-});
+const item = (card_id: number, user_card_status = '1') =>
+  historyItem({ card_id, user_card_status });
 
 const pageReply = (ids: number[], last_page = 3, not_printed: HistoryItem[] = []) => ({
-  json: {
-    success: true,
-    data: {
-      results: ids.map((id) => item(id)),
-      not_printed,
-      refilled: [],
-      config: { last_page },
-    },
-    card: { info: [] },
-  },
+  json: historyPage({ results: ids.map((id) => item(id)), not_printed, last_page }),
 });
 
 /** Runs the operations against scripted replies and records what they did to the screen. */
@@ -52,6 +35,16 @@ function setup(
   const held: ((answer: Answer) => void)[] = [];
   /** Page replies held back, by page, released by the test in any order. */
   const heldPages: { page: number; answer: (answer: Answer) => Promise<void> }[] = [];
+  const sent: { endpoint: string; body: Record<string, unknown> }[] = [];
+  const sentTo = (endpoint: string) =>
+    sent.filter((request) => request.endpoint === endpoint).map((request) => request.body);
+  sendFrom(() => ({ user: store.getState().user.user, gps: null }));
+  globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    const body = JSON.parse(String(init.body));
+    sent.push({ endpoint, body });
+    return endpoint === 'card_sales_history' ? history(body) : balance();
+  }) as unknown as typeof fetch;
   const deps: HistoryOperationDeps = {
     screen: {
       getView: () => view,
@@ -65,44 +58,41 @@ function setup(
     },
     getState: store.getState,
     dispatch: store.dispatch,
-    getHistory: jest.fn((request: { page?: number }) => {
-      const page = request.page ?? -1;
-      const answer = (options.history ?? (() => pageReply([1])))(page);
-      if (!('held' in answer)) return toResponse(answer);
-      return new Promise<Response>((resolve) =>
-        heldPages.push({
-          page,
-          answer: async (given) => {
-            resolve(toResponse(given));
-            await new Promise((settled) => setImmediate(settled));
-          },
-        }),
-      );
-    }),
-    getBalance: jest.fn(() => {
-      const answer = (options.balance ?? (() => ({ json: { success: false } })))();
-      if ('held' in answer)
-        return new Promise<Response>((resolve) => held.push((a) => resolve(toResponse(a))));
-      return toResponse(answer);
-    }),
     showAlert: jest.fn((message) => events.push(`alert:${message}`)),
     applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
     sessionGuard: () => options.signedIn ?? (() => true),
     writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
     learnNotPrinted: jest.fn(async () => []),
-    apiKey: 'k',
   };
-  const operations = createHistoryOperations(deps);
-  const pagesSent = () =>
-    (deps.getHistory as jest.Mock).mock.calls.map(
-      ([request]) => (request as { page: number }).page,
+  function history(request: { page?: number }) {
+    const page = request.page ?? -1;
+    const answer = (options.history ?? (() => pageReply([1])))(page);
+    if (!('pending' in answer)) return responseOf(answer);
+    return new Promise<Response>((resolve) =>
+      heldPages.push({
+        page,
+        answer: async (given) => {
+          resolve(responseOf(given));
+          await new Promise((settled) => setImmediate(settled));
+        },
+      }),
     );
+  }
+  function balance() {
+    const answer = (options.balance ?? (() => ({ json: { success: false } })))();
+    if ('pending' in answer)
+      return new Promise<Response>((resolve) => held.push((a) => resolve(responseOf(a))));
+    return responseOf(answer);
+  }
+  const operations = createHistoryOperations(deps);
+  const pagesSent = () => sentTo('card_sales_history').map((request) => request.page);
   const shownIds = () => view.lists.data?.map((i) => i.card_id);
   return {
     operations,
     deps,
     store,
     events,
+    sentTo,
     pagesSent,
     view: () => view,
     shownIds,
@@ -128,7 +118,7 @@ describe('the page requests', () => {
 
   it('asks one page at a time: end signals and "Reload" while a page is on its way do nothing', async () => {
     const { operations, pagesSent, heldPages, shownIds } = setup({
-      history: (page) => (page === 0 ? pageReply([1]) : { held: true }),
+      history: (page) => (page === 0 ? pageReply([1]) : reply.held()),
     });
     await operations.getRetailerHistory();
     void operations.handleLoadMore();
@@ -144,7 +134,7 @@ describe('the page requests', () => {
 
   it('asks a page that failed again, at the next end of the list or at "Reload"', async () => {
     const answers: Record<number, Answer[]> = {
-      1: [{ fail: true }, pageReply([11])],
+      1: [reply.none(), pageReply([11])],
       2: [{ json: { success: false, message: 'Try later' } }, pageReply([21])],
     };
     const { operations, pagesSent, shownIds, events } = setup({
@@ -168,7 +158,7 @@ describe('the page requests', () => {
   it('after page 0 fails, the end of the list asks page 0 again, not page 1', async () => {
     let fail = true;
     const { operations, pagesSent, shownIds } = setup({
-      history: (page) => (fail ? { fail: true } : pageReply([page * 10 + 1])),
+      history: (page) => (fail ? reply.none() : pageReply([page * 10 + 1])),
     });
     await operations.getRetailerHistory();
     fail = false;
@@ -179,7 +169,7 @@ describe('the page requests', () => {
 
   it('a pull while page 0 is on its way sends no second request; its reply ends the pull', async () => {
     const { operations, pagesSent, heldPages, events, shownIds } = setup({
-      history: () => ({ held: true }),
+      history: () => reply.held(),
     });
     void operations.getRetailerHistory();
     void operations.handleRefresh();
@@ -191,7 +181,7 @@ describe('the page requests', () => {
 
   it('a pull-to-refresh drops a further page still on its way, which would land out of order', async () => {
     const { operations, pagesSent, heldPages, shownIds } = setup({
-      history: () => ({ held: true }),
+      history: () => reply.held(),
     });
     const first = operations.getRetailerHistory();
     await heldPages[0].answer(pageReply([1]));
@@ -209,11 +199,13 @@ describe('the page requests', () => {
   it('sends the page, the token and the key, and nothing without a user record', async () => {
     const signedIn = setup();
     await signedIn.operations.getRetailerHistory();
-    expect(signedIn.deps.getHistory).toHaveBeenCalledWith({ page: 0, user_token: 'tok', key: 'k' });
+    expect(signedIn.sentTo('card_sales_history')).toEqual([
+      { page: 0, user_token: 'tok', key: TEST_API_KEY },
+    ]);
     const signedOut = setup({ user: null });
     await signedOut.operations.getRetailerHistory();
-    expect(signedOut.deps.getHistory).not.toHaveBeenCalled();
-    expect(signedOut.deps.getBalance).not.toHaveBeenCalled();
+    expect(signedOut.sentTo('card_sales_history')).toEqual([]);
+    expect(signedOut.sentTo('get_balance')).toEqual([]);
   });
 
   it('asking again for a page above 0 appends its items a second time', async () => {
@@ -279,7 +271,7 @@ describe('a failed page request', () => {
   );
 
   it.each<[string, Answer]>([
-    ['no reply', { fail: true }],
+    ['no reply', reply.none()],
     ['an accepted reply without data', { json: { success: true, card: { info: [] } } }],
     [
       'an accepted reply without the config',
@@ -324,7 +316,7 @@ describe("page 0's vouchers not printed", () => {
 
     pages[0] = { json: { success: false, message: 'No' } };
     await operations.handleRefresh();
-    pages[0] = { fail: true };
+    pages[0] = reply.none();
     await operations.handleRefresh();
     expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
   });
@@ -345,12 +337,12 @@ describe('the balance refresh', () => {
 
   it('runs beside page 0, writes the data under "user", then puts its user into the store', async () => {
     const data = { user: { user_token: 'tok', user_name: 'Almaz', current_balance: 90 }, extra: 1 };
-    const { operations, deps, store } = setup({
+    const { operations, deps, store, sentTo } = setup({
       balance: () => ({ json: { success: true, data } }),
     });
     await operations.getRetailerHistory();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(deps.getBalance).toHaveBeenCalledWith({ user_token: 'tok', key: 'k' });
+    expect(sentTo('get_balance')).toEqual([{ user_token: 'tok', key: TEST_API_KEY }]);
     expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify(data));
     expect(store.getState().user.user).toEqual(data.user);
   });
@@ -368,21 +360,21 @@ describe('the balance refresh', () => {
   });
 
   it('does not start a second time while one runs', async () => {
-    const { operations, deps, held } = setup({ balance: () => ({ held: true }) });
+    const { operations, sentTo, held } = setup({ balance: () => reply.held() });
     const first = operations._getBalance();
     await operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(1);
+    expect(sentTo('get_balance')).toHaveLength(1);
     held[0]({ json: { success: false } });
     await first;
     void operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+    expect(sentTo('get_balance')).toHaveLength(2);
   });
 
   it('stores nothing when the reply comes while the session ends, or after', async () => {
     let signedIn = true;
     const data = { user: { user_token: 'tok', current_balance: 90 } };
-    const { operations, deps, store, held } = setup({
-      balance: () => ({ held: true }),
+    const { operations, deps, store, held, sentTo } = setup({
+      balance: () => reply.held(),
       signedIn: () => signedIn,
     });
     const refresh = operations._getBalance();
@@ -393,7 +385,7 @@ describe('the balance refresh', () => {
     expect(store.getState().user.user).toEqual({ user_token: 'tok' });
     // The guard is over with the request: the next refresh goes out.
     void operations._getBalance();
-    expect(deps.getBalance).toHaveBeenCalledTimes(2);
+    expect(sentTo('get_balance')).toHaveLength(2);
   });
 
   it.each([
@@ -401,7 +393,7 @@ describe('the balance refresh', () => {
     ['a success without data', { json: { success: true } }],
     ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
     ['a success whose data is a number', { json: { success: true, data: 480 } }],
-    ['no reply', { fail: true } as const],
+    ['no reply', reply.none()],
   ])('on %s, writes nothing, shows nothing and keeps the session', async (_, answer) => {
     const { operations, deps, store } = setup({ balance: () => answer });
     await operations._getBalance();

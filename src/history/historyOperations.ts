@@ -1,8 +1,8 @@
-import type { BalanceReply, Envelope, HistoryReply } from '../api/messages';
-import { requests } from '../api/messages';
-import { messageOf, settleReply, succeeded } from '../api/reply';
-import { userValueOfBalance } from '../app/deviceStorage';
-import { retailerOf, type RetailerKey } from '../app/retailer';
+import { api } from '../api/client';
+import type { Envelope } from '../api/records';
+import { isRefusal } from '../api/result';
+import { retailerOf, type RetailerKey } from '../api/retailer';
+import { userValueOfBalance } from '../app/storedUser';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
@@ -30,8 +30,6 @@ export interface HistoryOperationDeps {
   screen: HistoryScreenState;
   getState: () => RootState;
   dispatch: AppDispatch;
-  getHistory: (request: object) => Promise<Response>;
-  getBalance: (request: object) => Promise<Response>;
   showAlert: (message: string) => void;
   /** Ends the session when the reply is a refused token; true when it did. */
   applyRefusedTokenRule: (reply: Envelope) => boolean;
@@ -47,7 +45,6 @@ export interface HistoryOperationDeps {
    * vouchers not printed yet, so that the main screen's notice speaks for them too.
    */
   learnNotPrinted: (owner: RetailerKey, items: unknown) => Promise<unknown>;
-  apiKey: string;
 }
 
 export interface HistoryOperations {
@@ -60,8 +57,6 @@ export interface HistoryOperations {
   /** The page shown last. */
   page: () => number;
 }
-
-type BalanceData = NonNullable<BalanceReply['data']>;
 
 const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
@@ -88,21 +83,12 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     balanceLoading = true;
     const stillSignedIn = deps.sessionGuard();
     const sender = deps.getState().user.user;
-    const request = requests.getBalance(deps.apiKey, sender);
-    const settled = await settleReply<BalanceReply, BalanceData | null>(
-      deps.getBalance(request),
-      (reply) => {
-        if (!succeeded(reply)) return null;
-        // Writing "undefined" under "user" would sign the retailer out at the next start.
-        if (typeof reply.data !== 'object' || reply.data === null) {
-          throw new TypeError('A balance reply without data');
-        }
-        return reply.data;
-      },
-    );
+    // A reply without its data is unreadable: writing "undefined" under "user" would sign the
+    // retailer out at the next start.
+    const result = await api.get_balance(sender);
     // A reply that comes while the session ends, or after, would sign the retailer back in.
-    if (settled.ok && settled.value && stillSignedIn()) {
-      const { stored, user } = userValueOfBalance(settled.value, sender);
+    if (result.kind === 'ok' && stillSignedIn()) {
+      const { stored, user } = userValueOfBalance(result.value.data, sender);
       try {
         await deps.writeUser(stored);
       } catch {
@@ -118,36 +104,31 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     if (!user) return;
     const mine = ++requestNumber;
     inFlight = requested;
-    const pending = deps.getHistory(requests.cardSalesHistory(deps.apiKey, user, requested));
+    const pending = api.GetHistory(requested, user);
     if (requested === 0) {
       screen.setLoading(true);
       void _getBalance();
     } else {
       screen.changePagesInFlight(1);
     }
-    const settled = await settleReply<HistoryReply, HistoryReply>(pending, (reply) => {
-      // An accepted page is read through `data` and `data.config`: one without them is
-      // unreadable, and must not wipe the lists that the screen holds.
-      if (succeeded(reply) && !(isRecord(reply.data) && isRecord(reply.data.config))) {
-        throw new TypeError('A history reply without data or its config');
-      }
-      return reply;
-    });
+    const result = await pending;
     if (requested !== 0) screen.changePagesInFlight(-1);
     // A refresh started since: this page would join the new list out of order.
     if (mine !== requestNumber) return;
     inFlight = null;
 
-    if (!settled.ok) {
+    // An accepted page is read through `data` and `data.config`: one without them is
+    // unreadable, and must not wipe the lists that the screen holds.
+    if (!isRefusal(result) && !(result.kind === 'ok' && isRecord(result.value.data.config))) {
       failedPage = requested;
       screen.setUnreachable(true);
       screen.setLoading(false);
       screen.setRefreshing(false);
       return;
     }
-    const reply = settled.value;
     screen.setUnreachable(false);
-    if (succeeded(reply)) {
+    if (result.kind === 'ok') {
+      const reply = result.value;
       // A list that cannot be kept leaves the vouchers to this screen's Not Printed list.
       if (requested === 0) {
         deps.learnNotPrinted(retailerOf(user), reply.data?.not_printed).catch(() => undefined);
@@ -160,9 +141,9 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
       return;
     }
     failedPage = requested;
-    deps.showAlert(messageOf(reply));
+    deps.showAlert(result.message);
     // The session ends: the indicator stays until the screen is left.
-    if (deps.applyRefusedTokenRule(reply)) return;
+    if (deps.applyRefusedTokenRule(result.reply)) return;
     screen.setLoading(false);
     screen.setRefreshing(false);
     screen.updateView(viewAfterRefusal);

@@ -1,20 +1,19 @@
-import type { HistoryItem } from '../api/messages';
+import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
+import { historyItem } from '../test/records';
 import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';
 
 const english = stringTables.english as StringTable;
 
-const item = (members: Partial<HistoryItem>): HistoryItem => ({
-  card_id: 1,
-  card_amount: 1000,
-  card_issued_date: '2024-03-01 10:20:30',
-  card_serial_number: '12345678901234',
-  user_card_status: '0',
-  user_card_batch_number: 77,
-  user_card_phone: '0911223344',
-  ...members,
-});
+const item = (members: Partial<HistoryItem>) =>
+  historyItem({
+    card_amount: 1000,
+    card_serial_number: '12345678901234',
+    user_card_status: '0',
+    user_card_batch_number: 77,
+    ...members,
+  });
 
 describe('the item lines', () => {
   it('shows the amount with the currency and the date to the minute', () => {

@@ -1,4 +1,4 @@
-import type { HistoryItem } from '../api/messages';
+import { VOUCHER_STATUS, type HistoryItem } from '../api/records';
 import { shades } from '../components/shades';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
@@ -71,7 +71,7 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
     tone: 'phone',
   };
   switch (String(item.user_card_status)) {
-    case '0':
+    case VOUCHER_STATUS.notPrinted:
       return {
         left: [
           { text: t(table, 'CardHistoryScreen.not_printed'), tone: 'warning' },
@@ -79,7 +79,7 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
         ],
         right: [],
       };
-    case '1':
+    case VOUCHER_STATUS.printed:
       return {
         left: [
           { text: t(table, 'CardHistoryScreen.printed'), tone: 'done' },
@@ -87,7 +87,7 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
         ],
         right: [],
       };
-    case '2':
+    case VOUCHER_STATUS.smsNotSent:
       return {
         left: [
           { text: t(table, 'CardHistoryScreen.sms_not_sent') + ' ', tone: 'warning' },
@@ -95,12 +95,12 @@ export function statusLine(item: HistoryItem, table: Table): StatusLine {
         ],
         right: [],
       };
-    case '3':
+    case VOUCHER_STATUS.smsSent:
       return {
         left: [{ text: t(table, 'CardHistoryScreen.sms_sent') + ' ', tone: 'done' }, toPhone],
         right: [],
       };
-    case '4':
+    case VOUCHER_STATUS.toppedUp:
       return {
         left: [{ text: t(table, 'CardHistoryScreen.refilled'), tone: 'done' }],
         right: [toPhone],

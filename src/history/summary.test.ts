@@ -1,6 +1,6 @@
+import type { UserRecord } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
-import type { UserRecord } from '../store/types';
 import { balanceLine, salesCell, summaryLine, summaryName, summaryTable } from './summary';
 
 const english = stringTables.english as StringTable;

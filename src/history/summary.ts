@@ -1,9 +1,9 @@
-import type { HistorySummary, SummaryRow } from '../api/messages';
+import type { HistorySummary, SummaryRow } from '../api/records';
+import type { UserRecord } from '../api/records';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
-import type { UserRecord } from '../store/types';
 
 type Table = StringTable | null | undefined;
 

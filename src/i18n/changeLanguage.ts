@@ -1,6 +1,7 @@
-import { parseStoredUser, readKey, STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import type { AppDispatch } from '../store/createStore';
+import { parseStoredUser } from '../app/storedUser';
+import { readKey, STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
 import { languages } from './languages';
 import { tableFor } from './tables';
 import type { LanguageKey } from './types';

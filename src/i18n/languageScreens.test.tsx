@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
-import { mockSecureStore } from '../test/secureStoreMock';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { mockSecureStore } from '../test/secureStoreMock';
 import { EntryScreen } from './EntryScreen';
 import { LanguageScreen } from './LanguageScreen';
 import { stringTables } from './tables';

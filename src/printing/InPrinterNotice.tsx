@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { RetailerKey } from '../app/retailer';
+import type { RetailerKey } from '../api/retailer';
 import { countText } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
 import { cardsOnPaper } from './cardsOnPaper';

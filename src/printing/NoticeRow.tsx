@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 
 /** The button of a notice; `busy` while what it started is on its way (it then takes no tap). */
 export interface NoticeButton {

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { shades } from '../components/shades';
-import { TARGET_CONTENT } from '../components/touchTarget';
 import { countText, t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { TARGET_CONTENT } from '../platform/touchTarget';
 import { useAppSelector } from '../store/hooks';
 import { printGate, type RunProgress } from './printGate';
 

@@ -1,4 +1,4 @@
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
 
 /**
  * One printing run's hold on its card ids, taken when the run is started (before it waits at

@@ -1,36 +1,41 @@
-import { stringTables } from '../i18n/tables';
+import { api } from '../api/client';
+import type { UserRecord } from '../api/records';
 import { text } from '../i18n/lookup';
-import type { UserRecord } from '../store/types';
+import { stringTables } from '../i18n/tables';
+import type { FakeAnswer } from '../test/fakeFetch';
+import { memoryStorage } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
 import { cardPrintConfirmed, confirmBatchSize, type ConfirmationDeps } from './confirmation';
 import { createConfirmationQueue } from './confirmationQueue';
-import { memoryStorage, replyOf, type Reply } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 const gps = { latitude: 9.03, longitude: 38.74, accuracy: 12, timestamp: 1714550000000 };
 
-function setup(queued: unknown[] | null, reply: Reply, user: UserRecord = { user_token: 'tok' }) {
+function setup(
+  queued: unknown[] | null,
+  answer: FakeAnswer,
+  user: UserRecord = { user_token: 'tok' },
+) {
   const memory = memoryStorage(queued ? { card_data: JSON.stringify(queued) } : {});
   const events: string[] = [];
-  const requests: Record<string, unknown>[] = [];
+  const server = fakeServer({ user, gps });
+  server.reply('confirm_batch_print', answer);
   const deps: ConfirmationDeps = {
     queue: createConfirmationQueue(memory.storage, keys),
-    apiKey: 'api-key',
     getUser: () => user,
-    getGps: () => gps,
-    confirmBatchPrint: (request) => {
-      requests.push(request as Record<string, unknown>);
-      return replyOf(reply);
-    },
+    confirmBatchPrint: api.confirm_batch_print,
     showAlert: (message) => events.push(`alert: ${message}`),
     translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
     onUnreachable: () => events.push('balance is old'),
   };
   const stored = () => JSON.parse(memory.values.get('card_data') ?? '[]');
-  return { deps, events, requests, stored, memory };
+  return { deps, events, requests: () => server.bodiesTo('confirm_batch_print'), stored, memory };
 }
 
-const success: Reply = { json: { success: true } };
+const success: FakeAnswer = { json: { success: true } };
 
 describe('confirmBatchSize', () => {
   it.each<[unknown, number]>([
@@ -53,7 +58,7 @@ describe('cardPrintConfirmed', () => {
       max_print_confirm: 3,
     });
     await cardPrintConfirmed(false, deps);
-    expect(requests).toEqual([{ key: 'api-key', user_token: 'tok', card_ids: '7,8,9', gps }]);
+    expect(requests()).toEqual([{ key: TEST_API_KEY, user_token: 'tok', card_ids: '7,8,9', gps }]);
     expect(stored()).toEqual([10]);
     expect(events).toEqual([]);
   });
@@ -62,7 +67,7 @@ describe('cardPrintConfirmed', () => {
     const ids = Array.from({ length: 250 }, (_, index) => index + 1);
     const { deps, requests, stored } = setup(ids, success);
     await cardPrintConfirmed(false, deps);
-    expect(String(requests[0].card_ids).split(',')).toHaveLength(100);
+    expect(String(requests()[0].card_ids).split(',')).toHaveLength(100);
     expect(stored()).toEqual(ids.slice(100));
   });
 
@@ -70,7 +75,7 @@ describe('cardPrintConfirmed', () => {
     for (const beforeHistory of [true, false]) {
       const { deps, requests, events } = setup(null, success);
       await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('nothing');
-      expect(requests).toEqual([]);
+      expect(requests()).toEqual([]);
       expect(events).toEqual([]);
     }
   });
@@ -91,11 +96,11 @@ describe('cardPrintConfirmed', () => {
     }
   });
 
-  it.each<[string, Reply]>([
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
-  ])('on %s, marks the balance old and keeps the queue', async (_name, reply) => {
-    const quiet = setup([1, 2], reply);
+  it.each<[string, FakeAnswer]>([
+    ['no reply', reply.none()],
+    ['a reply that is not JSON', reply.html()],
+  ])('on %s, marks the balance old and keeps the queue', async (_name, answer) => {
+    const quiet = setup([1, 2], answer);
     await expect(cardPrintConfirmed(false, quiet.deps)).resolves.toBe('unreachable');
     expect(quiet.events).toEqual([
       'alert: Please check your internet connection!',
@@ -104,7 +109,7 @@ describe('cardPrintConfirmed', () => {
     expect(quiet.stored()).toEqual([1, 2]);
 
     // Before History, History says so above its list: no alert stands over it.
-    const beforeHistory = setup([1, 2], reply);
+    const beforeHistory = setup([1, 2], answer);
     await expect(cardPrintConfirmed(true, beforeHistory.deps)).resolves.toBe('unreachable');
     expect(beforeHistory.events).toEqual(['isLoading true', 'balance is old', 'isLoading false']);
     expect(beforeHistory.stored()).toEqual([1, 2]);
@@ -113,8 +118,8 @@ describe('cardPrintConfirmed', () => {
   it('keeps the ids printed while the confirmation was on its way', async () => {
     const { deps, stored } = setup([1, 2], success);
     const confirmBatchPrint = deps.confirmBatchPrint;
-    deps.confirmBatchPrint = (request) => {
-      const reply = confirmBatchPrint(request);
+    deps.confirmBatchPrint = (cardIds, sender) => {
+      const reply = confirmBatchPrint(cardIds, sender);
       void deps.queue.append([3], '');
       return reply;
     };

@@ -1,10 +1,8 @@
-import { requests } from '../api/messages';
-import { settleReply, succeeded } from '../api/reply';
-import { retailerOf } from '../app/retailer';
+import type { CardId, UserRecord } from '../api/records';
+import { isNoReply, type ApiResult } from '../api/result';
+import { retailerOf } from '../api/retailer';
 import type { KeyPath } from '../i18n/types';
-import type { GpsFix, UserRecord } from '../store/types';
 import type { ConfirmationQueue } from './confirmationQueue';
-import type { CardId } from './printRun';
 
 export const DEFAULT_CONFIRM_BATCH = 100;
 
@@ -16,11 +14,10 @@ export type ConfirmationOutcome = 'nothing' | 'confirmed' | 'refused' | 'unreach
 
 export interface ConfirmationDeps {
   queue: ConfirmationQueue;
-  apiKey: string;
-  /** The store's values at the moment the request is built. */
+  /** The store's user record now: its batch size, its ids and its token. */
   getUser: () => UserRecord | null;
-  getGps: () => GpsFix | null;
-  confirmBatchPrint: (request: object) => Promise<Response>;
+  /** confirm_batch_print with these ids, sent with this user record's token. */
+  confirmBatchPrint: (cardIds: string, sender: UserRecord | null) => Promise<ApiResult<unknown>>;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
   /** The screen's `isLoading`, driven only by the history button's sync. */
@@ -69,16 +66,16 @@ export async function cardPrintConfirmed(
   const cardIds = sent.map(String).join(',');
 
   if (withProgress) deps.setLoading(true);
-  const request = requests.confirmBatchPrint(deps.apiKey, user, deps.getGps(), cardIds);
-  const settled = await settleReply(deps.confirmBatchPrint(request), succeeded);
+  const result = await deps.confirmBatchPrint(cardIds, user);
 
-  if (!settled.ok) {
+  if (isNoReply(result)) {
     if (!withProgress) deps.showAlert(deps.translate('Others.check_internet'));
     deps.onUnreachable();
     if (withProgress) deps.setLoading(false);
     return 'unreachable';
   }
-  if (settled.value) {
+  const confirmed = result.kind === 'ok';
+  if (confirmed) {
     deps.onConfirmed?.(sent);
     try {
       await deps.queue.removeSent(sent);
@@ -87,5 +84,5 @@ export async function cardPrintConfirmed(
     }
   }
   if (withProgress) deps.setLoading(false);
-  return settled.value ? 'confirmed' : 'refused';
+  return confirmed ? 'confirmed' : 'refused';
 }

@@ -6,11 +6,15 @@
 // them, as if the app were killed right there.
 import fc from 'fast-check';
 
-import type { CardRecord } from '../api/messages';
-import { stringTables } from '../i18n/tables';
+import { envelopeSchema, type CardRecord } from '../api/records';
+import type { CardId } from '../api/records';
+import { readReply } from '../api/result';
 import { text } from '../i18n/lookup';
-import { parseListsByRetailer } from '../app/retailerLists';
+import { stringTables } from '../i18n/tables';
 import type { Timer } from '../platform/printer/timer';
+import { responseOf, type FakeAnswer } from '../test/fakeFetch';
+import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
+import { reply } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { cardPrintConfirmed } from './confirmation';
 import {
@@ -18,15 +22,14 @@ import {
   type ConfirmationQueue,
   type QueueStorage,
 } from './confirmationQueue';
-import { createPrintGate } from './printGate';
 import { createPaperPace, type PaceKind } from './paperPace';
-import { printCard, printCards, type CardId } from './printRun';
+import type { StatusAsker } from './printerStatus';
+import { createPrintGate } from './printGate';
+import { printCard, printCards } from './printRun';
+import type { ReceiptPrinter } from './receipt';
+import { parseListsByRetailer } from './retailerLists';
 import { createSlipsInDoubt, type DoubtList } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
-import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
-import type { StatusAsker } from './printerStatus';
-import type { ReceiptPrinter } from './receipt';
-import { replyOf, type Reply } from '../test/fakes';
 
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };
 
@@ -45,11 +48,11 @@ const RECEIPT_LENGTH = 18;
 const PIN_COMMAND = 7;
 
 type Answer = 'success' | 'refusal' | 'none' | 'html';
-const replyFor: Record<Answer, Reply> = {
-  success: { json: { success: true } },
-  refusal: { json: { success: false, auth: false } },
-  none: 'none',
-  html: 'html',
+const replyFor: Record<Answer, FakeAnswer> = {
+  success: reply.ok(),
+  refusal: reply.json({ success: false, auth: false }),
+  none: reply.none(),
+  html: reply.html(),
 };
 
 const failure = fc.oneof(
@@ -241,11 +244,10 @@ type ConfirmationDeps = Parameters<typeof cardPrintConfirmed>[1];
 function confirmingServer(s: fc.Scheduler, answers: Answer[]) {
   let calls = 0;
   const acceptedByServer = new Set<string>();
-  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (request: object) => {
+  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (cardIds) => {
     const answer = answers[calls++ % answers.length];
-    const sent = String((request as { card_ids: string }).card_ids).split(',');
-    if (answer === 'success') sent.forEach((id) => acceptedByServer.add(id));
-    return s.schedule(replyOf(replyFor[answer]));
+    if (answer === 'success') cardIds.split(',').forEach((id) => acceptedByServer.add(id));
+    return s.schedule(readReply(responseOf(replyFor[answer]), envelopeSchema));
   };
   return { confirmBatchPrint, acceptedByServer };
 }
@@ -258,9 +260,7 @@ function confirmation(
   return (withAlert: boolean) =>
     cardPrintConfirmed(withAlert, {
       ...deps,
-      apiKey: 'key',
       getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
-      getGps: () => null,
       showAlert: () => undefined,
       translate: (path) => text(stringTables.english, path),
       setLoading: () => undefined,
@@ -673,14 +673,13 @@ function shopServer(s: fc.Scheduler, answers: Answer[], ownerOf: (id: string) =>
   let calls = 0;
   const accepted = new Set<string>();
   const withWrongToken: string[] = [];
-  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (request: object) => {
-    const { card_ids, user_token } = request as { card_ids: string; user_token: string };
+  const confirmBatchPrint: ConfirmationDeps['confirmBatchPrint'] = (card_ids, sender) => {
     const answer = answers[calls++ % answers.length];
-    for (const id of String(card_ids).split(',')) {
-      if (`tok-${ownerOf(id)}` !== user_token) withWrongToken.push(id);
+    for (const id of card_ids.split(',')) {
+      if (`tok-${ownerOf(id)}` !== sender?.user_token) withWrongToken.push(id);
       else if (answer === 'success') accepted.add(id);
     }
-    return s.schedule(replyOf(replyFor[answer]));
+    return s.schedule(readReply(responseOf(replyFor[answer]), envelopeSchema));
   };
   return { confirmBatchPrint, accepted, withWrongToken };
 }
@@ -749,9 +748,7 @@ describe('the device on a phone shared by two retailers, a printer of each kind,
           const confirm = (withAlert: boolean) =>
             cardPrintConfirmed(withAlert, {
               queue,
-              apiKey: 'key',
               getUser: () => userOf(signedIn, batchSize),
-              getGps: () => null,
               confirmBatchPrint: server.confirmBatchPrint,
               showAlert: () => undefined,
               translate: (path) => text(stringTables.english, path),

@@ -1,5 +1,5 @@
-import { createConfirmationQueue, parseQueue } from './confirmationQueue';
 import { memoryStorage } from '../test/fakes';
+import { createConfirmationQueue, parseQueue } from './confirmationQueue';
 
 const A = '0911000001';
 const keys = { queue: 'card_data', unreadable: 'card_data_unreadable', owners: 'card_data_owners' };

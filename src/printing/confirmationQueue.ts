@@ -1,6 +1,7 @@
-import { UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
-import { createRetailerLists, type ListsByRetailer } from '../app/retailerLists';
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
+import { UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
+import { keptTextsSchema, readStored, storedQueueSchema } from '../api/stored';
+import { createRetailerLists, type ListsByRetailer } from './retailerLists';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */
 export interface QueueStorage {
@@ -56,27 +57,18 @@ type Parsed = { ids: CardId[] } | { unreadable: string };
  */
 export function parseQueue(text: string | null): Parsed {
   if (text === null) return { ids: [] };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { unreadable: text };
-  }
-  if (Array.isArray(value)) return { ids: value as CardId[] };
-  if (typeof value === 'object' && value !== null) return { ids: Object.values(value) as CardId[] };
-  return { unreadable: text };
+  const ids = readStored(text, storedQueueSchema);
+  // The ids are the app's own, checked where they are used.
+  return ids === null ? { unreadable: text } : { ids: ids as CardId[] };
 }
 
-/** The kept texts as a list: a JSON array of texts, or a single text kept by something else. */
+/**
+ * The kept texts as a list: a JSON array of texts, or a single text kept by something else,
+ * which is kept as one more text rather than lost.
+ */
 function keptTexts(text: string | null): string[] {
   if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
-  } catch {
-    // Not our form: keep it as one more text rather than lose it.
-  }
-  return [text];
+  return readStored(text, keptTextsSchema) ?? [text];
 }
 
 /**

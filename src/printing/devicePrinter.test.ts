@@ -3,7 +3,7 @@
 import { cardNo } from '../test/fakes';
 import { paperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
-import { devicePaperPace, givePrinterUp, printerVoice } from './devicePrinter';
+import { devicePaperPace, givePrinterUp, printerAnswers } from './devicePrinter';
 import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
 import { createPrintGate } from './printGate';
 import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
@@ -109,7 +109,10 @@ describe('a printer gone silent and out of paper, after the run it stalled', () 
     givePrinterUp();
     printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
 
-    const check = paperBeforeSale(1, { printer: printerBridge, speaks: printerVoice.speaks });
+    const check = paperBeforeSale(1, {
+      printer: printerBridge,
+      answersRealTime: printerAnswers.answersRealTime,
+    });
     await expect(within(check, PAPER_CHECK_LIMIT_MS)).resolves.toEqual({
       go: false,
       message: 'PrintGuard.printer_not_answering',

@@ -1,16 +1,16 @@
 import { printerBridge } from '../platform/printer';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, type PaperPace } from './paperPace';
-import { createPrinterVoice, paceKindOf, type PrinterVoice } from './printerVoice';
+import { createPrinterAnswers, paceKindOf, type PrinterAnswers } from './printerAnswers';
 
 /** Whether the device's printer answers, known once per connection and shared by every run. */
-export const printerVoice: PrinterVoice = createPrinterVoice(printerBridge);
+export const printerAnswers: PrinterAnswers = createPrinterAnswers(printerBridge);
 
 let pace: { connection: number; pace: PaperPace } | null = null;
 
 // A connection that ends (lost, replaced, or given up as stalled) ends its pace: what its printer
 // still held is in doubt from then on.
-printerVoice.onForget(() => {
+printerAnswers.onForget(() => {
   pace?.pace.end('lost');
   pace = null;
 });
@@ -20,16 +20,16 @@ printerVoice.onForget(() => {
  * stopped run left in the printer still count for the next), of the kind the printer speaks.
  */
 export async function devicePaperPace(): Promise<PaperPace> {
-  const speech = await printerVoice.speech();
-  const connection = printerVoice.connection();
+  const answering = await printerAnswers.answering();
+  const connection = printerAnswers.connection();
   if (pace?.connection !== connection) {
     pace?.pace.end('lost');
-    const kind = paceKindOf(speech);
+    const kind = paceKindOf(answering);
     pace = {
       connection,
       pace: createPaperPace(printerBridge, {
         kind,
-        asksWhy: speech.realTime,
+        asksWhy: answering.realTime,
         onPending: (ids) => cardsOnPaper.inPrinter(ids),
       }),
     };
@@ -40,5 +40,5 @@ export async function devicePaperPace(): Promise<PaperPace> {
 /** The printer stopped answering in a run: given up until it is connected again. */
 export function givePrinterUp(): void {
   pace?.pace.end('stalled');
-  printerVoice.forget();
+  printerAnswers.forget();
 }

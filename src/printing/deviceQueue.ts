@@ -1,8 +1,13 @@
-import { readKey, STORAGE_KEYS, writeKey, type StorageKey } from '../app/deviceStorage';
-import type { RetailerKey } from '../app/retailer';
+import type { CardId } from '../api/records';
+import type { RetailerKey } from '../api/retailer';
+import {
+  readKey,
+  STORAGE_KEYS,
+  writeKey,
+  type StorageKey,
+} from '../platform/storage/deviceStorage';
 import { cardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue, type ConfirmationQueue } from './confirmationQueue';
-import type { CardId } from './printRun';
 import { createSlipsInDoubt, type SlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards, type UnsentCards } from './unsentCards';
 

@@ -15,7 +15,7 @@ export type SaleCheck = { go: true; notice: KeyPath | null } | { go: false; mess
 export interface SaleCheckDeps {
   printer: StatusAsker;
   /** Whether the connected printer answers status requests. */
-  speaks: () => Promise<boolean>;
+  answersRealTime: () => Promise<boolean>;
   timer?: Timer;
 }
 
@@ -42,13 +42,13 @@ export async function paperBeforeSale(count: number, deps: SaleCheckDeps): Promi
 
 /** The paper state of a printer that speaks; null for one that never answers. */
 async function askIfSpeaking(deps: SaleCheckDeps): Promise<PaperState | null> {
-  let speaks: boolean;
+  let answers: boolean;
   try {
-    speaks = await deps.speaks();
+    answers = await deps.answersRealTime();
   } catch {
-    speaks = false;
+    answers = false;
   }
-  return speaks ? askPaperState(deps.printer) : null;
+  return answers ? askPaperState(deps.printer) : null;
 }
 
 function checkOf(state: PaperState | null, count: number): SaleCheck {

@@ -1,12 +1,12 @@
+import type { CardId } from '../api/records';
 import { realTimer, type Timer } from '../platform/printer/timer';
-import type { CardId } from './printRun';
-import type { StopSignal, WaitReason } from './printGate';
 import {
   askPaperState,
   paperSensorAfterData,
   type PaperState,
   type StatusAsker,
 } from './printerStatus';
+import type { StopSignal, WaitReason } from './printGate';
 
 export { realTimer, type Timer };
 

@@ -1,12 +1,13 @@
 // The printing run on a printer that answers: it follows the paper, waits (saying why) when the
 // roll ends or the cover opens, goes on once the printer can, can be stopped while it waits,
 // and ends when the printer stops answering. Time is Jest's: every wait is a timer.
+import type { CardId } from '../api/records';
 import { cardNo } from '../test/fakes';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, PACE_TIMING, type PaceKind, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCards, type CardId, type PrintRunDeps, type RunEnd } from './printRun';
+import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
 
 const RECEIPT = 18;
 /** Commands on the roll up to the end of receipt `n` and its feed. */

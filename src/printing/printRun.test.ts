@@ -1,22 +1,18 @@
-import type { CardRecord } from '../api/messages';
-import { stringTables } from '../i18n/tables';
+import type { CardRecord } from '../api/records';
+import type { CardId } from '../api/records';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
+import { batchCards } from '../selling/purchase';
+import { cardNo, memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { fakeServer } from '../test/fakeServer';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCard, printCards, RECORD_LIMIT_MS, type CardId, type PrintRunDeps } from './printRun';
-import { batchCards } from '../selling/purchase';
+import { printCard, printCards, RECORD_LIMIT_MS, type PrintRunDeps } from './printRun';
 import { PIN_COMMAND_INDEX, RECEIPT_FEED, receiptCommands } from './receipt';
+import { parseListsByRetailer } from './retailerLists';
 import { createSlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
-import { parseListsByRetailer } from '../app/retailerLists';
-import {
-  cardNo,
-  jsonReply,
-  memoryStorage,
-  recordingPrinter,
-  type PrinterCall,
-} from '../test/fakes';
 
 const LOGO = 'LOGO';
 const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
@@ -51,11 +47,10 @@ function runDeps(printer: PrintRunDeps['printer']) {
 async function purchaseOfThree(printer: PrintRunDeps['printer']) {
   const { deps, queued } = runDeps(printer);
   const alerts: string[] = [];
+  fakeServer({ user: { user_token: 'token' } }).reply('batch_cards', {
+    json: { success: true, message: 'Cards bought', cards: threeCards },
+  });
   await batchCards('50', 3, {
-    apiKey: 'key',
-    getUser: () => ({ user_token: 'token' }),
-    getGps: () => null,
-    batchCards: () => jsonReply({ success: true, message: 'Cards bought', cards: threeCards }),
     printCard: (cards) => printCard(cards, deps),
     refreshBalance: jest.fn(),
     showAlert: (message) => alerts.push(message),

@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/messages';
+import type { CardId, CardRecord } from '../api/records';
 import { cardsOnPaper, type CardsOnPaper, type RunClaim } from './cardsOnPaper';
 import {
   createPaperPace,
@@ -7,6 +7,7 @@ import {
   type SentReceipt,
   type Timer,
 } from './paperPace';
+import type { StatusAsker } from './printerStatus';
 import {
   printGate,
   type PrintGate,
@@ -14,7 +15,6 @@ import {
   type StopSignal,
   type WaitReason,
 } from './printGate';
-import type { StatusAsker } from './printerStatus';
 import {
   PIN_COMMAND_INDEX,
   RECEIPT_FEED,
@@ -24,8 +24,6 @@ import {
 } from './receipt';
 import { receiptPaperMs } from './receiptPaper';
 import { memoryDoubtList, type DoubtList } from './slipsInDoubt';
-
-export type CardId = CardRecord['card_id'];
 
 /** A printer command whose bytes are not written in this time has stalled the printer. */
 export const WRITE_LIMIT_MS = 30_000;

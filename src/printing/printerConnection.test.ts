@@ -1,5 +1,5 @@
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import type { PrinterEvent } from '../platform/printer/types';
 import {
   _connectToPrinter,

@@ -1,10 +1,10 @@
 import type { KeyPath } from '../i18n/types';
+import { errorCode } from '../platform/errorCode';
 import {
   showSettingsNotice,
   type SettingsNotice,
   type SettingsPage,
 } from '../platform/permissions';
-import { errorCode } from '../platform/errorCode';
 import { PrinterErrorCode } from '../platform/printer/nativeBridgeErrors';
 import type { PrinterBridge, PrinterEvent, Subscription } from '../platform/printer/types';
 

@@ -1,8 +1,8 @@
-import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
-import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
-import type { PaceKind } from './paperPace';
-import { createPrinterVoice, paceKindOf, type PrinterSpeech } from './printerVoice';
 import type { PrinterEvent, StatusRequest } from '../platform/printer/types';
+import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
+import type { PaceKind } from './paperPace';
+import { createPrinterAnswers, paceKindOf, type PrinterAnswering } from './printerAnswers';
+import { askPaperState, paperStateOf, type PaperState } from './printerStatus';
 
 describe('what the printer says of its paper and cover', () => {
   // DLE EOT 4 (roll sensor) and DLE EOT 2 (off-line cause) answers, as real printers send them.
@@ -65,17 +65,17 @@ function bridgeAnswering(
 }
 
 describe('what the printer speaks, learnt per connection', () => {
-  it.each<[string, number | null, number | null, PrinterSpeech, PaceKind]>([
+  it.each<[string, number | null, number | null, PrinterAnswering, PaceKind]>([
     ['both, as the manuals say', 0x12, 0x00, { realTime: true, paperSensor: true }, 'paperSensor'],
     ['DLE EOT but never GS r', 0x12, null, { realTime: true, paperSensor: false }, 'realTimeOnly'],
     ['GS r only', null, 0x00, { realTime: false, paperSensor: true }, 'paperSensor'],
     ['nothing', null, null, { realTime: false, paperSensor: false }, 'silent'],
-  ])('a printer that answers %s', async (_case, status, sensor, speech, kind) => {
+  ])('a printer that answers %s', async (_case, status, sensor, answering, kind) => {
     const bridge = bridgeAnswering({ 1: status }, sensor);
-    const voice = createPrinterVoice(bridge);
-    await expect(voice.speech()).resolves.toEqual(speech);
-    expect(paceKindOf(speech)).toBe(kind);
-    await expect(voice.speaks()).resolves.toBe(speech.realTime);
+    const answers = createPrinterAnswers(bridge);
+    await expect(answers.answering()).resolves.toEqual(answering);
+    expect(paceKindOf(answering)).toBe(kind);
+    await expect(answers.answersRealTime()).resolves.toBe(answering.realTime);
     // DLE EOT 1, then GS r 1, each with its own limit; once per connection.
     expect(bridge.requestStatus.mock.calls.map(([request]) => request)).toEqual([
       expect.objectContaining({ bytes: [0x10, 0x04, 1], realTime: true, windowMs: 2000 }),
@@ -84,14 +84,14 @@ describe('what the printer speaks, learnt per connection', () => {
     // Another connection may be another printer.
     bridge.emit('connectionLost');
     bridge.emit('connected');
-    await voice.speech();
+    await answers.answering();
     expect(bridge.requestStatus).toHaveBeenCalledTimes(4);
   });
 
   it('off line when asked, whether it answers GS r is learnt at a later call', async () => {
     const bridge = bridgeAnswering({ 1: 0x1a }, 0x00);
-    const voice = createPrinterVoice(bridge);
-    const offLine = await voice.speech();
+    const answers = createPrinterAnswers(bridge);
+    const offLine = await answers.answering();
     expect(offLine).toEqual({ realTime: true, paperSensor: null });
     // Paced by its paper meanwhile: no GS r was asked of a printer that cannot answer it.
     expect(paceKindOf(offLine)).toBe('realTimeOnly');
@@ -99,37 +99,39 @@ describe('what the printer speaks, learnt per connection', () => {
     bridge.requestStatus.mockImplementation(async (request: StatusRequest) =>
       request.bytes[0] === 0x1d ? 0x00 : 0x12,
     );
-    await expect(voice.speech()).resolves.toEqual({ realTime: true, paperSensor: true });
-    await voice.speech();
+    await expect(answers.answering()).resolves.toEqual({ realTime: true, paperSensor: true });
+    await answers.answering();
     expect(bridge.requestStatus).toHaveBeenCalledTimes(3);
   });
 
   it('a printer that answered on an earlier connection and answers nothing now is not taken for one that never does', async () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
-    const voice = createPrinterVoice(bridge);
+    const answers = createPrinterAnswers(bridge);
     bridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
-    await expect(voice.speech()).resolves.toEqual({ realTime: true, paperSensor: true });
+    await expect(answers.answering()).resolves.toEqual({ realTime: true, paperSensor: true });
     // Stalled, reconnected, and now silent: out of paper, or hung. It is asked again next time.
     bridge.requestStatus.mockImplementation(async () => null);
     bridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
-    const silentNow = await voice.speech();
+    const silentNow = await answers.answering();
     expect(silentNow).toEqual({ realTime: true, paperSensor: null });
-    await expect(paperBeforeSale(1, { printer: bridge, speaks: voice.speaks })).resolves.toEqual({
+    await expect(
+      paperBeforeSale(1, { printer: bridge, answersRealTime: answers.answersRealTime }),
+    ).resolves.toEqual({
       go: false,
       message: 'PrintGuard.printer_not_answering',
     });
     // Another printer that answers nothing is one of those that never do.
     bridge.emit('connected', { device: { name: 'Other', address: 'BB' } });
-    await expect(voice.speech()).resolves.toEqual({ realTime: false, paperSensor: false });
+    await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
   });
 
   it('with no connection nothing is learnt: the next call asks again', async () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     bridge.connected = false;
-    const voice = createPrinterVoice(bridge);
-    await expect(voice.speaks()).resolves.toBe(false);
+    const answers = createPrinterAnswers(bridge);
+    await expect(answers.answersRealTime()).resolves.toBe(false);
     bridge.connected = true;
-    await expect(voice.speaks()).resolves.toBe(true);
+    await expect(answers.answersRealTime()).resolves.toBe(true);
   });
 });
 
@@ -174,9 +176,9 @@ describe('the paper before a sale', () => {
     ],
   ])('%s', async (_case, speaks, answers, count, check) => {
     const printer = bridgeAnswering(answers);
-    await expect(paperBeforeSale(count, { printer, speaks: async () => speaks })).resolves.toEqual(
-      check,
-    );
+    await expect(
+      paperBeforeSale(count, { printer, answersRealTime: async () => speaks }),
+    ).resolves.toEqual(check);
     if (!speaks) expect(printer.asked).toBe(0);
   });
 });
@@ -188,7 +190,7 @@ describe('the paper check of a bridge that never answers', () => {
       const never = () => new Promise<never>(() => undefined);
       const check = paperBeforeSale(1, {
         printer: { requestStatus: never },
-        speaks: async () => true,
+        answersRealTime: async () => true,
       });
       let outcome: unknown = null;
       void check.then((value) => (outcome = value));

@@ -1,9 +1,9 @@
-import type { CardRecord } from '../api/messages';
 import { receiptLogoBase64 } from '../api/receiptLogo';
+import type { CardRecord } from '../api/records';
 import { decodeEscPos } from '../platform/printer/decoder/escPosDecoder';
+import { recordingPrinter } from '../test/fakes';
 import { RECEIPT_FEED, receiptCommands, sendCommand, type ReceiptCommand } from './receipt';
 import { receiptCommandBytes } from './receiptBytes';
-import { recordingPrinter } from '../test/fakes';
 
 const card: CardRecord = {
   card_id: 7,

@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import type {
   Alignment,
   ImageOptions,

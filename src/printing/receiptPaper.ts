@@ -1,4 +1,4 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import { decodeEscPos } from '../platform/printer/decoder/escPosDecoder';
 import { concatBytes } from '../platform/printer/escpos/commands';
 import { RECEIPT_FEED, receiptCommands } from './receipt';

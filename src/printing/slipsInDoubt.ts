@@ -1,7 +1,7 @@
-import type { RetailerKey } from '../app/retailer';
-import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
+import type { CardId } from '../api/records';
+import type { RetailerKey } from '../api/retailer';
 import type { CardsOnPaper } from './cardsOnPaper';
-import type { CardId } from './printRun';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from './retailerLists';
 
 /**
  * What is kept of a slip in doubt: enough for History to list it and ask about it (its id, serial

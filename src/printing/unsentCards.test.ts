@@ -1,4 +1,4 @@
-import { UNKNOWN_RETAILER } from '../app/retailer';
+import { UNKNOWN_RETAILER } from '../api/retailer';
 import { memoryStorage } from '../test/fakes';
 import { createUnsentCards } from './unsentCards';
 

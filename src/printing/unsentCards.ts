@@ -1,7 +1,7 @@
-import type { RetailerKey } from '../app/retailer';
-import { UNKNOWN_RETAILER } from '../app/retailer';
-import { createRetailerLists, type ListsByRetailer, type TextStorage } from '../app/retailerLists';
-import type { CardId } from './printRun';
+import type { CardId } from '../api/records';
+import type { RetailerKey } from '../api/retailer';
+import { UNKNOWN_RETAILER } from '../api/retailer';
+import { createRetailerLists, type ListsByRetailer, type TextStorage } from './retailerLists';
 
 /**
  * The cards paid for whose receipt has not been written yet, one list per retailer. A purchase

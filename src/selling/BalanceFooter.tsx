@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Spinner } from '../components/Spinner';
 import { shades } from '../components/shades';
-import { TOUCH_TARGET } from '../components/touchTarget';
+import { Spinner } from '../components/Spinner';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import type { StringTable } from '../i18n/types';
+import { TOUCH_TARGET } from '../platform/touchTarget';
 
 interface BalanceFooterProps {
   balance: unknown;

@@ -20,7 +20,7 @@ const { alerts } = jest.requireMock('../platform/alert');
 it('tells the retailer that a top-up call did not go out, and where to dial it again', async () => {
   const fake = installFakeFetch();
   fake.answer('refill_card', { json: { success: true, card: { card_number: '7788' } } });
-  const params: CardParams = { card_amount: '50', isLoading: false, _batchCards: jest.fn() };
+  const params: CardParams = { card_amount: '50', isLoading: false };
   renderWithProviders('Card', CardScreen, { user: { user_token: 'tok' }, params });
 
   fireEvent.changeText(screen.getByTestId('card-phone'), '0911223344');

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { GpsFix, UserRecord } from '../api/records';
 import type { CardParams } from '../app/routes';
+import { stringTables } from '../i18n/tables';
 import { installFakeFetch } from '../test/fakeFetch';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { stringTables } from '../i18n/tables';
-import type { GpsFix, UserRecord } from '../store/types';
 import { CardScreen } from './CardScreen';
+import { sales } from './sales';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock('../platform/permissions', () => ({
@@ -31,14 +32,15 @@ function renderCard(
   } = {},
 ) {
   const _batchCards = jest.fn();
-  const _getBalance = jest.fn();
+  const _getBalance = jest.fn(async () => undefined);
   const _balanceInDoubt = jest.fn();
+  // The main screen beneath, which the card sale buys through.
+  jest.spyOn(sales, 'buy').mockImplementation(_batchCards);
+  jest.spyOn(sales, 'refreshBalance').mockImplementation(_getBalance);
+  jest.spyOn(sales, 'balanceInDoubt').mockImplementation(_balanceInDoubt);
   const params: CardParams = {
     card_amount: options.amount ?? '50',
     isLoading: options.isLoading ?? false,
-    _batchCards,
-    _getBalance,
-    _balanceInDoubt,
   };
   const utils = renderWithProviders('Card', CardScreen, {
     user: options.user ?? { user_token: 'tok' },
@@ -61,6 +63,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   fake = installFakeFetch();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('CardScreen', () => {
   it('reads "50 Birr Card" with a space before the amount', () => {
@@ -91,7 +95,7 @@ describe('CardScreen', () => {
     const { _batchCards } = renderCard({ printer: { status: true } });
     press('card-quantity-plus', 2);
     press('card-print');
-    expect(_batchCards).toHaveBeenCalledWith(3);
+    expect(_batchCards).toHaveBeenCalledWith('50', 3);
     await screen.findByText('route:MainScreen');
   });
 

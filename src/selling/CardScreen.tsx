@@ -5,28 +5,27 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
-import { api } from '../api/client';
 import { colors } from '../api/colors';
-import { constant } from '../api/constant';
 import type { MainStackParams } from '../app/routes';
 import { AppDialog } from '../components/AppDialog';
 import { DialogActionRow } from '../components/DialogActionRow';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
-import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
-import { phoneCallTellingFailures } from '../platform/phoneCall/dialFailure';
+import { TARGET_CONTENT, TOUCH_TARGET } from '../platform/touchTarget';
 import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { maxPrintCount, PHONE_LENGTH, phoneInput, saleTotal, stepQuantity } from './cardForm';
+import { phoneCallTellingFailures } from './dialFailure';
 import { directRefill as runDirectRefill } from './directRefill';
 import { groupPhone } from './groupPhone';
+import { sales } from './sales';
 
 const DISABLED_COLOR = '#ccc';
 
@@ -69,7 +68,7 @@ export function CardScreen() {
   const print = () => {
     if (printed.current) return;
     printed.current = true;
-    params._batchCards(Math.max(1, card_quantity));
+    sales.buy(amount, Math.max(1, card_quantity));
     navigation.goBack();
   };
 
@@ -95,14 +94,10 @@ export function CardScreen() {
       phoneCall: phoneCallTellingFailures(phoneCall, 'sale', (text) =>
         alerts.showAlert(t(store.getState().app.localization, text)),
       ),
-      refillCard: api.RefillCard,
-      apiKey: constant.key,
-      getUser: () => store.getState().user.user,
-      getGps: () => store.getState().user.gps,
       showAlert: (message) => alerts.showAlert(message),
       translate: (path) => t(store.getState().app.localization, path),
-      refreshBalance: () => params._getBalance?.(),
-      balanceInDoubt: () => params._balanceInDoubt?.(),
+      refreshBalance: () => void sales.refreshBalance(),
+      balanceInDoubt: sales.balanceInDoubt,
     });
 
   const changePhone = (text: string) => {
@@ -206,7 +201,7 @@ export function CardScreen() {
 
       <AppDialog
         testID="refill-loading"
-        visible={visible || params.isLoading}
+        visible={visible || params.isLoading === true}
         localization={localization}
       >
         <Dialog.Content style={styles.loadingDialog}>

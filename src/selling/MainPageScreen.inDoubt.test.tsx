@@ -3,12 +3,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { UserRecord } from '../api/records';
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
-import type { UserRecord } from '../store/types';
 import { installFakeVoucherServer } from '../test/fakeVoucherServer';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
+import { sales } from './sales';
 import { openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
@@ -57,7 +58,7 @@ async function purchaseCallback() {
   const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
   await screen.findByTestId('tile-50');
-  return params._batchCards;
+  return (count: number) => sales.buy(params.card_amount, count);
 }
 
 describe('the main screen while a sale is in doubt', () => {

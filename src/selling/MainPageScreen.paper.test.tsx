@@ -6,36 +6,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
 import { installFakeFetch } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import {
-  mainScreenUser as user,
-  openedWith,
-  ParamProbe,
-  soldCard as card,
-} from './testing/mainScreenFixture';
+import { sales } from './sales';
+import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
-jest.mock('../platform/printer', () => {
-  const listeners: [string, () => void][] = [];
-  return {
-    printerBridge: {
-      listeners,
-      isBluetoothEnabled: jest.fn(async () => true),
-      enableBluetooth: jest.fn(async () => []),
-      scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
-      connect: jest.fn(async () => undefined),
-      addListener: (event: string, listener: () => void) => {
-        listeners.push([event, listener]);
-        return { remove: () => undefined };
-      },
-      printPic: jest.fn(async () => undefined),
-      setAlignment: jest.fn(async () => undefined),
-      printText: jest.fn(async () => undefined),
-      requestStatus: jest.fn(),
-    },
-  };
-});
+jest.mock(
+  '../platform/printer',
+  () => jest.requireActual('../test/platformMocks').answeringPrinter,
+);
 jest.mock(
   '../platform/location',
   () => jest.requireActual('../test/platformMocks').locationEnabled,
@@ -69,19 +50,13 @@ function printerAnswering(realTime: (n: number) => number | null) {
   return { answerAll: () => sensor.splice(0).forEach((answer) => answer(0)) };
 }
 
-/** The bridge tells its listeners of `event`, as the printer module does. */
-const emit = (event: string) => {
-  for (const [heard, listener] of printerBridge.listeners) if (heard === event) listener();
-};
+const emit = (event: string) => printerBridge.emit(event);
 
-/** Presses the notice's button: History opens on the Not Printed filter, with what it needs. */
-async function opensHistoryOnNotPrinted(button: string, needs: string[]) {
+/** Presses the notice's button: History opens on the Not Printed filter. */
+async function opensHistoryOnNotPrinted(button: string) {
   fireEvent.press(screen.getByText(button));
   await screen.findByText('route:History');
-  expect(openedWith.params).toMatchObject({
-    showNotPrinted: true,
-    ...Object.fromEntries(needs.map((name) => [name, expect.any(Function)])),
-  });
+  expect(openedWith.params).toEqual({ showNotPrinted: true });
 }
 
 const timeOuts: ReturnType<typeof setTimeout>[] = [];
@@ -111,7 +86,7 @@ async function buy(count: number) {
   await screen.findByText('route:Card');
   const params = openedWith.params as CardParams;
   act(() => navigationRef.goBack());
-  await act(async () => params._batchCards(count));
+  await act(async () => sales.buy(params.card_amount, count));
 }
 
 describe('the main screen with a printer that answers', () => {
@@ -158,7 +133,7 @@ describe('the main screen with a printer that answers', () => {
       '2 slips may not have come out.',
     );
     expect(screen.queryByTestId('in-printer-notice')).toBeNull();
-    await opensHistoryOnNotPrinted('Check them', ['printInDoubt', 'slipCameOut']);
+    await opensHistoryOnNotPrinted('Check them');
     // Nothing was confirmed of them.
     expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
   }, 15_000);

@@ -3,12 +3,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { printerVoice } from '../printing/devicePrinter';
+import { printerAnswers } from '../printing/devicePrinter';
 import { printGate } from '../printing/printGate';
 import { installFakeFetch, type FakeAnswer } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { MainPageScreen } from './MainPageScreen';
-import { mainScreenUser as user, soldCard as card } from './testing/mainScreenFixture';
+import { mainScreenUser as user } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock(
@@ -57,7 +58,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   printerBridge.requestStatus.mockImplementation(answersAsTheManualsSay);
-  printerVoice.forget();
+  printerAnswers.forget();
   runs = [];
   stopWatching = printGate.subscribe((progress) => {
     if (progress && progress.done === 0 && progress.failed === 0) runs.push(progress.total);

@@ -2,20 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
-import { actions } from '../store/actions';
+import type { CardParams } from '../app/routes';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { printerVoice } from '../printing/devicePrinter';
-import type { CardParams, HistoryParams } from '../app/routes';
+import { printerAnswers } from '../printing/devicePrinter';
+import { actions } from '../store/actions';
 import { installFakeFetch } from '../test/fakeFetch';
+import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { mockSecureStore } from '../test/secureStoreMock';
 import { MainPageScreen } from './MainPageScreen';
-import {
-  mainScreenUser as user,
-  openedWith,
-  ParamProbe,
-  soldCard as card,
-} from './testing/mainScreenFixture';
+import { sales } from './sales';
+import { mainScreenUser as user, openedWith, ParamProbe } from './testing/mainScreenFixture';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
 jest.mock(
@@ -54,7 +51,7 @@ beforeEach(async () => {
   printerBridge.printPic.mockImplementation(async () => undefined);
   printerBridge.requestStatus.mockImplementation(answersAsTheManualsSay);
   // Each test has a printer connection of its own: what it answers is learnt afresh.
-  printerVoice.forget();
+  printerAnswers.forget();
   openedWith.params = undefined;
   fake = installFakeFetch();
   fake.answer('get_balance', balanceReply(1200));
@@ -106,7 +103,7 @@ describe('MainPageScreen', () => {
     // The fix arrives after the tap: the purchase still carries it.
     await act(async () => {
       store.dispatch({ type: 'USER/GPS', payload: fix });
-      params._batchCards(2);
+      sales.buy(params.card_amount, 2);
     });
     await waitFor(() => expect(alertsShown()).toEqual(['Two cards bought']));
     expect(fake.requestsTo('batch_cards')[0].body).toEqual({
@@ -126,7 +123,7 @@ describe('MainPageScreen', () => {
     // A direct top-up that went through refreshes the balance as a purchase does.
     fake.answer('get_balance', balanceReply(1100));
     act(() => navigationRef.goBack());
-    await act(async () => params._getBalance?.());
+    await act(async () => sales.refreshBalance());
     await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('1,100'));
   });
 
@@ -152,8 +149,7 @@ describe('MainPageScreen', () => {
     expect(alertsShown()).toEqual([]);
     expect(openedWith.params).not.toHaveProperty('syncFailed');
     // With the printer not connected, History's printing callback refuses at once.
-    const { printCard } = openedWith.params as HistoryParams;
-    await expect(printCard([card(1)])).resolves.toBe(false);
+    await expect(sales.printFromHistory([card(1)])).resolves.toBe(false);
     expect(alertsShown()).toContain('Please connect to the printer and try again.!');
     expect(printerBridge.printPic).not.toHaveBeenCalled();
   });
@@ -200,7 +196,7 @@ describe('MainPageScreen', () => {
           await screen.findByText('route:Card');
           const params = openedWith.params as CardParams;
           act(() => navigationRef.goBack());
-          await act(async () => params._batchCards(1));
+          await act(async () => sales.buy(params.card_amount, 1));
         },
       },
     ],
@@ -255,7 +251,7 @@ describe('MainPageScreen', () => {
     // A tap that lands in the same frame as the purchase, before the redraw, opens the card
     // sale behind its own progress indicator.
     act(() => {
-      params._batchCards(1);
+      sales.buy(params.card_amount, 1);
       fireEvent.press(screen.getByTestId('tile-100'));
     });
     expect((openedWith.params as CardParams).isLoading).toBe(true);
@@ -304,13 +300,12 @@ describe('MainPageScreen', () => {
       await waitFor(async () => expect(await storedQueue()).toEqual([]));
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = openedWith.params as HistoryParams;
 
       // The run draws its progress on the main screen: printed inside act.
       const print = async (cards: ReturnType<typeof card>[]) => {
         let printed: boolean | undefined;
         await act(async () => {
-          printed = await printCard(cards);
+          printed = await sales.printFromHistory(cards);
         });
         return printed;
       };
@@ -336,7 +331,7 @@ describe('MainPageScreen', () => {
       renderMain({ printer: { status: true } });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = openedWith.params as HistoryParams;
+      const printCard = sales.printFromHistory;
       const print = async (cards: ReturnType<typeof card>[]) => {
         let printed: boolean | undefined;
         await act(async () => {
@@ -363,7 +358,7 @@ describe('MainPageScreen', () => {
       renderMain({ printer: { status: true } });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = openedWith.params as HistoryParams;
+      const printCard = sales.printFromHistory;
       await act(async () => void (await printCard([card(96)])));
       expect(await notSent()).toEqual([97]);
 
@@ -387,7 +382,7 @@ describe('MainPageScreen', () => {
       });
       fireEvent.press(screen.getByTestId('header-history'));
       await screen.findByText('route:History');
-      const { printCard } = openedWith.params as HistoryParams;
+      const printCard = sales.printFromHistory;
       await act(async () => {
         const printing = printCard([card(98)]);
         store.dispatch(actions.user.setUser({ ...user, phone: '0922000002' }));
@@ -473,7 +468,7 @@ describe('MainPageScreen', () => {
     await screen.findByText('route:Card');
     const params = openedWith.params as CardParams;
     act(() => navigationRef.goBack());
-    await act(async () => params._batchCards(2));
+    await act(async () => sales.buy(params.card_amount, 2));
     await waitFor(() => expect(held).toHaveLength(1));
     expect(screen.getByTestId('print-progress')).toHaveTextContent(/0 \/ 2$/);
     await act(async () => held[0]());

@@ -1,22 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'react-redux';
 
+import { retailerOf } from '../api/retailer';
 import { openRoute } from '../app/navigation';
-import { retailerOf } from '../app/retailer';
 import type { CardParams, HistoryParams } from '../app/routes';
+import { signOut } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { QuestionDialog } from '../components/QuestionDialog';
-import { TARGET_CONTENT, TOUCH_TARGET } from '../components/touchTarget';
 import { t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';
 import { permissions } from '../platform/permissions';
 import { printerBridge } from '../platform/printer';
+import { TARGET_CONTENT, TOUCH_TARGET } from '../platform/touchTarget';
+import { unsentCards } from '../printing/deviceQueue';
+import { DoubtNotice } from '../printing/DoubtNotice';
+import { InPrinterNotice } from '../printing/InPrinterNotice';
+import { listenForDisconnects } from '../printing/printerConnection';
+import { PrintProgress, PrintWaiting, PROGRESS_LINE_HEIGHT } from '../printing/PrintProgress';
+import { UnsentNotice } from '../printing/UnsentNotice';
 import { actions } from '../store/actions';
 import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
@@ -24,94 +31,28 @@ import { BalanceFooter } from './BalanceFooter';
 import { DenominationTable } from './DenominationTable';
 import { eligibilityLimit } from './eligibility';
 import { checkIsLocation, location_watch } from './locationWatch';
-import { createMainScreenOperations, type MainScreenOperations } from './mainScreenOperations';
 import { oneAtATime } from './oneAtATime';
 import { usePrintThemQuestions } from './PrintThemQuestions';
-import { DoubtNotice } from '../printing/DoubtNotice';
-import { InPrinterNotice } from '../printing/InPrinterNotice';
-import { PrintProgress, PrintWaiting, PROGRESS_LINE_HEIGHT } from '../printing/PrintProgress';
-import { unsentCards } from '../printing/deviceQueue';
-import { UnsentNotice } from '../printing/UnsentNotice';
-import { listenForDisconnects } from '../printing/printerConnection';
-
-/** The screen's own flags, all false when it is created. */
-interface Flags {
-  printer_loading: boolean;
-  /** How many purchases and history-button syncs are running; `isLoading` while above 0. */
-  loadingCount: number;
-  /** How many sales in doubt are being checked with the server. */
-  saleChecks: number;
-  balanceLoading: boolean;
-  balanceError: boolean;
-  /** "Print them" looks its vouchers up and prints them. */
-  printingThem: boolean;
-}
-
-const initialFlags: Flags = {
-  printer_loading: false,
-  loadingCount: 0,
-  saleChecks: 0,
-  balanceLoading: false,
-  balanceError: false,
-  printingThem: false,
-};
-
-/**
- * Keeps the flags in a ref as well as in state: the guards read them at once (two taps in a row
- * see the first tap's flag), and nothing is changed once the screen has gone.
- */
-function useFlags() {
-  const [flags, setFlags] = useState(initialFlags);
-  const current = useRef(initialFlags);
-  const active = useRef(true);
-  const update = (change: (flags: Flags) => Partial<Flags>) => {
-    if (!active.current) return;
-    current.current = { ...current.current, ...change(current.current) };
-    setFlags(current.current);
-  };
-  return { flags, current, active, update };
-}
+import { sales } from './sales';
 
 export function MainPageScreen() {
   const store = useStore() as AppStore;
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
   const printerStatus = useAppSelector((state) => state.user.printer);
-  const { flags, current, active, update } = useFlags();
+  const flags = useSyncExternalStore(sales.subscribe, sales.flags, sales.flags);
   const [askSignOut, setAskSignOut] = useState(false);
+  // A History opened after the screen has gone (signed out meanwhile) would stand over nothing.
+  const active = useRef(true);
 
-  // Created once per screen; each operation reads the store and the flags when it runs, so the
-  // callbacks handed to the Card and History screens always act on this screen as it is now.
-  const operationsRef = useRef<MainScreenOperations | null>(null);
-  operationsRef.current ??= createMainScreenOperations({
-    getState: store.getState,
-    dispatch: store.dispatch,
-    isActive: () => active.current,
-    setPrinterLoading: (loading) => update(() => ({ printer_loading: loading })),
-    beginLoading: () => update((now) => ({ loadingCount: now.loadingCount + 1 })),
-    endLoading: () => update((now) => ({ loadingCount: Math.max(0, now.loadingCount - 1) })),
-    isBalanceLoading: () => current.current.balanceLoading,
-    setBalanceLoading: (loading) => update(() => ({ balanceLoading: loading })),
-    setBalanceError: (failed) => update(() => ({ balanceError: failed })),
-    beginSaleCheck: () => update((now) => ({ saleChecks: now.saleChecks + 1 })),
-    endSaleCheck: () => update((now) => ({ saleChecks: Math.max(0, now.saleChecks - 1) })),
-    setPrintingThem: (busy) => update(() => ({ printingThem: busy })),
-  });
-  const operations = operationsRef.current;
-
-  const historyParams = (showNotPrinted: boolean): HistoryParams => ({
-    printCard: operations.printFromHistory,
-    printInDoubt: operations.printInDoubtFromHistory,
-    slipCameOut: operations.slipCameOut,
-    showNotPrinted,
-  });
+  const historyParams = (showNotPrinted: boolean): HistoryParams => ({ showNotPrinted });
 
   // The history button sends the queue first and then opens History, whatever came of it: with
   // no reply, History says so above its list and the queue keeps the ids. A second tap while the
   // sync runs opens nothing more.
   const openHistoryRef = useRef<(() => Promise<void>) | null>(null);
   openHistoryRef.current ??= oneAtATime(async () => {
-    const outcome = await operations.cardPrintConfirmed(true);
+    const outcome = await sales.confirm(true);
     if (!active.current) return;
     const params = historyParams(false);
     if (outcome === 'unreachable') params.syncFailed = true;
@@ -121,6 +62,10 @@ export function MainPageScreen() {
 
   useEffect(() => {
     active.current = true;
+    // A shift of selling opens with the screen: the card sale and History, opened above it, buy
+    // and print through it.
+    const closeShift = sales.open(store);
+    const operations = sales.operations();
     const translate = (path: KeyPath) => t(store.getState().app.localization, path);
     checkIsLocation(locationService, translate).catch(() => undefined);
     const watch = location_watch({
@@ -130,16 +75,18 @@ export function MainPageScreen() {
       showAlert: (message) => alerts.showAlert(message),
       translate,
     });
-    const listeners = listenForDisconnects(printerBridge, operations.setPrinterStatus);
-    void operations._getBalance();
+    const listeners = operations
+      ? listenForDisconnects(printerBridge, operations.setPrinterStatus)
+      : [];
+    void sales.refreshBalance();
     return () => {
       active.current = false;
-      operations.clearPrinter();
+      closeShift();
       for (const listener of listeners) listener.remove();
       locationService.stopProviderListener();
       watch.stop();
     };
-  }, [store, operations, active]);
+  }, [store]);
 
   // Whose list of vouchers not printed the notice shows; a session begun before records named
   // their phone learns it from its first balance refresh.
@@ -148,9 +95,9 @@ export function MainPageScreen() {
   const retailerNow = useRef(retailer);
   retailerNow.current = retailer;
   useEffect(() => {
-    operations.retailerNamed(shownRetailer.current, retailer);
+    sales.operations()?.retailerNamed(shownRetailer.current, retailer);
     shownRetailer.current = retailer;
-  }, [operations, retailer]);
+  }, [retailer]);
 
   const printThem = usePrintThemQuestions(
     {
@@ -158,9 +105,9 @@ export function MainPageScreen() {
         const printer = store.getState().user.printer;
         return printer !== false && printer.status === true;
       },
-      connectPrinter: () => operations._connectToPrinter(),
+      connectPrinter: () => sales.connectPrinter(),
       unsentCount: () => unsentCards.count(retailerNow.current),
-      printThem: () => void operations.printThem(),
+      printThem: () => void sales.printThem(),
     },
     localization,
   );
@@ -174,10 +121,7 @@ export function MainPageScreen() {
   const buttonPressed = (cardAmount: string) => {
     const params: CardParams = {
       card_amount: cardAmount,
-      isLoading: current.current.loadingCount > 0 || current.current.saleChecks > 0,
-      _batchCards: (count) => void operations._batchCards(cardAmount, count),
-      _getBalance: () => void operations._getBalance(),
-      _balanceInDoubt: operations.balanceInDoubt,
+      isLoading: sales.flags().loadingCount > 0 || sales.flags().saleChecks > 0,
     };
     openRoute('Card', params);
   };
@@ -228,7 +172,7 @@ export function MainPageScreen() {
                 mode="contained"
                 contentStyle={TARGET_CONTENT}
                 icon={({ size, color }) => <Ionicons name="bluetooth" size={size} color={color} />}
-                onPress={() => void operations._connectToPrinter()}
+                onPress={() => void sales.connectPrinter()}
               >
                 {t(localization, 'MainScreen.connect_to_printer')}
               </Button>
@@ -270,7 +214,7 @@ export function MainPageScreen() {
               localization={localization}
               loading={flags.balanceLoading}
               old={flags.balanceError}
-              onRefresh={() => void operations._getBalance()}
+              onRefresh={() => void sales.refreshBalance()}
             />
           ) : null
         }
@@ -286,7 +230,7 @@ export function MainPageScreen() {
         onCancel={() => setAskSignOut(false)}
         onOk={() => {
           setAskSignOut(false);
-          void operations.signOut();
+          void signOut();
         }}
       />
     </View>

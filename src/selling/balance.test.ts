@@ -1,17 +1,18 @@
+import type { FakeAnswer } from '../test/fakeFetch';
+import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
 import { _getBalance, type BalanceDeps } from './balance';
-import { replyOf, type Reply } from '../test/fakes';
 
-function setup(reply: Reply | (() => Promise<Response>)) {
+function setup(answer: FakeAnswer) {
   const events: string[] = [];
   let balanceLoading = false;
   let active = true;
+  const server = fakeServer({ user: { current_balance: 10 } }, (request) =>
+    events.push(`${request.endpoint} ${JSON.stringify(request.body)}`),
+  );
+  server.reply('get_balance', answer);
   const deps: BalanceDeps = {
-    apiKey: 'api-key',
-    getUser: () => ({ current_balance: 10 }),
-    getBalance: (request) => {
-      events.push(`get_balance ${JSON.stringify(request)}`);
-      return typeof reply === 'function' ? reply() : replyOf(reply);
-    },
     isBalanceLoading: () => balanceLoading,
     setBalanceLoading: (loading) => {
       balanceLoading = loading;
@@ -27,7 +28,7 @@ function setup(reply: Reply | (() => Promise<Response>)) {
     applyRefusedTokenRule: () => events.push('token rule'),
     isActive: () => active,
   };
-  return { deps, events, leave: () => (active = false) };
+  return { deps, events, server, leave: () => (active = false) };
 }
 
 const data = { user: { user_token: 'tok', current_balance: 480 }, extra: 1 };
@@ -38,7 +39,7 @@ describe('_getBalance', () => {
     await _getBalance(deps);
     expect(events).toEqual([
       'balanceLoading true',
-      'get_balance {"user_token":"","key":"api-key"}',
+      `get_balance {"user_token":"","key":"${TEST_API_KEY}"}`,
       'confirmation',
       `write user ${JSON.stringify(data)}`,
       `setUser ${JSON.stringify(data.user)}`,
@@ -59,20 +60,23 @@ describe('_getBalance', () => {
       { ...data.user, phone: '0922000002' },
     ],
   ])("keeps the signed-in retailer when the reply's record %s", async (_case, sent, kept) => {
-    const { deps, events } = setup({ json: { success: true, data: { ...data, user: sent } } });
-    deps.getUser = () => ({ user_token: 'tok', phone: '0911000001' });
+    const { deps, events, server } = setup({
+      json: { success: true, data: { ...data, user: sent } },
+    });
+    server.setContext({ user: { user_token: 'tok', phone: '0911000001' } });
     await _getBalance(deps);
-    expect(events).toContain(`write user ${JSON.stringify({ ...data, user: kept })}`);
-    expect(events).toContain(`setUser ${JSON.stringify(kept)}`);
+    const logged = (prefix: string) =>
+      JSON.parse(events.find((event) => event.startsWith(prefix))!.slice(prefix.length));
+    expect(logged('write user ')).toEqual({ ...data, user: kept });
+    expect(logged('setUser ')).toEqual(kept);
   });
 
   it('does nothing at all while a refresh is in flight: one request, one confirmation', async () => {
-    let release: (reply: Promise<Response>) => void = () => undefined;
-    const { deps, events } = setup(() => new Promise((resolve) => (release = resolve)));
+    const { deps, events, server } = setup({ pending: true });
     const first = _getBalance(deps);
     await _getBalance(deps);
     await _getBalance(deps);
-    release(replyOf({ json: { success: true, data } }));
+    server.release('get_balance', { json: { success: true, data } });
     await first;
     expect(events.filter((event) => event.startsWith('get_balance'))).toHaveLength(1);
     expect(events.filter((event) => event === 'confirmation')).toHaveLength(1);
@@ -95,26 +99,25 @@ describe('_getBalance', () => {
     expect(events.slice(3)).toEqual(['alert: Expired', 'token rule', 'balanceLoading false']);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, FakeAnswer]>([
     ['a refusal with auth true', { json: { success: false, auth: true, message: 'No' } }],
     ['a refusal without auth', { json: { success: false, message: 'No' } }],
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
+    ['no reply', reply.none()],
+    ['a reply that is not JSON', reply.html()],
     ['a success without data', { json: { success: true } }],
     ['a success whose data is a text', { json: { success: true, data: 'Almaz' } }],
     ['a success whose data is a number', { json: { success: true, data: 480 } }],
-  ])('on %s, only marks the balance as old', async (_name, reply) => {
-    const { deps, events } = setup(reply);
+  ])('on %s, only marks the balance as old', async (_name, answer) => {
+    const { deps, events } = setup(answer);
     await _getBalance(deps);
     expect(events.slice(3)).toEqual(['balanceLoading false', 'balanceError true']);
   });
 
   it('stores nothing when the reply arrives after the screen has gone (signed out)', async () => {
-    let release: (reply: Promise<Response>) => void = () => undefined;
-    const { deps, events, leave } = setup(() => new Promise((resolve) => (release = resolve)));
+    const { deps, events, leave, server } = setup({ pending: true });
     const refresh = _getBalance(deps);
     leave();
-    release(replyOf({ json: { success: true, data } }));
+    server.release('get_balance', { json: { success: true, data } });
     await refresh;
     expect(events.some((event) => event.startsWith('write user'))).toBe(false);
     expect(events.some((event) => event.startsWith('setUser'))).toBe(false);

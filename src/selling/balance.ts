@@ -1,14 +1,9 @@
-import type { BalanceReply, Envelope } from '../api/messages';
-import { isRefusedToken, messageOf, settleReply, succeeded } from '../api/reply';
-import { requests } from '../api/messages';
-import { userValueOfBalance } from '../app/deviceStorage';
-import type { UserRecord } from '../store/types';
+import { api } from '../api/client';
+import { currentSender } from '../api/context';
+import type { Envelope, UserRecord } from '../api/records';
+import { userValueOfBalance } from '../app/storedUser';
 
 export interface BalanceDeps {
-  apiKey: string;
-  /** The store's user record at the moment the request is built. */
-  getUser: () => UserRecord | null;
-  getBalance: (request: object) => Promise<Response>;
   /** The guard: a refresh already in flight. Read synchronously, so two quick taps send one request. */
   isBalanceLoading: () => boolean;
   setBalanceLoading: (loading: boolean) => void;
@@ -27,10 +22,6 @@ export interface BalanceDeps {
   isActive: () => boolean;
 }
 
-type Outcome =
-  | { kind: 'refreshed'; stored: string; user: UserRecord | undefined }
-  | { kind: 'refused'; reply: Envelope };
-
 /**
  * The main screen's balance refresh. A refresh in flight makes a second one do nothing at all;
  * otherwise get_balance goes out and, at once, a confirmation batch. On success the balance
@@ -40,24 +31,18 @@ type Outcome =
  */
 export async function _getBalance(deps: BalanceDeps): Promise<void> {
   if (deps.isBalanceLoading()) return;
-  const sender = deps.getUser();
-  const request = requests.getBalance(deps.apiKey, sender);
+  const sender = currentSender();
   deps.setBalanceLoading(true);
-  const pending = deps.getBalance(request);
+  // A successful reply without its `data` object is unreadable, like a lost connection.
+  const pending = api.get_balance(sender);
   deps.startConfirmation();
 
-  const settled = await settleReply<BalanceReply, Outcome>(pending, (reply) => {
-    if (!succeeded(reply)) return { kind: 'refused', reply };
-    const data = reply.data;
-    // A successful reply without its `data` object is unreadable, like a lost connection.
-    if (typeof data !== 'object' || data === null) throw new TypeError('No data in the reply');
-    return { kind: 'refreshed', ...userValueOfBalance(data, sender) };
-  });
+  const result = await pending;
   // The outcome is dropped, but the request is over: should the sign-out fail, the button works.
   if (!deps.isActive()) return deps.setBalanceLoading(false);
 
-  if (settled.ok && settled.value.kind === 'refreshed') {
-    const { stored, user } = settled.value;
+  if (result.kind === 'ok') {
+    const { stored, user } = userValueOfBalance(result.value.data, sender);
     try {
       await deps.writeUser(stored);
     } catch {
@@ -69,9 +54,9 @@ export async function _getBalance(deps: BalanceDeps): Promise<void> {
     deps.setBalanceError(false);
     return;
   }
-  if (settled.ok && settled.value.kind === 'refused' && isRefusedToken(settled.value.reply)) {
-    const { reply } = settled.value;
-    deps.showAlert(messageOf(reply));
+  if (result.kind === 'refused-token') {
+    const { reply } = result;
+    deps.showAlert(result.message);
     deps.applyRefusedTokenRule(reply);
     // Cleared so the refresh button still works if the session could not be ended.
     deps.setBalanceLoading(false);

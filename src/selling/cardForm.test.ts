@@ -1,4 +1,4 @@
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from '../api/records';
 import { maxPrintCount, phoneInput, stepQuantity } from './cardForm';
 import { groupPhone } from './groupPhone';
 import { ussdTopUpString } from './ussd';

@@ -1,5 +1,5 @@
+import type { UserRecord } from '../api/records';
 import { digitsOnly } from '../components/phoneMask';
-import type { UserRecord } from '../store/types';
 
 export const DEFAULT_MAX_PRINT_COUNT = 10;
 export const PHONE_LENGTH = 10;

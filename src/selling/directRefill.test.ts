@@ -1,16 +1,23 @@
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import type { PermissionAnswer } from '../platform/permissions/types';
+import type { FakeAnswer } from '../test/fakeFetch';
+import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
 import { directRefill, type RefillDeps } from './directRefill';
-import { replyOf, type Reply } from '../test/fakes';
 
 const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
 const PERMISSION_TEXT =
   'You need to have phone call permission to refill airtime to you customers. Please allow this permission to the app';
 
-function setup(permission: PermissionAnswer | Error, reply: Reply) {
+function setup(permission: PermissionAnswer | Error, answer: FakeAnswer) {
   const events: string[] = [];
   const rationales: unknown[] = [];
+  const server = fakeServer({ user: { user_token: 'tok' }, gps }, (sent) =>
+    events.push(`${sent.endpoint} ${JSON.stringify(sent.body)}`),
+  );
+  server.reply('refill_card', answer);
   const deps: RefillDeps = {
     screen: {
       hideConfirmation: () => events.push('hide confirmation'),
@@ -31,13 +38,6 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
         events.push(`dial ${dialled}`);
       },
     },
-    refillCard: (request) => {
-      events.push(`refill_card ${JSON.stringify(request)}`);
-      return replyOf(reply);
-    },
-    apiKey: 'api-key',
-    getUser: () => ({ user_token: 'tok' }),
-    getGps: () => gps,
     showAlert: (message) => events.push(`alert: ${message}`),
     showSettingsNotice: ({ message, page, cancelLabel, openLabel }) =>
       events.push(`settings ${page}: ${message} [${cancelLabel} | ${openLabel}]`),
@@ -51,7 +51,7 @@ function setup(permission: PermissionAnswer | Error, reply: Reply) {
 const request = JSON.stringify({
   card_amount: '50',
   user_token: 'tok',
-  key: 'api-key',
+  key: TEST_API_KEY,
   to_number: '0911223344',
   gps,
 });
@@ -115,15 +115,15 @@ describe('directRefill', () => {
     ]);
   });
 
-  it.each<[string, Reply]>([
-    ['no reply', 'none'],
-    ['a reply that is not JSON', 'html'],
+  it.each<[string, FakeAnswer]>([
+    ['no reply', reply.none()],
+    ['a reply that is not JSON', reply.html()],
     ['a success without a card number', { json: { success: true, card: {} } }],
     ['a success without a card', { json: { success: true } }],
   ])(
     'on %s, the top-up is in doubt: nothing is dialled, and the retailer is told to look first',
-    async (_name, reply) => {
-      const { deps, events } = setup('granted', reply);
+    async (_name, answer) => {
+      const { deps, events } = setup('granted', answer);
       await directRefill('50', '0911223344', deps);
       expect(events.slice(5)).toEqual([
         'isLoading false',

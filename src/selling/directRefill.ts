@@ -1,6 +1,5 @@
-import type { RefillCardReply } from '../api/messages';
-import { requests } from '../api/messages';
-import { messageOf, settleSale } from '../api/reply';
+import { api } from '../api/client';
+import { messageOf, saleOutcomeOf } from '../api/result';
 import type { KeyPath } from '../i18n/types';
 import { showSettingsNotice } from '../platform/permissions';
 import type {
@@ -9,7 +8,6 @@ import type {
   SettingsNotice,
 } from '../platform/permissions/types';
 import type { PhoneCall } from '../platform/phoneCall/types';
-import type { GpsFix, UserRecord } from '../store/types';
 import { ussdTopUpString } from './ussd';
 
 /** The explanation before the phone-call permission is asked for, in the language in use. */
@@ -68,26 +66,12 @@ export interface RefillDeps extends CallRefusalDeps {
   screen: RefillScreen;
   permissions: Permissions;
   phoneCall: PhoneCall;
-  refillCard: (request: object) => Promise<Response>;
-  apiKey: string;
-  /** The store's values at the moment the request is built. */
-  getUser: () => UserRecord | null;
-  getGps: () => GpsFix | null;
   showAlert: (message: string) => void;
   translate: (path: KeyPath) => string;
   /** The main screen's balance refresh: the top-up has just spent from the balance. */
   refreshBalance: () => void;
   /** The top-up may have spent from the balance: it is marked old and refreshed. */
   balanceInDoubt: () => void;
-}
-
-/** The issued voucher's recharge number, or null when the reply holds none. */
-function cardNumberOf(reply: RefillCardReply): string {
-  const cardNumber = reply.card?.card_number as unknown;
-  if ((typeof cardNumber !== 'string' && typeof cardNumber !== 'number') || cardNumber === '') {
-    throw new TypeError('No card number in the reply');
-  }
-  return String(cardNumber);
 }
 
 /**
@@ -114,14 +98,7 @@ export async function directRefill(
   }
 
   screen.setLoading(true);
-  const request = requests.refillCard(
-    deps.apiKey,
-    deps.getUser(),
-    deps.getGps(),
-    cardAmount,
-    phone,
-  );
-  const sale = await settleSale<RefillCardReply, string>(deps.refillCard(request), cardNumberOf);
+  const sale = saleOutcomeOf(await api.RefillCard(cardAmount, phone));
 
   if (sale.outcome === 'unknown') {
     // The customer may have the airtime already. With no voucher number nothing can be dialled:
@@ -139,7 +116,9 @@ export async function directRefill(
     return;
   }
   // Handed over, not awaited: the call facility reads no answer, and the screen closes at once.
-  deps.phoneCall.dialImmediately(ussdTopUpString(sale.value, phone)).catch(() => undefined);
+  deps.phoneCall
+    .dialImmediately(ussdTopUpString(sale.value.card.card_number, phone))
+    .catch(() => undefined);
   deps.refreshBalance();
   screen.hideLoading(true);
 }

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from '../api/records';
 import { DENOMINATIONS } from './denominations';
 import { eligibilityLimit, isDenominationEnabled } from './eligibility';
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from '../api/records';
 
 /** A member read as a number the way the server's texts of digits read: null is 0, junk is NaN. */
 function asNumber(value: unknown): number {

@@ -1,12 +1,12 @@
+import type { GpsFix } from '../api/records';
+import type { KeyPath } from '../i18n/types';
 import type {
   LocationService,
   LocationServicesCheckSettings,
   Position,
   WatchOptions,
 } from '../platform/location/types';
-import type { KeyPath } from '../i18n/types';
 import type { PermissionRationale, Permissions } from '../platform/permissions/types';
-import type { GpsFix } from '../store/types';
 
 type Translate = (path: KeyPath) => string;
 

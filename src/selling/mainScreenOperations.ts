@@ -1,22 +1,18 @@
 import { api } from '../api/client';
 import { constant } from '../api/constant';
-import type { FailureReason } from '../api/reply';
-import type { CardRecord, Envelope } from '../api/messages';
-import { STORAGE_KEYS, writeKey } from '../app/deviceStorage';
-import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../app/retailer';
+import type { CardRecord, Envelope, UserRecord } from '../api/records';
+import type { CardId } from '../api/records';
+import { messageOf, type NoReplyKind } from '../api/result';
+import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
-import { messageOf } from '../api/reply';
 import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
-import { actions } from '../store/actions';
-import type { AppDispatch } from '../store/createStore';
-import type { RootState, UserRecord } from '../store/types';
-import { _getBalance } from './balance';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
-import { devicePaperPace, givePrinterUp, printerVoice } from '../printing/devicePrinter';
+import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
 import {
   learnNotPrinted,
   printConfirmationQueue,
@@ -25,9 +21,13 @@ import {
   unsentCards,
 } from '../printing/deviceQueue';
 import { paperBeforeSale } from '../printing/paperBeforeSale';
-import { printCards, type CardId } from '../printing/printRun';
-import { oneAtATime } from './oneAtATime';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
+import { printCards } from '../printing/printRun';
+import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
+import type { RootState } from '../store/types';
+import { _getBalance } from './balance';
+import { oneAtATime } from './oneAtATime';
 import { printUnsent, type PrintUnsentOutcome } from './printUnsent';
 import { batchCards } from './purchase';
 import { checkSaleInDoubt } from './saleCheck';
@@ -63,7 +63,6 @@ export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>
 export function createMainScreenOperations(hooks: MainScreenHooks) {
   const translate = (path: KeyPath) => t(hooks.getState().app.localization, path);
   const getUser = () => hooks.getState().user.user;
-  const getGps = () => hooks.getState().user.gps;
   const showAlert = (message: string) => alerts.showAlert(message);
   const setLoading = (loading: boolean) => (loading ? hooks.beginLoading() : hooks.endLoading());
   const setPrinterStatus = (status: boolean) =>
@@ -76,10 +75,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   /** Once per connection: a printer that answers nothing cannot tell that its roll has run out. */
   const tellWhenSilent = async () => {
-    const connection = printerVoice.connection();
-    const speech = await printerVoice.speech();
-    if (connection !== printerVoice.connection()) return;
-    if (!speech.realTime && speech.paperSensor === false) {
+    const connection = printerAnswers.connection();
+    const answering = await printerAnswers.answering();
+    if (connection !== printerAnswers.connection()) return;
+    if (!answering.realTime && answering.paperSensor === false) {
       showAlert(translate('Slips.no_paper_report'));
     }
   };
@@ -97,14 +96,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
    * the screen's notice shows with "Print them"; otherwise the retailer is told that nothing was
    * sold, or that nobody could say.
    */
-  const saleInDoubt = async (buyer: UserRecord | null, reason: FailureReason) => {
+  const saleInDoubt = async (buyer: UserRecord | null, reason: NoReplyKind) => {
     saleChecks += 1;
     hooks.beginSaleCheck();
     try {
       const check = await checkSaleInDoubt({
-        apiKey: constant.key,
         buyer,
-        getHistory: api.GetHistory,
         refreshBalance: balanceInDoubt,
         learnNotPrinted,
       });
@@ -136,9 +133,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     cardPrintConfirmed: (beforeHistory = false) =>
       cardPrintConfirmed(beforeHistory, {
         queue: printConfirmationQueue,
-        apiKey: constant.key,
         getUser,
-        getGps,
         confirmBatchPrint: api.confirm_batch_print,
         showAlert,
         translate,
@@ -243,11 +238,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         const retailer = retailerOf(getUser());
         const ids = await unsentCards.read(retailer);
         const outcome = await printUnsent(ids, {
-          apiKey: constant.key,
-          getUser,
-          getGps,
-          getHistory: api.GetHistory,
-          getCardDetail: api.get_card_detail,
           printCards: (cards) => operations.printFromHistory(cards, false, retailer),
           holds: cardsOnPaper.holds,
         });
@@ -267,13 +257,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     _batchCards: async (cardAmount: string, count: unknown) => {
       if (saleChecks > 0) return;
       await batchCards(cardAmount, count, {
-        apiKey: constant.key,
-        getUser,
-        getGps,
-        batchCards: api.batch_cards,
         printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
         checkPaper: (count) =>
-          paperBeforeSale(count, { printer: printerBridge, speaks: printerVoice.speaks }),
+          paperBeforeSale(count, {
+            printer: printerBridge,
+            answersRealTime: printerAnswers.answersRealTime,
+          }),
         rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),
         saleInDoubt,
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
@@ -305,9 +294,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       // A reply that arrives while the session ends, or after, stores nothing.
       const stillSignedIn = sessionGuard();
       return _getBalance({
-        apiKey: constant.key,
-        getUser,
-        getBalance: api.get_balance,
         isBalanceLoading: hooks.isBalanceLoading,
         setBalanceLoading: hooks.setBalanceLoading,
         setBalanceError: hooks.setBalanceError,

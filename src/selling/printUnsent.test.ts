@@ -1,32 +1,27 @@
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
+import { fakeServer } from '../test/fakeServer';
+import { soldCard } from '../test/records';
 import { printUnsent, type PrintUnsentDeps } from './printUnsent';
 
-const reply = (body: unknown) => Promise.resolve({ json: async () => body } as unknown as Response);
-const record = (id: number, pin = `PIN${id}`): CardRecord => ({
-  card_id: id,
-  card_amount: '50',
-  card_number: pin,
-  serial_number: `SN${id}`,
-  card_date: '2024-05-01',
-});
+const record = (id: number, pin = `PIN${id}`) => soldCard(id, { card_number: pin });
 
 /** Vouchers 1 and 2 listed as not printed; the card detail of each as `details` says. */
 function deps(details: Record<string, unknown>): PrintUnsentDeps & { printed: CardRecord[][] } {
   const printed: CardRecord[][] = [];
+  const server = fakeServer({ user: { user_token: 'tok' } });
+  server.reply('card_sales_history', {
+    json: {
+      success: true,
+      data: {
+        not_printed: [1, 2].map((id) => ({ card_id: String(id), card_serial_number: `SN${id}` })),
+      },
+    },
+  });
+  server.reply('get_card_detail', {
+    by: (body) => ({ json: details[String(body.serial_number)] }),
+  });
   return {
     printed,
-    apiKey: 'key',
-    getUser: () => ({ user_token: 'tok' }),
-    getGps: () => null,
-    getHistory: () =>
-      reply({
-        success: true,
-        data: {
-          not_printed: [1, 2].map((id) => ({ card_id: String(id), card_serial_number: `SN${id}` })),
-        },
-      }),
-    getCardDetail: (request) =>
-      reply(details[(request as { serial_number: string }).serial_number]),
     printCards: async (cards) => {
       printed.push(cards);
       return true;

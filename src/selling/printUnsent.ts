@@ -1,25 +1,17 @@
-import type {
-  CardDetailReply,
-  CardRecord,
-  Envelope,
-  HistoryItem,
-  HistoryReply,
-} from '../api/messages';
-import { requests } from '../api/messages';
-import { settleReply, succeeded } from '../api/reply';
-import type { CardId } from '../printing/printRun';
-import type { GpsFix, UserRecord } from '../store/types';
+import { api } from '../api/client';
+import {
+  notPrintedSchema,
+  type CardId,
+  type CardRecord,
+  type Envelope,
+  type HistoryItem,
+} from '../api/records';
+import { isRefusal } from '../api/result';
 
 /** Card details asked for at once: a long list is fetched quickly, within the server's bounds. */
 export const DETAILS_AT_ONCE = 4;
 
 export interface PrintUnsentDeps {
-  apiKey: string;
-  /** The store's values at the moment each request is built. */
-  getUser: () => UserRecord | null;
-  getGps: () => GpsFix | null;
-  getHistory: (request: object) => Promise<Response>;
-  getCardDetail: (request: object) => Promise<Response>;
   /** Prints the records in one run; true once every one of them is on paper. */
   printCards: (cards: CardRecord[]) => Promise<boolean>;
   /** Whether the device holds this id as on paper or on its way (queued, printing, in doubt). */
@@ -45,23 +37,19 @@ const same = (a: unknown, b: unknown) => String(a) === String(b);
 type Detail = { card: CardRecord } | { notGiven: true } | { unreachable: true };
 
 /** The card record of this id from its card detail; a reply about another voucher gives none. */
-async function detailOf(id: CardId, serial: string, deps: PrintUnsentDeps): Promise<Detail> {
-  const request = requests.getCardDetail(deps.apiKey, deps.getUser(), deps.getGps(), serial);
-  const settled = await settleReply<CardDetailReply, Detail>(
-    deps.getCardDetail(request),
-    (reply) => {
-      if (!succeeded(reply)) return { notGiven: true };
-      const card = (Array.isArray(reply.cards) ? reply.cards : []).find(
-        (record) => typeof record === 'object' && record !== null && same(record.card_id, id),
-      );
-      // A receipt without its recharge number would sell the customer nothing.
-      if (!card || typeof card.card_number !== 'string' || card.card_number === '') {
-        return { notGiven: true };
-      }
-      return { card };
-    },
+async function detailOf(id: CardId, serial: string): Promise<Detail> {
+  const detail = await api.get_card_detail(serial);
+  if (isRefusal(detail)) return { notGiven: true };
+  if (detail.kind !== 'ok') return { unreachable: true };
+  const { cards } = detail.value;
+  const card = (Array.isArray(cards) ? (cards as Partial<CardRecord>[]) : []).find(
+    (record) => typeof record === 'object' && record !== null && same(record.card_id, id),
   );
-  return settled.ok ? settled.value : { unreachable: true };
+  // A receipt without its recharge number would sell the customer nothing.
+  if (!card || typeof card.card_number !== 'string' || card.card_number === '') {
+    return { notGiven: true };
+  }
+  return { card: card as CardRecord };
 }
 
 /** The serial number of each voucher of the server's list, by its id as text. */
@@ -103,25 +91,19 @@ export async function printUnsent(
   deps: PrintUnsentDeps,
 ): Promise<PrintUnsentOutcome> {
   const wanted = ids.filter((id) => !deps.holds(id));
-  const page = await settleReply<HistoryReply, { notPrinted: unknown[] } | { refused: Envelope }>(
-    deps.getHistory(requests.cardSalesHistory(deps.apiKey, deps.getUser(), 0)),
-    (reply) => {
-      if (!succeeded(reply)) return { refused: reply };
-      const notPrinted = reply.data?.not_printed;
-      if (!Array.isArray(notPrinted)) throw new TypeError('No list of vouchers not printed');
-      return { notPrinted };
-    },
-  );
-  if (!page.ok) return { kind: 'unreachable' };
-  if ('refused' in page.value) return { kind: 'refused', reply: page.value.refused };
-  const serials = serialsOf(page.value.notPrinted);
+  const page = await api.GetHistory(0);
+  if (isRefusal(page)) return { kind: 'refused', reply: page.reply };
+  const notPrinted =
+    page.kind === 'ok' ? notPrintedSchema.safeParse(page.value.data.not_printed) : null;
+  if (!notPrinted?.success) return { kind: 'unreachable' };
+  const serials = serialsOf(notPrinted.data);
 
   const listed = wanted.flatMap((id) => {
     const serial = serials.get(String(id));
     return serial === undefined ? [] : [{ id, serial }];
   });
   const details = await eachAtMost(listed, DETAILS_AT_ONCE, ({ id, serial }) =>
-    detailOf(id, serial, deps),
+    detailOf(id, serial),
   );
   // Printed meanwhile (from History, say): not printed again.
   const cards = details.flatMap((detail) =>

@@ -1,30 +1,24 @@
-import { stringTables } from '../i18n/tables';
-import { text } from '../i18n/lookup';
-import type { GpsFix, UserRecord } from '../store/types';
-import type { SaleCheck } from '../printing/paperBeforeSale';
-import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
+import type { GpsFix, UserRecord } from '../api/records';
 import { RequestTimedOut } from '../api/transport';
-import { replyOf, type Reply } from '../test/fakes';
+import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
+import type { SaleCheck } from '../printing/paperBeforeSale';
+import type { FakeAnswer } from '../test/fakeFetch';
+import { fakeServer } from '../test/fakeServer';
+import { reply } from '../test/records';
+import { TEST_API_KEY } from '../test/testSettings';
+import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
 ];
 
-function setup(reply: Reply | (() => Promise<Response>)) {
+function setup(answer: FakeAnswer) {
   const events: string[] = [];
-  const requests: Record<string, unknown>[] = [];
   let finishPrinting: (result: boolean) => void = () => undefined;
-  let user: UserRecord | null = { user_token: 'tok' };
-  let gps: GpsFix | null = null;
+  const server = fakeServer({ user: { user_token: 'tok' } }, () => events.push('request sent'));
+  server.reply('batch_cards', answer);
   const deps: PurchaseDeps = {
-    apiKey: 'api-key',
-    getUser: () => user,
-    getGps: () => gps,
-    batchCards: (request) => {
-      requests.push(request as Record<string, unknown>);
-      events.push('request sent');
-      return typeof reply === 'function' ? reply() : replyOf(reply);
-    },
     printCard: (list) => {
       events.push(`printing ${JSON.stringify(list)}`);
       return new Promise((resolve) => {
@@ -41,12 +35,10 @@ function setup(reply: Reply | (() => Promise<Response>)) {
   return {
     deps,
     events,
-    requests,
+    server,
+    requests: () => server.bodiesTo('batch_cards'),
     finish: (result: boolean) => finishPrinting(result),
-    setStore: (next: { user?: UserRecord | null; gps?: GpsFix | null }) => {
-      if (next.user !== undefined) user = next.user;
-      if (next.gps !== undefined) gps = next.gps;
-    },
+    setStore: (next: { user?: UserRecord | null; gps?: GpsFix | null }) => server.setContext(next),
   };
 }
 
@@ -120,9 +112,9 @@ describe('_batchCards', () => {
     const fix = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
     setStore({ user: { user_token: 'new' }, gps: fix });
     await batchCards('100', 3, deps);
-    expect(requests).toEqual([
-      { card_amount: '50', count: 1, key: 'api-key', gps: null },
-      { card_amount: '100', count: 3, user_token: 'new', key: 'api-key', gps: fix },
+    expect(requests()).toEqual([
+      { card_amount: '50', count: 1, key: TEST_API_KEY, gps: null },
+      { card_amount: '100', count: 3, user_token: 'new', key: TEST_API_KEY, gps: fix },
     ]);
   });
 
@@ -139,15 +131,15 @@ describe('_batchCards', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['no reply', () => replyOf('none')],
-    ['the time limit', () => Promise.reject(new RequestTimedOut(30_000))],
-    ['a reply that is not JSON', () => replyOf('html')],
-    ['an accepted reply without its cards', () => replyOf({ json: { success: true } })],
+  it.each<[string, FakeAnswer]>([
+    ['no reply', reply.none()],
+    ['the time limit', { fail: new RequestTimedOut(30_000) }],
+    ['a reply that is not JSON', reply.html()],
+    ['an accepted reply without its cards', { json: { success: true } }],
   ])(
     'on %s, the sale is in doubt: checked with the server as the buyer, nothing printed, no failure shown',
-    async (_name, reply) => {
-      const { deps, events } = setup(reply);
+    async (_name, answer) => {
+      const { deps, events } = setup(answer);
       await batchCards('50', 2, deps);
       expect(events).toEqual([
         'isLoading true',
@@ -222,14 +214,13 @@ describe('_batchCards with a printer that tells of its paper', () => {
   });
 
   it('prints for the retailer who bought, though another has signed in by the time the reply comes', async () => {
-    let answer: (response: Response) => void = () => undefined;
-    const { deps, setStore } = setup(() => new Promise((resolve) => (answer = resolve)));
+    const { deps, setStore, server } = setup(reply.held());
     const buyers: unknown[] = [];
     deps.printCard = async (_list, buyer) => (buyers.push(buyer), true);
     const purchase = batchCards('50', 1, deps);
     await flush();
     setStore({ user: { user_token: 'next shift' } });
-    answer(await replyOf({ json: { success: true, message: 'Bought', cards } }));
+    server.release('batch_cards', reply.ok({ message: 'Bought', cards }));
     await purchase;
     expect(buyers).toEqual([{ user_token: 'tok' }]);
   });

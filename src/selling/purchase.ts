@@ -1,16 +1,11 @@
-import type { BatchCardsReply, Envelope } from '../api/messages';
-import { messageOf, settleSale, type FailureReason } from '../api/reply';
+import { api } from '../api/client';
+import { currentSender } from '../api/context';
+import type { Envelope, UserRecord } from '../api/records';
+import { messageOf, saleOutcomeOf, type NoReplyKind } from '../api/result';
 import type { KeyPath } from '../i18n/types';
 import type { SaleCheck } from '../printing/paperBeforeSale';
-import type { GpsFix, UserRecord } from '../store/types';
-import { requests } from '../api/messages';
 
 export interface PurchaseDeps {
-  apiKey: string;
-  /** The store's values at the moment the request is built. */
-  getUser: () => UserRecord | null;
-  getGps: () => GpsFix | null;
-  batchCards: (request: object) => Promise<Response>;
   /**
    * The printing run; resolves with its result once printing has ended: 'told' when the run
    * has already told the retailer why it ended (a printer that stopped answering, storage that
@@ -28,7 +23,7 @@ export interface PurchaseDeps {
    * The purchase went out and no readable reply came back: the server may have sold. Finds out
    * from the server and tells the retailer; resolves once it has.
    */
-  saleInDoubt: (buyer: UserRecord | null, reason: FailureReason) => Promise<void>;
+  saleInDoubt: (buyer: UserRecord | null, reason: NoReplyKind) => Promise<void>;
   /** The main screen's balance refresh, which also sends a confirmation batch. */
   refreshBalance: () => void;
   showAlert: (message: string) => void;
@@ -79,12 +74,6 @@ async function rememberUnsent(deps: PurchaseDeps, cards: unknown[], buyer: UserR
   }
 }
 
-/** An accepted purchase says what it sold; one without its list of cards is unreadable. */
-function soldCards(reply: BatchCardsReply): unknown[] {
-  if (!Array.isArray(reply.cards)) throw new TypeError('An accepted purchase without its cards');
-  return reply.cards;
-}
-
 /**
  * Buys `count` vouchers of `cardAmount` with batch_cards and prints them. A printer out of paper
  * or with its cover open buys nothing; the ids bought are stored as not printed yet before their
@@ -107,12 +96,8 @@ export async function batchCards(
     return;
   }
   if (check.notice) deps.showAlert(deps.translate(check.notice));
-  const buyer = deps.getUser();
-  const request = requests.batchCards(deps.apiKey, buyer, deps.getGps(), cardAmount, bought);
-  const sale = await settleSale<BatchCardsReply, { reply: BatchCardsReply; cards: unknown[] }>(
-    deps.batchCards(request),
-    (reply) => ({ reply, cards: soldCards(reply) }),
-  );
+  const buyer = currentSender();
+  const sale = saleOutcomeOf(await api.batch_cards(cardAmount, bought, buyer));
   deps.setLoading(false);
 
   if (sale.outcome === 'unknown') {
@@ -124,7 +109,8 @@ export async function batchCards(
     deps.applyRefusedTokenRule(sale.reply);
     return;
   }
-  const { reply, cards } = sale.value;
+  const { reply } = sale;
+  const { cards } = sale.value;
   await rememberUnsent(deps, cards, buyer);
   const printing = startPrinting(deps, cards, buyer);
   deps.refreshBalance();

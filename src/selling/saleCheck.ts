@@ -1,9 +1,8 @@
-import type { HistoryReply } from '../api/messages';
-import { requests } from '../api/messages';
-import { settleReply, succeeded } from '../api/reply';
-import { retailerOf, type RetailerKey } from '../app/retailer';
-import type { CardId } from '../printing/printRun';
-import type { UserRecord } from '../store/types';
+import { api } from '../api/client';
+import { notPrintedSchema } from '../api/records';
+import type { CardId } from '../api/records';
+import type { UserRecord } from '../api/records';
+import { retailerOf, type RetailerKey } from '../api/retailer';
 
 /**
  * What the server says of a sale in doubt: vouchers it lists as not printed that the device did
@@ -14,10 +13,8 @@ export type SaleCheck =
   { kind: 'found'; ids: CardId[] } | { kind: 'nothing' } | { kind: 'unknown' };
 
 export interface SaleCheckDeps {
-  apiKey: string;
   /** The user record the sale was made with: its token asks, its retailer owns what is found. */
   buyer: UserRecord | null;
-  getHistory: (request: object) => Promise<Response>;
   /** The balance refresh; resolves once it has ended, whatever its outcome. */
   refreshBalance: () => Promise<void>;
   /** Adds the server's vouchers not printed that the device does not hold; resolves with those added. */
@@ -31,21 +28,14 @@ export interface SaleCheckDeps {
  */
 export async function checkSaleInDoubt(deps: SaleCheckDeps): Promise<SaleCheck> {
   const balance = deps.refreshBalance().catch(() => undefined);
-  const page = await settleReply<HistoryReply, unknown>(
-    deps.getHistory(requests.cardSalesHistory(deps.apiKey, deps.buyer, 0)),
-    (reply) => {
-      const notPrinted = reply.data?.not_printed;
-      // Only an accepted page with its list can say that nothing was sold.
-      if (!succeeded(reply) || !Array.isArray(notPrinted)) {
-        throw new TypeError('No list of vouchers not printed');
-      }
-      return notPrinted;
-    },
-  );
+  const page = await api.GetHistory(0, deps.buyer);
+  // Only an accepted page with its list can say that nothing was sold.
+  const notPrinted =
+    page.kind === 'ok' ? notPrintedSchema.safeParse(page.value.data.not_printed) : null;
   let check: SaleCheck = { kind: 'unknown' };
-  if (page.ok) {
+  if (notPrinted?.success) {
     try {
-      const ids = await deps.learnNotPrinted(retailerOf(deps.buyer), page.value);
+      const ids = await deps.learnNotPrinted(retailerOf(deps.buyer), notPrinted.data);
       check = ids.length > 0 ? { kind: 'found', ids } : { kind: 'nothing' };
     } catch {
       // Found or not, the list could not be kept: the retailer must look for themselves.

@@ -3,10 +3,8 @@
 // that loses the reply as a network does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { constant } from '../api/constant';
-import { api } from '../api/client';
-import { stringTables } from '../i18n/tables';
 import { text } from '../i18n/lookup';
+import { stringTables } from '../i18n/tables';
 import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { installFakeVoucherServer, type SaleFault } from '../test/fakeVoucherServer';
 import { seedStore } from '../test/renderWithProviders';
@@ -166,10 +164,6 @@ describe('a top-up whose reply never comes', () => {
           },
           permissions: { request: async () => 'granted' },
           phoneCall: { dialImmediately: async (ussd) => void dialled.push(ussd) },
-          refillCard: api.RefillCard,
-          apiKey: constant.key,
-          getUser: () => store.getState().user.user,
-          getGps: () => null,
           showAlert: alerts.showAlert,
           translate: (path) => text(english, path),
           refreshBalance: () => void operations._getBalance(),

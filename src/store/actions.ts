@@ -1,8 +1,9 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
+import type { GpsFix, UserRecord } from '../api/records';
 import type { StringTable } from '../i18n/types';
 import { APP_LOCALIZATION, USER_GPS, USER_PRINTERSTATUS, USER_USER } from './actionTypes';
-import type { GpsFix, PrinterStatus, RootState, UserRecord } from './types';
+import type { PrinterStatus, RootState } from './types';
 
 type DeferredAction = ThunkAction<void, RootState, unknown, UnknownAction>;
 

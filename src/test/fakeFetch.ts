@@ -4,7 +4,9 @@ export type FakeAnswer =
   | { text: string; status?: number }
   | { fail: Error }
   /** Held until `release`, or until the request is aborted. */
-  | { pending: true };
+  | { pending: true }
+  /** The answer that the request's body calls for. */
+  | { by: (body: Record<string, unknown>) => FakeAnswer };
 
 export interface RecordedRequest {
   url: string;
@@ -14,7 +16,25 @@ export interface RecordedRequest {
   method: string;
 }
 
-export function installFakeFetch() {
+/** The reply of an answer with a body (JSON or a text). */
+function toResponse(answer: FakeAnswer): Response {
+  const status = 'status' in answer && answer.status ? answer.status : 200;
+  const text = 'json' in answer ? JSON.stringify(answer.json) : 'text' in answer ? answer.text : '';
+  return {
+    status,
+    ok: status < 400,
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as unknown as Response;
+}
+
+/** The pending reply of an answer, for code handed a reply rather than calling fetch. */
+export function responseOf(answer: FakeAnswer): Promise<Response> {
+  return 'fail' in answer ? Promise.reject(answer.fail) : Promise.resolve(toResponse(answer));
+}
+
+/** `onRequest` is told each request as it goes out, before it is answered. */
+export function installFakeFetch(onRequest: (request: RecordedRequest) => void = () => undefined) {
   const requests: RecordedRequest[] = [];
   const answers = new Map<string, FakeAnswer[]>();
   const waiting: {
@@ -22,17 +42,6 @@ export function installFakeFetch() {
     resolve: (r: Response) => void;
     reject: (e: Error) => void;
   }[] = [];
-  const toResponse = (answer: FakeAnswer): Response => {
-    const status = 'status' in answer && answer.status ? answer.status : 200;
-    const text =
-      'json' in answer ? JSON.stringify(answer.json) : 'text' in answer ? answer.text : '';
-    return {
-      status,
-      ok: status < 400,
-      json: async () => JSON.parse(text),
-      text: async () => text,
-    } as unknown as Response;
-  };
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
     requests.push({
@@ -42,10 +51,13 @@ export function installFakeFetch() {
       headers: init.headers as Record<string, string>,
       method: String(init.method),
     });
+    onRequest(requests[requests.length - 1]);
     const queue = answers.get(endpoint) ?? [];
-    const answer = queue.length > 1 ? queue.shift() : queue[0];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    const answer = next && 'by' in next ? next.by(requests[requests.length - 1].body) : next;
     if (!answer) throw new TypeError(`Network request failed (no answer scripted for ${endpoint})`);
     if ('fail' in answer) throw answer.fail;
+    if ('by' in answer) throw new TypeError('An answer that calls for another answer');
     if ('pending' in answer) {
       return new Promise<Response>((resolve, reject) => {
         const held = { endpoint, resolve, reject };

@@ -1,34 +1,10 @@
-// Test doubles for the selling and printing modules: server replies, a recording printer and a storage whose
+// Test doubles for the selling and printing modules: a recording printer and a storage whose
 // writes can be made to fail.
-import type { CardRecord } from '../api/messages';
+import type { CardRecord } from '../api/records';
 import type { Alignment, ImageOptions, TextOptions } from '../platform/printer/types';
 import type { QueueStorage } from '../printing/confirmationQueue';
 import type { ReceiptCommand, ReceiptPrinter } from '../printing/receipt';
-
-/** A reply whose body is the JSON text of `body`. */
-export function jsonReply(body: unknown): Promise<Response> {
-  const text = JSON.stringify(body);
-  return Promise.resolve({ json: async () => JSON.parse(text) } as unknown as Response);
-}
-
-/** A reply whose body is not JSON (an HTML error page, say). */
-export function htmlReply(): Promise<Response> {
-  return Promise.resolve({
-    json: async () => JSON.parse('<html>Bad gateway</html>'),
-  } as unknown as Response);
-}
-
-export function noReply(): Promise<Response> {
-  return Promise.reject(new TypeError('Network request failed'));
-}
-
-export type Reply = 'none' | 'html' | { json: unknown };
-
-export function replyOf(reply: Reply): Promise<Response> {
-  if (reply === 'none') return noReply();
-  if (reply === 'html') return htmlReply();
-  return jsonReply(reply.json);
-}
+import { soldCard } from './records';
 
 /** One call the printer received, in the form of a receipt command. */
 export type PrinterCall = ReceiptCommand & { failed: boolean };
@@ -78,10 +54,5 @@ export function memoryStorage(initial: Record<string, string> = {}) {
 }
 
 /** Voucher `n` of a batch, as batch_cards sends it: id 100 + n, PIN-n, SERIAL-n. */
-export const cardNo = (n: number): CardRecord => ({
-  card_id: 100 + n,
-  card_amount: '50',
-  card_number: `PIN-${n}`,
-  serial_number: `SERIAL-${n}`,
-  card_date: '2024-05-01',
-});
+export const cardNo = (n: number): CardRecord =>
+  soldCard(100 + n, { card_number: `PIN-${n}`, serial_number: `SERIAL-${n}` });

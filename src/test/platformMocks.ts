@@ -31,9 +31,13 @@ export const locationEnabled = {
 export const answersAsTheManualsSay = async (request: { bytes: readonly number[] }) =>
   request.bytes[0] === 0x1d ? 0x00 : 0x12;
 
+const printerListeners: [string, () => void][] = [];
+
 /**
  * A paired printer "MPT-II" that connects at once, takes every receipt and answers every status
- * request at once, as the manuals say: each receipt is out as soon as it is written.
+ * request at once, as the manuals say: each receipt is out as soon as it is written. A test may
+ * answer otherwise (`requestStatus.mockImplementation`) and tell the listeners of the bridge's
+ * events (`emit`), as the printer module does.
  */
 export const answeringPrinter = {
   printerBridge: {
@@ -41,7 +45,13 @@ export const answeringPrinter = {
     enableBluetooth: jest.fn(async () => [JSON.stringify({ name: 'MPT-II', address: 'AA' })]),
     scanDevices: jest.fn(async () => JSON.stringify({ found: [] })),
     connect: jest.fn(async () => undefined),
-    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      printerListeners.push([event, listener]);
+      return { remove: jest.fn() };
+    }),
+    emit: (event: string) => {
+      for (const [heard, listener] of printerListeners) if (heard === event) listener();
+    },
     printPic: jest.fn(async () => undefined),
     setAlignment: jest.fn(async () => undefined),
     printText: jest.fn(async () => undefined),

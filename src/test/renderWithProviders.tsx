@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import type { GpsFix, UserRecord } from '../api/records';
 import { followLanguage } from '../app/followLanguage';
 import { navigationRef } from '../app/navigation';
 import { createRootNavigator, type ScreenComponents } from '../app/RootNavigator';
@@ -15,7 +16,7 @@ import { stringTables } from '../i18n/tables';
 import type { LanguageKey, StringTable } from '../i18n/types';
 import { actions } from '../store/actions';
 import { createStore, type AppStore } from '../store/createStore';
-import type { GpsFix, PrinterStatus, UserRecord } from '../store/types';
+import type { PrinterStatus } from '../store/types';
 
 /** A stand-in for every route not under test: it shows "route:<name>" so a test can see where the app went. */
 function routeStub(name: string): ComponentType<object> {

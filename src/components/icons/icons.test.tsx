@@ -1,11 +1,12 @@
 // The cut-down icon sets must draw exactly what the full sets draw: the same character in the
 // same font for every glyph they keep (for FontAwesome 5, in the style the full set picks).
+import path from 'node:path';
+
 import FullFontAwesome5 from '@expo/vector-icons/build/FontAwesome5';
 import FullIonicons from '@expo/vector-icons/build/Ionicons';
 import FullMaterialCommunityIcons from '@expo/vector-icons/build/MaterialCommunityIcons';
 import FullMaterialIcons from '@expo/vector-icons/build/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
-import path from 'node:path';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 

@@ -1,11 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../../components/touchTarget';
-
 import { deviceWords } from '../deviceWords';
-import { alertQueue } from './alertQueue';
+import { TOUCH_TARGET } from '../touchTarget';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
+import { alertQueue } from './alertQueue';
 
 export function AlertHost() {
   const current = useSyncExternalStore(

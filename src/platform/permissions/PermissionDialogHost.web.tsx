@@ -1,10 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../../components/touchTarget';
-
-import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
+import { TOUCH_TARGET } from '../touchTarget';
 import { WEB_DIALOG_BUTTON_COLOR, webDialogStyles } from '../webDialogStyles';
+import { callPhoneConsent, type ConsentChoice } from './consentDialogs';
 
 /** The page's permission dialog: it closes only by one of its buttons, never by a tap outside. */
 export function PermissionDialogHost() {

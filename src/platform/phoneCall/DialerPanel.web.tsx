@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../../components/touchTarget';
+import { TOUCH_TARGET } from '../touchTarget';
 import { dialerLog } from './dialerLog';
 
 /** How long the notice of a dial stays before it closes by itself. */

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '../../components/touchTarget';
+import { TOUCH_TARGET } from '../touchTarget';
 import { createPaperView } from './panel/paperView';
 import { PAPER_WIDTH_PX, ReceiptView } from './panel/ReceiptView';
 import type { WorldStatus } from './simulatedWorld';

@@ -5,8 +5,8 @@ import { connectionReset } from './escpos/commands';
 import { encodePrintPic, encodePrintText } from './escpos/encodeCommand';
 import { createNativePrinterBridge, MISSING_MODULE_MESSAGE } from './nativeBridge';
 import type { KelboPrinterModule } from './nativePrinterModule';
-import type { StatusRequest } from './types';
 import { AMOUNT_OPTIONS } from './testing/sampleReceipt';
+import type { StatusRequest } from './types';
 
 function mockModule(overrides: Partial<KelboPrinterModule> = {}) {
   const listeners = new Map<string, ((payload?: unknown) => void)[]>();

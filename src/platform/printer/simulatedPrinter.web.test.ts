@@ -6,13 +6,13 @@ import { createSimulatedBridge } from './simulatedBridge';
 import { SPEAKS_AS_THE_MANUALS_SAY } from './simulatedConfig';
 import { PAPER_SPEED_MM_PER_S } from './simulatedPrinter';
 import { SimulatedWorld, type SimulatedWorldOptions } from './simulatedWorld';
+import { LONE_ANSWER_MS } from './statusLine';
 import {
   encodeReceiptCommand,
   SAMPLE_CARD,
   sampleReceipt,
   sendReceiptCommand,
 } from './testing/sampleReceipt';
-import { LONE_ANSWER_MS } from './statusLine';
 import type { PrinterBridge, StatusRequest } from './types';
 
 const KP58 = { name: 'KP-58 Printer', address: '66:22:B3:4A:10:01' };

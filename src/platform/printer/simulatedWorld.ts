@@ -2,7 +2,6 @@
 // one connection, and the printer with its roll and buffer, whose paper comes out at paper speed.
 // The bridge drives it; the printer panel watches it (subscribe) and flips its switches.
 import { connectionReset, initialize } from './escpos/commands';
-import type { PrinterEvent, PrinterEventPayloads, Subscription } from './types';
 import {
   DEFAULT_BUFFER_BYTES,
   DEFAULT_NEAR_END_MM,
@@ -13,6 +12,7 @@ import {
   type SimulatedPrinterConfig,
 } from './simulatedConfig';
 import { readStatusCommands, SimulatedPrinter, type ReplyKind } from './simulatedPrinter';
+import type { PrinterEvent, PrinterEventPayloads, Subscription } from './types';
 
 export interface SimulatedWorldOptions
   extends

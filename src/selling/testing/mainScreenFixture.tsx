@@ -1,5 +1,5 @@
-// What the main screen's tests share: the retailer signed in, the vouchers a purchase returns, and
-// a stand-in for the screens the main screen opens, which keeps the params it was opened with.
+// What the main screen's tests share: the retailer signed in, and a stand-in for the screens the
+// main screen opens, which keeps the params it was opened with.
 import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
@@ -8,17 +8,6 @@ export const mainScreenUser = {
   current_balance: 1200,
   printer_list: ['MPT-II'],
 };
-
-/** Voucher `id` of 50 Birr as the server returns it from a purchase. */
-export function soldCard(id: number) {
-  return {
-    card_id: id,
-    card_amount: '50',
-    card_number: `PIN${id}`,
-    serial_number: `SN${id}`,
-    card_date: '2024-05-01',
-  };
-}
 
 /** The params the last screen shown by `ParamProbe` was opened with; clear it before each test. */
 export const openedWith: { params: object | undefined } = { params: undefined };

@@ -4,6 +4,7 @@
 // main entry loads Node's string_decoder and stream modules, which React Native's bundler cannot
 // supply on Android. The double-byte codec itself needs only the `buffer` package.
 import { Buffer } from 'buffer';
+
 import { _dbcs as DbcsCodecClass } from 'iconv-lite/encodings/dbcs-codec';
 import cp936Table from 'iconv-lite/encodings/tables/cp936.json';
 import gbkAddedTable from 'iconv-lite/encodings/tables/gbk-added.json';

@@ -1,7 +1,7 @@
 // A printed raster image as a one-bit BMP data URL, so the panel can show the dots exactly as
 // sent with an ordinary image element. BMP needs no compression code, and browsers read 1-bit BMPs.
-import { bytesToBase64 } from '../escpos/base64';
 import type { PrintedImage } from '../decoder/paperModel';
+import { bytesToBase64 } from '../escpos/base64';
 
 const FILE_HEADER = 14;
 const INFO_HEADER = 40;

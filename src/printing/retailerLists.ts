@@ -1,4 +1,5 @@
-import { UNKNOWN_RETAILER, type RetailerKey } from './retailer';
+import { UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
+import { readStored, storedListsSchema } from '../api/stored';
 
 /** Text storage by key, as device storage offers it; reads yield null for no value. */
 export interface TextStorage {
@@ -17,20 +18,12 @@ export type ListsByRetailer<T> = Map<RetailerKey, T[]>;
  */
 export function parseListsByRetailer<T>(text: string | null): ListsByRetailer<T> {
   const lists: ListsByRetailer<T> = new Map();
-  if (text === null) return lists;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return lists;
-  }
-  if (Array.isArray(value)) {
-    if (value.length > 0) lists.set(UNKNOWN_RETAILER, value as T[]);
-    return lists;
-  }
-  if (typeof value !== 'object' || value === null) return lists;
-  for (const [owner, list] of Object.entries(value)) {
-    if (Array.isArray(list) && list.length > 0) lists.set(owner, list as T[]);
+  const value = readStored(text, storedListsSchema);
+  if (value === null) return lists;
+  // The items are the app's own, checked where they are used.
+  const members = Array.isArray(value) ? { [UNKNOWN_RETAILER]: value } : value;
+  for (const [owner, list] of Object.entries(members)) {
+    if (list.length > 0) lists.set(owner, list as T[]);
   }
   return lists;
 }

@@ -1,14 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { mockSecureStore } from '../test/secureStoreMock';
-
-import {
-  parseStoredUser,
-  readKey,
-  resetStorageMoveForTests,
-  STORAGE_KEYS,
-  writeKey,
-} from './deviceStorage';
+import { mockSecureStore } from '../../test/secureStoreMock';
+import { readKey, resetStorageMoveForTests, STORAGE_KEYS, writeKey } from './deviceStorage';
 
 const secure = mockSecureStore.values;
 
@@ -52,16 +45,5 @@ describe('device storage', () => {
     await AsyncStorage.setItem('user', '{"user":{"user_name":"old"}}');
     expect(await readKey(STORAGE_KEYS.user)).toBe('{"user":{"user_name":"new"}}');
     expect(await AsyncStorage.getItem('user')).toBeNull();
-  });
-
-  it.each([
-    ['{"user":{"user_token":"t"}}', { user: { user_token: 't' } }],
-    ['{"success":true}', { success: true }],
-    [null, null],
-    ['not json', null],
-    ['[1,2]', null],
-    ['"text"', null],
-  ])('parses the stored user value %p', (text, parsed) => {
-    expect(parseStoredUser(text)).toEqual(parsed);
   });
 });

@@ -3,7 +3,7 @@ import { readKey, resetStorageMoveForTests, STORAGE_KEYS, writeKey } from './dev
 // The browser's storage keeps the empty text as it is (the AsyncStorage mock would read it as
 // null), so the boundary's own reading of it shows here.
 const mockBrowserStorage = new Map<string, string>();
-jest.mock('../platform/storage/plainStorage', () => ({
+jest.mock('./plainStorage', () => ({
   plainStorage: {
     getItem: async (key: string) => mockBrowserStorage.get(key) ?? null,
     setItem: async (key: string, value: string) => void mockBrowserStorage.set(key, value),

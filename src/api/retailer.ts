@@ -1,4 +1,4 @@
-import type { UserRecord } from '../store/types';
+import type { UserRecord } from './records';
 
 /**
  * Whose lists these are. The device keeps lists of vouchers (printed and waiting for their

@@ -1,6 +1,6 @@
-import type { KeyPath } from '../../i18n/types';
-import { errorCode } from '../errorCode';
-import type { PhoneCall } from './types';
+import type { KeyPath } from '../i18n/types';
+import { errorCode } from '../platform/errorCode';
+import type { PhoneCall } from '../platform/phoneCall/types';
 
 /** Where a dial was asked: the card sale's top-up, or History's "top up again". */
 export type DialPlace = 'sale' | 'history';

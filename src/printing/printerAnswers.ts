@@ -9,7 +9,7 @@ import {
 } from './printerStatus';
 
 /** What the connected printer answers, learnt once per connection. */
-export interface PrinterSpeech {
+export interface PrinterAnswering {
   /** It answers the real-time status (DLE EOT): its paper and cover can be asked. */
   realTime: boolean;
   /**
@@ -19,11 +19,11 @@ export interface PrinterSpeech {
   paperSensor: boolean | null;
 }
 
-export interface PrinterVoice {
+export interface PrinterAnswers {
   /** What the printer answers; asked after each connect, and again while `paperSensor` is not known. */
-  speech(): Promise<PrinterSpeech>;
+  answering(): Promise<PrinterAnswering>;
   /** Whether the connected printer answers the real-time status. */
-  speaks(): Promise<boolean>;
+  answersRealTime(): Promise<boolean>;
   /** The connection has ended or changed: the next call asks again. */
   forget(): void;
   /** Counts the connections: changes whenever the printer on the other end may have. */
@@ -42,9 +42,9 @@ const paperSensorQuestion = {
 };
 
 /** How the pace of such a printer follows its paper. */
-export function paceKindOf(speech: PrinterSpeech): PaceKind {
-  if (speech.paperSensor === true) return 'paperSensor';
-  return speech.realTime ? 'realTimeOnly' : 'silent';
+export function paceKindOf(answering: PrinterAnswering): PaceKind {
+  if (answering.paperSensor === true) return 'paperSensor';
+  return answering.realTime ? 'realTimeOnly' : 'silent';
 }
 
 /** The events after which the printer on the other end may be another one, or none. */
@@ -70,10 +70,10 @@ function addressOf(payload: unknown): string | null {
  * is taken to speak (and is asked again next time), and what depends on its answers says it does
  * not answer instead of printing blind.
  */
-export function createPrinterVoice(
+export function createPrinterAnswers(
   bridge: Pick<PrinterBridge, 'requestStatus' | 'addListener'>,
-): PrinterVoice {
-  let answer: Promise<PrinterSpeech> | null = null;
+): PrinterAnswers {
+  let answer: Promise<PrinterAnswering> | null = null;
   let connection = 0;
   let listening = false;
   let address: string | null = null;
@@ -110,20 +110,20 @@ export function createPrinterVoice(
    * DLE EOT 1, then GS r 1, each with its own limit. A printer off line answers no GS r, so
    * whether it would is left unknown then, and learnt at a later call.
    */
-  async function learn(): Promise<PrinterSpeech> {
+  async function learn(): Promise<PrinterAnswering> {
     const status = await ask(PRINTER_STATUS);
     if (status !== null && isOffLine(status)) return { realTime: true, paperSensor: null };
     const paperSensor = (await ask(paperSensorQuestion)) !== null;
     return { realTime: status !== null, paperSensor };
   }
 
-  function speech(): Promise<PrinterSpeech> {
+  function answering(): Promise<PrinterAnswering> {
     listen();
     if (answer) return answer;
     const askedFor = connection;
     const printer = address;
     const asked = learn().then(
-      (heard): PrinterSpeech => {
+      (heard): PrinterAnswering => {
         if (printer !== null && heard.realTime) spoke.add(printer);
         const fallenSilent = printer !== null && !heard.realTime && spoke.has(printer);
         const learnt = fallenSilent ? { realTime: true, paperSensor: null } : heard;
@@ -140,8 +140,8 @@ export function createPrinterVoice(
   }
 
   return {
-    speech,
-    speaks: async () => (await speech()).realTime,
+    answering,
+    answersRealTime: async () => (await answering()).realTime,
     forget,
     connection: () => connection,
     onForget(listener) {

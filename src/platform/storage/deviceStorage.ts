@@ -1,7 +1,5 @@
-import { plainStorage, secureStorage, secureStorageIsSeparate } from '../platform/storage';
-import type { KeyValueStorage } from '../platform/storage';
-import type { UserRecord } from '../store/types';
-import { keepingRetailer } from './retailer';
+import { plainStorage, secureStorage, secureStorageIsSeparate } from './index';
+import type { KeyValueStorage } from './types';
 
 export const STORAGE_KEYS = {
   user: 'user',
@@ -53,43 +51,6 @@ export async function readKey(key: StorageKey): Promise<string | null> {
 export async function writeKey(key: StorageKey, value: string): Promise<void> {
   if (key === STORAGE_KEYS.user) await moveUserToSecureStorage();
   await storageFor(key).setItem(key, value);
-}
-
-export interface StoredUserValue {
-  user?: UserRecord;
-  [member: string]: unknown;
-}
-
-/**
- * The stored user value, read at the boundary: null when nothing is stored or when
- * the text is not a JSON object (treated as signed out; the text is left in place).
- */
-export function parseStoredUser(text: string | null): StoredUserValue | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as StoredUserValue)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * What a successful balance reply's `data` makes of the signed-in state: the stored user value
- * (the whole `data`) and the store's record, whose retailer stays that of the record it replaces
- * when the server's names none.
- */
-export function userValueOfBalance(
-  data: StoredUserValue,
-  current: UserRecord | null | undefined,
-): { stored: string; user: UserRecord | undefined } {
-  const record = data.user;
-  if (typeof record !== 'object' || record === null)
-    return { stored: JSON.stringify(data), user: record };
-  const user = keepingRetailer(record, current);
-  return { stored: JSON.stringify(user === record ? data : { ...data, user }), user };
 }
 
 /** For tests: forget that the move was done. */

@@ -2,8 +2,8 @@
 // the printer why, and what a stop of the paper does to the paper time.
 import type { StatusRequest } from '../platform/printer/types';
 import { createPaperPace, PACE_TIMING, type PaceKind, type WaitWatch } from './paperPace';
-import type { WaitReason } from './printGate';
 import { ROLL_SENSOR } from './printerStatus';
+import type { WaitReason } from './printGate';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

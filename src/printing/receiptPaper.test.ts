@@ -1,5 +1,5 @@
-import type { CardRecord } from '../api/messages';
 import { receiptLogoBase64 } from '../api/receiptLogo';
+import type { CardRecord } from '../api/records';
 import { receiptPaperMs } from './receiptPaper';
 
 const card: CardRecord = {

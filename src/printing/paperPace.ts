@@ -94,7 +94,6 @@ export interface PaceOptions {
 }
 
 interface Receipt extends SentReceipt {
-  counted: boolean;
   /** Its estimated paper time has passed. */
   due: boolean;
 }
@@ -157,7 +156,6 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
   function count(upTo: number) {
     if (upTo <= counted) return;
     const onPaper = receipts.slice(counted, upTo).filter((receipt) => receipt.complete);
-    for (const receipt of receipts.slice(counted, upTo)) receipt.counted = true;
     counted = upTo;
     if (kind === 'paperSensor') watchAnswer();
     tellPending();
@@ -357,7 +355,7 @@ export function createPaperPace(printer: StatusAsker, options: PaceOptions): Pap
   return {
     kind,
     receiptSent(receipt) {
-      receipts.push({ ...receipt, counted: false, due: false });
+      receipts.push({ ...receipt, due: false });
       tellPending();
       if (lost) return;
       if (kind === 'paperSensor') {

@@ -57,6 +57,16 @@ class RecordingEvents {
   fun all(): List<Pair<String, Map<String, Any?>>> = synchronized(list) { list.toList() }
 
   fun names(): List<String> = all().map { it.first }
+
+  /**
+   * The names once they are `expected`, or as they stand after the wait: an event sent from the
+   * thread that saw the loss may come just after the replies it rejected have settled.
+   */
+  fun namesOnce(expected: List<String>): List<String> {
+    val until = System.nanoTime() + WAIT_SECONDS * 1_000_000_000
+    while (names() != expected && System.nanoTime() < until) Thread.sleep(5)
+    return names()
+  }
 }
 
 /** Tasks run when the test says so, in order; delayed ones once the virtual clock reaches them. */

@@ -1,7 +1,7 @@
 // The device's paper pace: one per connection, shared by every run on it, so that what a stopped
 // run left in the printer still counts for the next run.
-import { cardNo } from '../test/fakes';
 import { paperPrinter } from '../test/paperPrinter';
+import { batchCard } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { devicePaperPace, givePrinterUp, printerAnswers } from './devicePrinter';
 import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
@@ -96,7 +96,7 @@ describe('a printer gone silent and out of paper, after the run it stalled', () 
       gate,
       cardsOnPaper: createCardsOnPaper(),
     };
-    const first = printCards([cardNo(1), cardNo(2)], deps);
+    const first = printCards([batchCard(1), batchCard(2)], deps);
     await within(
       new Promise<void>((into) => {
         const look = () => (printer.state.onPaper.length > 3 ? into() : setTimeout(look, 5));
@@ -118,7 +118,7 @@ describe('a printer gone silent and out of paper, after the run it stalled', () 
       message: 'PrintGuard.printer_not_answering',
     });
     printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
-    const next = printCards([cardNo(3)], deps);
+    const next = printCards([batchCard(3)], deps);
     if (stop) {
       await jest.advanceTimersByTimeAsync(1000);
       gate.stop();

@@ -2,8 +2,8 @@
 // roll ends or the cover opens, goes on once the printer can, can be stopped while it waits,
 // and ends when the printer stops answering. Time is Jest's: every wait is a timer.
 import type { CardId } from '../api/records';
-import { cardNo } from '../test/fakes';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
+import { batchCard } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, PACE_TIMING, type PaceKind, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
@@ -12,7 +12,7 @@ import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
 const RECEIPT = 18;
 /** Commands on the roll up to the end of receipt `n` and its feed. */
 const through = (n: number) => n * (RECEIPT + 1);
-const cards = (count: number) => Array.from({ length: count }, (_, i) => cardNo(i + 1));
+const cards = (count: number) => Array.from({ length: count }, (_, i) => batchCard(i + 1));
 const pins = (count: number) => cards(count).map((card) => card.card_number);
 
 beforeEach(() => jest.useFakeTimers());
@@ -186,7 +186,7 @@ describe('Stop printing while the run waits for paper', () => {
       [true, false],
     ]);
     // The gate is free: the card not sent prints from History, behind the two in the printer.
-    const reprint = printCards([cardNo(4)], deps);
+    const reprint = printCards([batchCard(4)], deps);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(printer.state.receiptsIn).toBe(3);
     printer.loadPaper();
@@ -253,7 +253,7 @@ describe('slips a stopped run left in the printer, out and not yet queued', () =
       [true, false],
       [true, false],
     ]);
-    const again = printCards([cardNo(2), cardNo(3)], { ...deps, againInDoubt: true });
+    const again = printCards([batchCard(2), batchCard(3)], { ...deps, againInDoubt: true });
     await expect(finish(again)).resolves.toBe('notAllPrinted');
     expect(printer.pinsOnPaper()).toEqual(pins(3));
 
@@ -433,7 +433,9 @@ describe('a printer whose buffer holds less than a receipt', () => {
     expect(printer.pinsOnPaper()).toEqual(['PIN-1', 'PIN-2']);
     expect([paper.inDoubt(102), paper.holds(103)]).toEqual([true, false]);
     // A print from History of both: the one in doubt is left to the retailer.
-    await expect(finish(printCards([cardNo(2), cardNo(3)], deps))).resolves.toBe('notAllPrinted');
+    await expect(finish(printCards([batchCard(2), batchCard(3)], deps))).resolves.toBe(
+      'notAllPrinted',
+    );
     expect(printer.pinsOnPaper().filter((pin) => pin === 'PIN-2')).toHaveLength(1);
   });
 });

@@ -3,8 +3,9 @@ import type { CardId } from '../api/records';
 import { text } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
 import { batchCards } from '../selling/purchase';
-import { cardNo, memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
+import { memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
+import { batchCard } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createConfirmationQueue } from './confirmationQueue';
 import { createPrintGate, type RunProgress } from './printGate';
@@ -15,7 +16,7 @@ import { createSlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
 
 const LOGO = 'LOGO';
-const threeCards = [cardNo(1), cardNo(2), cardNo(3)];
+const threeCards = [batchCard(1), batchCard(2), batchCard(3)];
 
 const withoutFlag = (calls: PrinterCall[]) => calls.map(({ failed: _failed, ...call }) => call);
 const receipt = (card: CardRecord) => receiptCommands(card, LOGO);
@@ -106,13 +107,13 @@ describe('printCard', () => {
   it('counts a card as printed when only its feed fails', async () => {
     const printer = recordingPrinter((call) => call.kind === 'text' && call.text === '\r\n\r\n');
     const { deps, queued } = runDeps(printer);
-    await expect(printCard([cardNo(1)], deps)).resolves.toBe(true);
+    await expect(printCard([batchCard(1)], deps)).resolves.toBe(true);
     expect(queued).toEqual([[101]]);
   });
 
   it.each([
     ['an absent list', undefined],
-    ['an object', { cards: [cardNo(1)] }],
+    ['an object', { cards: [batchCard(1)] }],
     ['an empty list', []],
   ])('prints and queues nothing for %s, still confirms, and reports failure', async (_n, cards) => {
     const printer = recordingPrinter();
@@ -126,7 +127,7 @@ describe('printCard', () => {
   it('skips a card record that is not an object and prints the others', async () => {
     const printer = recordingPrinter();
     const { deps, queued } = runDeps(printer);
-    await expect(printCard([cardNo(1), null, cardNo(3)], deps)).resolves.toBe(false);
+    await expect(printCard([batchCard(1), null, batchCard(3)], deps)).resolves.toBe(false);
     expect(queued).toEqual([[101], [103]]);
   });
 });
@@ -140,9 +141,9 @@ describe('two printing runs', () => {
     const deps = { ...runDeps(printer).deps, gate };
 
     const runs = [
-      printCard([cardNo(1), cardNo(2)], deps),
-      printCard([cardNo(9)], deps),
-      printCard([cardNo(3)], deps),
+      printCard([batchCard(1), batchCard(2)], deps),
+      printCard([batchCard(9)], deps),
+      printCard([batchCard(3)], deps),
     ];
     await expect(Promise.all(runs)).resolves.toEqual([true, false, true]);
 
@@ -208,7 +209,7 @@ describe('a card on paper or on its way', () => {
         void log.push(`in doubt ${cards.map((card) => (card as CardRecord).card_id).join(',')}`),
       remove: async (ids) => void log.push(`out of doubt ${ids.join(',')}`),
     };
-    await printCard([cardNo(1), cardNo(2)], deps);
+    await printCard([batchCard(1), batchCard(2)], deps);
     for (const [id, pin] of [
       [101, 'PIN-1'],
       [102, 'PIN-2'],
@@ -225,8 +226,13 @@ describe('a card on paper or on its way', () => {
   it.each<[string, (deps: PrintRunDeps) => void, CardRecord[], number]>([
     ['waiting in the queue', (deps) => deps.cardsOnPaper!.queueStored(['102']), threeCards, 0],
     ['confirmed already', (deps) => deps.cardsOnPaper!.confirmed([102]), threeCards, 0],
-    ['in a run waiting at the gate', (deps) => void printCard([cardNo(2)], deps), threeCards, 1],
-    ['earlier in the same list', () => undefined, [cardNo(1), cardNo(2), cardNo(2), cardNo(3)], 1],
+    ['in a run waiting at the gate', (deps) => void printCard([batchCard(2)], deps), threeCards, 1],
+    [
+      'earlier in the same list',
+      () => undefined,
+      [batchCard(1), batchCard(2), batchCard(2), batchCard(3)],
+      1,
+    ],
   ])('is not printed again when it is %s', async (_case, before, cards, slips) => {
     const printer = recordingPrinter();
     const { deps, queued } = runDeps(printer);
@@ -269,7 +275,7 @@ describe('a card on paper or on its way', () => {
       paper.onRunEnded((printed) => ended.push([...printed]));
 
       const release = await holdPrinter(deps.gate!);
-      const run = printCard([cardNo(1), cardNo(2)], deps);
+      const run = printCard([batchCard(1), batchCard(2)], deps);
       expect([paper.holds(101), paper.holds('102')]).toEqual([true, true]);
       await release();
       await expect(run).resolves.toBe(false);
@@ -279,11 +285,11 @@ describe('a card on paper or on its way', () => {
       expect(ended).toEqual([[101]]);
       // Once let go, it can be printed from History; in doubt, only when the retailer says so.
       const mended = { ...deps, appendToQueue: async () => undefined };
-      const again = printCard([cardNo(2)], { ...mended, printer: recordingPrinter() });
+      const again = printCard([batchCard(2)], { ...mended, printer: recordingPrinter() });
       await expect(again).resolves.toBe(!held);
       if (held) {
         const asked = { ...mended, printer: recordingPrinter(), againInDoubt: true };
-        await expect(printCard([cardNo(2)], asked)).resolves.toBe(true);
+        await expect(printCard([batchCard(2)], asked)).resolves.toBe(true);
       }
     },
   );
@@ -305,7 +311,9 @@ describe('a card on paper or on its way', () => {
     const { deps, queued } = runDeps(printer);
     const paper = deps.cardsOnPaper!;
     deps.writeLimitMs = 20;
-    await expect(printCards([cardNo(1), cardNo(2), cardNo(3)], deps)).resolves.toBe('stalled');
+    await expect(printCards([batchCard(1), batchCard(2), batchCard(3)], deps)).resolves.toBe(
+      'stalled',
+    );
     expect(queued).toEqual([[101]]);
     expect([paper.holds(102), paper.inDoubt(102)]).toEqual([inDoubt, inDoubt]);
     // Nothing more was sent.
@@ -331,7 +339,7 @@ describe('a card on paper or on its way', () => {
     const ended: unknown[] = [];
     deps.cardsOnPaper!.onRunEnded(() => ended.push(stored.get('card_data')));
 
-    await expect(printCard([cardNo(1), cardNo(2)], deps)).resolves.toBe(true);
+    await expect(printCard([batchCard(1), batchCard(2)], deps)).resolves.toBe(true);
     // Written at once by one more try, before the run let go of its ids.
     expect(ended).toEqual(['[101,102]']);
     expect(writes).toBe(3);
@@ -390,7 +398,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
       printer.setAlignment = hold(receive.setAlignment);
       printer.printText = hold(receive.printText);
       const { deps, stored } = await storedRun(printer);
-      void printCards([cardNo(1), cardNo(2)], deps);
+      void printCards([batchCard(1), batchCard(2)], deps);
       await waitUntil(() => held);
       expect(stored('slips_in_doubt')).toContain(102);
       expect(stored('cards_not_sent')).not.toContain(102);
@@ -409,7 +417,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
       key === 'slips_in_doubt' && ++writes > 1
         ? Promise.reject(new Error('Storage is full'))
         : write(key, value);
-    await expect(printCards([cardNo(1), cardNo(2)], deps)).resolves.toBe('unrecorded');
+    await expect(printCards([batchCard(1), batchCard(2)], deps)).resolves.toBe('unrecorded');
     expect(pinsOf(printer)).toEqual(['PIN-1']);
     expect(printer.calls).toHaveLength(19);
     // The second stays listed as paid for and not printed, and is in no doubt.
@@ -420,7 +428,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
   it('says so when a receipt that came out cannot be written to the queue, keeping it in doubt', async () => {
     const { deps, stored } = await storedRun(recordingPrinter());
     deps.appendToQueue = () => Promise.reject(new Error('Storage is full'));
-    await expect(printCards([cardNo(1)], deps)).resolves.toBe('unrecorded');
+    await expect(printCards([batchCard(1)], deps)).resolves.toBe('unrecorded');
     expect(stored('slips_in_doubt')).toEqual([101]);
     expect(deps.cardsOnPaper!.holds(101)).toBe(true);
     expect(deps.startConfirmation).toHaveBeenCalledTimes(1);
@@ -439,7 +447,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
         key === 'slips_in_doubt'
           ? new Promise((written) => (letWrite = () => written(write(key, value))))
           : write(key, value);
-      const run = printCards([cardNo(1)], deps);
+      const run = printCards([batchCard(1)], deps);
       await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
       await expect(run).resolves.toBe('stalled');
       expect(printer.calls).toEqual([]);
@@ -465,7 +473,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
       const never = () => new Promise<void>(() => undefined);
       if (cut) deps.markUnsent = never;
       else deps.markSent = never;
-      const run = printCards([cardNo(1)], deps);
+      const run = printCards([batchCard(1)], deps);
       await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
       await expect(run).resolves.toBe(end);
       // Cut before its PIN and not listed again: it stays in doubt, for the retailer to check.
@@ -478,7 +486,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
       (call) => call.kind === 'text' && call.text === 'e-voucher Pin : \n\r',
     );
     const { deps, stored } = await storedRun(printer);
-    await expect(printCards([cardNo(1)], deps)).resolves.toBe('notAllPrinted');
+    await expect(printCards([batchCard(1)], deps)).resolves.toBe('notAllPrinted');
     expect(stored('cards_not_sent').sort()).toEqual([101, 102]);
     expect(stored('slips_in_doubt')).toEqual([]);
   });
@@ -489,7 +497,7 @@ describe('what a run keeps before a receipt goes to the printer', () => {
     );
     const { deps, stored } = await storedRun(printer);
     deps.markUnsent = () => Promise.reject(new Error('storage full'));
-    await expect(printCards([cardNo(1)], deps)).resolves.toBe('notAllPrinted');
+    await expect(printCards([batchCard(1)], deps)).resolves.toBe('notAllPrinted');
     // In one stored list at least: the retailer is asked about it, and it is not lost.
     expect(stored('cards_not_sent')).toEqual([102]);
     expect(stored('slips_in_doubt')).toEqual([101]);
@@ -511,7 +519,7 @@ describe('a run on a printer it cannot ask', () => {
     const { deps, queued } = runDeps(recordingPrinter());
     deps.paperMsOf = () => 5000;
     const paper = deps.cardsOnPaper!;
-    const run = printCards([cardNo(1)], deps);
+    const run = printCards([batchCard(1)], deps);
     await jest.advanceTimersByTimeAsync(4000);
     expect(paper.stillInPrinter(101)).toBe(true);
     expect(queued).toEqual([]);

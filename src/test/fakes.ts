@@ -1,10 +1,8 @@
 // Test doubles for the selling and printing modules: a recording printer and a storage whose
 // writes can be made to fail.
-import type { CardRecord } from '../api/records';
 import type { Alignment, ImageOptions, TextOptions } from '../platform/printer/types';
 import type { QueueStorage } from '../printing/confirmationQueue';
 import type { ReceiptCommand, ReceiptPrinter } from '../printing/receipt';
-import { soldCard } from './records';
 
 /** One call the printer received, in the form of a receipt command. */
 export type PrinterCall = ReceiptCommand & { failed: boolean };
@@ -52,7 +50,3 @@ export function memoryStorage(initial: Record<string, string> = {}) {
   };
   return { storage, values, failWrites };
 }
-
-/** Voucher `n` of a batch, as batch_cards sends it: id 100 + n, PIN-n, SERIAL-n. */
-export const cardNo = (n: number): CardRecord =>
-  soldCard(100 + n, { card_number: `PIN-${n}`, serial_number: `SERIAL-${n}` });

@@ -52,6 +52,10 @@ export function soldCard(id: number, overrides: Partial<CardRecord> = {}): CardR
   };
 }
 
+/** Voucher `n` of a batch, as batch_cards sends it: id 100 + n, PIN-n, SERIAL-n. */
+export const batchCard = (n: number): CardRecord =>
+  soldCard(100 + n, { card_number: `PIN-${n}`, serial_number: `SERIAL-${n}` });
+
 /** A server's reply as the fake fetch gives it. */
 export const reply = {
   json: (body: unknown): FakeAnswer => ({ json: body }),

@@ -15,7 +15,6 @@ import type { HistoryItem } from '../api/records';
 import { retailerOf } from '../api/retailer';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
-import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
@@ -23,10 +22,9 @@ import { t } from '../i18n/lookup';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { TARGET_CONTENT } from '../platform/touchTarget';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
+import { readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
 import { phoneCallTellingFailures } from '../selling/dialFailure';
 import { sales } from '../selling/sales';
@@ -134,8 +132,8 @@ export function HistoryScreen() {
   );
 
   const operationsRef = useRef<HistoryOperations | null>(null);
-  operationsRef.current ??= createHistoryOperations({
-    screen: {
+  operationsRef.current ??= createHistoryOperations(
+    {
       getView: () => viewRef.current,
       updateView,
       setLoading: whileMounted(setLoading),
@@ -143,14 +141,8 @@ export function HistoryScreen() {
       setUnreachable: whileMounted(setUnreachable),
       changePagesInFlight: whileMounted((delta: 1 | -1) => setPagesInFlight((n) => n + delta)),
     },
-    getState: store.getState,
-    dispatch: store.dispatch,
-    showAlert: (message) => alerts.showAlert(message),
-    applyRefusedTokenRule,
-    sessionGuard,
-    writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
-    learnNotPrinted,
-  });
+    store.dispatch,
+  );
   const operations = operationsRef.current;
 
   useEffect(() => {

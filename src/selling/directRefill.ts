@@ -1,5 +1,6 @@
 import { api } from '../api/client';
 import { messageOf, saleOutcomeOf } from '../api/result';
+import { translate } from '../i18n/inUse';
 import type { KeyPath } from '../i18n/types';
 import { showSettingsNotice } from '../platform/permissions';
 import type {
@@ -19,23 +20,21 @@ export const callPhoneRationale = (translate: (path: KeyPath) => string): Permis
   buttonPositive: translate('Permissions.ok'),
 });
 
-/** Where a refused phone-call permission is told: a notice with a button to the app's settings. */
+/** Where a refused phone-call permission is told: the system's own notice unless one is given. */
 export interface CallRefusalDeps {
-  translate: (path: KeyPath) => string;
-  /** The system's own notice by default. */
   showSettingsNotice?: (notice: SettingsNotice) => void;
 }
 
 /**
- * The phone-call permission was refused: the retailer is told why it is needed, with the way to
- * the app's settings, where it is allowed once Android no longer asks.
+ * The phone-call permission was refused: the retailer is told why it is needed, in the language in
+ * use, with the way to the app's settings, where it is allowed once Android no longer asks.
  */
-export function tellCallRefused(deps: CallRefusalDeps): void {
+export function tellCallRefused(deps: CallRefusalDeps = {}): void {
   (deps.showSettingsNotice ?? showSettingsNotice)({
-    message: deps.translate('Permissions.call_refused'),
+    message: translate('Permissions.call_refused'),
     page: 'app',
-    openLabel: deps.translate('Devices.open_settings'),
-    cancelLabel: deps.translate('Others.cancel'),
+    openLabel: translate('Devices.open_settings'),
+    cancelLabel: translate('Others.cancel'),
   });
 }
 

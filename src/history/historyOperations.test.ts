@@ -390,6 +390,27 @@ describe('the balance refresh', () => {
     expect(sentTo('get_balance')).toHaveLength(2);
   });
 
+  it('puts nothing into the store when the session ends while the user value is written', async () => {
+    const data = { user: { user_token: 'tok', current_balance: 90 } };
+    const { operations, store } = setup({ balance: () => ({ json: { success: true, data } }) });
+    let written: () => void = () => undefined;
+    mockSecureStore.setItemAsync.mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          written = () => {
+            mockSecureStore.values.set(key, value);
+            resolve();
+          };
+        }),
+    );
+    const refresh = operations._getBalance();
+    await new Promise((resolve) => setImmediate(resolve));
+    await endSession();
+    written();
+    await refresh;
+    expect(store.getState().user.user).toEqual({ user_token: 'tok' });
+  });
+
   it.each([
     ['a refused token', { json: { success: false, auth: false, message: 'Session expired' } }],
     ['a success without data', { json: { success: true } }],

@@ -373,6 +373,33 @@ describe('the confirmed card action', () => {
     expect(events).toEqual(['loading:true', `alert:${shown}`, 'loading:false']);
   });
 
+  it.each<[2 | 4, string[]]>([
+    [2, ['loading:true', 'alert:SMS sent.', 'loading:false']],
+    [4, ['loading:true', 'permission', 'dial:*805*998877*09#', 'loading:false']],
+  ])(
+    'for kind %p, goes on for a voucher on paper: only a print asks whether it is printed',
+    async (kind, done) => {
+      await queueHolds(7);
+      await readStoredLists();
+      const { screen, events } = setup(
+        reply.json({ success: true, cards: { card_card_number: '998877', user_card_phone: '09' } }),
+      );
+      await confirmAction(kind, pendingOf[kind], screen);
+      expect(events).toEqual(done);
+    },
+  );
+
+  it.each([0, 2] as const)(
+    'for kind %p, dials nothing even when the detail names a recharge number and a phone',
+    async (kind) => {
+      const cards = [{ ...printedCards[0], card_card_number: '998877', user_card_phone: '09' }];
+      const { screen, events } = setup(reply.json({ success: true, cards }));
+      await confirmAction(kind, pendingOf[kind], screen);
+      expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
+      expect(events).toContain(kind === 0 ? 'print' : 'alert:SMS sent.');
+    },
+  );
+
   it("tells the retailer in the store's language", async () => {
     seedStore({ language: 'amharic' });
     const amharic = (path: Parameters<typeof t>[1]) => t(stringTables.amharic, path);

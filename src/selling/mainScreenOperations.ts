@@ -9,7 +9,6 @@ import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { cardPrintConfirmed } from '../printing/confirmation';
 import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
@@ -298,10 +297,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         setBalanceLoading: hooks.setBalanceLoading,
         setBalanceError: hooks.setBalanceError,
         startConfirmation: () => void operations.cardPrintConfirmed(false),
-        writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
-        setUser: (user) => hooks.dispatch(actions.user.setUser(user)),
-        showAlert,
-        applyRefusedTokenRule: endSessionOnRefusedToken,
+        dispatch: hooks.dispatch,
         isActive: () => hooks.isActive() && stillSignedIn(),
       });
     },

@@ -19,7 +19,6 @@ import {
   slipsInDoubt,
   unsentCards,
 } from '../printing/deviceQueue';
-import { paperBeforeSale } from '../printing/paperBeforeSale';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
 import { printCards } from '../printing/printRun';
 import { actions } from '../store/actions';
@@ -257,22 +256,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       if (saleChecks > 0) return;
       await batchCards(cardAmount, count, {
         printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
-        checkPaper: (count) =>
-          paperBeforeSale(count, {
-            printer: printerBridge,
-            answersRealTime: printerAnswers.answersRealTime,
-          }),
-        rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),
         saleInDoubt,
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {
           if (hooks.isActive()) void operations._getBalance();
         },
-        showAlert,
-        translate,
         setLoading,
-        applyRefusedTokenRule: endSessionOnRefusedToken,
       });
     },
 

@@ -1,7 +1,5 @@
 import { api } from '../api/client';
 import type { UserRecord } from '../api/records';
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { memoryStorage } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
@@ -27,7 +25,6 @@ function setup(
     getUser: () => user,
     confirmBatchPrint: api.confirm_batch_print,
     showAlert: (message) => events.push(`alert: ${message}`),
-    translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
     onUnreachable: () => events.push('balance is old'),
   };

@@ -1,4 +1,3 @@
-import { api } from '../api/client';
 import { constant } from '../api/constant';
 import type { CardRecord, Envelope, UserRecord } from '../api/records';
 import type { CardId } from '../api/records';
@@ -10,7 +9,7 @@ import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { cardPrintConfirmed } from '../printing/confirmation';
+import { confirmPrinted } from '../printing/deviceConfirmation';
 import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
 import {
   learnNotPrinted,
@@ -129,22 +128,11 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   const operations = {
     cardPrintConfirmed: (beforeHistory = false) =>
-      cardPrintConfirmed(beforeHistory, {
-        queue: printConfirmationQueue,
-        getUser,
-        confirmBatchPrint: api.confirm_batch_print,
-        showAlert,
-        translate,
+      confirmPrinted(beforeHistory, {
         setLoading,
         onUnreachable: () => {
           hooks.setBalanceLoading(false);
           hooks.setBalanceError(true);
-        },
-        onConfirmed: (ids) => {
-          cardsOnPaper.confirmed(ids);
-          unsentCards.remove(ids).catch(() => undefined);
-          // The server has them as printed: nothing is left to ask about them.
-          slipsInDoubt.remove(ids).catch(() => undefined);
         },
       }),
 

@@ -12,7 +12,6 @@ import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { confirmPrinted } from '../printing/deviceConfirmation';
 import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
 import {
-  learnNotPrinted,
   printConfirmationQueue,
   readStoredLists,
   slipsInDoubt,
@@ -97,11 +96,7 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     saleChecks += 1;
     hooks.beginSaleCheck();
     try {
-      const check = await checkSaleInDoubt({
-        buyer,
-        refreshBalance: balanceInDoubt,
-        learnNotPrinted,
-      });
+      const check = await checkSaleInDoubt(buyer, balanceInDoubt);
       // A sale that ran into its time limit may still be on its way at the server, so finding
       // nothing yet does not prove that nothing was sold.
       const settled = check.kind === 'nothing' && reason !== 'timed-out';

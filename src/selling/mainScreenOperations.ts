@@ -8,7 +8,6 @@ import { countText, t } from '../i18n/lookup';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
-import { cardsOnPaper } from '../printing/cardsOnPaper';
 import { confirmPrinted } from '../printing/deviceConfirmation';
 import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
 import {
@@ -218,10 +217,9 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       try {
         const retailer = retailerOf(getUser());
         const ids = await unsentCards.read(retailer);
-        const outcome = await printUnsent(ids, {
-          printCards: (cards) => operations.printFromHistory(cards, false, retailer),
-          holds: cardsOnPaper.holds,
-        });
+        const outcome = await printUnsent(ids, (cards) =>
+          operations.printFromHistory(cards, false, retailer),
+        );
         tellPrintedThem(outcome);
       } catch {
         // The list could not be read: it stays as it is, and the notice with it.

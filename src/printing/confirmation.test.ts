@@ -46,6 +46,10 @@ describe('confirmBatchSize', () => {
   ])('max_print_confirm %p gives batches of %i', (max, size) => {
     expect(confirmBatchSize({ max_print_confirm: max as number })).toBe(size);
   });
+
+  it('gives batches of 100 when no one is signed in', () => {
+    expect(confirmBatchSize(null)).toBe(100);
+  });
 });
 
 describe('cardPrintConfirmed', () => {
@@ -68,9 +72,13 @@ describe('cardPrintConfirmed', () => {
     expect(stored()).toEqual(ids.slice(100));
   });
 
-  it('sends and shows nothing, and leaves isLoading alone, for an empty queue', async () => {
+  it.each([
+    ['an empty queue', false],
+    ['a queue that cannot be read', true],
+  ])('sends and shows nothing, and leaves isLoading alone, for %s', async (_case, unreadable) => {
     for (const beforeHistory of [true, false]) {
       const { deps, requests, events } = setup(null, success);
+      if (unreadable) deps.queue.batchOf = () => Promise.reject(new Error('Storage is gone'));
       await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('nothing');
       expect(requests()).toEqual([]);
       expect(events).toEqual([]);

@@ -3,15 +3,21 @@
 // that loses the reply as a network does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { text } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
+import { phoneCall } from '../platform/phoneCall';
 import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { installFakeVoucherServer, type SaleFault } from '../test/fakeVoucherServer';
 import { seedStore } from '../test/renderWithProviders';
 import { directRefill } from './directRefill';
 import { createMainScreenOperations } from './mainScreenOperations';
+import { sales } from './sales';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
+jest.mock('../platform/phoneCall', () => ({ phoneCall: { dialImmediately: jest.fn() } }));
 jest.mock(
   '../platform/printer',
   () => jest.requireActual('../test/platformMocks').answeringPrinter,
@@ -34,7 +40,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** The main screen's operations over the server, with its flags kept here. */
 function mainScreen() {
@@ -152,27 +161,20 @@ describe('a top-up whose reply never comes', () => {
     async (fault, toppedUp, balanceOld) => {
       const { server, store, flags, operations } = mainScreen();
       server.loseNextSale(fault);
-      const dialled: string[] = [];
       const screen: string[] = [];
+      jest.spyOn(sales, 'refreshBalance').mockImplementation(operations._getBalance);
+      jest.spyOn(sales, 'balanceInDoubt').mockImplementation(operations.balanceInDoubt);
       await untilDone(
         directRefill('50', '0911223344', {
-          screen: {
-            hideConfirmation: () => undefined,
-            showLoading: () => undefined,
-            hideLoading: (success) => void screen.push(success ? 'closed' : 'form shown'),
-            setLoading: () => undefined,
-          },
-          permissions: { request: async () => 'granted' },
-          phoneCall: { dialImmediately: async (ussd) => void dialled.push(ussd) },
-          showAlert: alerts.showAlert,
-          translate: (path) => text(english, path),
-          refreshBalance: () => void operations._getBalance(),
-          balanceInDoubt: operations.balanceInDoubt,
+          hideConfirmation: () => undefined,
+          showLoading: () => undefined,
+          hideLoading: (success) => void screen.push(success ? 'closed' : 'form shown'),
+          setLoading: () => undefined,
         }),
       );
 
       expect(server.view().toppedUp).toHaveLength(toppedUp);
-      expect(dialled).toEqual([]);
+      expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
       expect(screen).toEqual(['form shown']);
       expect(alertsShown()).toEqual([english.Sale.top_up_in_doubt]);
       expect(await unsentCards.read(PHONE)).toEqual([]);

@@ -1,11 +1,10 @@
 import { constant } from '../api/constant';
-import type { CardRecord, Envelope, UserRecord } from '../api/records';
+import type { CardRecord, UserRecord } from '../api/records';
 import type { CardId } from '../api/records';
 import { messageOf, type NoReplyKind } from '../api/result';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
 import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
-import { countText, t } from '../i18n/lookup';
-import type { KeyPath } from '../i18n/types';
+import { say, sayCount } from '../i18n/inUse';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
 import { confirmPrinted } from '../printing/deviceConfirmation';
@@ -56,9 +55,7 @@ export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>
  * prints to its end and queues its cards, only the screen's own flags are left alone.
  */
 export function createMainScreenOperations(hooks: MainScreenHooks) {
-  const translate = (path: KeyPath) => t(hooks.getState().app.localization, path);
   const getUser = () => hooks.getState().user.user;
-  const showAlert = (message: string) => alerts.showAlert(message);
   const setLoading = (loading: boolean) => (loading ? hooks.beginLoading() : hooks.endLoading());
   const setPrinterStatus = (status: boolean) =>
     hooks.dispatch(actions.user.setPrinterStatus({ status }));
@@ -66,15 +63,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
   // Read and changed at once, so that a purchase asked for while a check runs sees it.
   let saleChecks = 0;
 
-  const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
-
   /** Once per connection: a printer that answers nothing cannot tell that its roll has run out. */
   const tellWhenSilent = async () => {
     const connection = printerAnswers.connection();
     const answering = await printerAnswers.answering();
     if (connection !== printerAnswers.connection()) return;
     if (!answering.realTime && answering.paperSensor === false) {
-      showAlert(translate('Slips.no_paper_report'));
+      alerts.showAlert(say('Slips.no_paper_report'));
     }
   };
 
@@ -99,8 +94,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       // A sale that ran into its time limit may still be on its way at the server, so finding
       // nothing yet does not prove that nothing was sold.
       const settled = check.kind === 'nothing' && reason !== 'timed-out';
-      if (settled) showAlert(translate('Sale.not_sold'));
-      else if (check.kind !== 'found') showAlert(translate('Sale.check_sold_cards'));
+      if (settled) alerts.showAlert(say('Sale.not_sold'));
+      else if (check.kind !== 'found') alerts.showAlert(say('Sale.check_sold_cards'));
     } finally {
       saleChecks -= 1;
       hooks.endSaleCheck();
@@ -109,14 +104,14 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   /** What the retailer is told when "Print them" has ended; a whole run needs no word. */
   const tellPrintedThem = (outcome: PrintUnsentOutcome) => {
-    if (outcome.kind === 'unreachable') showAlert(translate('Others.check_internet'));
+    if (outcome.kind === 'unreachable') alerts.showAlert(say('Others.check_internet'));
     else if (outcome.kind === 'refused') {
-      showAlert(messageOf(outcome.reply));
+      alerts.showAlert(messageOf(outcome.reply));
       // The same page History loads: a token the server no longer accepts ends the session.
-      endSessionOnRefusedToken(outcome.reply);
-    } else if (outcome.missingUnreachable) showAlert(translate('Others.check_internet'));
+      applyRefusedTokenRule(outcome.reply);
+    } else if (outcome.missingUnreachable) alerts.showAlert(say('Others.check_internet'));
     else if (outcome.missing > 0) {
-      showAlert(countText(hooks.getState().app.localization, 'Shop.not_found', outcome.missing));
+      alerts.showAlert(sayCount('Shop.not_found', outcome.missing));
     }
   };
 
@@ -157,11 +152,11 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
         // what it still held is in doubt.
         givePrinterUp();
         setPrinterStatus(false);
-        showAlert(translate('Printing.printer_stalled'));
+        alerts.showAlert(say('Printing.printer_stalled'));
         return 'told';
       }
       if (end === 'unrecorded') {
-        showAlert(translate('PrintGuard.not_saved'));
+        alerts.showAlert(say('PrintGuard.not_saved'));
         return 'told';
       }
       return end === 'printed';
@@ -196,13 +191,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     ): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
-        showAlert(translate('Others.connect_printer'));
+        alerts.showAlert(say('Others.connect_printer'));
         return false;
       }
       try {
         await readStoredLists();
       } catch {
-        showAlert(translate('PrintGuard.not_read'));
+        alerts.showAlert(say('PrintGuard.not_read'));
         return false;
       }
       return (await operations.printCard(cards, againInDoubt, retailer)) === true;
@@ -278,8 +273,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       const connected = await _connectToPrinter({
         bridge: printerBridge,
         getPrinterList: () => getUser()?.printer_list,
-        showAlert,
-        translate,
+        showAlert: (message) => alerts.showAlert(message),
+        translate: say,
         setPrinterLoading: hooks.setPrinterLoading,
         setPrinterStatus,
         setPrinter: (device) => {

@@ -1,4 +1,3 @@
-import { constant } from '../api/constant';
 import type { CardRecord, UserRecord } from '../api/records';
 import type { CardId } from '../api/records';
 import { messageOf, type NoReplyKind } from '../api/result';
@@ -8,7 +7,8 @@ import { say, sayCount } from '../i18n/inUse';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
 import { confirmPrinted } from '../printing/deviceConfirmation';
-import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
+import { givePrinterUp, printerAnswers } from '../printing/devicePrinter';
+import { printOnDevice } from '../printing/devicePrintRun';
 import {
   printConfirmationQueue,
   readStoredLists,
@@ -16,7 +16,6 @@ import {
   unsentCards,
 } from '../printing/deviceQueue';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
-import { printCards } from '../printing/printRun';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
@@ -136,16 +135,10 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       againInDoubt = false,
       retailer: RetailerKey = retailerOf(getUser()),
     ): Promise<boolean | 'told'> => {
-      const end = await printCards(cards, {
-        printer: printerBridge,
-        logo: constant.logo,
-        appendToQueue: (ids) => printConfirmationQueue.append(ids, retailer),
-        startConfirmation: () => void operations.cardPrintConfirmed(false),
-        paperPace: devicePaperPace,
-        slipsInDoubt: slipsInDoubt.of(retailer),
-        markSent: (id) => unsentCards.remove([id]),
-        markUnsent: (id) => unsentCards.putBack(retailer, [id]),
+      const end = await printOnDevice(cards, {
+        retailer,
         againInDoubt,
+        startConfirmation: () => void operations.cardPrintConfirmed(false),
       });
       if (end === 'stalled') {
         // As on a lost connection: the printer must be connected again before the next run, and

@@ -125,13 +125,17 @@ describe('_getBalance', () => {
     expect(events.slice(3)).toEqual(['balanceLoading false', 'balanceError true']);
   });
 
-  it('stores nothing when the reply arrives after the screen has gone (signed out)', async () => {
+  it.each([
+    ['the screen has gone (signed out)', 'screen'],
+    ['the session has ended', 'session'],
+  ])('stores nothing when the reply arrives after %s', async (_case, ended) => {
     const { shift, events, leave, server } = setup({ pending: true });
     const refresh = _getBalance(shift);
-    leave();
+    if (ended === 'screen') leave();
+    else await session.endSession();
     server.release('get_balance', { json: { success: true, data } });
     await refresh;
-    expect(events.some((event) => event.startsWith('write user'))).toBe(false);
+    expect(events.some((event) => event.startsWith('write user {'))).toBe(false);
     expect(events.some((event) => event.startsWith('setUser'))).toBe(false);
     // No request is in flight any more: a sign-out that could not be written leaves a working button.
     expect(events.at(-1)).toBe('balanceLoading false');

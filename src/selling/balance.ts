@@ -1,6 +1,6 @@
 import { api } from '../api/client';
 import { currentSender } from '../api/context';
-import { applyRefusedTokenRule } from '../app/session';
+import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { userValueOfBalance } from '../app/storedUser';
 import { alerts } from '../platform/alert';
 import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
@@ -18,8 +18,9 @@ export interface BalanceShift {
   /** The store of the shift that asked (the app makes one store; each test its own). */
   dispatch: AppDispatch;
   /**
-   * False once the main screen has gone (sign-out). A reply that arrives later must not store the
-   * user value again: that would undo the sign-out on the next start.
+   * False once the main screen has gone (sign-out). A reply that arrives later, or while the
+   * session ends, must not store the user value again: that would undo the sign-out on the next
+   * start.
    */
   isActive: () => boolean;
 }
@@ -32,6 +33,8 @@ export interface BalanceShift {
  * balance as old.
  */
 export async function _getBalance(shift: BalanceShift): Promise<void> {
+  const stillSignedIn = sessionGuard();
+  const isActive = () => shift.isActive() && stillSignedIn();
   if (shift.isBalanceLoading()) return;
   const sender = currentSender();
   shift.setBalanceLoading(true);
@@ -41,7 +44,7 @@ export async function _getBalance(shift: BalanceShift): Promise<void> {
 
   const result = await pending;
   // The outcome is dropped, but the request is over: should the sign-out fail, the button works.
-  if (!shift.isActive()) return shift.setBalanceLoading(false);
+  if (!isActive()) return shift.setBalanceLoading(false);
 
   if (result.kind === 'ok') {
     const { stored, user } = userValueOfBalance(result.value.data, sender);
@@ -50,7 +53,7 @@ export async function _getBalance(shift: BalanceShift): Promise<void> {
     } catch {
       // The store still gets the newest record; the next start shows the one stored before.
     }
-    if (!shift.isActive()) return shift.setBalanceLoading(false);
+    if (!isActive()) return shift.setBalanceLoading(false);
     shift.dispatch(actions.user.setUser(user));
     shift.setBalanceLoading(false);
     shift.setBalanceError(false);

@@ -2,7 +2,7 @@ import type { CardRecord, UserRecord } from '../api/records';
 import type { CardId } from '../api/records';
 import { messageOf, type NoReplyKind } from '../api/result';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
-import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
+import { applyRefusedTokenRule, endSession } from '../app/session';
 import { say, sayCount } from '../i18n/inUse';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
@@ -248,18 +248,8 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }
     },
 
-    _getBalance: () => {
-      // A reply that arrives while the session ends, or after, stores nothing.
-      const stillSignedIn = sessionGuard();
-      return _getBalance({
-        isBalanceLoading: hooks.isBalanceLoading,
-        setBalanceLoading: hooks.setBalanceLoading,
-        setBalanceError: hooks.setBalanceError,
-        startConfirmation: () => void operations.cardPrintConfirmed(false),
-        dispatch: hooks.dispatch,
-        isActive: () => hooks.isActive() && stillSignedIn(),
-      });
-    },
+    _getBalance: () =>
+      _getBalance({ ...hooks, startConfirmation: () => void operations.cardPrintConfirmed(false) }),
 
     // The connect bar: a second tap while one attempt runs starts no second one.
     _connectToPrinter: oneAtATime(async () => {

@@ -1,7 +1,7 @@
 import { api } from '../api/client';
 import type { CardDetailReply, CardRecord } from '../api/records';
 import { isRefusal, messageOf, saleOutcomeOf } from '../api/result';
-import { translate } from '../i18n/inUse';
+import { say } from '../i18n/inUse';
 import { alerts } from '../platform/alert';
 import { permissions } from '../platform/permissions';
 import { phoneCall } from '../platform/phoneCall';
@@ -69,17 +69,17 @@ function topUpOf(cards: CardDetailReply['cards']): TopUp | null {
  */
 async function resendSms(pending: PendingItem): Promise<void> {
   const sale = saleOutcomeOf(await api.SentSMSAgain(pendingSerial(pending)));
-  if (sale.outcome === 'unknown') showAlert(translate('Sale.sms_in_doubt'));
+  if (sale.outcome === 'unknown') showAlert(say('Sale.sms_in_doubt'));
   else showAlert(messageOf(sale.reply));
 }
 
 // A failure to dial is told to the retailer in History's words.
 const historyPhoneCall = phoneCallTellingFailures(phoneCall, 'history', (text) =>
-  showAlert(translate(text)),
+  showAlert(say(text)),
 );
 
 async function topUpAgain({ cardNumber, phone }: TopUp): Promise<void> {
-  if (!(await requestCallPermission(permissions, translate))) {
+  if (!(await requestCallPermission(permissions, say))) {
     tellCallRefused();
     return;
   }
@@ -100,7 +100,7 @@ async function printAgain(
   // is then always a failure of the print.
   const ids = [pendingCardId(pending), ...list.map((card) => card?.card_id)];
   if (ids.some((id) => way.isOnPaper(id))) {
-    screen.showNotice(translate('Others.printed'));
+    screen.showNotice(say('Others.printed'));
     return;
   }
   let printed: boolean;
@@ -110,7 +110,7 @@ async function printAgain(
     printed = false;
   }
   if (!printed) {
-    screen.showNotice(translate('Others.print_error'));
+    screen.showNotice(say('Others.print_error'));
     return;
   }
   if (pending.kind === CARD_ACTION.print) screen.markPrinted(pending.card.card_id);
@@ -137,7 +137,7 @@ export async function confirmAction(
   const way = printWays[slipInDoubt ? 'slipInDoubt' : 'reprint'];
   const onPaper = () => kind === CARD_ACTION.print && way.isOnPaper(pendingCardId(pending));
   if (onPaper()) {
-    screen.showNotice(translate('Others.printed'));
+    screen.showNotice(say('Others.printed'));
     return;
   }
   screen.setLoading(true);
@@ -147,12 +147,12 @@ export async function confirmAction(
       await readStoredLists();
     } catch {
       screen.setLoading(false);
-      showAlert(translate('PrintGuard.not_read'));
+      showAlert(say('PrintGuard.not_read'));
       return;
     }
     if (onPaper()) {
       screen.setLoading(false);
-      screen.showNotice(translate('Others.printed'));
+      screen.showNotice(say('Others.printed'));
       return;
     }
   }
@@ -167,7 +167,7 @@ export async function confirmAction(
     detail.kind === 'ok' && kind === CARD_ACTION.topUpAgain ? topUpOf(detail.value.cards) : null;
   if (detail.kind !== 'ok' || (kind === CARD_ACTION.topUpAgain && topUp === null)) {
     screen.setLoading(false);
-    showAlert(translate('Others.check_internet'));
+    showAlert(say('Others.check_internet'));
     return;
   }
 

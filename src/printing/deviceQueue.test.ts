@@ -13,7 +13,7 @@ describe("learning the server's vouchers not printed", () => {
     await AsyncStorage.setItem('cards_not_sent', JSON.stringify({ [A]: [40] }));
     const printing = cardsOnPaper.claim([43]);
 
-    const listed = [...[40, 41, 42, 43, 44, 45].map(item), null, 'x'];
+    const listed = [...[40, 41, 42, 43, 44, 45].map(item), null, undefined, 'x'];
     const added = await learnNotPrinted(A, listed);
     printing.end([]);
 

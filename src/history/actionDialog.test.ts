@@ -24,6 +24,11 @@ describe('the card action dialog', () => {
       (dialog) => (dialog.show('Print?', 0, pending(1)), dialog.hide()),
     ],
     ['no dialog at all', () => undefined],
+    [
+      'a notice shown over a pending print',
+      (dialog) => (dialog.show('Print?', 0, pending(1)), dialog.show('No printer', -1)),
+    ],
+    ['a question asked before any voucher was tapped', (dialog) => dialog.show('Print?', 0)],
   ])('gives no action for %s', (_case, before) => {
     const dialog = createActionDialog(() => undefined);
     before(dialog);
@@ -38,5 +43,44 @@ describe('the card action dialog', () => {
     expect(dialog.confirm()?.pending).toEqual(pending(1));
     dialog.show('Print 2?', 0, pending(2));
     expect(dialog.confirm()?.pending).toEqual(pending(2));
+  });
+
+  it.each<[string, (dialog: ReturnType<typeof createActionDialog>) => void]>([
+    ['"Cancel"', (dialog) => dialog.hide()],
+    ['"ok"', (dialog) => void dialog.confirm()],
+  ])('keeps its message and kind while %s closes it, so it fades out as it was', (_case, close) => {
+    const drawn = jest.fn();
+    const dialog = createActionDialog(drawn);
+    dialog.show('Print?', 0, pending(1));
+    close(dialog);
+    expect(drawn).toHaveBeenLastCalledWith({
+      alert_visible: false,
+      alert_message: 'Print?',
+      alert_status: 0,
+    });
+  });
+
+  it('asks whether a slip came out until it is answered once, and "ok" does not answer it', () => {
+    const drawn = jest.fn();
+    const dialog = createActionDialog(drawn);
+    dialog.show('Did it come out?', 6, pending(1));
+    expect(dialog.confirm()).toBeNull();
+    expect(drawn).toHaveBeenLastCalledWith(expect.objectContaining({ alert_visible: true }));
+    expect(dialog.answer('cameOut')).toEqual({ answer: 'cameOut', pending: pending(1) });
+    expect(drawn).toHaveBeenLastCalledWith({
+      alert_visible: false,
+      alert_message: 'Did it come out?',
+      alert_status: 6,
+    });
+    expect(dialog.answer('printIt')).toBeNull();
+  });
+
+  it('takes no answer about a slip while it asks something else', () => {
+    const drawn = jest.fn();
+    const dialog = createActionDialog(drawn);
+    dialog.show('Print?', 0, pending(1));
+    expect(dialog.answer('printIt')).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(dialog.confirm()).toEqual({ kind: 0, pending: pending(1) });
   });
 });

@@ -78,19 +78,30 @@ describe('a tap on a history item', () => {
     );
   });
 
-  it('asks without "null" or "undefined" where the item lacks its amount or phone', () => {
-    // What a server may send, whatever the type says.
-    const bare = {
-      ...item('2'),
-      card_amount: null,
-      user_card_phone: undefined,
-    } as unknown as HistoryItem;
-    expect(dialogForTap(bare, true, english)?.dialog.message).toBe(
-      'Do you want to send  birr again to ?',
-    );
+  it.each<[string, unknown, unknown]>([
+    ['no amount and no phone', null, undefined],
+    ['an amount and a phone not sent', undefined, null],
+  ])(
+    'asks without "null" or "undefined" for an item with %s',
+    (_case, card_amount, user_card_phone) => {
+      // What a server may send, whatever the type says.
+      const bare = { ...item('2'), card_amount, user_card_phone } as unknown as HistoryItem;
+      expect(dialogForTap(bare, true, english)?.dialog.message).toBe(
+        'Do you want to send  birr again to ?',
+      );
+      expect(dialogForTap({ ...bare, user_card_status: '4' }, true, english)?.dialog.message).toBe(
+        'Do you want to refill  birr again to ?',
+      );
+    },
+  );
+
+  it('asks about a voucher without a serial number without "null"', () => {
     const noSerial = { ...item('0'), card_serial_number: null } as unknown as HistoryItem;
     expect(dialogForTap(noSerial, true, english)?.dialog.message).toBe(
       'Do you want to print serial number:  ?',
+    );
+    expect(doubtDialog(noSerial, english).dialog.message).toBe(
+      'Did the slip with serial number  come out of the printer?',
     );
   });
 

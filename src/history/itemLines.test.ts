@@ -2,7 +2,14 @@ import type { HistoryItem } from '../api/records';
 import { stringTables } from '../i18n/tables';
 import type { StringTable } from '../i18n/types';
 import { historyItem } from '../test/records';
-import { amountLine, groupedSerial, issuedDate, statusLine, statusText } from './itemLines';
+import {
+  amountLine,
+  groupedSerial,
+  inDoubtLine,
+  issuedDate,
+  statusLine,
+  statusText,
+} from './itemLines';
 
 const english = stringTables.english as StringTable;
 
@@ -34,7 +41,10 @@ describe('the item lines', () => {
     expect(issuedDate(bare)).toBe('');
     expect(issuedDate(item({ card_issued_date: undefined }))).toBe('');
     // No batch number, no batch piece.
-    expect(statusText(statusLine(bare, english))).toBe('Not Printed');
+    expect(statusLine(bare, english)).toStrictEqual({
+      left: [{ text: 'Not Printed', tone: 'warning' }],
+      right: [],
+    });
     expect(statusText(statusLine({ ...bare, user_card_status: '3' }, english))).toBe(
       'SMS sent to ',
     );
@@ -67,4 +77,25 @@ describe('the item lines', () => {
   it('names the batch in the language in use', () => {
     expect(statusText(statusLine(item({}), stringTables.amharic))).toBe('አልታተመም · ጥቅል 77');
   });
+
+  it.each<[string, Partial<HistoryItem>, { text: string; tone: string }[]]>([
+    [
+      'with its batch',
+      {},
+      [
+        { text: 'Check the paper', tone: 'warning' },
+        { text: ' · batch 77', tone: 'muted' },
+      ],
+    ],
+    [
+      'without a batch',
+      { user_card_batch_number: undefined },
+      [{ text: 'Check the paper', tone: 'warning' }],
+    ],
+  ])(
+    'asks to check the paper of a slip in doubt %s, in the warning colour',
+    (_case, members, left) => {
+      expect(inDoubtLine(item(members), english)).toStrictEqual({ left, right: [] });
+    },
+  );
 });

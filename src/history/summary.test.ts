@@ -66,6 +66,7 @@ describe('the summary cells', () => {
       'This week: 1,250 Birr · Today: 25 Birr',
     ],
     ['no sums yet', { info: [] }, english, 'This week: 0 Birr · Today: 0 Birr'],
+    ['a summary not come yet', null, english, 'This week: 0 Birr · Today: 0 Birr'],
     [
       'Amharic',
       { week_history: { birr_week: 100.4 }, today_history: { birr_today: 0 } },
@@ -98,6 +99,10 @@ describe('the heading and the balance line', () => {
 
   it.each([undefined, null, '', 0, '0', '0.00'])('hides the balance line for %p', (balance) => {
     expect(balanceLine({ current_balance: balance }, english)).toBeNull();
+  });
+
+  it.each([null, undefined])('hides the balance line while the retailer record is %p', (user) => {
+    expect(balanceLine(user, english)).toBeNull();
   });
 
   it('shows the balance through the amount format, then a blank and the currency', () => {

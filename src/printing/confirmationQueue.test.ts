@@ -121,6 +121,14 @@ describe('changing the queue', () => {
     await expect(queue.read()).resolves.toEqual([7, '8', 9]);
   });
 
+  it('writes nothing when every id asked to be appended is queued already, so a full phone still takes it', async () => {
+    const { queue, values, failWrites } = queueOver({ card_data: '[7,"8"]' });
+    failWrites.add('card_data');
+    failWrites.add('card_data_owners');
+    await expect(queue.appendAbsent(['7', 8], A)).resolves.toBeUndefined();
+    expect(values.get('card_data')).toBe('[7,"8"]');
+  });
+
   it('goes on after a failed write, leaving the stored queue as it was', async () => {
     const { queue, values, failWrites } = queueOver({ card_data: '[1]' });
     failWrites.add('card_data');
@@ -151,6 +159,14 @@ describe('whose each queued id is', () => {
     failWrites.add('card_data_owners');
     await expect(queue.append([2], A)).rejects.toThrow('Storage is full');
     expect(values.get('card_data')).toBe('[1]');
+  });
+
+  it("names an id once in its owner's list, however often the owner queues it", async () => {
+    const { queue, values } = queueOver();
+    await queue.append([3], A);
+    await queue.append([3, '3', 4], A);
+    expect(JSON.parse(values.get('card_data_owners') ?? '')).toEqual({ [A]: [3, 4] });
+    await expect(queue.read()).resolves.toEqual([3, 3, '3', 4]);
   });
 
   it('forgets the owner of an id once no entry of it is left, and keeps it while one is', async () => {

@@ -87,12 +87,13 @@ describe('the slips in doubt', () => {
     const { storage } = memoryStorage({ [KEY]: text });
     const slips = createSlipsInDoubt(storage, KEY);
     await slips.read();
-    expect(slips.ids(AMINA)).toEqual([]);
+    expect([slips.ids(AMINA), slips.slips(AMINA)]).toStrictEqual([[], []]);
   });
 
   it.each<[string, unknown, unknown]>([
     ['a bare id', '7', { card_id: '7' }],
     ['nothing', null, null],
+    ['a card left out', undefined, null],
     ['no record', true, null],
     ['a record without an id', { serial_number: 'S' }, null],
     [
@@ -112,13 +113,43 @@ describe('the slips in doubt', () => {
   });
 });
 
+describe('the watchers of the slips in doubt', () => {
+  it('are told of each change, with a new version to redraw by, until they stop watching', async () => {
+    const { storage } = memoryStorage();
+    const slips = createSlipsInDoubt(storage, KEY);
+    const told = jest.fn();
+    const stop = slips.subscribe(told);
+    const before = slips.version();
+    await slips.of(AMINA).add([7]);
+    expect(told).toHaveBeenCalled();
+    expect(slips.version()).not.toBe(before);
+    stop();
+    told.mockClear();
+    await slips.remove([7]);
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('are not told, and storage is not asked, when a run adds nothing that names a voucher', async () => {
+    const { storage } = memoryStorage();
+    storage.read = () => Promise.reject(new Error('Storage cannot be read'));
+    const slips = createSlipsInDoubt(storage, KEY);
+    const told = jest.fn();
+    slips.subscribe(told);
+    await expect(slips.of(AMINA).add([null, { serial_number: 'S' }])).resolves.toBeUndefined();
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
 describe('the slips in doubt of a run without device storage', () => {
   it('are held in memory, each id once, and told to the record of cards on paper', async () => {
     const paper = createCardsOnPaper();
+    const told = jest.spyOn(paper, 'doubtStored');
     const doubt = memoryDoubtList(paper);
-    await doubt.add([7, { card_id: '7' }, 8, null]);
+    await doubt.add([7, { card_id: '7' }, 8, null, 9]);
+    expect(told).toHaveBeenLastCalledWith([7, 8, 9]);
     expect([paper.inDoubt(7), paper.inDoubt(8)]).toEqual([true, true]);
-    await doubt.remove(['7']);
-    expect([paper.inDoubt(7), paper.inDoubt(8)]).toEqual([false, true]);
+    await doubt.remove(['7', 9]);
+    expect(told).toHaveBeenLastCalledWith([8]);
+    expect([paper.inDoubt(7), paper.inDoubt(8), paper.inDoubt(9)]).toEqual([false, true, false]);
   });
 });

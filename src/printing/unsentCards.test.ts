@@ -76,6 +76,36 @@ describe('the cards paid for and not yet sent', () => {
   });
 });
 
+describe('a card whose receipt is written already', () => {
+  it('is not listed by its purchase, nor read or counted once written, but is listed again by a receipt cut before its PIN', async () => {
+    const { storage, values } = memoryStorage();
+    // 41 was printed from History before its purchase got here.
+    const written = new Set(['41']);
+    const unsent = createUnsentCards(storage, KEY, (id) => written.has(String(id)));
+    await unsent.add(A, [40, 41, 42]);
+    expect(stored(values)).toEqual({ [A]: [40, 42] });
+    written.add('42');
+    expect([await unsent.read(A), unsent.count(A)]).toEqual([[40], 1]);
+    await unsent.putBack(A, [41]);
+    expect(stored(values)).toEqual({ [A]: [40, 42, 41] });
+  });
+});
+
+describe('the watchers of the cards not sent', () => {
+  it('are told of each change until they stop watching', async () => {
+    const { storage } = memoryStorage();
+    const unsent = createUnsentCards(storage, KEY);
+    const told = jest.fn();
+    const stop = unsent.subscribe(() => told(unsent.count(A)));
+    await unsent.add(A, [1, 2]);
+    expect(told).toHaveBeenLastCalledWith(2);
+    stop();
+    told.mockClear();
+    await unsent.remove([1]);
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
 describe("the server's vouchers not printed", () => {
   it('join the list only when the device holds them in no way, and say which joined', async () => {
     const { storage, values } = memoryStorage();
@@ -111,5 +141,13 @@ describe('the list kept before lists had owners', () => {
     // Nothing ownerless is left: a second adoption changes nothing.
     await unsent.adoptOwnerless(B);
     expect(stored(values)).toEqual({ [A]: [6, 8, 5], [B]: [7] });
+  });
+
+  it('stays ownerless while the session names no retailer', async () => {
+    const { storage, values } = memoryStorage({ [KEY]: '[5,6]' });
+    const unsent = createUnsentCards(storage, KEY);
+    await unsent.adoptOwnerless(UNKNOWN_RETAILER);
+    expect(stored(values)).toEqual([5, 6]);
+    expect(await unsent.read(UNKNOWN_RETAILER)).toEqual([5, 6]);
   });
 });

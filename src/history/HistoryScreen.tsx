@@ -15,20 +15,14 @@ import type { HistoryItem } from '../api/records';
 import { retailerOf } from '../api/retailer';
 import { openRoute } from '../app/navigation';
 import type { MainStackParams } from '../app/routes';
-import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderBackButton, HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { shades } from '../components/shades';
 import { t } from '../i18n/lookup';
-import { alerts } from '../platform/alert';
-import { permissions } from '../platform/permissions';
-import { phoneCall } from '../platform/phoneCall';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
 import { TARGET_CONTENT } from '../platform/touchTarget';
 import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { learnNotPrinted, readStoredLists, slipsInDoubt } from '../printing/deviceQueue';
+import { slipsInDoubt } from '../printing/deviceQueue';
 import { PrintProgress, PrintWaiting } from '../printing/PrintProgress';
-import { phoneCallTellingFailures } from '../selling/dialFailure';
 import { sales } from '../selling/sales';
 import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
@@ -64,8 +58,6 @@ import { RefreshButton } from './RefreshButton';
 import { SummaryBlock } from './SummaryBlock';
 
 const keyExtractor = (item: HistoryItem, index: number) => `${String(item.card_id)}-${index}`;
-
-/** No callback handed over: nothing can print, so a reprint ends in the "Not printed." notice. */
 
 /** Before page 0 arrives, opened on the Not Printed filter. */
 const notPrintedView: HistoryView = { ...initialView, card_status: STATUS_FILTER.notPrinted };
@@ -134,8 +126,8 @@ export function HistoryScreen() {
   );
 
   const operationsRef = useRef<HistoryOperations | null>(null);
-  operationsRef.current ??= createHistoryOperations({
-    screen: {
+  operationsRef.current ??= createHistoryOperations(
+    {
       getView: () => viewRef.current,
       updateView,
       setLoading: whileMounted(setLoading),
@@ -143,14 +135,8 @@ export function HistoryScreen() {
       setUnreachable: whileMounted(setUnreachable),
       changePagesInFlight: whileMounted((delta: 1 | -1) => setPagesInFlight((n) => n + delta)),
     },
-    getState: store.getState,
-    dispatch: store.dispatch,
-    showAlert: (message) => alerts.showAlert(message),
-    applyRefusedTokenRule,
-    sessionGuard,
-    writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
-    learnNotPrinted,
-  });
+    store.dispatch,
+  );
   const operations = operationsRef.current;
 
   useEffect(() => {
@@ -209,9 +195,11 @@ export function HistoryScreen() {
   );
 
   const act = useCallback(
-    (kind: ActionKind, pending: PendingItem, again: boolean) =>
-      void confirmAction(kind, pending, {
-        screen: {
+    (kind: ActionKind, pending: PendingItem, slipInDoubt: boolean) =>
+      void confirmAction(
+        kind,
+        pending,
+        {
           setLoading: (loading) => {
             actingNow.current = loading;
             whileMounted(setActing)(loading);
@@ -219,18 +207,9 @@ export function HistoryScreen() {
           showNotice: (message) => _showAlert(message, CARD_ACTION.notice),
           markPrinted: (card_id) => updateView((current) => viewWithPrinted(current, card_id)),
         },
-        // A slip in doubt that the retailer says did not come out is printed once more.
-        printCard: (cards) => (again ? sales.printInDoubt(cards) : sales.printFromHistory(cards)),
-        isOnPaper: (id) => cardsOnPaper.holds(id) && !(again && cardsOnPaper.inDoubt(id)),
-        readStoredLists,
-        phoneCall: phoneCallTellingFailures(phoneCall, 'history', (text) =>
-          alerts.showAlert(t(store.getState().app.localization, text)),
-        ),
-        permissions,
-        showAlert: (message) => alerts.showAlert(message),
-        translate: (path) => t(store.getState().app.localization, path),
-      }),
-    [store, whileMounted, updateView, _showAlert],
+        slipInDoubt,
+      ),
+    [whileMounted, updateView, _showAlert],
   );
 
   const onConfirm = useCallback(() => {

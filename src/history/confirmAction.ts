@@ -1,14 +1,15 @@
 import { api } from '../api/client';
 import type { CardDetailReply, CardRecord } from '../api/records';
 import { isRefusal, messageOf, saleOutcomeOf } from '../api/result';
-import type { KeyPath } from '../i18n/types';
-import type { Permissions } from '../platform/permissions/types';
-import type { PhoneCall } from '../platform/phoneCall/types';
-import {
-  requestCallPermission,
-  tellCallRefused,
-  type CallRefusalDeps,
-} from '../selling/directRefill';
+import { say } from '../i18n/inUse';
+import { alerts } from '../platform/alert';
+import { permissions } from '../platform/permissions';
+import { phoneCall } from '../platform/phoneCall';
+import { cardsOnPaper } from '../printing/cardsOnPaper';
+import { readStoredLists } from '../printing/deviceQueue';
+import { phoneCallTellingFailures } from '../selling/dialFailure';
+import { requestCallPermission, tellCallRefused } from '../selling/directRefill';
+import { sales } from '../selling/sales';
 import { ussdTopUpString } from '../selling/ussd';
 import { CARD_ACTION, pendingSerial, type ActionKind, type PendingItem } from './cardActions';
 
@@ -22,22 +23,29 @@ export interface ActionScreen {
   markPrinted: (card_id: CardRecord['card_id']) => void;
 }
 
-export interface ActionDeps extends CallRefusalDeps {
-  screen: ActionScreen;
-  /** The main screen's printing callback: answers once printing has ended. */
-  printCard: (cards: CardRecord[]) => Promise<boolean>;
+/**
+ * How a print goes: the retailer's reprint of a voucher, or "Print it" of a slip in doubt that the
+ * retailer says did not come out, which prints it once more.
+ */
+interface PrintWay {
   /** Whether this card id is on paper or on its way (queued, printed, in a run). */
   isOnPaper: (card_id: unknown) => boolean;
-  /**
-   * Reads the stored queue and slips in doubt, without which `isOnPaper` cannot tell a printed
-   * voucher, not yet confirmed, from one never printed. Rejects when they cannot be read.
-   */
-  readStoredLists: () => Promise<void>;
-  phoneCall: PhoneCall;
-  permissions: Permissions;
-  showAlert: (message: string) => void;
-  translate: (path: KeyPath) => string;
+  /** Answers once printing has ended: true once every card is on paper. */
+  printCard: (cards: CardRecord[]) => Promise<boolean>;
 }
+
+const printWays: Record<'reprint' | 'slipInDoubt', PrintWay> = {
+  reprint: {
+    isOnPaper: (id) => cardsOnPaper.holds(id),
+    printCard: (cards) => sales.printFromHistory(cards),
+  },
+  slipInDoubt: {
+    isOnPaper: (id) => cardsOnPaper.holds(id) && !cardsOnPaper.inDoubt(id),
+    printCard: (cards) => sales.printInDoubt(cards),
+  },
+};
+
+const showAlert = (message: string) => alerts.showAlert(message);
 
 type TopUp = { cardNumber: string; phone: string };
 
@@ -59,47 +67,53 @@ function topUpOf(cards: CardDetailReply['cards']): TopUp | null {
  * Sends the SMS voucher again and shows the server's answer. With no readable answer the SMS may
  * have gone: the retailer is told to look before sending it once more.
  */
-async function resendSms(pending: PendingItem, deps: ActionDeps): Promise<void> {
+async function resendSms(pending: PendingItem): Promise<void> {
   const sale = saleOutcomeOf(await api.SentSMSAgain(pendingSerial(pending)));
-  if (sale.outcome === 'unknown') deps.showAlert(deps.translate('Sale.sms_in_doubt'));
-  else deps.showAlert(messageOf(sale.reply));
+  if (sale.outcome === 'unknown') showAlert(say('Sale.sms_in_doubt'));
+  else showAlert(messageOf(sale.reply));
 }
 
-async function topUpAgain({ cardNumber, phone }: TopUp, deps: ActionDeps): Promise<void> {
-  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
-    tellCallRefused(deps);
+// A failure to dial is told to the retailer in History's words.
+const historyPhoneCall = phoneCallTellingFailures(phoneCall, 'history', (text) =>
+  showAlert(say(text)),
+);
+
+async function topUpAgain({ cardNumber, phone }: TopUp): Promise<void> {
+  if (!(await requestCallPermission(permissions, say))) {
+    tellCallRefused();
     return;
   }
-  // The facility reads no answer; a failure to dial has nothing to report here.
-  await deps.phoneCall.dialImmediately(ussdTopUpString(cardNumber, phone)).catch(() => undefined);
+  // The facility reads no answer; a failure to dial has nothing more to report here.
+  await historyPhoneCall.dialImmediately(ussdTopUpString(cardNumber, phone)).catch(() => undefined);
 }
 
 async function printAgain(
   pending: PendingItem,
   cards: CardDetailReply['cards'],
-  deps: ActionDeps,
+  screen: ActionScreen,
+  way: PrintWay,
 ): Promise<void> {
-  // A value that is not a list prints nothing; the callback then answers false.
+  // A value that is not a list prints nothing; the print then answers false.
   const list = (Array.isArray(cards) ? cards : []) as CardRecord[];
   // Decided before printing, while the answer can only mean one thing: a voucher that went on
-  // paper while the detail was on its way is not printed again, and a false from the callback
+  // paper while the detail was on its way is not printed again, and a false from the print
   // is then always a failure of the print.
   const ids = [pendingCardId(pending), ...list.map((card) => card?.card_id)];
-  if (ids.some((id) => deps.isOnPaper(id))) {
-    deps.screen.showNotice(deps.translate('Others.printed'));
+  if (ids.some((id) => way.isOnPaper(id))) {
+    screen.showNotice(say('Others.printed'));
     return;
   }
   let printed: boolean;
   try {
-    printed = await deps.printCard(list);
+    printed = await way.printCard(list);
   } catch {
     printed = false;
   }
   if (!printed) {
-    deps.screen.showNotice(deps.translate('Others.print_error'));
+    screen.showNotice(say('Others.print_error'));
     return;
   }
-  if (pending.kind === CARD_ACTION.print) deps.screen.markPrinted(pending.card.card_id);
+  if (pending.kind === CARD_ACTION.print) screen.markPrinted(pending.card.card_id);
 }
 
 const pendingCardId = (pending: PendingItem): unknown =>
@@ -107,7 +121,8 @@ const pendingCardId = (pending: PendingItem): unknown =>
 
 /**
  * The "ok" of the card action dialog: fetches the voucher's details, then prints it through the
- * main screen's callback, tops the same phone up again, or sends the SMS voucher again. A refusal
+ * sales service, tops the same phone up again, or sends the SMS voucher again. `slipInDoubt` is
+ * "Print it" of a slip in doubt: the retailer says it did not come out, so it is printed once more. A refusal
  * of the card detail is only an alert: the token rule does not apply here, whatever `auth` says.
  * A print of a voucher that is on paper already, or on its way, asks nothing and gives the
  * "It is already printed!" notice; a print waits for the stored lists to be read first, and
@@ -116,32 +131,34 @@ const pendingCardId = (pending: PendingItem): unknown =>
 export async function confirmAction(
   kind: ActionKind,
   pending: PendingItem,
-  deps: ActionDeps,
+  screen: ActionScreen,
+  slipInDoubt = false,
 ): Promise<void> {
-  const { screen } = deps;
-  const onPaper = () => kind === CARD_ACTION.print && deps.isOnPaper(pendingCardId(pending));
+  const way = printWays[slipInDoubt ? 'slipInDoubt' : 'reprint'];
+  const onPaper = () => kind === CARD_ACTION.print && way.isOnPaper(pendingCardId(pending));
   if (onPaper()) {
-    screen.showNotice(deps.translate('Others.printed'));
+    screen.showNotice(say('Others.printed'));
     return;
   }
   screen.setLoading(true);
   if (kind === CARD_ACTION.print) {
     try {
-      await deps.readStoredLists();
+      // Without them, a printed voucher not yet confirmed cannot be told from one never printed.
+      await readStoredLists();
     } catch {
       screen.setLoading(false);
-      deps.showAlert(deps.translate('PrintGuard.not_read'));
+      showAlert(say('PrintGuard.not_read'));
       return;
     }
     if (onPaper()) {
       screen.setLoading(false);
-      screen.showNotice(deps.translate('Others.printed'));
+      screen.showNotice(say('Others.printed'));
       return;
     }
   }
   const detail = await api.get_card_detail(pendingSerial(pending));
   if (isRefusal(detail)) {
-    deps.showAlert(detail.message);
+    showAlert(detail.message);
     screen.setLoading(false);
     return;
   }
@@ -150,12 +167,12 @@ export async function confirmAction(
     detail.kind === 'ok' && kind === CARD_ACTION.topUpAgain ? topUpOf(detail.value.cards) : null;
   if (detail.kind !== 'ok' || (kind === CARD_ACTION.topUpAgain && topUp === null)) {
     screen.setLoading(false);
-    deps.showAlert(deps.translate('Others.check_internet'));
+    showAlert(say('Others.check_internet'));
     return;
   }
 
-  if (topUp) await topUpAgain(topUp, deps);
-  else if (kind === CARD_ACTION.print) await printAgain(pending, detail.value.cards, deps);
-  else await resendSms(pending, deps);
+  if (topUp) await topUpAgain(topUp);
+  else if (kind === CARD_ACTION.print) await printAgain(pending, detail.value.cards, screen, way);
+  else await resendSms(pending);
   screen.setLoading(false);
 }

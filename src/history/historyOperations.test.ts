@@ -1,12 +1,21 @@
 import { sendFrom } from '../api/context';
 import type { HistoryItem, UserRecord } from '../api/records';
+import { endSession } from '../app/session';
+import { unsentCards } from '../printing/deviceQueue';
 import { actions } from '../store/actions';
 import { createStore } from '../store/createStore';
 import { responseOf, type FakeAnswer } from '../test/fakeFetch';
 import { historyItem, historyPage, reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
 import { initialView, type HistoryView } from './historyLists';
-import { createHistoryOperations, type HistoryOperationDeps } from './historyOperations';
+import { createHistoryOperations, type HistoryScreenState } from './historyOperations';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+
+const { alerts } = jest.requireMock('../platform/alert');
+const { mockSecureStore } = jest.requireActual('../test/secureStoreMock');
+/** The stored user value as the device holds it now. */
+const storedUser = (): string | undefined => mockSecureStore.values.get('user');
 
 type Answer = FakeAnswer;
 
@@ -23,8 +32,6 @@ function setup(
     history?: (page: number) => Answer;
     balance?: () => Answer;
     user?: UserRecord | null;
-    writeUser?: (text: string) => Promise<void>;
-    signedIn?: () => boolean;
   } = {},
 ) {
   const store = createStore();
@@ -45,25 +52,18 @@ function setup(
     sent.push({ endpoint, body });
     return endpoint === 'card_sales_history' ? history(body) : balance();
   }) as unknown as typeof fetch;
-  const deps: HistoryOperationDeps = {
-    screen: {
-      getView: () => view,
-      updateView: (change) => {
-        view = change(view);
-      },
-      setLoading: (loading) => events.push(`loading:${loading}`),
-      setRefreshing: (refreshing) => events.push(`refreshing:${refreshing}`),
-      setUnreachable: (unreachable) => unreachable && events.push('unreachable'),
-      changePagesInFlight: (delta) => events.push(`more:${delta}`),
+  const screen: HistoryScreenState = {
+    getView: () => view,
+    updateView: (change) => {
+      view = change(view);
     },
-    getState: store.getState,
-    dispatch: store.dispatch,
-    showAlert: jest.fn((message) => events.push(`alert:${message}`)),
-    applyRefusedTokenRule: jest.fn((reply) => 'auth' in reply && !reply.auth),
-    sessionGuard: () => options.signedIn ?? (() => true),
-    writeUser: jest.fn(options.writeUser ?? (async () => undefined)),
-    learnNotPrinted: jest.fn(async () => []),
+    setLoading: (loading) => events.push(`loading:${loading}`),
+    setRefreshing: (refreshing) => events.push(`refreshing:${refreshing}`),
+    setUnreachable: (unreachable) => unreachable && events.push('unreachable'),
+    changePagesInFlight: (delta) => events.push(`more:${delta}`),
   };
+  alerts.showAlert.mockReset();
+  alerts.showAlert.mockImplementation((message: string) => events.push(`alert:${message}`));
   function history(request: { page?: number }) {
     const page = request.page ?? -1;
     const answer = (options.history ?? (() => pageReply([1])))(page);
@@ -84,12 +84,11 @@ function setup(
       return new Promise<Response>((resolve) => held.push((a) => resolve(responseOf(a))));
     return responseOf(answer);
   }
-  const operations = createHistoryOperations(deps);
+  const operations = createHistoryOperations(screen, store.dispatch);
   const pagesSent = () => sentTo('card_sales_history').map((request) => request.page);
   const shownIds = () => view.lists.data?.map((i) => i.card_id);
   return {
     operations,
-    deps,
     store,
     events,
     sentTo,
@@ -261,12 +260,14 @@ describe('a failed page request', () => {
   it.each([false, null, 0, ''])(
     'a refused token (auth %p) alerts, ends the session and leaves the indicator on',
     async (auth) => {
-      const { operations, deps, events } = setup({
+      const { operations, events } = setup({
         history: () => ({ json: { success: false, auth, message: 'Session expired' } }),
       });
       await operations.getRetailerHistory();
+      await new Promise((resolve) => setImmediate(resolve));
       expect(events).toEqual(['loading:true', 'alert:Session expired']);
-      expect(deps.applyRefusedTokenRule).toHaveBeenCalledTimes(1);
+      // The sign-out blanks the stored user value.
+      expect(storedUser()).toBe('');
     },
   );
 
@@ -305,45 +306,50 @@ describe("page 0's vouchers not printed", () => {
       0: pageReply([1], 3, notPrinted),
       1: pageReply([2]),
     };
-    const { operations, deps } = setup({
+    const { operations } = setup({
       user: { user_token: 'tok', phone: '0911-00-00-01' },
       history: (page) => pages[page],
     });
+    const listed = async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return unsentCards.read('0911000001');
+    };
     await operations.getRetailerHistory();
-    await operations.handleLoadMore();
-    expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
-    expect(deps.learnNotPrinted).toHaveBeenCalledWith('0911000001', notPrinted);
+    expect(await listed()).toEqual([41, 42]);
 
-    pages[0] = { json: { success: false, message: 'No' } };
+    pages[1] = pageReply([2], 3, [item(43, '0')]);
+    await operations.handleLoadMore();
+    pages[0] = { json: { success: false, message: 'No', data: { not_printed: [item(44, '0')] } } };
     await operations.handleRefresh();
     pages[0] = reply.none();
     await operations.handleRefresh();
-    expect(deps.learnNotPrinted).toHaveBeenCalledTimes(1);
+    expect(await listed()).toEqual([41, 42]);
+    expect(unsentCards.count('0911000001')).toBe(2);
   });
 });
 
 describe('the balance refresh', () => {
   it("keeps the retailer's phone when the reply's record names none", async () => {
     const data = { user: { user_token: 'tok', current_balance: 80 } };
-    const { operations, deps, store } = setup({
+    const { operations, store } = setup({
       user: { user_token: 'tok', phone: '0911000001' },
       balance: () => ({ json: { success: true, data } }),
     });
     await operations._getBalance();
     const kept = { ...data.user, phone: '0911000001' };
-    expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify({ user: kept }));
+    expect(storedUser()).toBe(JSON.stringify({ user: kept }));
     expect(store.getState().user.user).toEqual(kept);
   });
 
   it('runs beside page 0, writes the data under "user", then puts its user into the store', async () => {
     const data = { user: { user_token: 'tok', user_name: 'Almaz', current_balance: 90 }, extra: 1 };
-    const { operations, deps, store, sentTo } = setup({
+    const { operations, store, sentTo } = setup({
       balance: () => ({ json: { success: true, data } }),
     });
     await operations.getRetailerHistory();
     await new Promise((resolve) => setImmediate(resolve));
     expect(sentTo('get_balance')).toEqual([{ user_token: 'tok', key: TEST_API_KEY }]);
-    expect(deps.writeUser).toHaveBeenCalledWith(JSON.stringify(data));
+    expect(storedUser()).toBe(JSON.stringify(data));
     expect(store.getState().user.user).toEqual(data.user);
   });
 
@@ -351,11 +357,10 @@ describe('the balance refresh', () => {
     const data = { user: { user_name: 'Almaz' } };
     const { operations, store } = setup({
       balance: () => ({ json: { success: true, data } }),
-      writeUser: async () => {
-        throw new Error('disk full');
-      },
     });
+    mockSecureStore.setItemAsync.mockRejectedValueOnce(new Error('disk full'));
     await operations._getBalance();
+    expect(storedUser()).toBeUndefined();
     expect(store.getState().user.user).toEqual(data.user);
   });
 
@@ -371,21 +376,39 @@ describe('the balance refresh', () => {
   });
 
   it('stores nothing when the reply comes while the session ends, or after', async () => {
-    let signedIn = true;
     const data = { user: { user_token: 'tok', current_balance: 90 } };
-    const { operations, deps, store, held, sentTo } = setup({
-      balance: () => reply.held(),
-      signedIn: () => signedIn,
-    });
+    const { operations, store, held, sentTo } = setup({ balance: () => reply.held() });
     const refresh = operations._getBalance();
-    signedIn = false;
+    const signedOut = endSession();
     held[0]({ json: { success: true, data } });
-    await refresh;
-    expect(deps.writeUser).not.toHaveBeenCalled();
+    await Promise.all([refresh, signedOut]);
+    // Only the sign-out's blank is stored.
+    expect(storedUser()).toBe('');
     expect(store.getState().user.user).toEqual({ user_token: 'tok' });
     // The guard is over with the request: the next refresh goes out.
     void operations._getBalance();
     expect(sentTo('get_balance')).toHaveLength(2);
+  });
+
+  it('puts nothing into the store when the session ends while the user value is written', async () => {
+    const data = { user: { user_token: 'tok', current_balance: 90 } };
+    const { operations, store } = setup({ balance: () => ({ json: { success: true, data } }) });
+    let written: () => void = () => undefined;
+    mockSecureStore.setItemAsync.mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          written = () => {
+            mockSecureStore.values.set(key, value);
+            resolve();
+          };
+        }),
+    );
+    const refresh = operations._getBalance();
+    await new Promise((resolve) => setImmediate(resolve));
+    await endSession();
+    written();
+    await refresh;
+    expect(store.getState().user.user).toEqual({ user_token: 'tok' });
   });
 
   it.each([
@@ -395,11 +418,12 @@ describe('the balance refresh', () => {
     ['a success whose data is a number', { json: { success: true, data: 480 } }],
     ['no reply', reply.none()],
   ])('on %s, writes nothing, shows nothing and keeps the session', async (_, answer) => {
-    const { operations, deps, store } = setup({ balance: () => answer });
+    const { operations, store } = setup({ balance: () => answer });
     await operations._getBalance();
-    expect(deps.writeUser).not.toHaveBeenCalled();
-    expect(deps.showAlert).not.toHaveBeenCalled();
-    expect(deps.applyRefusedTokenRule).not.toHaveBeenCalled();
+    await new Promise((resolve) => setImmediate(resolve));
+    // Neither the balance nor a sign-out's blank is stored.
+    expect(storedUser()).toBeUndefined();
+    expect(alerts.showAlert).not.toHaveBeenCalled();
     expect(store.getState().user.user).toEqual({ user_token: 'tok' });
   });
 });

@@ -1,11 +1,14 @@
 import { api } from '../api/client';
-import type { Envelope } from '../api/records';
+import { currentSender } from '../api/context';
 import { isRefusal } from '../api/result';
-import { retailerOf, type RetailerKey } from '../api/retailer';
+import { retailerOf } from '../api/retailer';
+import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { userValueOfBalance } from '../app/storedUser';
+import { alerts } from '../platform/alert';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import { learnNotPrinted } from '../printing/deviceQueue';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
-import type { RootState } from '../store/types';
 import {
   viewAfterRefusal,
   viewAfterReply,
@@ -24,27 +27,6 @@ export interface HistoryScreenState {
   setUnreachable: (unreachable: boolean) => void;
   /** Counts the further pages in flight, for the loading line at the foot of the list. */
   changePagesInFlight: (delta: 1 | -1) => void;
-}
-
-export interface HistoryOperationDeps {
-  screen: HistoryScreenState;
-  getState: () => RootState;
-  dispatch: AppDispatch;
-  showAlert: (message: string) => void;
-  /** Ends the session when the reply is a refused token; true when it did. */
-  applyRefusedTokenRule: (reply: Envelope) => boolean;
-  /**
-   * Taken when the balance request goes out; the check it returns says whether that session is
-   * still the signed-in one, with no sign-out under way.
-   */
-  sessionGuard: () => () => boolean;
-  /** Writes the stored user value. */
-  writeUser: (text: string) => Promise<void>;
-  /**
-   * Page 0's vouchers not printed yet that the device does not hold join the retailer's list of
-   * vouchers not printed yet, so that the main screen's notice speaks for them too.
-   */
-  learnNotPrinted: (owner: RetailerKey, items: unknown) => Promise<unknown>;
 }
 
 export interface HistoryOperations {
@@ -66,10 +48,13 @@ const isRecord = (value: unknown): value is object => typeof value === 'object' 
  * that fails leaves it where it was and is asked again by the next end of the list or "Reload".
  * A pull-to-refresh starts over at page 0, and a further page still on its way is then dropped.
  * The counters and the balance guard live here, read and changed at once, so taps in a row see
- * each other.
+ * each other. The balance's user goes into the store the screen was given (the app's, or a
+ * test's: the store is not one module's).
  */
-export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOperations {
-  const { screen } = deps;
+export function createHistoryOperations(
+  screen: HistoryScreenState,
+  dispatch: AppDispatch,
+): HistoryOperations {
   let page = 0;
   let failedPage: number | null = null;
   let inFlight: number | null = null;
@@ -81,8 +66,8 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
   async function _getBalance(): Promise<void> {
     if (balanceLoading) return;
     balanceLoading = true;
-    const stillSignedIn = deps.sessionGuard();
-    const sender = deps.getState().user.user;
+    const stillSignedIn = sessionGuard();
+    const sender = currentSender();
     // A reply without its data is unreadable: writing "undefined" under "user" would sign the
     // retailer out at the next start.
     const result = await api.get_balance(sender);
@@ -90,17 +75,17 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     if (result.kind === 'ok' && stillSignedIn()) {
       const { stored, user } = userValueOfBalance(result.value.data, sender);
       try {
-        await deps.writeUser(stored);
+        await writeKey(STORAGE_KEYS.user, stored);
       } catch {
         // The store still takes the new record; the next refresh writes it again.
       }
-      if (stillSignedIn()) deps.dispatch(actions.user.setUser(user));
+      if (stillSignedIn()) dispatch(actions.user.setUser(user));
     }
     balanceLoading = false;
   }
 
   async function requestPage(requested: number): Promise<void> {
-    const user = deps.getState().user.user;
+    const user = currentSender();
     if (!user) return;
     const mine = ++requestNumber;
     inFlight = requested;
@@ -129,9 +114,11 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
     screen.setUnreachable(false);
     if (result.kind === 'ok') {
       const reply = result.value;
-      // A list that cannot be kept leaves the vouchers to this screen's Not Printed list.
+      // Page 0's vouchers not printed yet that the device does not hold join the retailer's list,
+      // so that the main screen's notice speaks for them too. A list that cannot be kept leaves
+      // them to this screen's Not Printed list.
       if (requested === 0) {
-        deps.learnNotPrinted(retailerOf(user), reply.data?.not_printed).catch(() => undefined);
+        learnNotPrinted(retailerOf(user), reply.data?.not_printed).catch(() => undefined);
       }
       page = requested;
       failedPage = null;
@@ -141,9 +128,9 @@ export function createHistoryOperations(deps: HistoryOperationDeps): HistoryOper
       return;
     }
     failedPage = requested;
-    deps.showAlert(result.message);
+    alerts.showAlert(result.message);
     // The session ends: the indicator stays until the screen is left.
-    if (deps.applyRefusedTokenRule(result.reply)) return;
+    if (applyRefusedTokenRule(result.reply)) return;
     screen.setLoading(false);
     screen.setRefreshing(false);
     screen.updateView(viewAfterRefusal);

@@ -4,11 +4,7 @@ import { say } from '../i18n/inUse';
 import type { KeyPath } from '../i18n/types';
 import { alerts } from '../platform/alert';
 import { permissions, showSettingsNotice } from '../platform/permissions';
-import type {
-  PermissionRationale,
-  Permissions,
-  SettingsNotice,
-} from '../platform/permissions/types';
+import type { PermissionRationale, Permissions } from '../platform/permissions/types';
 import { phoneCall } from '../platform/phoneCall';
 import { phoneCallTellingFailures } from './dialFailure';
 import { sales } from './sales';
@@ -23,23 +19,16 @@ export const callPhoneRationale = (translate: (path: KeyPath) => string): Permis
   buttonPositive: translate('Permissions.ok'),
 });
 
-/** Where a refused phone-call permission is told: a notice with a button to the app's settings. */
-export interface CallRefusalDeps {
-  translate: (path: KeyPath) => string;
-  /** The system's own notice by default. */
-  showSettingsNotice?: (notice: SettingsNotice) => void;
-}
-
 /**
- * The phone-call permission was refused: the retailer is told why it is needed, with the way to
- * the app's settings, where it is allowed once Android no longer asks.
+ * The phone-call permission was refused: the retailer is told why it is needed, in the language in
+ * use, with the way to the app's settings, where it is allowed once Android no longer asks.
  */
-export function tellCallRefused(deps: CallRefusalDeps): void {
-  (deps.showSettingsNotice ?? showSettingsNotice)({
-    message: deps.translate('Permissions.call_refused'),
+export function tellCallRefused(): void {
+  showSettingsNotice({
+    message: say('Permissions.call_refused'),
     page: 'app',
-    openLabel: deps.translate('Devices.open_settings'),
-    cancelLabel: deps.translate('Others.cancel'),
+    openLabel: say('Devices.open_settings'),
+    cancelLabel: say('Others.cancel'),
   });
 }
 
@@ -85,7 +74,7 @@ export async function directRefill(
   if (!(await requestCallPermission(permissions, say))) {
     screen.hideLoading(false);
     screen.setLoading(false);
-    tellCallRefused({ translate: say });
+    tellCallRefused();
     return;
   }
 

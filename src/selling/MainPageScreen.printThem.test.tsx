@@ -1,7 +1,7 @@
 // "Print them" on the main screen: it asks once, offers to connect a printer first when none is,
 // finds each voucher paid for and not printed yet at the server, and prints them in one run.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { printerAnswers } from '../printing/devicePrinter';
 import { printGate } from '../printing/printGate';
@@ -67,7 +67,10 @@ beforeEach(async () => {
   fake.answer('get_balance', { json: { success: true, data: { user } } });
   fake.answer('confirm_batch_print', { json: { success: true } });
 });
-afterEach(() => stopWatching());
+afterEach(async () => {
+  stopWatching();
+  await act(async () => fake.dropHeld());
+});
 
 /** The main screen with these vouchers paid for and not printed yet, stored before the start. */
 async function showUnsent(ids: number[], printer: { status: boolean } | false = { status: true }) {

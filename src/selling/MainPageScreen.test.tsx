@@ -44,6 +44,7 @@ const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('card_dat
 let fake: ReturnType<typeof installFakeFetch>;
 const restoreAfter: (() => void)[] = [];
 afterEach(() => restoreAfter.splice(0).forEach((restore) => restore()));
+afterEach(() => act(async () => fake.dropHeld()));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -89,5 +89,12 @@ export function installFakeFetch(onRequest: (request: RecordedRequest) => void =
       if ('fail' in answer) held.reject(answer.fail);
       else held.resolve(toResponse(answer));
     },
+    /**
+     * Ends every request still held as a lost connection ends it, so that a test's teardown
+     * leaves no request, nor its time limit, running after the test.
+     */
+    dropHeld() {
+      waiting.splice(0).forEach((held) => held.reject(new TypeError('Network request failed')));
+    },
   };
 }

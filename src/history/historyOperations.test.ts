@@ -19,6 +19,16 @@ const storedUser = (): string | undefined => mockSecureStore.values.get('user');
 
 type Answer = FakeAnswer;
 
+/**
+ * Requests a test leaves held end as a lost connection would, so that their time limits do not
+ * run on after the test.
+ */
+const unanswered: ((lost: Error) => void)[] = [];
+afterEach(async () => {
+  unanswered.splice(0).forEach((lose) => lose(new TypeError('Network request failed')));
+  await new Promise((settled) => setImmediate(settled));
+});
+
 const item = (card_id: number, user_card_status = '1') =>
   historyItem({ card_id, user_card_status });
 
@@ -68,20 +78,24 @@ function setup(
     const page = request.page ?? -1;
     const answer = (options.history ?? (() => pageReply([1])))(page);
     if (!('pending' in answer)) return responseOf(answer);
-    return new Promise<Response>((resolve) =>
+    return new Promise<Response>((resolve, reject) => {
+      unanswered.push(reject);
       heldPages.push({
         page,
         answer: async (given) => {
           resolve(responseOf(given));
           await new Promise((settled) => setImmediate(settled));
         },
-      }),
-    );
+      });
+    });
   }
   function balance() {
     const answer = (options.balance ?? (() => ({ json: { success: false } })))();
     if ('pending' in answer)
-      return new Promise<Response>((resolve) => held.push((a) => resolve(responseOf(a))));
+      return new Promise<Response>((resolve, reject) => {
+        unanswered.push(reject);
+        held.push((a) => resolve(responseOf(a)));
+      });
     return responseOf(answer);
   }
   const operations = createHistoryOperations(screen, store.dispatch);

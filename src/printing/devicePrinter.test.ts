@@ -34,6 +34,11 @@ const { printerBridge } = jest.requireMock('../platform/printer');
 const receipt = (id: number) => ({ id, run: {}, complete: true, paperMs: 1000 });
 
 describe("the device's paper pace", () => {
+  it('lets a printer be given up before any run has learnt its pace', () => {
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    expect(() => givePrinterUp()).not.toThrow();
+  });
+
   it('is one per connection: a receipt a stopped run left in the printer is still waited for by the next run', async () => {
     printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
     const first = await devicePaperPace();

@@ -33,6 +33,10 @@ describe('what the printer says of its paper and cover', () => {
       [0x10, 0x04, 4],
       [0x10, 0x04, 2],
     ]);
+    // Neither answered: nothing is known of the paper.
+    await expect(
+      askPaperState({ requestStatus: () => Promise.reject(new Error('Connection lost')) }),
+    ).resolves.toBe('unknown');
   });
 });
 
@@ -152,6 +156,18 @@ describe('what the printer speaks, learnt per connection', () => {
     expect(bridge.requestStatus).toHaveBeenCalledTimes(asked);
   });
 
+  it.each<PrinterEvent>(['connected', 'connectionLost', 'unableToConnect'])(
+    'after %s, asks the printer again',
+    async (event) => {
+      const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
+      const answers = createPrinterAnswers(bridge);
+      await answers.answering();
+      bridge.emit(event);
+      await answers.answering();
+      expect(bridge.requestStatus).toHaveBeenCalledTimes(4);
+    },
+  );
+
   it('tells its listeners once of each connection event, however often it was asked, until they stop listening', async () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     const answers = createPrinterAnswers(bridge);
@@ -171,7 +187,7 @@ describe('what the printer speaks, learnt per connection', () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     bridge.connected = false;
     const answers = createPrinterAnswers(bridge);
-    await expect(answers.answersRealTime()).resolves.toBe(false);
+    await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
     bridge.connected = true;
     await expect(answers.answersRealTime()).resolves.toBe(true);
   });

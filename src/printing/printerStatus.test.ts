@@ -139,22 +139,32 @@ describe('what the printer speaks, learnt per connection', () => {
     await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
   });
 
-  it('a connection that changes while the printer is asked keeps what the new one learns', async () => {
+  it.each<[string, boolean]>([
     // The first printer is off line when asked, so what it answers would be asked again.
-    const bridge = bridgeAnswering({ 1: 0x1a }, 0x00);
-    const answers = createPrinterAnswers(bridge);
-    const first = answers.answering();
-    bridge.emit('connected');
-    bridge.requestStatus.mockImplementation(async (request: StatusRequest) =>
-      request.bytes[0] === 0x1d ? 0x00 : 0x12,
-    );
-    const second = answers.answering();
-    await expect(first).resolves.toEqual({ realTime: true, paperSensor: null });
-    await expect(second).resolves.toEqual({ realTime: true, paperSensor: true });
-    const asked = bridge.requestStatus.mock.calls.length;
-    await answers.answering();
-    expect(bridge.requestStatus).toHaveBeenCalledTimes(asked);
-  });
+    ['is off line', true],
+    // Or no connection answers at all: nothing is learnt of it.
+    ['cannot be reached', false],
+  ])(
+    'a connection that changes while the printer that %s is asked keeps what the new one learns',
+    async (_case, reached) => {
+      const bridge = bridgeAnswering({ 1: 0x1a }, 0x00);
+      bridge.connected = reached;
+      const answers = createPrinterAnswers(bridge);
+      const first = answers.answering();
+      bridge.emit('connected');
+      bridge.requestStatus.mockImplementation(async (request: StatusRequest) =>
+        request.bytes[0] === 0x1d ? 0x00 : 0x12,
+      );
+      const second = answers.answering();
+      await expect(first).resolves.toEqual(
+        reached ? { realTime: true, paperSensor: null } : { realTime: false, paperSensor: false },
+      );
+      await expect(second).resolves.toEqual({ realTime: true, paperSensor: true });
+      const asked = bridge.requestStatus.mock.calls.length;
+      await answers.answering();
+      expect(bridge.requestStatus).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it.each<PrinterEvent>(['connected', 'connectionLost', 'unableToConnect'])(
     'after %s, asks the printer again',

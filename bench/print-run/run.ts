@@ -24,8 +24,6 @@ import { performance } from 'node:perf_hooks';
 
 import type { CardRecord } from '../../src/api/records';
 import { receiptLogoBase64 } from '../../src/api/receiptLogo';
-import { text } from '../../src/i18n/lookup';
-import { stringTables } from '../../src/i18n/tables';
 import { cardPrintConfirmed } from '../../src/printing/confirmation';
 import { createConfirmationQueue } from '../../src/printing/confirmationQueue';
 import { createPrintGate } from '../../src/printing/printGate';
@@ -103,7 +101,6 @@ async function oneRun() {
         getUser: () => ({ user_token: 'bench' }),
         confirmBatchPrint: confirmReply,
         showAlert: () => undefined,
-        translate: (path) => text(stringTables.english, path),
         setLoading: () => undefined,
         onUnreachable: () => undefined,
       });

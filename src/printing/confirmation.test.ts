@@ -1,7 +1,5 @@
 import { api } from '../api/client';
 import type { UserRecord } from '../api/records';
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { memoryStorage } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
@@ -27,7 +25,6 @@ function setup(
     getUser: () => user,
     confirmBatchPrint: api.confirm_batch_print,
     showAlert: (message) => events.push(`alert: ${message}`),
-    translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
     onUnreachable: () => events.push('balance is old'),
   };
@@ -48,6 +45,10 @@ describe('confirmBatchSize', () => {
     [-2, 100],
   ])('max_print_confirm %p gives batches of %i', (max, size) => {
     expect(confirmBatchSize({ max_print_confirm: max as number })).toBe(size);
+  });
+
+  it('gives batches of 100 when no one is signed in', () => {
+    expect(confirmBatchSize(null)).toBe(100);
   });
 });
 
@@ -71,9 +72,13 @@ describe('cardPrintConfirmed', () => {
     expect(stored()).toEqual(ids.slice(100));
   });
 
-  it('sends and shows nothing, and leaves isLoading alone, for an empty queue', async () => {
+  it.each([
+    ['an empty queue', false],
+    ['a queue that cannot be read', true],
+  ])('sends and shows nothing, and leaves isLoading alone, for %s', async (_case, unreadable) => {
     for (const beforeHistory of [true, false]) {
       const { deps, requests, events } = setup(null, success);
+      if (unreadable) deps.queue.batchOf = () => Promise.reject(new Error('Storage is gone'));
       await expect(cardPrintConfirmed(beforeHistory, deps)).resolves.toBe('nothing');
       expect(requests()).toEqual([]);
       expect(events).toEqual([]);

@@ -1,7 +1,7 @@
 import type { CardId, UserRecord } from '../api/records';
 import { isNoReply, type ApiResult } from '../api/result';
 import { retailerOf } from '../api/retailer';
-import type { KeyPath } from '../i18n/types';
+import { say } from '../i18n/inUse';
 import type { ConfirmationQueue } from './confirmationQueue';
 
 export const DEFAULT_CONFIRM_BATCH = 100;
@@ -12,21 +12,31 @@ export const DEFAULT_CONFIRM_BATCH = 100;
  */
 export type ConfirmationOutcome = 'nothing' | 'confirmed' | 'refused' | 'unreachable';
 
-export interface ConfirmationDeps {
-  queue: ConfirmationQueue;
-  /** The store's user record now: its batch size, its ids and its token. */
-  getUser: () => UserRecord | null;
-  /** confirm_batch_print with these ids, sent with this user record's token. */
-  confirmBatchPrint: (cardIds: string, sender: UserRecord | null) => Promise<ApiResult<unknown>>;
-  showAlert: (message: string) => void;
-  translate: (path: KeyPath) => string;
+/** The sales service's flags that a confirmation drives. */
+export interface ConfirmationFlags {
   /** The screen's `isLoading`, driven only by the history button's sync. */
   setLoading: (loading: boolean) => void;
   /** No readable reply: the balance shown is old (`balanceLoading` false, `balanceError` true). */
   onUnreachable: () => void;
+}
+
+/**
+ * The queue a confirmation takes its batch from, the server it sends it to, and where it tells the
+ * retailer. The device's own is in deviceConfirmation.ts: the rule here also runs in the queue's
+ * model test and the printing benchmark, on lines of their own, where the device cannot load.
+ */
+export interface ConfirmationLine {
+  queue: ConfirmationQueue;
+  /** The signed-in user record now: its batch size, its ids and its token. */
+  getUser: () => UserRecord | null;
+  /** confirm_batch_print with these ids, sent with this user record's token. */
+  confirmBatchPrint: (cardIds: string, sender: UserRecord | null) => Promise<ApiResult<unknown>>;
+  showAlert: (message: string) => void;
   /** The server accepted these ids; told before they leave the queue. */
   onConfirmed?: (ids: readonly CardId[]) => void;
 }
+
+export type ConfirmationDeps = ConfirmationFlags & ConfirmationLine;
 
 /** `max_print_confirm` when it is a positive number, else 100. */
 export function confirmBatchSize(user: UserRecord | null | undefined): number {
@@ -69,7 +79,7 @@ export async function cardPrintConfirmed(
   const result = await deps.confirmBatchPrint(cardIds, user);
 
   if (isNoReply(result)) {
-    if (!withProgress) deps.showAlert(deps.translate('Others.check_internet'));
+    if (!withProgress) deps.showAlert(say('Others.check_internet'));
     deps.onUnreachable();
     if (withProgress) deps.setLoading(false);
     return 'unreachable';

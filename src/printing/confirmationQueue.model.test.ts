@@ -9,8 +9,6 @@ import fc from 'fast-check';
 import { envelopeSchema, type CardRecord } from '../api/records';
 import type { CardId } from '../api/records';
 import { readReply } from '../api/result';
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
 import type { Timer } from '../platform/printer/timer';
 import { responseOf, type FakeAnswer } from '../test/fakeFetch';
 import { paperPrinter, type PaperPrinter } from '../test/paperPrinter';
@@ -262,7 +260,6 @@ function confirmation(
       ...deps,
       getUser: () => ({ user_token: 'token', max_print_confirm: batchSize }),
       showAlert: () => undefined,
-      translate: (path) => text(stringTables.english, path),
       setLoading: () => undefined,
       onUnreachable: () => undefined,
     });
@@ -751,7 +748,6 @@ describe('the device on a phone shared by two retailers, a printer of each kind,
               getUser: () => userOf(signedIn, batchSize),
               confirmBatchPrint: server.confirmBatchPrint,
               showAlert: () => undefined,
-              translate: (path) => text(stringTables.english, path),
               setLoading: () => undefined,
               onUnreachable: () => undefined,
               onConfirmed: (ids) => {

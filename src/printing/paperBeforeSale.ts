@@ -1,5 +1,7 @@
 import type { KeyPath } from '../i18n/types';
+import { printerBridge } from '../platform/printer';
 import { realTimer, type Timer } from '../platform/printer/timer';
+import { printerAnswers } from './devicePrinter';
 import { askPaperState, type PaperState, type StatusAsker } from './printerStatus';
 
 /**
@@ -12,12 +14,19 @@ export const PAPER_CHECK_LIMIT_MS = 25_000;
 /** Whether a purchase may go ahead, and what to tell the retailer first. */
 export type SaleCheck = { go: true; notice: KeyPath | null } | { go: false; message: KeyPath };
 
-export interface SaleCheckDeps {
+/** The printer asked, and how it is known whether it answers. */
+export interface AskedPrinter {
   printer: StatusAsker;
   /** Whether the connected printer answers status requests. */
   answersRealTime: () => Promise<boolean>;
   timer?: Timer;
 }
+
+/** The device's one printer, as the printing run has it. */
+const devicePrinterAsked: AskedPrinter = {
+  printer: printerBridge,
+  answersRealTime: () => printerAnswers.answersRealTime(),
+};
 
 /**
  * Asked before vouchers are bought: a printer out of paper or with its cover open would take
@@ -27,7 +36,10 @@ export interface SaleCheckDeps {
  * either: the retailer is told to check it. A printer that never answers is not asked: the
  * purchase goes ahead as it always has.
  */
-export async function paperBeforeSale(count: number, deps: SaleCheckDeps): Promise<SaleCheck> {
+export async function paperBeforeSale(
+  count: number,
+  deps: AskedPrinter = devicePrinterAsked,
+): Promise<SaleCheck> {
   const limit = (deps.timer ?? realTimer)(PAPER_CHECK_LIMIT_MS);
   try {
     const state = await Promise.race([
@@ -41,7 +53,7 @@ export async function paperBeforeSale(count: number, deps: SaleCheckDeps): Promi
 }
 
 /** The paper state of a printer that speaks; null for one that never answers. */
-async function askIfSpeaking(deps: SaleCheckDeps): Promise<PaperState | null> {
+async function askIfSpeaking(deps: AskedPrinter): Promise<PaperState | null> {
   let answers: boolean;
   try {
     answers = await deps.answersRealTime();

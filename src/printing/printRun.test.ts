@@ -1,7 +1,6 @@
 import type { CardRecord } from '../api/records';
 import type { CardId } from '../api/records';
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
+import { alerts as alertHost } from '../platform/alert';
 import { batchCards } from '../selling/purchase';
 import { memoryStorage, recordingPrinter, type PrinterCall } from '../test/fakes';
 import { fakeServer } from '../test/fakeServer';
@@ -14,6 +13,12 @@ import { PIN_COMMAND_INDEX, RECEIPT_FEED, receiptCommands } from './receipt';
 import { parseListsByRetailer } from './retailerLists';
 import { createSlipsInDoubt } from './slipsInDoubt';
 import { createUnsentCards } from './unsentCards';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+// A printer that cannot tell of its paper: the purchase goes ahead.
+jest.mock('./paperBeforeSale', () => ({
+  paperBeforeSale: async () => ({ go: true, notice: null }),
+}));
 
 const LOGO = 'LOGO';
 const threeCards = [batchCard(1), batchCard(2), batchCard(3)];
@@ -48,16 +53,14 @@ function runDeps(printer: PrintRunDeps['printer']) {
 async function purchaseOfThree(printer: PrintRunDeps['printer']) {
   const { deps, queued } = runDeps(printer);
   const alerts: string[] = [];
+  jest.mocked(alertHost.showAlert).mockImplementation((message) => void alerts.push(message));
   fakeServer({ user: { user_token: 'token' } }).reply('batch_cards', {
     json: { success: true, message: 'Cards bought', cards: threeCards },
   });
   await batchCards('50', 3, {
     printCard: (cards) => printCard(cards, deps),
     refreshBalance: jest.fn(),
-    showAlert: (message) => alerts.push(message),
-    translate: (path) => text(stringTables.english, path),
     setLoading: jest.fn(),
-    applyRefusedTokenRule: jest.fn(),
     saleInDoubt: jest.fn(),
   });
   return { queued, alerts, startConfirmation: deps.startConfirmation };

@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { useStore } from 'react-redux';
 
 import { colors } from '../api/colors';
 import type { MainStackParams } from '../app/routes';
@@ -15,14 +14,9 @@ import { shades } from '../components/shades';
 import { currencyUnit } from '../i18n/blanks';
 import { currencyFormat } from '../i18n/currencyFormat';
 import { t } from '../i18n/lookup';
-import { alerts } from '../platform/alert';
-import { permissions } from '../platform/permissions';
-import { phoneCall } from '../platform/phoneCall';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../platform/touchTarget';
-import type { AppStore } from '../store/createStore';
 import { useAppSelector } from '../store/hooks';
 import { maxPrintCount, PHONE_LENGTH, phoneInput, saleTotal, stepQuantity } from './cardForm';
-import { phoneCallTellingFailures } from './dialFailure';
 import { directRefill as runDirectRefill } from './directRefill';
 import { groupPhone } from './groupPhone';
 import { sales } from './sales';
@@ -32,7 +26,6 @@ const DISABLED_COLOR = '#ccc';
 export function CardScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<MainStackParams, 'Card'>>();
-  const store = useStore() as AppStore;
   const localization = useAppSelector((state) => state.app.localization);
   const user = useAppSelector((state) => state.user.user);
   const printerStatus = useAppSelector((state) => state.user.printer);
@@ -84,20 +77,10 @@ export function CardScreen() {
 
   const refill = () =>
     runDirectRefill(amount, phone, {
-      screen: {
-        hideConfirmation: _hideAlert,
-        showLoading: _showDialog,
-        hideLoading: _hideDialog,
-        setLoading,
-      },
-      permissions,
-      phoneCall: phoneCallTellingFailures(phoneCall, 'sale', (text) =>
-        alerts.showAlert(t(store.getState().app.localization, text)),
-      ),
-      showAlert: (message) => alerts.showAlert(message),
-      translate: (path) => t(store.getState().app.localization, path),
-      refreshBalance: () => void sales.refreshBalance(),
-      balanceInDoubt: sales.balanceInDoubt,
+      hideConfirmation: _hideAlert,
+      showLoading: _showDialog,
+      hideLoading: _hideDialog,
+      setLoading,
     });
 
   const changePhone = (text: string) => {

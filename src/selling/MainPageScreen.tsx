@@ -12,10 +12,7 @@ import { LoadingIndicator } from '../components/LoadingIndicator';
 import { HeaderIconButton, HeaderTitle, MyHeader } from '../components/MyHeader';
 import { QuestionDialog } from '../components/QuestionDialog';
 import { t } from '../i18n/lookup';
-import type { KeyPath } from '../i18n/types';
-import { alerts } from '../platform/alert';
 import { locationService } from '../platform/location';
-import { permissions } from '../platform/permissions';
 import { printerBridge } from '../platform/printer';
 import { TARGET_CONTENT, TOUCH_TARGET } from '../platform/touchTarget';
 import { unsentCards } from '../printing/deviceQueue';
@@ -66,15 +63,8 @@ export function MainPageScreen() {
     // and print through it.
     const closeShift = sales.open(store);
     const operations = sales.operations();
-    const translate = (path: KeyPath) => t(store.getState().app.localization, path);
-    checkIsLocation(locationService, translate).catch(() => undefined);
-    const watch = location_watch({
-      permissions,
-      location: locationService,
-      onFix: (fix) => store.dispatch(actions.user.setGps(fix)),
-      showAlert: (message) => alerts.showAlert(message),
-      translate,
-    });
+    checkIsLocation().catch(() => undefined);
+    const watch = location_watch((fix) => store.dispatch(actions.user.setGps(fix)));
     const listeners = operations
       ? listenForDisconnects(printerBridge, operations.setPrinterStatus)
       : [];

@@ -1,23 +1,26 @@
 import { api } from '../api/client';
 import { currentSender } from '../api/context';
-import type { Envelope, UserRecord } from '../api/records';
+import { applyRefusedTokenRule, sessionGuard } from '../app/session';
 import { userValueOfBalance } from '../app/storedUser';
+import { alerts } from '../platform/alert';
+import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
+import { actions } from '../store/actions';
+import type { AppDispatch } from '../store/createStore';
 
-export interface BalanceDeps {
+/** The sales service's flags and its own steps, which a refresh drives. */
+export interface BalanceShift {
   /** The guard: a refresh already in flight. Read synchronously, so two quick taps send one request. */
   isBalanceLoading: () => boolean;
   setBalanceLoading: (loading: boolean) => void;
   setBalanceError: (failed: boolean) => void;
   /** Starts one confirmation batch of the print-confirmation queue, without alert. */
   startConfirmation: () => void;
-  /** Writes the stored user value ("user"). */
-  writeUser: (text: string) => Promise<void>;
-  setUser: (user: UserRecord | undefined) => void;
-  showAlert: (message: string) => void;
-  applyRefusedTokenRule: (reply: Envelope) => void;
+  /** The store of the shift that asked (the app makes one store; each test its own). */
+  dispatch: AppDispatch;
   /**
-   * False once the main screen has gone (sign-out). A reply that arrives later must not store the
-   * user value again: that would undo the sign-out on the next start.
+   * False once the main screen has gone (sign-out). A reply that arrives later, or while the
+   * session ends, must not store the user value again: that would undo the sign-out on the next
+   * start.
    */
   isActive: () => boolean;
 }
@@ -29,39 +32,41 @@ export interface BalanceDeps {
  * token shows the reply's message and ends the session; every other failure only marks the
  * balance as old.
  */
-export async function _getBalance(deps: BalanceDeps): Promise<void> {
-  if (deps.isBalanceLoading()) return;
+export async function _getBalance(shift: BalanceShift): Promise<void> {
+  const stillSignedIn = sessionGuard();
+  const isActive = () => shift.isActive() && stillSignedIn();
+  if (shift.isBalanceLoading()) return;
   const sender = currentSender();
-  deps.setBalanceLoading(true);
+  shift.setBalanceLoading(true);
   // A successful reply without its `data` object is unreadable, like a lost connection.
   const pending = api.get_balance(sender);
-  deps.startConfirmation();
+  shift.startConfirmation();
 
   const result = await pending;
   // The outcome is dropped, but the request is over: should the sign-out fail, the button works.
-  if (!deps.isActive()) return deps.setBalanceLoading(false);
+  if (!isActive()) return shift.setBalanceLoading(false);
 
   if (result.kind === 'ok') {
     const { stored, user } = userValueOfBalance(result.value.data, sender);
     try {
-      await deps.writeUser(stored);
+      await writeKey(STORAGE_KEYS.user, stored);
     } catch {
       // The store still gets the newest record; the next start shows the one stored before.
     }
-    if (!deps.isActive()) return deps.setBalanceLoading(false);
-    deps.setUser(user);
-    deps.setBalanceLoading(false);
-    deps.setBalanceError(false);
+    if (!isActive()) return shift.setBalanceLoading(false);
+    shift.dispatch(actions.user.setUser(user));
+    shift.setBalanceLoading(false);
+    shift.setBalanceError(false);
     return;
   }
   if (result.kind === 'refused-token') {
     const { reply } = result;
-    deps.showAlert(result.message);
-    deps.applyRefusedTokenRule(reply);
+    alerts.showAlert(result.message);
+    applyRefusedTokenRule(reply);
     // Cleared so the refresh button still works if the session could not be ended.
-    deps.setBalanceLoading(false);
+    shift.setBalanceLoading(false);
     return;
   }
-  deps.setBalanceLoading(false);
-  deps.setBalanceError(true);
+  shift.setBalanceLoading(false);
+  shift.setBalanceError(true);
 }

@@ -1,11 +1,22 @@
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
+import { alerts } from '../platform/alert';
+import { permissions, showSettingsNotice } from '../platform/permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
+import { phoneCall } from '../platform/phoneCall';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
-import { directRefill, type RefillDeps } from './directRefill';
+import { directRefill, type RefillScreen } from './directRefill';
+import { sales } from './sales';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
+jest.mock('../platform/phoneCall', () => ({ phoneCall: { dialImmediately: jest.fn() } }));
+
+afterEach(() => jest.restoreAllMocks());
 
 const gps = { latitude: 9, longitude: 38, accuracy: 5, timestamp: 1 };
 const PERMISSION_TEXT =
@@ -18,34 +29,34 @@ function setup(permission: PermissionAnswer | Error, answer: FakeAnswer) {
     events.push(`${sent.endpoint} ${JSON.stringify(sent.body)}`),
   );
   server.reply('refill_card', answer);
-  const deps: RefillDeps = {
-    screen: {
-      hideConfirmation: () => events.push('hide confirmation'),
-      showLoading: () => events.push('show loading'),
-      hideLoading: (success) => events.push(success ? 'hide loading and close' : 'hide loading'),
-      setLoading: (loading) => events.push(`isLoading ${loading}`),
-    },
-    permissions: {
-      request: async (kind, rationale) => {
-        rationales.push(rationale);
-        events.push(`ask ${kind} "${rationale.title}"`);
-        if (permission instanceof Error) throw permission;
-        return permission;
-      },
-    },
-    phoneCall: {
-      dialImmediately: async (dialled) => {
-        events.push(`dial ${dialled}`);
-      },
-    },
-    showAlert: (message) => events.push(`alert: ${message}`),
-    showSettingsNotice: ({ message, page, cancelLabel, openLabel }) =>
-      events.push(`settings ${page}: ${message} [${cancelLabel} | ${openLabel}]`),
-    translate: (path) => text(stringTables.english, path),
-    refreshBalance: () => events.push('refresh balance'),
-    balanceInDoubt: () => events.push('balance marked old and refreshed'),
+  const screen: RefillScreen = {
+    hideConfirmation: () => events.push('hide confirmation'),
+    showLoading: () => events.push('show loading'),
+    hideLoading: (success) => events.push(success ? 'hide loading and close' : 'hide loading'),
+    setLoading: (loading) => events.push(`isLoading ${loading}`),
   };
-  return { deps, events, rationales };
+  jest.mocked(permissions.request).mockImplementation(async (kind, rationale) => {
+    rationales.push(rationale);
+    events.push(`ask ${kind} "${rationale.title}"`);
+    if (permission instanceof Error) throw permission;
+    return permission;
+  });
+  jest.mocked(phoneCall.dialImmediately).mockImplementation(async (dialled) => {
+    events.push(`dial ${dialled}`);
+  });
+  jest.mocked(alerts.showAlert).mockImplementation((message) => events.push(`alert: ${message}`));
+  jest
+    .mocked(showSettingsNotice)
+    .mockImplementation(({ message, page, cancelLabel, openLabel }) =>
+      events.push(`settings ${page}: ${message} [${cancelLabel} | ${openLabel}]`),
+    );
+  jest
+    .spyOn(sales, 'refreshBalance')
+    .mockImplementation(async () => void events.push('refresh balance'));
+  jest
+    .spyOn(sales, 'balanceInDoubt')
+    .mockImplementation(() => void events.push('balance marked old and refreshed'));
+  return { screen, events, rationales };
 }
 
 const request = JSON.stringify({
@@ -59,10 +70,10 @@ const asked = `ask callPhone "Phone call Permission needed"`;
 
 describe('directRefill', () => {
   it('dials the issued voucher with the phone once the permission is granted, then closes', async () => {
-    const { deps, events, rationales } = setup('granted', {
+    const { screen, events, rationales } = setup('granted', {
       json: { success: true, card: { card_number: '12345678901234' } },
     });
-    await directRefill('50', '0911223344', deps);
+    await directRefill('50', '0911223344', screen);
     expect(rationales).toEqual([
       {
         title: 'Phone call Permission needed',
@@ -91,8 +102,8 @@ describe('directRefill', () => {
   ])(
     'sends nothing and explains, with the way to the settings, when the permission is %s',
     async (_name, permission) => {
-      const { deps, events } = setup(permission, { json: { success: true } });
-      await directRefill('50', '0911223344', deps);
+      const { screen, events } = setup(permission, { json: { success: true } });
+      await directRefill('50', '0911223344', screen);
       expect(events).toEqual([
         'hide confirmation',
         'show loading',
@@ -105,8 +116,10 @@ describe('directRefill', () => {
   );
 
   it('shows the server refusal and gives the form back, dialling nothing', async () => {
-    const { deps, events } = setup('granted', { json: { success: false, message: 'Low balance' } });
-    await directRefill('50', '0911223344', deps);
+    const { screen, events } = setup('granted', {
+      json: { success: false, message: 'Low balance' },
+    });
+    await directRefill('50', '0911223344', screen);
     expect(events.slice(4)).toEqual([
       `refill_card ${request}`,
       'alert: Low balance',
@@ -123,8 +136,8 @@ describe('directRefill', () => {
   ])(
     'on %s, the top-up is in doubt: nothing is dialled, and the retailer is told to look first',
     async (_name, answer) => {
-      const { deps, events } = setup('granted', answer);
-      await directRefill('50', '0911223344', deps);
+      const { screen, events } = setup('granted', answer);
+      await directRefill('50', '0911223344', screen);
       expect(events.slice(5)).toEqual([
         'isLoading false',
         'hide loading',
@@ -133,4 +146,18 @@ describe('directRefill', () => {
       ]);
     },
   );
+
+  it('tells the retailer when the dial did not go out, and still refreshes the balance', async () => {
+    const { screen, events } = setup('granted', {
+      json: { success: true, card: { card_number: '12345678901234' } },
+    });
+    jest.mocked(phoneCall.dialImmediately).mockRejectedValue(new Error('The app is not in front'));
+    await directRefill('50', '0911223344', screen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events.slice(5)).toEqual([
+      'refresh balance',
+      'hide loading and close',
+      'alert: The call did not go out. Open Sold Cards and tap this top-up to dial it again.',
+    ]);
+  });
 });

@@ -1,13 +1,17 @@
 import { api } from '../api/client';
 import { messageOf, saleOutcomeOf } from '../api/result';
+import { say } from '../i18n/inUse';
 import type { KeyPath } from '../i18n/types';
-import { showSettingsNotice } from '../platform/permissions';
+import { alerts } from '../platform/alert';
+import { permissions, showSettingsNotice } from '../platform/permissions';
 import type {
   PermissionRationale,
   Permissions,
   SettingsNotice,
 } from '../platform/permissions/types';
-import type { PhoneCall } from '../platform/phoneCall/types';
+import { phoneCall } from '../platform/phoneCall';
+import { phoneCallTellingFailures } from './dialFailure';
+import { sales } from './sales';
 import { ussdTopUpString } from './ussd';
 
 /** The explanation before the phone-call permission is asked for, in the language in use. */
@@ -62,38 +66,26 @@ export interface RefillScreen {
   setLoading: (loading: boolean) => void;
 }
 
-export interface RefillDeps extends CallRefusalDeps {
-  screen: RefillScreen;
-  permissions: Permissions;
-  phoneCall: PhoneCall;
-  showAlert: (message: string) => void;
-  translate: (path: KeyPath) => string;
-  /** The main screen's balance refresh: the top-up has just spent from the balance. */
-  refreshBalance: () => void;
-  /** The top-up may have spent from the balance: it is marked old and refreshed. */
-  balanceInDoubt: () => void;
-}
-
 /**
  * The direct top-up: once the phone-call permission is granted, refill_card issues one voucher
  * for `phone` and its recharge number is dialled in the USSD top-up string. A top-up with no
  * readable reply is in doubt: nothing is dialled and the retailer is told to look in History
  * before trying again. Every ending hides the loading dialog, so the screen never stays behind a
- * dialog that cannot be closed.
+ * dialog that cannot be closed. A dial that does not go out is told to the retailer, and the
+ * balance the top-up spent from is refreshed by the sales service.
  */
 export async function directRefill(
   cardAmount: string,
   phone: string,
-  deps: RefillDeps,
+  screen: RefillScreen,
 ): Promise<void> {
-  const { screen } = deps;
   screen.hideConfirmation();
   screen.showLoading();
 
-  if (!(await requestCallPermission(deps.permissions, deps.translate))) {
+  if (!(await requestCallPermission(permissions, say))) {
     screen.hideLoading(false);
     screen.setLoading(false);
-    tellCallRefused(deps);
+    tellCallRefused({ translate: say });
     return;
   }
 
@@ -105,20 +97,20 @@ export async function directRefill(
     // History's USSD list dials it once the server answers.
     screen.setLoading(false);
     screen.hideLoading(false);
-    deps.balanceInDoubt();
-    deps.showAlert(deps.translate('Sale.top_up_in_doubt'));
+    sales.balanceInDoubt();
+    alerts.showAlert(say('Sale.top_up_in_doubt'));
     return;
   }
   if (sale.outcome === 'refused') {
-    deps.showAlert(messageOf(sale.reply));
+    alerts.showAlert(messageOf(sale.reply));
     screen.hideLoading(false);
     screen.setLoading(false);
     return;
   }
   // Handed over, not awaited: the call facility reads no answer, and the screen closes at once.
-  deps.phoneCall
+  phoneCallTellingFailures(phoneCall, 'sale', (text) => alerts.showAlert(say(text)))
     .dialImmediately(ussdTopUpString(sale.value.card.card_number, phone))
     .catch(() => undefined);
-  deps.refreshBalance();
+  void sales.refreshBalance();
   screen.hideLoading(true);
 }

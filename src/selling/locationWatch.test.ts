@@ -1,42 +1,33 @@
-import { t } from '../i18n/lookup';
-import { english } from '../i18n/tables/english';
-import type { KeyPath } from '../i18n/types';
-import type {
-  LocationService,
-  LocationServicesCheckSettings,
-  Position,
-  WatchOptions,
-} from '../platform/location/types';
+import { alerts } from '../platform/alert';
+import { locationService } from '../platform/location';
+import type { Position } from '../platform/location/types';
+import { permissions } from '../platform/permissions';
 import type { PermissionAnswer } from '../platform/permissions/types';
 import { checkIsLocation, location_watch } from './locationWatch';
 
-const inEnglish = (path: KeyPath) => t(english, path);
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../platform/permissions', () => ({ permissions: { request: jest.fn() } }));
+jest.mock(
+  '../platform/location',
+  () => jest.requireActual('../test/platformMocks').locationEnabled,
+);
 
-function fakeLocation() {
-  let deliver: (position: Position) => void = () => undefined;
-  const service: jest.Mocked<LocationService> = {
-    checkLocationServices: jest.fn(async (_settings: LocationServicesCheckSettings) => ({
-      status: 'enabled',
-    })),
-    stopProviderListener: jest.fn(),
-    watchPosition: jest.fn(
-      (
-        onPosition: (position: Position) => void,
-        _onError: (error: unknown) => void,
-        _options: WatchOptions,
-      ) => {
-        deliver = onPosition;
-        return 42;
-      },
-    ),
-    clearWatch: jest.fn(),
-  };
-  return { service, deliver: (position: Position) => deliver(position) };
+const location = jest.mocked(locationService);
+
+/** The watch's position callback, as the location service was handed it. */
+function deliver(position: Position) {
+  const [onPosition] = location.watchPosition.mock.calls[0];
+  onPosition(position);
 }
 
 function permissionAnswering(answer: Promise<PermissionAnswer>) {
-  return { request: jest.fn(() => answer) };
+  jest.mocked(permissions.request).mockReturnValue(answer);
 }
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  location.watchPosition.mockReturnValue(42);
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -44,24 +35,16 @@ describe('location_watch', () => {
   it.each<PermissionAnswer>(['granted', 'approximate'])(
     'asks for the permission and, %s, follows the position into the GPS fix',
     async (granted) => {
-      const { service, deliver } = fakeLocation();
-      const permissions = permissionAnswering(Promise.resolve(granted));
+      permissionAnswering(Promise.resolve(granted));
       const fixes: unknown[] = [];
-      const showAlert = jest.fn();
-      const watch = location_watch({
-        permissions,
-        location: service,
-        onFix: (fix) => fixes.push(fix),
-        showAlert,
-        translate: inEnglish,
-      });
+      const watch = location_watch((fix) => fixes.push(fix));
       await flush();
       expect(permissions.request).toHaveBeenCalledWith('location', {
         title: 'Kelbo',
         message: 'Kelbo App need to access to your location.',
         buttonPositive: 'OK',
       });
-      expect(service.watchPosition).toHaveBeenCalledWith(
+      expect(location.watchPosition).toHaveBeenCalledWith(
         expect.any(Function),
         expect.any(Function),
         {
@@ -77,9 +60,9 @@ describe('location_watch', () => {
       expect(fixes).toEqual([
         { latitude: 9.1, longitude: 38.7, accuracy: 15, timestamp: 1714550000000 },
       ]);
-      expect(showAlert).not.toHaveBeenCalled();
+      expect(alerts.showAlert).not.toHaveBeenCalled();
       watch.stop();
-      expect(service.clearWatch).toHaveBeenCalledWith(42);
+      expect(location.clearWatch).toHaveBeenCalledWith(42);
     },
   );
 
@@ -87,43 +70,29 @@ describe('location_watch', () => {
     ['refused', async () => 'denied', ['Location permission denied']],
     ['refused for good', async () => 'never_ask_again', ['Location permission denied']],
     ['a request that fails', async () => Promise.reject(new Error('no activity')), []],
-  ])('starts no watch when the permission is %s', async (_name, answer, alerts) => {
-    const { service } = fakeLocation();
-    const shown: string[] = [];
-    location_watch({
-      permissions: permissionAnswering(answer()),
-      location: service,
-      onFix: jest.fn(),
-      showAlert: (message) => shown.push(message),
-      translate: inEnglish,
-    });
+  ])('starts no watch when the permission is %s', async (_name, answer, shown) => {
+    permissionAnswering(answer());
+    location_watch(jest.fn());
     await flush();
-    expect(service.watchPosition).not.toHaveBeenCalled();
-    expect(shown).toEqual(alerts);
+    expect(location.watchPosition).not.toHaveBeenCalled();
+    expect(jest.mocked(alerts.showAlert).mock.calls.map(([message]) => message)).toEqual(shown);
   });
 
   it('starts nothing when stopped before the permission is answered', async () => {
-    const { service } = fakeLocation();
     let grant: (answer: PermissionAnswer) => void = () => undefined;
-    const watch = location_watch({
-      permissions: permissionAnswering(new Promise((resolve) => (grant = resolve))),
-      location: service,
-      onFix: jest.fn(),
-      showAlert: jest.fn(),
-      translate: inEnglish,
-    });
+    permissionAnswering(new Promise((resolve) => (grant = resolve)));
+    const watch = location_watch(jest.fn());
     watch.stop();
     grant('granted');
     await flush();
-    expect(service.watchPosition).not.toHaveBeenCalled();
+    expect(location.watchPosition).not.toHaveBeenCalled();
   });
 });
 
 describe('checkIsLocation', () => {
   it('asks with the prompt settings and yields whether services are enabled', async () => {
-    const { service } = fakeLocation();
-    await expect(checkIsLocation(service, inEnglish)).resolves.toBe(true);
-    expect(service.checkLocationServices).toHaveBeenCalledWith({
+    await expect(checkIsLocation()).resolves.toBe(true);
+    expect(location.checkLocationServices).toHaveBeenCalledWith({
       message: 'Use Location ?',
       ok: 'YES',
       cancel: 'NO',
@@ -134,7 +103,7 @@ describe('checkIsLocation', () => {
       preventBackClick: false,
       providerListener: true,
     });
-    service.checkLocationServices.mockResolvedValueOnce({ status: 'disabled' });
-    await expect(checkIsLocation(service, inEnglish)).resolves.toBe(false);
+    location.checkLocationServices.mockResolvedValueOnce({ status: 'disabled' });
+    await expect(checkIsLocation()).resolves.toBe(false);
   });
 });

@@ -1,20 +1,20 @@
 import type { GpsFix } from '../api/records';
-import type { KeyPath } from '../i18n/types';
+import { say } from '../i18n/inUse';
+import { alerts } from '../platform/alert';
+import { locationService } from '../platform/location';
 import type {
-  LocationService,
   LocationServicesCheckSettings,
   Position,
   WatchOptions,
 } from '../platform/location/types';
-import type { PermissionRationale, Permissions } from '../platform/permissions/types';
-
-type Translate = (path: KeyPath) => string;
+import { permissions } from '../platform/permissions';
+import type { PermissionRationale } from '../platform/permissions/types';
 
 /** The location-services check, its prompt in the language in use. */
-export const locationCheckSettings = (translate: Translate): LocationServicesCheckSettings => ({
-  message: translate('Permissions.location_question'),
-  ok: translate('Permissions.location_yes'),
-  cancel: translate('Permissions.location_no'),
+export const locationCheckSettings = (): LocationServicesCheckSettings => ({
+  message: say('Permissions.location_question'),
+  ok: say('Permissions.location_yes'),
+  cancel: say('Permissions.location_no'),
   enableHighAccuracy: true,
   showDialog: false,
   openLocationServices: true,
@@ -24,10 +24,10 @@ export const locationCheckSettings = (translate: Translate): LocationServicesChe
 });
 
 /** The explanation before the location permission is asked for. */
-export const locationRationale = (translate: Translate): PermissionRationale => ({
-  title: translate('Permissions.location_title'),
-  message: translate('Permissions.location_message'),
-  buttonPositive: translate('Permissions.ok'),
+export const locationRationale = (): PermissionRationale => ({
+  title: say('Permissions.location_title'),
+  message: say('Permissions.location_message'),
+  buttonPositive: say('Permissions.ok'),
 });
 
 export const WATCH_OPTIONS: WatchOptions = {
@@ -37,25 +37,14 @@ export const WATCH_OPTIONS: WatchOptions = {
 };
 
 /** Whether location services are on; the main screen starts the check and uses no answer. */
-export async function checkIsLocation(
-  location: LocationService,
-  translate: Translate,
-): Promise<boolean> {
-  const answer = await location.checkLocationServices(locationCheckSettings(translate));
+export async function checkIsLocation(): Promise<boolean> {
+  const answer = await locationService.checkLocationServices(locationCheckSettings());
   return answer.status === 'enabled';
 }
 
 export function gpsFixOf(position: Position): GpsFix {
   const { latitude, longitude, accuracy } = position.coords;
   return { latitude, longitude, accuracy, timestamp: position.timestamp };
-}
-
-export interface LocationWatchDeps {
-  permissions: Permissions;
-  location: LocationService;
-  onFix: (fix: GpsFix) => void;
-  showAlert: (message: string) => void;
-  translate: Translate;
 }
 
 export interface LocationWatch {
@@ -67,16 +56,16 @@ export interface LocationWatch {
  * Asks for the location permission and, once granted, follows the phone's position, handing every
  * fix on. Errors of the watch are ignored: the last fix stays. A refusal is shown; a failure of the
  * request itself is not. Stopping before the answer arrives means no watch is ever started, so a
- * screen that has gone leaves nothing running.
+ * screen that has gone leaves nothing running. `onFix` is the caller's: where the fix is kept.
  */
-export function location_watch(deps: LocationWatchDeps): LocationWatch {
+export function location_watch(onFix: (fix: GpsFix) => void): LocationWatch {
   let stopped = false;
   let watchID: number | null = null;
 
   void (async () => {
     let answer;
     try {
-      answer = await deps.permissions.request('location', locationRationale(deps.translate));
+      answer = await permissions.request('location', locationRationale());
     } catch {
       return;
     }
@@ -84,12 +73,12 @@ export function location_watch(deps: LocationWatchDeps): LocationWatch {
     // Approximate only (Android 12 and later): the watch then delivers coarse fixes, which the
     // sales still carry, rather than none.
     if (answer !== 'granted' && answer !== 'approximate') {
-      deps.showAlert(deps.translate('Permissions.location_refused'));
+      alerts.showAlert(say('Permissions.location_refused'));
       return;
     }
     try {
-      watchID = deps.location.watchPosition(
-        (position) => deps.onFix(gpsFixOf(position)),
+      watchID = locationService.watchPosition(
+        (position) => onFix(gpsFixOf(position)),
         () => undefined,
         WATCH_OPTIONS,
       );
@@ -101,7 +90,7 @@ export function location_watch(deps: LocationWatchDeps): LocationWatch {
   return {
     stop() {
       stopped = true;
-      if (watchID !== null) deps.location.clearWatch(watchID);
+      if (watchID !== null) locationService.clearWatch(watchID);
       watchID = null;
     },
   };

@@ -1,28 +1,21 @@
-import { api } from '../api/client';
-import { constant } from '../api/constant';
-import type { CardRecord, Envelope, UserRecord } from '../api/records';
+import type { CardRecord, UserRecord } from '../api/records';
 import type { CardId } from '../api/records';
 import { messageOf, type NoReplyKind } from '../api/result';
 import { retailerOf, UNKNOWN_RETAILER, type RetailerKey } from '../api/retailer';
-import { applyRefusedTokenRule, endSession, sessionGuard } from '../app/session';
-import { countText, t } from '../i18n/lookup';
-import type { KeyPath } from '../i18n/types';
+import { applyRefusedTokenRule, endSession } from '../app/session';
+import { say, sayCount } from '../i18n/inUse';
 import { alerts } from '../platform/alert';
 import { printerBridge } from '../platform/printer';
-import { STORAGE_KEYS, writeKey } from '../platform/storage/deviceStorage';
-import { cardsOnPaper } from '../printing/cardsOnPaper';
-import { cardPrintConfirmed } from '../printing/confirmation';
-import { devicePaperPace, givePrinterUp, printerAnswers } from '../printing/devicePrinter';
+import { confirmPrinted } from '../printing/deviceConfirmation';
+import { givePrinterUp, printerAnswers } from '../printing/devicePrinter';
+import { printOnDevice } from '../printing/devicePrintRun';
 import {
-  learnNotPrinted,
   printConfirmationQueue,
   readStoredLists,
   slipsInDoubt,
   unsentCards,
 } from '../printing/deviceQueue';
-import { paperBeforeSale } from '../printing/paperBeforeSale';
 import { _connectToPrinter, type DeviceEntry } from '../printing/printerConnection';
-import { printCards } from '../printing/printRun';
 import { actions } from '../store/actions';
 import type { AppDispatch } from '../store/createStore';
 import type { RootState } from '../store/types';
@@ -61,9 +54,7 @@ export type MainScreenOperations = ReturnType<typeof createMainScreenOperations>
  * prints to its end and queues its cards, only the screen's own flags are left alone.
  */
 export function createMainScreenOperations(hooks: MainScreenHooks) {
-  const translate = (path: KeyPath) => t(hooks.getState().app.localization, path);
   const getUser = () => hooks.getState().user.user;
-  const showAlert = (message: string) => alerts.showAlert(message);
   const setLoading = (loading: boolean) => (loading ? hooks.beginLoading() : hooks.endLoading());
   const setPrinterStatus = (status: boolean) =>
     hooks.dispatch(actions.user.setPrinterStatus({ status }));
@@ -71,15 +62,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
   // Read and changed at once, so that a purchase asked for while a check runs sees it.
   let saleChecks = 0;
 
-  const endSessionOnRefusedToken = (reply: Envelope) => void applyRefusedTokenRule(reply);
-
   /** Once per connection: a printer that answers nothing cannot tell that its roll has run out. */
   const tellWhenSilent = async () => {
     const connection = printerAnswers.connection();
     const answering = await printerAnswers.answering();
     if (connection !== printerAnswers.connection()) return;
     if (!answering.realTime && answering.paperSensor === false) {
-      showAlert(translate('Slips.no_paper_report'));
+      alerts.showAlert(say('Slips.no_paper_report'));
     }
   };
 
@@ -100,16 +89,12 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     saleChecks += 1;
     hooks.beginSaleCheck();
     try {
-      const check = await checkSaleInDoubt({
-        buyer,
-        refreshBalance: balanceInDoubt,
-        learnNotPrinted,
-      });
+      const check = await checkSaleInDoubt(buyer, balanceInDoubt);
       // A sale that ran into its time limit may still be on its way at the server, so finding
       // nothing yet does not prove that nothing was sold.
       const settled = check.kind === 'nothing' && reason !== 'timed-out';
-      if (settled) showAlert(translate('Sale.not_sold'));
-      else if (check.kind !== 'found') showAlert(translate('Sale.check_sold_cards'));
+      if (settled) alerts.showAlert(say('Sale.not_sold'));
+      else if (check.kind !== 'found') alerts.showAlert(say('Sale.check_sold_cards'));
     } finally {
       saleChecks -= 1;
       hooks.endSaleCheck();
@@ -118,35 +103,24 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
 
   /** What the retailer is told when "Print them" has ended; a whole run needs no word. */
   const tellPrintedThem = (outcome: PrintUnsentOutcome) => {
-    if (outcome.kind === 'unreachable') showAlert(translate('Others.check_internet'));
+    if (outcome.kind === 'unreachable') alerts.showAlert(say('Others.check_internet'));
     else if (outcome.kind === 'refused') {
-      showAlert(messageOf(outcome.reply));
+      alerts.showAlert(messageOf(outcome.reply));
       // The same page History loads: a token the server no longer accepts ends the session.
-      endSessionOnRefusedToken(outcome.reply);
-    } else if (outcome.missingUnreachable) showAlert(translate('Others.check_internet'));
+      applyRefusedTokenRule(outcome.reply);
+    } else if (outcome.missingUnreachable) alerts.showAlert(say('Others.check_internet'));
     else if (outcome.missing > 0) {
-      showAlert(countText(hooks.getState().app.localization, 'Shop.not_found', outcome.missing));
+      alerts.showAlert(sayCount('Shop.not_found', outcome.missing));
     }
   };
 
   const operations = {
     cardPrintConfirmed: (beforeHistory = false) =>
-      cardPrintConfirmed(beforeHistory, {
-        queue: printConfirmationQueue,
-        getUser,
-        confirmBatchPrint: api.confirm_batch_print,
-        showAlert,
-        translate,
+      confirmPrinted(beforeHistory, {
         setLoading,
         onUnreachable: () => {
           hooks.setBalanceLoading(false);
           hooks.setBalanceError(true);
-        },
-        onConfirmed: (ids) => {
-          cardsOnPaper.confirmed(ids);
-          unsentCards.remove(ids).catch(() => undefined);
-          // The server has them as printed: nothing is left to ask about them.
-          slipsInDoubt.remove(ids).catch(() => undefined);
         },
       }),
 
@@ -161,27 +135,21 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       againInDoubt = false,
       retailer: RetailerKey = retailerOf(getUser()),
     ): Promise<boolean | 'told'> => {
-      const end = await printCards(cards, {
-        printer: printerBridge,
-        logo: constant.logo,
-        appendToQueue: (ids) => printConfirmationQueue.append(ids, retailer),
-        startConfirmation: () => void operations.cardPrintConfirmed(false),
-        paperPace: devicePaperPace,
-        slipsInDoubt: slipsInDoubt.of(retailer),
-        markSent: (id) => unsentCards.remove([id]),
-        markUnsent: (id) => unsentCards.putBack(retailer, [id]),
+      const end = await printOnDevice(cards, {
+        retailer,
         againInDoubt,
+        startConfirmation: () => void operations.cardPrintConfirmed(false),
       });
       if (end === 'stalled') {
         // As on a lost connection: the printer must be connected again before the next run, and
         // what it still held is in doubt.
         givePrinterUp();
         setPrinterStatus(false);
-        showAlert(translate('Printing.printer_stalled'));
+        alerts.showAlert(say('Printing.printer_stalled'));
         return 'told';
       }
       if (end === 'unrecorded') {
-        showAlert(translate('PrintGuard.not_saved'));
+        alerts.showAlert(say('PrintGuard.not_saved'));
         return 'told';
       }
       return end === 'printed';
@@ -216,13 +184,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     ): Promise<boolean> => {
       const printerState = hooks.getState().user.printer;
       if (!(printerState && printerState.status === true)) {
-        showAlert(translate('Others.connect_printer'));
+        alerts.showAlert(say('Others.connect_printer'));
         return false;
       }
       try {
         await readStoredLists();
       } catch {
-        showAlert(translate('PrintGuard.not_read'));
+        alerts.showAlert(say('PrintGuard.not_read'));
         return false;
       }
       return (await operations.printCard(cards, againInDoubt, retailer)) === true;
@@ -237,10 +205,9 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       try {
         const retailer = retailerOf(getUser());
         const ids = await unsentCards.read(retailer);
-        const outcome = await printUnsent(ids, {
-          printCards: (cards) => operations.printFromHistory(cards, false, retailer),
-          holds: cardsOnPaper.holds,
-        });
+        const outcome = await printUnsent(ids, (cards) =>
+          operations.printFromHistory(cards, false, retailer),
+        );
         tellPrintedThem(outcome);
       } catch {
         // The list could not be read: it stays as it is, and the notice with it.
@@ -258,22 +225,13 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       if (saleChecks > 0) return;
       await batchCards(cardAmount, count, {
         printCard: (cards, buyer) => operations.printCard(cards, false, retailerOf(buyer)),
-        checkPaper: (count) =>
-          paperBeforeSale(count, {
-            printer: printerBridge,
-            answersRealTime: printerAnswers.answersRealTime,
-          }),
-        rememberUnsent: (ids, buyer) => unsentCards.add(retailerOf(buyer), ids),
         saleInDoubt,
         // A purchase that outlives the screen (sign-out while it was on its way) prints and
         // queues, but the balance belongs to the screen that is gone.
         refreshBalance: () => {
           if (hooks.isActive()) void operations._getBalance();
         },
-        showAlert,
-        translate,
         setLoading,
-        applyRefusedTokenRule: endSessionOnRefusedToken,
       });
     },
 
@@ -290,29 +248,16 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       }
     },
 
-    _getBalance: () => {
-      // A reply that arrives while the session ends, or after, stores nothing.
-      const stillSignedIn = sessionGuard();
-      return _getBalance({
-        isBalanceLoading: hooks.isBalanceLoading,
-        setBalanceLoading: hooks.setBalanceLoading,
-        setBalanceError: hooks.setBalanceError,
-        startConfirmation: () => void operations.cardPrintConfirmed(false),
-        writeUser: (text) => writeKey(STORAGE_KEYS.user, text),
-        setUser: (user) => hooks.dispatch(actions.user.setUser(user)),
-        showAlert,
-        applyRefusedTokenRule: endSessionOnRefusedToken,
-        isActive: () => hooks.isActive() && stillSignedIn(),
-      });
-    },
+    _getBalance: () =>
+      _getBalance({ ...hooks, startConfirmation: () => void operations.cardPrintConfirmed(false) }),
 
     // The connect bar: a second tap while one attempt runs starts no second one.
     _connectToPrinter: oneAtATime(async () => {
       const connected = await _connectToPrinter({
         bridge: printerBridge,
         getPrinterList: () => getUser()?.printer_list,
-        showAlert,
-        translate,
+        showAlert: (message) => alerts.showAlert(message),
+        translate: say,
         setPrinterLoading: hooks.setPrinterLoading,
         setPrinterStatus,
         setPrinter: (device) => {

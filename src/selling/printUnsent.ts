@@ -7,16 +7,10 @@ import {
   type HistoryItem,
 } from '../api/records';
 import { isRefusal } from '../api/result';
+import { cardsOnPaper } from '../printing/cardsOnPaper';
 
 /** Card details asked for at once: a long list is fetched quickly, within the server's bounds. */
 export const DETAILS_AT_ONCE = 4;
-
-export interface PrintUnsentDeps {
-  /** Prints the records in one run; true once every one of them is on paper. */
-  printCards: (cards: CardRecord[]) => Promise<boolean>;
-  /** Whether the device holds this id as on paper or on its way (queued, printing, in doubt). */
-  holds: (id: unknown) => boolean;
-}
 
 /**
  * How "Print them" ended. `unreachable` and `refused`: the server's list of vouchers not printed
@@ -84,13 +78,14 @@ async function eachAtMost<T, R>(items: T[], atOnce: number, work: (item: T) => P
  * ids are given. The list holds only ids: History's first page names each voucher the server
  * still has as not printed by its serial number, and the voucher's card detail gives its card
  * record. A voucher the device holds as on paper or on its way is left out, and the run itself
- * refuses any id that another run took meanwhile, so nothing is printed twice.
+ * refuses any id that another run took meanwhile, so nothing is printed twice. `printCards` is
+ * the sales service's run for the retailer who asked; true once every card of it is on paper.
  */
 export async function printUnsent(
   ids: readonly CardId[],
-  deps: PrintUnsentDeps,
+  printCards: (cards: CardRecord[]) => Promise<boolean>,
 ): Promise<PrintUnsentOutcome> {
-  const wanted = ids.filter((id) => !deps.holds(id));
+  const wanted = ids.filter((id) => !cardsOnPaper.holds(id));
   const page = await api.GetHistory(0);
   if (isRefusal(page)) return { kind: 'refused', reply: page.reply };
   const notPrinted =
@@ -107,10 +102,10 @@ export async function printUnsent(
   );
   // Printed meanwhile (from History, say): not printed again.
   const cards = details.flatMap((detail) =>
-    'card' in detail && !deps.holds(detail.card.card_id) ? [detail.card] : [],
+    'card' in detail && !cardsOnPaper.holds(detail.card.card_id) ? [detail.card] : [],
   );
   const missing = wanted.length - details.filter((detail) => 'card' in detail).length;
   const missingUnreachable = details.some((detail) => 'unreachable' in detail);
-  const allPrinted = cards.length > 0 && (await deps.printCards(cards).catch(() => false));
+  const allPrinted = cards.length > 0 && (await printCards(cards).catch(() => false));
   return { kind: 'ran', allPrinted, missing, missingUnreachable };
 }

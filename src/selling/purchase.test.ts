@@ -1,13 +1,19 @@
 import type { GpsFix, UserRecord } from '../api/records';
 import { RequestTimedOut } from '../api/transport';
-import { text } from '../i18n/lookup';
-import { stringTables } from '../i18n/tables';
-import type { SaleCheck } from '../printing/paperBeforeSale';
+import * as session from '../app/session';
+import { alerts } from '../platform/alert';
+import { unsentCards } from '../printing/deviceQueue';
+import { paperBeforeSale, type SaleCheck } from '../printing/paperBeforeSale';
 import type { FakeAnswer } from '../test/fakeFetch';
 import { fakeServer } from '../test/fakeServer';
 import { reply } from '../test/records';
 import { TEST_API_KEY } from '../test/testSettings';
-import { batchCards, purchaseCount, type PurchaseDeps } from './purchase';
+import { batchCards, purchaseCount, type PurchaseShift } from './purchase';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../printing/paperBeforeSale', () => ({ paperBeforeSale: jest.fn() }));
+
+afterEach(() => jest.restoreAllMocks());
 
 const cards = [
   { card_id: 1, card_amount: '50', card_number: 'P1', serial_number: 'S1', card_date: 'd' },
@@ -16,9 +22,19 @@ const cards = [
 function setup(answer: FakeAnswer) {
   const events: string[] = [];
   let finishPrinting: (result: boolean) => void = () => undefined;
-  const server = fakeServer({ user: { user_token: 'tok' } }, () => events.push('request sent'));
+  const server = fakeServer({ user: { user_token: 'tok', phone: '0911000001' } }, () =>
+    events.push('request sent'),
+  );
   server.reply('batch_cards', answer);
-  const deps: PurchaseDeps = {
+  jest.mocked(alerts.showAlert).mockImplementation((message) => events.push(`alert: ${message}`));
+  jest.spyOn(session, 'applyRefusedTokenRule').mockImplementation((refused) => {
+    events.push(`token rule for ${JSON.stringify(refused)}`);
+    return true;
+  });
+  // A printer that cannot tell of its paper: the purchase goes ahead.
+  jest.mocked(paperBeforeSale).mockResolvedValue({ go: true, notice: null });
+  const remembered = jest.spyOn(unsentCards, 'add').mockResolvedValue(undefined);
+  const shift: PurchaseShift = {
     printCard: (list) => {
       events.push(`printing ${JSON.stringify(list)}`);
       return new Promise((resolve) => {
@@ -26,15 +42,13 @@ function setup(answer: FakeAnswer) {
       });
     },
     refreshBalance: () => events.push('balance refresh'),
-    showAlert: (message) => events.push(`alert: ${message}`),
-    translate: (path) => text(stringTables.english, path),
     setLoading: (loading) => events.push(`isLoading ${loading}`),
-    applyRefusedTokenRule: (refused) => events.push(`token rule for ${JSON.stringify(refused)}`),
     saleInDoubt: async (buyer) => void events.push(`in doubt, bought by ${JSON.stringify(buyer)}`),
   };
   return {
-    deps,
+    shift,
     events,
+    remembered,
     server,
     requests: () => server.bodiesTo('batch_cards'),
     finish: (result: boolean) => finishPrinting(result),
@@ -59,10 +73,10 @@ describe('purchaseCount', () => {
 
 describe('_batchCards', () => {
   it('buys, prints, refreshes the balance at once and shows the message when printing ends', async () => {
-    const { deps, events, finish } = setup({
+    const { shift, events, finish } = setup({
       json: { success: true, message: 'Bought 1', cards },
     });
-    const purchase = batchCards('50', 1, deps);
+    const purchase = batchCards('50', 1, shift);
     await flush();
     expect(events).toEqual([
       'isLoading true',
@@ -77,15 +91,15 @@ describe('_batchCards', () => {
   });
 
   it('asks to print from History when a card did not print', async () => {
-    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
-    const purchase = batchCards('50', 1, deps);
+    const { shift, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
+    const purchase = batchCards('50', 1, shift);
     await flush();
     finish(false);
     await purchase;
     expect(events.at(-1)).toBe('alert: Please check your history to print the card.');
   });
 
-  it.each<[string, PurchaseDeps['printCard']]>([
+  it.each<[string, PurchaseShift['printCard']]>([
     ['fails', () => Promise.reject(new Error('bridge gone'))],
     [
       'throws at once',
@@ -94,8 +108,8 @@ describe('_batchCards', () => {
       },
     ],
   ])('asks to print from History when the printing run %s', async (_case, printCard) => {
-    const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
-    await batchCards('50', 1, { ...deps, printCard });
+    const { shift, events } = setup({ json: { success: true, message: 'Bought', cards } });
+    await batchCards('50', 1, { ...shift, printCard });
     expect(events).toEqual([
       'isLoading true',
       'request sent',
@@ -106,12 +120,12 @@ describe('_batchCards', () => {
   });
 
   it('sends the denomination as text, the count as a number and the fix in the store now', async () => {
-    const { deps, requests, setStore } = setup({ json: { success: false, message: 'x' } });
+    const { shift, requests, setStore } = setup({ json: { success: false, message: 'x' } });
     setStore({ user: { current_balance: 5 } });
-    await batchCards('50', 0, deps);
+    await batchCards('50', 0, shift);
     const fix = { latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 };
     setStore({ user: { user_token: 'new' }, gps: fix });
-    await batchCards('100', 3, deps);
+    await batchCards('100', 3, shift);
     expect(requests()).toEqual([
       { card_amount: '50', count: 1, key: TEST_API_KEY, gps: null },
       { card_amount: '100', count: 3, user_token: 'new', key: TEST_API_KEY, gps: fix },
@@ -120,8 +134,8 @@ describe('_batchCards', () => {
 
   it('shows a refusal and hands it to the refused-token rule, printing nothing', async () => {
     const refusal = { success: false, message: 'Token expired', auth: false };
-    const { deps, events } = setup({ json: refusal });
-    await batchCards('50', 2, deps);
+    const { shift, events } = setup({ json: refusal });
+    await batchCards('50', 2, shift);
     expect(events).toEqual([
       'isLoading true',
       'request sent',
@@ -139,13 +153,13 @@ describe('_batchCards', () => {
   ])(
     'on %s, the sale is in doubt: checked with the server as the buyer, nothing printed, no failure shown',
     async (_name, answer) => {
-      const { deps, events } = setup(answer);
-      await batchCards('50', 2, deps);
+      const { shift, events } = setup(answer);
+      await batchCards('50', 2, shift);
       expect(events).toEqual([
         'isLoading true',
         'request sent',
         'isLoading false',
-        'in doubt, bought by {"user_token":"tok"}',
+        'in doubt, bought by {"user_token":"tok","phone":"0911000001"}',
       ]);
     },
   );
@@ -182,20 +196,23 @@ describe('_batchCards with a printer that tells of its paper', () => {
         'alert: Paper is running low.',
         'request sent',
         'isLoading false',
-        'not printed yet: [1] of tok',
+        'not printed yet: [1] of 0911000001',
         `printing ${JSON.stringify(cards)}`,
         'balance refresh',
       ],
     ],
   ])('%s', async (_case, check, expected) => {
-    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
-    deps.checkPaper = async (count) => {
+    const { shift, events, finish, remembered } = setup({
+      json: { success: true, message: 'Bought', cards },
+    });
+    jest.mocked(paperBeforeSale).mockImplementation(async (count) => {
       events.push(`paper asked for ${count}`);
       return check;
-    };
-    deps.rememberUnsent = async (ids, buyer) =>
-      void events.push(`not printed yet: ${JSON.stringify(ids)} of ${buyer?.user_token}`);
-    const purchase = batchCards('50', 2, deps);
+    });
+    remembered.mockImplementation(
+      async (owner, ids) => void events.push(`not printed yet: ${JSON.stringify(ids)} of ${owner}`),
+    );
+    const purchase = batchCards('50', 2, shift);
     await flush();
     expect(events).toEqual(expected);
     finish(true);
@@ -203,9 +220,11 @@ describe('_batchCards with a printer that tells of its paper', () => {
   });
 
   it('stores the ids as not printed yet before printing, and prints even when that write fails', async () => {
-    const { deps, events, finish } = setup({ json: { success: true, message: 'Bought', cards } });
-    deps.rememberUnsent = () => Promise.reject(new Error('Storage is full'));
-    const purchase = batchCards('50', 1, deps);
+    const { shift, events, finish, remembered } = setup({
+      json: { success: true, message: 'Bought', cards },
+    });
+    remembered.mockRejectedValue(new Error('Storage is full'));
+    const purchase = batchCards('50', 1, shift);
     await flush();
     expect(events).toContain(`printing ${JSON.stringify(cards)}`);
     finish(true);
@@ -214,20 +233,21 @@ describe('_batchCards with a printer that tells of its paper', () => {
   });
 
   it('prints for the retailer who bought, though another has signed in by the time the reply comes', async () => {
-    const { deps, setStore, server } = setup(reply.held());
+    const { shift, setStore, server, remembered } = setup(reply.held());
     const buyers: unknown[] = [];
-    deps.printCard = async (_list, buyer) => (buyers.push(buyer), true);
-    const purchase = batchCards('50', 1, deps);
+    shift.printCard = async (_list, buyer) => (buyers.push(buyer), true);
+    const purchase = batchCards('50', 1, shift);
     await flush();
     setStore({ user: { user_token: 'next shift' } });
     server.release('batch_cards', reply.ok({ message: 'Bought', cards }));
     await purchase;
-    expect(buyers).toEqual([{ user_token: 'tok' }]);
+    expect(buyers).toEqual([{ user_token: 'tok', phone: '0911000001' }]);
+    expect(remembered).toHaveBeenCalledWith('0911000001', [1]);
   });
 
   it('shows nothing more after a run that has told why it ended (a silent printer, storage that failed)', async () => {
-    const { deps, events } = setup({ json: { success: true, message: 'Bought', cards } });
-    await batchCards('50', 1, { ...deps, printCard: async () => 'told' });
+    const { shift, events } = setup({ json: { success: true, message: 'Bought', cards } });
+    await batchCards('50', 1, { ...shift, printCard: async () => 'told' });
     expect(events.filter((event) => event.startsWith('alert'))).toEqual([]);
   });
 });

@@ -1,24 +1,22 @@
 import { api } from '../api/client';
 import { currentSender } from '../api/context';
-import type { Envelope, UserRecord } from '../api/records';
+import type { UserRecord } from '../api/records';
 import { messageOf, saleOutcomeOf, type NoReplyKind } from '../api/result';
-import type { KeyPath } from '../i18n/types';
-import type { SaleCheck } from '../printing/paperBeforeSale';
+import { retailerOf } from '../api/retailer';
+import { applyRefusedTokenRule } from '../app/session';
+import { say } from '../i18n/inUse';
+import { alerts } from '../platform/alert';
+import { unsentCards } from '../printing/deviceQueue';
+import { paperBeforeSale, type SaleCheck } from '../printing/paperBeforeSale';
 
-export interface PurchaseDeps {
+/** What a purchase takes from the sales service: its printing run, its flags and its own steps. */
+export interface PurchaseShift {
   /**
    * The printing run; resolves with its result once printing has ended: 'told' when the run
    * has already told the retailer why it ended (a printer that stopped answering, storage that
    * failed). The run's slips belong to `buyer`, whoever is signed in when the reply comes.
    */
   printCard: (cards: unknown, buyer: UserRecord | null) => Promise<boolean | 'told'>;
-  /** Asks the printer about its paper before anything is bought. */
-  checkPaper?: (count: number) => Promise<SaleCheck>;
-  /**
-   * Stores the bought ids as paid for and not yet printed, before their run starts, in the list
-   * of the retailer who bought them.
-   */
-  rememberUnsent?: (ids: unknown[], buyer: UserRecord | null) => Promise<void>;
   /**
    * The purchase went out and no readable reply came back: the server may have sold. Finds out
    * from the server and tells the retailer; resolves once it has.
@@ -26,12 +24,8 @@ export interface PurchaseDeps {
   saleInDoubt: (buyer: UserRecord | null, reason: NoReplyKind) => Promise<void>;
   /** The main screen's balance refresh, which also sends a confirmation batch. */
   refreshBalance: () => void;
-  showAlert: (message: string) => void;
-  translate: (path: KeyPath) => string;
   /** The main screen's `isLoading` for this purchase: true until the reply arrives. */
   setLoading: (loading: boolean) => void;
-  /** The refused-token rule; the reply's message has already been shown. */
-  applyRefusedTokenRule: (reply: Envelope) => void;
 }
 
 /** Any count below 1, or none at all, buys one voucher. */
@@ -41,34 +35,33 @@ export function purchaseCount(count: unknown): number {
 
 /** The printing run's result; a run that fails, at once or later, counts as a card not printed. */
 function startPrinting(
-  deps: PurchaseDeps,
+  shift: PurchaseShift,
   cards: unknown,
   buyer: UserRecord | null,
 ): Promise<boolean | 'told'> {
   try {
-    return deps.printCard(cards, buyer).catch(() => false);
+    return shift.printCard(cards, buyer).catch(() => false);
   } catch {
     return Promise.resolve(false);
   }
 }
 
 /** A check that cannot be made lets the purchase go ahead, as it did before there was one. */
-async function checkPaper(deps: PurchaseDeps, count: number): Promise<SaleCheck> {
+async function checkPaper(count: number): Promise<SaleCheck> {
   try {
-    return deps.checkPaper ? await deps.checkPaper(count) : { go: true, notice: null };
+    return await paperBeforeSale(count);
   } catch {
     return { go: true, notice: null };
   }
 }
 
 /** Written before the run starts; a failed write leaves the cards to History, as before. */
-async function rememberUnsent(deps: PurchaseDeps, cards: unknown[], buyer: UserRecord | null) {
-  if (!deps.rememberUnsent) return;
+async function rememberUnsent(cards: unknown[], buyer: UserRecord | null) {
   const ids = cards.map((card: unknown) =>
     typeof card === 'object' && card !== null ? (card as { card_id?: unknown }).card_id : undefined,
   );
   try {
-    await deps.rememberUnsent(ids, buyer);
+    await unsentCards.add(retailerOf(buyer), ids);
   } catch {
     // The vouchers still show as not printed in History.
   }
@@ -85,36 +78,36 @@ async function rememberUnsent(deps: PurchaseDeps, cards: unknown[], buyer: UserR
 export async function batchCards(
   cardAmount: string,
   count: unknown,
-  deps: PurchaseDeps,
+  shift: PurchaseShift,
 ): Promise<void> {
-  deps.setLoading(true);
+  shift.setLoading(true);
   const bought = purchaseCount(count);
-  const check = await checkPaper(deps, bought);
+  const check = await checkPaper(bought);
   if (!check.go) {
-    deps.setLoading(false);
-    deps.showAlert(deps.translate(check.message));
+    shift.setLoading(false);
+    alerts.showAlert(say(check.message));
     return;
   }
-  if (check.notice) deps.showAlert(deps.translate(check.notice));
+  if (check.notice) alerts.showAlert(say(check.notice));
   const buyer = currentSender();
   const sale = saleOutcomeOf(await api.batch_cards(cardAmount, bought, buyer));
-  deps.setLoading(false);
+  shift.setLoading(false);
 
   if (sale.outcome === 'unknown') {
-    await deps.saleInDoubt(buyer, sale.reason);
+    await shift.saleInDoubt(buyer, sale.reason);
     return;
   }
   if (sale.outcome === 'refused') {
-    deps.showAlert(messageOf(sale.reply));
-    deps.applyRefusedTokenRule(sale.reply);
+    alerts.showAlert(messageOf(sale.reply));
+    applyRefusedTokenRule(sale.reply);
     return;
   }
   const { reply } = sale;
   const { cards } = sale.value;
-  await rememberUnsent(deps, cards, buyer);
-  const printing = startPrinting(deps, cards, buyer);
-  deps.refreshBalance();
+  await rememberUnsent(cards, buyer);
+  const printing = startPrinting(shift, cards, buyer);
+  shift.refreshBalance();
   const printed = await printing;
   if (printed === 'told') return;
-  deps.showAlert(printed ? messageOf(reply) : deps.translate('Others.history_print'));
+  alerts.showAlert(printed ? messageOf(reply) : say('Others.history_print'));
 }

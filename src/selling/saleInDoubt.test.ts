@@ -3,15 +3,20 @@
 // that loses the reply as a network does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { text } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
+import { phoneCall } from '../platform/phoneCall';
 import { printConfirmationQueue, unsentCards } from '../printing/deviceQueue';
 import { installFakeVoucherServer, type SaleFault } from '../test/fakeVoucherServer';
 import { seedStore } from '../test/renderWithProviders';
 import { directRefill } from './directRefill';
-import { createMainScreenOperations } from './mainScreenOperations';
+import { sales } from './sales';
 
 jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock(
+  '../platform/permissions',
+  () => jest.requireActual('../test/platformMocks').grantedPermissions,
+);
+jest.mock('../platform/phoneCall', () => ({ phoneCall: { dialImmediately: jest.fn() } }));
 jest.mock(
   '../platform/printer',
   () => jest.requireActual('../test/platformMocks').answeringPrinter,
@@ -34,31 +39,32 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
-afterEach(() => jest.useRealTimers());
+let closeShift: () => void = () => undefined;
+afterEach(() => {
+  closeShift();
+  jest.useRealTimers();
+});
 
-/** The main screen's operations over the server, with its flags kept here. */
+/** The main screen's shift of the sales service over the server, and the flags it publishes. */
 function mainScreen() {
   const server = installFakeVoucherServer({ phone: PHONE, balance: 1000 });
   const store = seedStore({
     user: { user_token: 'tok', phone: PHONE, current_balance: 1000 },
     printer: { status: true },
   });
-  const flags = { loading: 0, checks: 0, balanceLoading: false, balanceError: false };
-  const operations = createMainScreenOperations({
-    getState: store.getState,
-    dispatch: store.dispatch,
-    isActive: () => true,
-    setPrinterLoading: () => undefined,
-    beginLoading: () => void flags.loading++,
-    endLoading: () => void flags.loading--,
-    isBalanceLoading: () => flags.balanceLoading,
-    setBalanceLoading: (loading) => void (flags.balanceLoading = loading),
-    setBalanceError: (failed) => void (flags.balanceError = failed),
-    beginSaleCheck: () => void flags.checks++,
-    endSaleCheck: () => void flags.checks--,
-    setPrintingThem: () => undefined,
-  });
-  return { server, store, flags, operations };
+  closeShift = sales.open(store);
+  const flags = {
+    get loading() {
+      return sales.flags().loadingCount;
+    },
+    get checks() {
+      return sales.flags().saleChecks;
+    },
+    get balanceError() {
+      return sales.flags().balanceError;
+    },
+  };
+  return { server, store, flags, operations: sales.operations()! };
 }
 
 /** Runs a step to its end, the clock moving past the sales' time limit meanwhile. */
@@ -150,29 +156,20 @@ describe('a top-up whose reply never comes', () => {
   ])(
     '%s: the server holds %i top-ups, nothing is dialled or listed, the balance is old: %s',
     async (fault, toppedUp, balanceOld) => {
-      const { server, store, flags, operations } = mainScreen();
+      const { server, store, flags } = mainScreen();
       server.loseNextSale(fault);
-      const dialled: string[] = [];
       const screen: string[] = [];
       await untilDone(
         directRefill('50', '0911223344', {
-          screen: {
-            hideConfirmation: () => undefined,
-            showLoading: () => undefined,
-            hideLoading: (success) => void screen.push(success ? 'closed' : 'form shown'),
-            setLoading: () => undefined,
-          },
-          permissions: { request: async () => 'granted' },
-          phoneCall: { dialImmediately: async (ussd) => void dialled.push(ussd) },
-          showAlert: alerts.showAlert,
-          translate: (path) => text(english, path),
-          refreshBalance: () => void operations._getBalance(),
-          balanceInDoubt: operations.balanceInDoubt,
+          hideConfirmation: () => undefined,
+          showLoading: () => undefined,
+          hideLoading: (success) => void screen.push(success ? 'closed' : 'form shown'),
+          setLoading: () => undefined,
         }),
       );
 
       expect(server.view().toppedUp).toHaveLength(toppedUp);
-      expect(dialled).toEqual([]);
+      expect(phoneCall.dialImmediately).not.toHaveBeenCalled();
       expect(screen).toEqual(['form shown']);
       expect(alertsShown()).toEqual([english.Sale.top_up_in_doubt]);
       expect(await unsentCards.read(PHONE)).toEqual([]);

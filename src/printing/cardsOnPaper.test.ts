@@ -30,7 +30,12 @@ describe('the record of cards on paper', () => {
 
   it('never holds a record without an id', () => {
     const paper = createCardsOnPaper();
-    expect(paper.claim([undefined, null, undefined]).allowed).toEqual([true, true, true]);
+    expect(paper.claim([undefined, null, undefined, null]).allowed).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(paper.holds(undefined)).toBe(false);
   });
 
@@ -46,6 +51,7 @@ describe('the record of cards on paper', () => {
       const changes = jest.fn();
       paper.subscribe(changes);
       tell(paper);
+      expect(changes).toHaveBeenCalledTimes(1);
       tell(paper);
       expect(changes).toHaveBeenCalledTimes(1);
     },
@@ -69,5 +75,57 @@ describe('the record of cards on paper', () => {
     paper.claim([3]).end([3]);
     expect(changes).toHaveBeenCalledTimes(2);
     expect(ends).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (paper: Paper, ids: number[]) => void]>([
+    ['a stored queue', (paper, ids) => paper.queueStored(ids)],
+    ['slips in doubt', (paper, ids) => paper.doubtStored(ids)],
+    ['receipts inside the printer', (paper, ids) => paper.inPrinter(ids)],
+  ])('tells its listeners when %s changes to as many other ids', (_case, tell) => {
+    const paper = createCardsOnPaper();
+    tell(paper, [5, 6]);
+    const changes = jest.fn();
+    paper.subscribe(changes);
+    tell(paper, [5, 7]);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  describe("a run's hold on an id while a storage step about it is on its way", () => {
+    const settling = () => {
+      let settle: () => void = () => undefined;
+      const settled = new Promise<void>((resolve) => (settle = resolve));
+      return { settled, settle };
+    };
+
+    it('lasts while the run does, and past its end until the step settles', async () => {
+      const paper = createCardsOnPaper();
+      const claim = paper.claim([5]);
+      claim.holdUntil(5, Promise.resolve());
+      await Promise.resolve();
+      expect(paper.holds(5)).toBe(true);
+      const step = settling();
+      claim.holdUntil(5, step.settled);
+      claim.end([]);
+      expect(paper.holds(5)).toBe(true);
+      step.settle();
+      await step.settled;
+      await Promise.resolve();
+      expect(paper.holds(5)).toBe(false);
+    });
+
+    it('taken after the run has ended, never lets go of an id another run holds by then', async () => {
+      const paper = createCardsOnPaper();
+      const first = paper.claim([5]);
+      first.end([]);
+      const second = paper.claim([5]);
+      expect(second.allowed).toEqual([true]);
+      const step = settling();
+      first.holdUntil(5, step.settled);
+      step.settle();
+      await step.settled;
+      await Promise.resolve();
+      expect(paper.holds(5)).toBe(true);
+      expect(paper.claim([5]).allowed).toEqual([false]);
+    });
   });
 });

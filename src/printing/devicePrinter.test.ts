@@ -1,10 +1,12 @@
 // The device's paper pace: one per connection, shared by every run on it, so that what a stopped
 // run left in the printer still counts for the next run.
+import { drivenTimer } from '../test/drivenTimer';
 import { paperPrinter } from '../test/paperPrinter';
 import { batchCard } from '../test/records';
-import { createCardsOnPaper } from './cardsOnPaper';
-import { devicePaperPace, givePrinterUp, printerAnswers } from './devicePrinter';
+import { cardsOnPaper, createCardsOnPaper } from './cardsOnPaper';
+import { devicePaperPace, givePrinterUp, printerAnswers, setPaceTimer } from './devicePrinter';
 import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
+import { PACE_TIMING } from './paperPace';
 import { createPrintGate } from './printGate';
 import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
 
@@ -32,6 +34,11 @@ const { printerBridge } = jest.requireMock('../platform/printer');
 const receipt = (id: number) => ({ id, run: {}, complete: true, paperMs: 1000 });
 
 describe("the device's paper pace", () => {
+  it('lets a printer be given up before any run has learnt its pace', () => {
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    expect(() => givePrinterUp()).not.toThrow();
+  });
+
   it('is one per connection: a receipt a stopped run left in the printer is still waited for by the next run', async () => {
     printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
     const first = await devicePaperPace();
@@ -48,10 +55,13 @@ describe("the device's paper pace", () => {
     const next = await devicePaperPace();
     expect(next).toBe(first);
     expect(next.pending()).toEqual([7]);
+    // The device's record of what is on paper knows it is inside the printer.
+    expect(cardsOnPaper.stillInPrinter(7)).toBe(true);
 
     // A new connection may be another printer: what the old one held is no longer counted.
     printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
     expect(first.pending()).toEqual([]);
+    expect(cardsOnPaper.stillInPrinter(7)).toBe(false);
     const other = await devicePaperPace();
     expect(other).not.toBe(first);
     expect(other.pending()).toEqual([]);
@@ -61,6 +71,35 @@ describe("the device's paper pace", () => {
     givePrinterUp();
     expect(other.pending()).toEqual([]);
     expect(await devicePaperPace()).not.toBe(other);
+  });
+});
+
+describe('a printer that answers the paper sensor but not the real-time status', () => {
+  afterEach(() => setPaceTimer());
+
+  it('is never asked why a receipt is late: it is given up as stalled at the answer limit', async () => {
+    const clock = drivenTimer();
+    setPaceTimer(clock.timer);
+    printerBridge.requestStatus.mockImplementation(
+      (request: { bytes: number[]; windowMs: number }) =>
+        new Promise((resolve) => {
+          if (request.bytes[0] === 0x10) resolve(null);
+          else if (request.windowMs <= 2000) resolve(0x00);
+        }),
+    );
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'BB' } });
+    const pace = await devicePaperPace();
+    expect(pace.kind).toBe('paperSensor');
+    const asked = () => printerBridge.requestStatus.mock.calls.length;
+    const learnt = asked();
+    pace.receiptSent(receipt(9));
+    const watch = { stop: { requested: () => false, asked: new Promise<void>(() => undefined) } };
+    let end: unknown = null;
+    void pace.waitUntil(0, { ...watch, onWaiting: () => undefined }).then((value) => (end = value));
+    await clock.advance(1000 + PACE_TIMING.answerGraceMs + PACE_TIMING.answerLimitMs);
+    expect(end).toBe('stalled');
+    // Only the paper sensor, once, after the receipt.
+    expect(asked() - learnt).toBe(1);
   });
 });
 

@@ -1,12 +1,18 @@
 import { printerBridge } from '../platform/printer';
 import { cardsOnPaper } from './cardsOnPaper';
-import { createPaperPace, type PaperPace } from './paperPace';
+import { createPaperPace, realTimer, type PaperPace, type Timer } from './paperPace';
 import { createPrinterAnswers, paceKindOf, type PrinterAnswers } from './printerAnswers';
 
 /** Whether the device's printer answers, known once per connection and shared by every run. */
 export const printerAnswers: PrinterAnswers = createPrinterAnswers(printerBridge);
 
 let pace: { connection: number; pace: PaperPace } | null = null;
+let paceTimer: Timer = realTimer;
+
+/** The clock of the paces made from now on: the real one, unless a test drives its own. */
+export function setPaceTimer(timer: Timer = realTimer): void {
+  paceTimer = timer;
+}
 
 // A connection that ends (lost, replaced, or given up as stalled) ends its pace: what its printer
 // still held is in doubt from then on.
@@ -30,6 +36,7 @@ export async function devicePaperPace(): Promise<PaperPace> {
       pace: createPaperPace(printerBridge, {
         kind,
         asksWhy: answering.realTime,
+        timer: paceTimer,
         onPending: (ids) => cardsOnPaper.inPrinter(ids),
       }),
     };

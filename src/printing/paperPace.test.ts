@@ -1,7 +1,13 @@
 // The paper pace on its own: what it counts as on paper when its connection ends, when it asks
 // the printer why, and what a stop of the paper does to the paper time.
 import type { StatusRequest } from '../platform/printer/types';
-import { createPaperPace, PACE_TIMING, type PaceKind, type WaitWatch } from './paperPace';
+import {
+  createPaperPace,
+  PACE_TIMING,
+  type PaceKind,
+  type PaperPace,
+  type WaitWatch,
+} from './paperPace';
 import { ROLL_SENSOR } from './printerStatus';
 import type { WaitReason } from './printGate';
 
@@ -229,5 +235,141 @@ describe('a wait on a printer that answers the real-time questions', () => {
     expect(end).toBe('ready');
     expect(printer.askedAt.map((at) => at - start)).toEqual([1500]);
     expect(pace.pending()).toEqual([2]);
+  });
+});
+
+/** A stop button the test presses. */
+function stopButton() {
+  let press: () => void = () => undefined;
+  let pressed = false;
+  const asked = new Promise<void>((resolve) => (press = resolve));
+  return {
+    stop: { requested: () => pressed, asked },
+    press: () => {
+      pressed = true;
+      press();
+    },
+  };
+}
+
+describe('a stop pressed while the run waits for the paper', () => {
+  it.each<PaceKind>(['paperSensor', 'realTimeOnly'])(
+    'on a %s printer ends the wait at once, asking the printer nothing more',
+    async (kind) => {
+      const printer = realTimePrinter();
+      const pace = createPaperPace(printer.asker, { kind });
+      pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 5000 });
+      const button = stopButton();
+      let end: unknown = null;
+      void pace.waitUntil(0, { ...watchOf(), stop: button.stop }).then((value) => (end = value));
+      await jest.advanceTimersByTimeAsync(500);
+      button.press();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(end).toBe('stopped');
+      expect(printer.askedAt).toEqual([]);
+    },
+  );
+});
+
+describe('a paper-sensor printer whose roll ends before a long receipt is due', () => {
+  it('is asked every poll while it waits for paper, so the run goes on within a poll of the paper loaded', async () => {
+    const printer = realTimePrinter();
+    const pace = createPaperPace(printer.asker, { kind: 'paperSensor' });
+    const start = Date.now();
+    pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 120_000 });
+    printer.set('paperEnd');
+    const watch = watchOf();
+    void pace.waitUntil(0, watch);
+    // Nothing is overdue yet: asked once the answer limit has passed without an answer.
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.answerLimitMs);
+    expect(watch.reasons).toEqual(['paperEnd']);
+    printer.set('ready');
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs);
+    expect(watch.reasons).toEqual(['paperEnd', null]);
+    expect(watch.toldAt.map((at) => at - start)).toEqual([
+      PACE_TIMING.answerLimitMs,
+      PACE_TIMING.answerLimitMs + PACE_TIMING.pollMs,
+    ]);
+  });
+});
+
+/** A printer whose every answer the test gives, oldest request first. */
+function heldPrinter() {
+  const sensor: { answer: (value: number) => void; refuse: () => void }[] = [];
+  const realTime: ((answer: number | null) => void)[] = [];
+  const requestStatus = jest.fn(
+    (request: StatusRequest) =>
+      new Promise<number | null>((answer, refuse) => {
+        if (request.realTime) realTime.push(answer);
+        else sensor.push({ answer, refuse: () => refuse(new Error('closed')) });
+      }),
+  );
+  return { asker: { requestStatus }, sensor, realTime };
+}
+
+describe('while the printer is asked why the receipt is late', () => {
+  type Held = ReturnType<typeof heldPrinter>;
+  it.each<[PaceKind, string, (held: Held, pace: PaperPace, press: () => void) => void, string]>([
+    // The receipt comes out; the roll sensor then says the roll is at its end (the last slip).
+    ['paperSensor', 'an answer for the receipt', (held) => held.sensor.shift()?.answer(0), 'ready'],
+    ['paperSensor', 'a stop', (_held, _pace, press) => press(), 'stopped'],
+    ['realTimeOnly', 'a stop', (_held, _pace, press) => press(), 'stopped'],
+    ['paperSensor', 'the link going', (held) => held.sensor.shift()?.refuse(), 'lost'],
+    ['realTimeOnly', 'the link going', (_held, pace) => pace.end('lost'), 'lost'],
+  ])(
+    'on a %s printer, %s ends the wait at once, counting out only what the printer said, and never says it waits for paper',
+    async (kind, _case, meanwhile, end) => {
+      const held = heldPrinter();
+      const pace = createPaperPace(held.asker, { kind });
+      const out: unknown[] = [];
+      pace.onPaper((receipts) => out.push(...receipts.map((receipt) => receipt.id)));
+      pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 1000 });
+      const button = stopButton();
+      const watch = { ...watchOf(), stop: button.stop };
+      let ended: unknown = null;
+      void pace.waitUntil(0, watch).then((value) => (ended = value));
+      await jest.advanceTimersByTimeAsync(1000 + PACE_TIMING.answerGraceMs);
+      expect(held.realTime).toHaveLength(1);
+      meanwhile(held, pace, button.press);
+      await jest.advanceTimersByTimeAsync(0);
+      // What the printer says after it, whether stale or given up with the link.
+      const [roll, offline] = end === 'lost' ? [null, null] : [0x60, 0x20];
+      held.realTime.shift()?.(roll);
+      await jest.advanceTimersByTimeAsync(0);
+      held.realTime.shift()?.(offline);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(ended).toBe(end);
+      expect(out).toEqual(end === 'ready' ? [1] : []);
+      expect(watch.reasons).toEqual([]);
+    },
+  );
+
+  it('a stop when the printer has said it is ready for the whole answer limit ends the wait stopped, not stalled', async () => {
+    let holding = false;
+    const realTime: ((answer: number) => void)[] = [];
+    const requestStatus = jest.fn(
+      (request: StatusRequest) =>
+        new Promise<number | null>((answer) => {
+          if (!request.realTime) return;
+          if (holding) realTime.push(answer);
+          else answer(0);
+        }),
+    );
+    const pace = createPaperPace({ requestStatus }, { kind: 'paperSensor' });
+    pace.receiptSent({ id: 1, run: {}, complete: true, paperMs: 1000 });
+    const button = stopButton();
+    let ended: unknown = null;
+    void pace.waitUntil(0, { ...watchOf(), stop: button.stop }).then((value) => (ended = value));
+    const lastAsk = 1000 + PACE_TIMING.answerGraceMs + PACE_TIMING.answerLimitMs;
+    await jest.advanceTimersByTimeAsync(lastAsk - PACE_TIMING.pollMs / 2);
+    holding = true;
+    await jest.advanceTimersByTimeAsync(PACE_TIMING.pollMs / 2);
+    expect(realTime).toHaveLength(1);
+    button.press();
+    realTime.shift()?.(0);
+    await jest.advanceTimersByTimeAsync(0);
+    realTime.shift()?.(0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ended).toBe('stopped');
   });
 });

@@ -7,7 +7,7 @@ import { batchCard } from '../test/records';
 import { createCardsOnPaper } from './cardsOnPaper';
 import { createPaperPace, PACE_TIMING, type PaceKind, type PaceTiming } from './paperPace';
 import { createPrintGate, type RunProgress } from './printGate';
-import { printCards, type PrintRunDeps, type RunEnd } from './printRun';
+import { printCards, WRITE_LIMIT_MS, type PrintRunDeps, type RunEnd } from './printRun';
 
 const RECEIPT = 18;
 /** Commands on the roll up to the end of receipt `n` and its feed. */
@@ -437,5 +437,54 @@ describe('a printer whose buffer holds less than a receipt', () => {
       'notAllPrinted',
     );
     expect(printer.pinsOnPaper().filter((pin) => pin === 'PIN-2')).toHaveLength(1);
+  });
+});
+
+describe('a write that stalls while the printer still holds the receipt before it', () => {
+  it('ends the run at the write limit: the cards after it are not sent, and nothing waits for the roll', async () => {
+    // The roll ends in the first receipt's feed: that receipt is in the printer, unanswered, and
+    // the second one's writes fill the buffer and stall.
+    const printer = paperPrinter({ paper: through(1) - 1, bufferItems: 4 });
+    const { deps, progress, queued } = setUp(printer);
+    const start = Date.now();
+    await expect(finish(printCards(cards(3), deps))).resolves.toBe('stalled');
+    expect(Date.now() - start).toBeLessThan(WRITE_LIMIT_MS + PACE_TIMING.pollMs);
+    expect(queued).toEqual([]);
+    expect(waitingFor(progress)).toEqual([]);
+    expect(progress.at(-1)).toMatchObject({ done: 0, failed: 2 });
+  });
+});
+
+describe('a run that cannot learn how the printer tells its paper', () => {
+  it.each<[string, boolean, RunEnd]>([
+    ['stopped by the retailer', true, 'stopped'],
+    ['given up at its limit', false, 'stalled'],
+  ])(
+    '%s sends nothing, shows every card as not printed, and announces none printed',
+    async (_case, stop, end) => {
+      const printer = paperPrinter({});
+      const { deps, gate, progress } = setUp(printer);
+      deps.paperPace = () => new Promise(() => undefined);
+      const printed: unknown[] = [];
+      deps.cardsOnPaper!.onRunEnded((ids) => printed.push(ids));
+      const run = printCards(cards(2), deps);
+      await jest.advanceTimersByTimeAsync(1000);
+      if (stop) gate.stop();
+      await expect(finish(run)).resolves.toBe(end);
+      expect(printer.state.onPaper).toEqual([]);
+      expect(progress.at(-1)).toMatchObject({ done: 0, failed: 2 });
+      expect(printed).toEqual([[]]);
+    },
+  );
+});
+
+describe('a card already on paper, after two receipts the printer still holds', () => {
+  it('is shown as not printed at once, not once the printer has caught up', async () => {
+    const printer = paperPrinter({});
+    const { deps, progress } = setUp(printer);
+    deps.cardsOnPaper!.queueStored([103]);
+    await expect(finish(printCards(cards(4), deps))).resolves.toBe('notAllPrinted');
+    expect(progress.find((p) => p.failed === 1)).toMatchObject({ done: 0 });
+    expect(progress.at(-1)).toMatchObject({ done: 3, failed: 1 });
   });
 });

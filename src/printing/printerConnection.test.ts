@@ -153,12 +153,23 @@ describe('_connectToPrinter', () => {
     expect(events).toEqual(expected);
   });
 
-  it('shows that Bluetooth is off when the query fails, and goes on all the same', async () => {
-    const { deps, events } = setup({ enabled: fail, paired: async () => [device('MPT-II', 'AA')] });
-    await expect(_connectToPrinter(deps)).resolves.toBe(true);
-    expect(events).toContain('alert: Bluetooth is not enabled.');
-    expect(events).toContain(CONNECTED);
-  });
+  it.each<[string, () => Promise<boolean>]>([
+    ['fails', fail],
+    [
+      'throws as it is asked',
+      () => {
+        throw new Error('bridge failed');
+      },
+    ],
+  ])(
+    'shows that Bluetooth is off when the query %s, and goes on all the same',
+    async (_case, enabled) => {
+      const { deps, events } = setup({ enabled, paired: async () => [device('MPT-II', 'AA')] });
+      await expect(_connectToPrinter(deps)).resolves.toBe(true);
+      expect(events).toContain('alert: Bluetooth is not enabled.');
+      expect(events).toContain(CONNECTED);
+    },
+  );
 });
 
 describe('_connectToPrinter tells the cause of a failure and the way out', () => {
@@ -244,6 +255,13 @@ describe('_connectToPrinter tells the cause of a failure and the way out', () =>
       { paired, connect: failWith('E_PAIRING_REFUSED') },
       alert('Devices.pairing_failed'),
     ],
+    [
+      'a pairing that times out',
+      { paired, connect: failWith('E_PAIRING_TIMEOUT') },
+      alert('Devices.pairing_failed'),
+    ],
+    // Only a scan is stopped by the shutdown: a connect that ends so has failed.
+    ['a connect stopped by the shutdown', { paired, connect: failWith('E_SCAN_STOPPED') }, UNABLE],
     [
       'a refused connect permission',
       { paired, connect: failWith('E_BLUETOOTH_PERMISSION') },

@@ -33,6 +33,10 @@ describe('what the printer says of its paper and cover', () => {
       [0x10, 0x04, 4],
       [0x10, 0x04, 2],
     ]);
+    // Neither answered: nothing is known of the paper.
+    await expect(
+      askPaperState({ requestStatus: () => Promise.reject(new Error('Connection lost')) }),
+    ).resolves.toBe('unknown');
   });
 });
 
@@ -125,11 +129,75 @@ describe('what the printer speaks, learnt per connection', () => {
     await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
   });
 
+  it('a printer its connection does not name is not taken for one that answered before', async () => {
+    const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
+    const answers = createPrinterAnswers(bridge);
+    bridge.emit('connected');
+    await expect(answers.answering()).resolves.toEqual({ realTime: true, paperSensor: true });
+    bridge.requestStatus.mockImplementation(async () => null);
+    bridge.emit('connected');
+    await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
+  });
+
+  it.each<[string, boolean]>([
+    // The first printer is off line when asked, so what it answers would be asked again.
+    ['is off line', true],
+    // Or no connection answers at all: nothing is learnt of it.
+    ['cannot be reached', false],
+  ])(
+    'a connection that changes while the printer that %s is asked keeps what the new one learns',
+    async (_case, reached) => {
+      const bridge = bridgeAnswering({ 1: 0x1a }, 0x00);
+      bridge.connected = reached;
+      const answers = createPrinterAnswers(bridge);
+      const first = answers.answering();
+      bridge.emit('connected');
+      bridge.requestStatus.mockImplementation(async (request: StatusRequest) =>
+        request.bytes[0] === 0x1d ? 0x00 : 0x12,
+      );
+      const second = answers.answering();
+      await expect(first).resolves.toEqual(
+        reached ? { realTime: true, paperSensor: null } : { realTime: false, paperSensor: false },
+      );
+      await expect(second).resolves.toEqual({ realTime: true, paperSensor: true });
+      const asked = bridge.requestStatus.mock.calls.length;
+      await answers.answering();
+      expect(bridge.requestStatus).toHaveBeenCalledTimes(asked);
+    },
+  );
+
+  it.each<PrinterEvent>(['connected', 'connectionLost', 'unableToConnect'])(
+    'after %s, asks the printer again',
+    async (event) => {
+      const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
+      const answers = createPrinterAnswers(bridge);
+      await answers.answering();
+      bridge.emit(event);
+      await answers.answering();
+      expect(bridge.requestStatus).toHaveBeenCalledTimes(4);
+    },
+  );
+
+  it('tells its listeners once of each connection event, however often it was asked, until they stop listening', async () => {
+    const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
+    const answers = createPrinterAnswers(bridge);
+    for (let call = 0; call < 3; call++) await answers.answering();
+    const forgotten = jest.fn();
+    const stop = answers.onForget(forgotten);
+    const before = answers.connection();
+    bridge.emit('connectionLost');
+    expect(forgotten).toHaveBeenCalledTimes(1);
+    expect(answers.connection()).not.toBe(before);
+    stop();
+    bridge.emit('connected');
+    expect(forgotten).toHaveBeenCalledTimes(1);
+  });
+
   it('with no connection nothing is learnt: the next call asks again', async () => {
     const bridge = bridgeAnswering({ 1: 0x12 }, 0x00);
     bridge.connected = false;
     const answers = createPrinterAnswers(bridge);
-    await expect(answers.answersRealTime()).resolves.toBe(false);
+    await expect(answers.answering()).resolves.toEqual({ realTime: false, paperSensor: false });
     bridge.connected = true;
     await expect(answers.answersRealTime()).resolves.toBe(true);
   });

@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../app/navigation';
 import type { CardParams } from '../app/routes';
+import { setPaceTimer } from '../printing/devicePrinter';
+import { drivenTimer, type DrivenTimer } from '../test/drivenTimer';
 import { installFakeFetch } from '../test/fakeFetch';
 import { soldCard as card } from '../test/records';
 import { renderWithProviders } from '../test/renderWithProviders';
@@ -63,7 +65,13 @@ const timeOuts: ReturnType<typeof setTimeout>[] = [];
 afterEach(() => timeOuts.splice(0).forEach(clearTimeout));
 
 let fake: ReturnType<typeof installFakeFetch>;
+// The paper's time passes only when a test lets it.
+let clock: DrivenTimer;
+const letTimePass = (ms: number) => act(() => clock.advance(ms));
+afterAll(() => setPaceTimer());
 beforeEach(async () => {
+  clock = drivenTimer();
+  setPaceTimer(clock.timer);
   // Each test has a printer connection of its own: what one test's printer holds is not the next one's.
   emit('connected');
   await AsyncStorage.clear();
@@ -100,10 +108,11 @@ describe('the main screen with a printer that answers', () => {
     await buy(3);
     realTime[4] = 0x72;
     realTime[2] = 0x32;
-    // A few seconds without an answer: the printer is asked why.
-    expect(
-      await screen.findByTestId('print-progress-waiting', {}, { timeout: 6000 }),
-    ).toHaveTextContent('Printer is out of paper. Load paper to go on.');
+    // The first receipt's paper time and a little more without an answer: the printer is asked why.
+    await letTimePass(10_000);
+    expect(screen.getByTestId('print-progress-waiting')).toHaveTextContent(
+      'Printer is out of paper. Load paper to go on.',
+    );
     expect(screen.getByTestId('print-progress-text')).toHaveTextContent('0 / 3');
     // Said over the balance, so that the tiles above do not move.
     expect(screen.queryByTestId('balance-footer')).toBeNull();
@@ -136,7 +145,7 @@ describe('the main screen with a printer that answers', () => {
     await opensHistoryOnNotPrinted('Check them');
     // Nothing was confirmed of them.
     expect(fake.requestsTo('confirm_batch_print')).toEqual([]);
-  }, 15_000);
+  });
 
   it('tells the retailer when the printer stops answering, and shows the connect bar again', async () => {
     // It answers the paper check before the purchase, then nothing more.
@@ -145,16 +154,13 @@ describe('the main screen with a printer that answers', () => {
     fake.answer('batch_cards', { json: { success: true, message: 'ok', cards: [card(11)] } });
     printerBridge.printPic.mockImplementationOnce(async () => void (answering = false));
     await buy(1);
-    // A few seconds without an answer, and none to the real-time status either.
-    await waitFor(
-      () =>
-        expect(alertsShown()).toEqual([
-          'The printer does not answer. Check it, then print the rest from the history.',
-        ]),
-      { timeout: 8000 },
-    );
+    // Its paper time and a little more without an answer, and none to the real-time status either.
+    await letTimePass(10_000);
+    expect(alertsShown()).toEqual([
+      'The printer does not answer. Check it, then print the rest from the history.',
+    ]);
     expect(screen.getByTestId('connect-printer')).toBeTruthy();
-  }, 15_000);
+  });
 
   it("lists the signed-in retailer's slips in doubt after a restart, not another's", async () => {
     await AsyncStorage.setItem(

@@ -115,6 +115,13 @@ describe('_connectToPrinter', () => {
       ['loading true', 'loading true', 'loading false'],
     ],
     [
+      'ends quietly when the scan answer cannot be read',
+      { scan: async () => '{"found": [' },
+      undefined,
+      false,
+      ['loading true', 'loading true', 'loading false'],
+    ],
+    [
       'says the printer is not found when neither list matches',
       { paired: async () => [device('Headset', 'H1')] },
       undefined,
@@ -317,6 +324,16 @@ describe('_printerFound', () => {
       { name: 'InnerPrinter', address: '1' },
     ];
     expect(_printerFound(devices, list)).toEqual({ name: 'InnerPrinter', address: '1' });
+  });
+
+  it('reads only paired entries that are texts', async () => {
+    const printer = { name: 'MPT-II', address: 'AA' };
+    const { deps, events } = setup({
+      paired: async () =>
+        [printer, [device('MPT-II', 'AB')], device('InnerPrinter', 'AC')] as never,
+    });
+    await _connectToPrinter(deps);
+    expect(events).toContain('printer AC');
   });
 
   it('skips paired texts that are not JSON and still matches the others', async () => {

@@ -1,5 +1,8 @@
+import { sendFrom } from '../api/context';
+import type { UserRecord } from '../api/records';
 import { text } from '../i18n/lookup';
 import { stringTables } from '../i18n/tables';
+import type { SettingsNotice } from '../platform/permissions';
 import type { PrinterEvent } from '../platform/printer/types';
 import {
   _connectToPrinter,
@@ -7,6 +10,15 @@ import {
   listenForDisconnects,
   type ConnectionDeps,
 } from './printerConnection';
+
+jest.mock('../platform/alert', () => ({ alerts: { showAlert: jest.fn() } }));
+jest.mock('../platform/permissions', () => ({
+  ...jest.requireActual('../platform/permissions'),
+  showSettingsNotice: jest.fn(),
+}));
+
+const { alerts } = jest.requireMock('../platform/alert');
+const permissions = jest.requireMock('../platform/permissions');
 
 const device = (name: string, address: string) => JSON.stringify({ name, address });
 const fail = () => Promise.reject(new Error('bridge failed'));
@@ -33,17 +45,19 @@ function setup(script: BridgeScript, printerList: unknown = ['InnerPrinter', 'MP
         await (script.connect ?? (async () => undefined))(address);
       },
     },
-    getPrinterList: () => printerList,
-    showAlert: (message) => events.push(`alert: ${message}`),
-    translate: (path) => text(stringTables.english, path),
     setPrinterLoading: (loading) => events.push(`loading ${loading}`),
     setPrinterStatus: (connected) => events.push(`status ${connected}`),
     setPrinter: (chosen) => events.push(`printer ${chosen.address}`),
-    showSettingsNotice: (notice) =>
-      events.push(
-        `settings ${notice.page}: ${notice.message} [${notice.cancelLabel} | ${notice.openLabel}]`,
-      ),
   };
+  // The retailer signed in now names the printers; whatever the test gives stands as the record's.
+  const user = { user_token: 'tok', printer_list: printerList } as UserRecord;
+  sendFrom(() => ({ user, gps: null }));
+  alerts.showAlert.mockImplementation((message: string) => events.push(`alert: ${message}`));
+  permissions.showSettingsNotice.mockImplementation((notice: SettingsNotice) =>
+    events.push(
+      `settings ${notice.page}: ${notice.message} [${notice.cancelLabel} | ${notice.openLabel}]`,
+    ),
+  );
   return { deps, events };
 }
 

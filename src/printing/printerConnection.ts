@@ -1,10 +1,9 @@
+import { currentSender } from '../api/context';
+import { say } from '../i18n/inUse';
 import type { KeyPath } from '../i18n/types';
+import { alerts } from '../platform/alert';
 import { errorCode } from '../platform/errorCode';
-import {
-  showSettingsNotice,
-  type SettingsNotice,
-  type SettingsPage,
-} from '../platform/permissions';
+import { showSettingsNotice, type SettingsPage } from '../platform/permissions';
 import { PrinterErrorCode } from '../platform/printer/nativeBridgeErrors';
 import type { PrinterBridge, PrinterEvent, Subscription } from '../platform/printer/types';
 
@@ -15,20 +14,19 @@ export interface DeviceEntry {
   [member: string]: unknown;
 }
 
+/**
+ * What an attempt is handed by the shift that makes it: the printer it connects (a test's own, or
+ * the device's) and the shift's own state. The retailer is told in the language in use, and the
+ * names that count as the retailer's printer are read from the signed-in record at the match.
+ */
 export interface ConnectionDeps {
   bridge: Pick<PrinterBridge, 'isBluetoothEnabled' | 'enableBluetooth' | 'scanDevices' | 'connect'>;
-  /** The names that count as the retailer's printer, read when the match is made. */
-  getPrinterList: () => unknown;
-  showAlert: (message: string) => void;
-  translate: (path: KeyPath) => string;
   /** The main screen's `printer_loading`. */
   setPrinterLoading: (loading: boolean) => void;
   /** The store's printer status. */
   setPrinterStatus: (connected: boolean) => void;
   /** The main screen's `printer` field: the device chosen by the last successful match. */
   setPrinter: (device: DeviceEntry) => void;
-  /** A notice with a button that opens a settings page; the system's own by default. */
-  showSettingsNotice?: (notice: SettingsNotice) => void;
 }
 
 /** What the retailer is told about a failed step: a text, and the settings page that mends it. */
@@ -86,18 +84,18 @@ export function failureNotice(step: Step, error: unknown): FailureNotice | null 
   return STEP_NOTICES[step][code] ?? SHARED_NOTICES[code] ?? UNKNOWN_CAUSE[step];
 }
 
-function tell(deps: ConnectionDeps, notice: FailureNotice | null): void {
+function tell(notice: FailureNotice | null): void {
   if (!notice) return;
-  const message = deps.translate(notice.text);
+  const message = say(notice.text);
   if (!notice.settings) {
-    deps.showAlert(message);
+    alerts.showAlert(message);
     return;
   }
-  (deps.showSettingsNotice ?? showSettingsNotice)({
+  showSettingsNotice({
     message,
     page: notice.settings,
-    openLabel: deps.translate('Devices.open_settings'),
-    cancelLabel: deps.translate('Others.cancel'),
+    openLabel: say('Devices.open_settings'),
+    cancelLabel: say('Others.cancel'),
   });
 }
 
@@ -129,7 +127,7 @@ export function _btIsEnabled(deps: ConnectionDeps): void {
   }
   query.catch((error: unknown) => {
     if (errorCode(error) === noBluetooth) return;
-    deps.showAlert(deps.translate('Others.bluetooth_not_enabled'));
+    alerts.showAlert(say('Others.bluetooth_not_enabled'));
   });
 }
 
@@ -170,7 +168,7 @@ export async function _scanDevice(deps: ConnectionDeps): Promise<unknown[] | nul
     failure = failureNotice('scan', error);
   }
   deps.setPrinterLoading(false);
-  tell(deps, failure);
+  tell(failure);
   return Array.isArray(found) ? found : null;
 }
 
@@ -182,10 +180,10 @@ export async function _connectDevice(device: DeviceEntry, deps: ConnectionDeps):
   } catch (error) {
     deps.setPrinterStatus(false);
     deps.setPrinterLoading(false);
-    tell(deps, failureNotice('connect', error));
+    tell(failureNotice('connect', error));
     return false;
   }
-  deps.showAlert(deps.translate('Others.printer_connected'));
+  alerts.showAlert(say('Others.printer_connected'));
   deps.setPrinterLoading(false);
   deps.setPrinterStatus(true);
   return true;
@@ -203,17 +201,17 @@ export async function _connectToPrinter(deps: ConnectionDeps): Promise<boolean> 
   try {
     paired = await _getPairedDevices(deps);
   } catch (error) {
-    tell(deps, failureNotice('enable', error));
+    tell(failureNotice('enable', error));
     deps.setPrinterLoading(false);
     return false;
   }
-  let device = _printerFound(paired, deps.getPrinterList());
+  let device = _printerFound(paired, currentSender()?.printer_list);
   if (!device) {
     const discovered = await _scanDevice(deps);
     if (!discovered) return false;
-    device = _printerFound(discovered, deps.getPrinterList());
+    device = _printerFound(discovered, currentSender()?.printer_list);
     if (!device) {
-      deps.showAlert(deps.translate('Others.printer_not_found'));
+      alerts.showAlert(say('Others.printer_not_found'));
       return false;
     }
   }

@@ -255,9 +255,6 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
     _connectToPrinter: oneAtATime(async () => {
       const connected = await _connectToPrinter({
         bridge: printerBridge,
-        getPrinterList: () => getUser()?.printer_list,
-        showAlert: (message) => alerts.showAlert(message),
-        translate: say,
         setPrinterLoading: hooks.setPrinterLoading,
         setPrinterStatus,
         setPrinter: (device) => {

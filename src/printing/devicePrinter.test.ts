@@ -168,3 +168,17 @@ describe('a printer gone silent and out of paper, after the run it stalled', () 
     expect(gate.current()).toBeNull();
   });
 });
+
+describe("the device's paper check before a sale", () => {
+  it("asks the device's own printer, which says its roll has ended", async () => {
+    printerBridge.emit('connected', { device: { name: 'KP-58', address: 'AA' } });
+    printerBridge.requestStatus.mockImplementation(async (request: { bytes: number[] }) => {
+      if (request.bytes[0] === 0x1d) return 0x00;
+      return ({ 1: 0x12, 4: 0x72, 2: 0x32 } as Record<number, number>)[request.bytes[2]];
+    });
+    await expect(paperBeforeSale(1)).resolves.toEqual({
+      go: false,
+      message: 'Printing.paper_out_before_sale',
+    });
+  });
+});

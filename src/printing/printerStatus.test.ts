@@ -1,4 +1,5 @@
 import type { PrinterEvent, StatusRequest } from '../platform/printer/types';
+import { drivenTimer } from '../test/drivenTimer';
 import { PAPER_CHECK_LIMIT_MS, paperBeforeSale } from './paperBeforeSale';
 import type { PaceKind } from './paperPace';
 import { createPrinterAnswers, paceKindOf, type PrinterAnswering } from './printerAnswers';
@@ -248,6 +249,28 @@ describe('the paper before a sale', () => {
       paperBeforeSale(count, { printer, answersRealTime: async () => speaks }),
     ).resolves.toEqual(check);
     if (!speaks) expect(printer.asked).toBe(0);
+  });
+});
+
+describe('the paper check of a printer whose answers cannot be learnt', () => {
+  it('goes ahead without asking, as for a printer that never answers', async () => {
+    const printer = bridgeAnswering({ 4: 0x72, 2: 0x32 });
+    const check = await paperBeforeSale(2, {
+      printer,
+      answersRealTime: () => Promise.reject(new Error('Not connected')),
+    });
+    expect(check).toEqual({ go: true, notice: null });
+    expect(printer.asked).toBe(0);
+  });
+
+  it('leaves no time limit running once the printer has answered', async () => {
+    const clock = drivenTimer();
+    await paperBeforeSale(1, {
+      printer: bridgeAnswering({ 4: 0x12, 2: 0x12 }),
+      answersRealTime: async () => true,
+      timer: clock.timer,
+    });
+    expect(clock.waiting()).toBe(0);
   });
 });
 

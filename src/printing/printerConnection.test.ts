@@ -174,6 +174,16 @@ describe('_connectToPrinter', () => {
     expect(events).toEqual(expected);
   });
 
+  it('matches nothing while nobody is signed in, even a printer that is there', async () => {
+    const { deps, events } = setup({
+      paired: async () => [device('MPT-II', 'AA')],
+      scan: async () => JSON.stringify({ found: [{ name: 'MPT-II', address: 'AA' }] }),
+    });
+    sendFrom(() => ({ user: null, gps: null }));
+    await expect(_connectToPrinter(deps)).resolves.toBe(false);
+    expect(events).toEqual(['loading true', 'loading true', 'loading false', NOT_FOUND]);
+  });
+
   it.each<[string, () => Promise<boolean>]>([
     ['fails', fail],
     [

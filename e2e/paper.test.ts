@@ -368,7 +368,8 @@ journey(
     if (cameOut) await confirmedAsPrinted(app, onItsWay);
     else await printedFromHistory(app, page, item, onItsWay);
     const after = (await readReceipts(page)).join('\n');
-    for (const card of [onItsWay, notSent]) {
+    // Each PIN once over both: the first before the reload, the others before or after it.
+    for (const card of sold) {
       assert.equal(`${before}\n${after}`.split(card.card_number).length - 1, 1);
     }
   },

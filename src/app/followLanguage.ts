@@ -9,9 +9,9 @@ import { setPageLanguage } from './pageLanguage';
 
 /**
  * Lets what lies below the screens follow the store: the requests are sent as its user, from its
- * location, and ask the server for its language; the app's own messages speak it; the device's own dialogs draw their button in
- * that language, and the page names it. Returns the end of the following (for tests, which make
- * a store each).
+ * location, and ask the server for its language; the app's own messages speak it, the device's
+ * own dialogs draw their button in it, and the page names it. Returns the end of the following
+ * (for tests, which make a store each).
  */
 export function followLanguage(store: AppStore): () => void {
   const code = () => languageCode(store.getState().app.language) ?? 'en';

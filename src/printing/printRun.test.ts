@@ -452,7 +452,8 @@ describe('what a run keeps before a receipt goes to the printer', () => {
           : write(key, value);
       const run = printCards([batchCard(1)], deps);
       await jest.advanceTimersByTimeAsync(RECORD_LIMIT_MS + 1000);
-      await expect(run).resolves.toBe('stalled');
+      // The phone could not keep its record: told as such, not as a printer that stopped answering.
+      await expect(run).resolves.toBe('unrecorded');
       expect(printer.calls).toEqual([]);
       // Held while its record is on its way: nothing else prints it meanwhile.
       expect(deps.cardsOnPaper!.holds(101)).toBe(true);

@@ -267,7 +267,7 @@ async function recordOnItsWay(
   deps: PrintRunDeps,
   claim: RunClaim,
   limit: Limit,
-): Promise<'written' | Cut | 'failed'> {
+): Promise<'written' | 'stopped' | 'failed'> {
   const id = card.card_id;
   const written = doubt.add([card]).catch(() => doubt.add([card]));
   try {
@@ -281,7 +281,9 @@ async function recordOnItsWay(
         () => undefined,
       ),
     );
-    return error.why;
+    // Storage that does not answer in time is the phone's fault, not the printer's: told as a
+    // record that could not be written.
+    return error.why === 'stopped' ? 'stopped' : 'failed';
   }
   // Not waited for beyond the limit: the list's readers leave out a card in doubt.
   await within(async () => deps.markSent?.(id), { ...limit, stop: NEVER_STOPPED }).catch(

@@ -8,10 +8,10 @@ import globals from 'globals';
 // `except`. Type-only imports count too. The server's rooms, from the bottom: `texts` and `sms`
 // stand alone; `db` (the database behind the interface of db/types.ts, which only db/open.ts
 // opens); `domain` (the rules, on that interface); `routes` (one module per group of endpoints,
-// registered through http/api.ts, their bodies typed by http/schemas.ts); `http` (the app, its registration, refusals, schemas, static
-// files, headers, limits); the files at the top of server/ (start-up, settings, admin, upkeep,
-// and context.ts, the handlers' shared context) put them together. The server's tests may reach
-// into any of its rooms.
+// registered through http/api.ts, their bodies typed by http/schemas.ts); `http` (the app, its
+// registration, refusals, schemas, static files, headers, limits); the files at the top of
+// server/ (start-up, settings, admin, upkeep, and context.ts, the handlers' shared context) put
+// them together. The server's tests may reach into any of its rooms.
 const SERVER_TOP = 'server/*.ts';
 const serverZones = [
   {

@@ -117,6 +117,30 @@ describe('"Print them"', () => {
     expect(alertsShown()).toEqual([]);
   });
 
+  it('says so when its list cannot be read, prints nothing and keeps the notice', async () => {
+    const ids = fresh(2);
+    await showUnsent(ids);
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const read = getItem.getMockImplementation()!;
+    getItem.mockImplementation((key: string) =>
+      key === 'cards_not_sent' ? Promise.reject(new Error('Storage is busy')) : read(key),
+    );
+    try {
+      fireEvent.press(screen.getByText('Print them'));
+      fireEvent.press(screen.getByTestId('print-them-question-ok'));
+      await waitFor(() =>
+        expect(alertsShown()).toEqual([
+          'The phone could not read its list of printed cards, so nothing was printed. Try again.',
+        ]),
+      );
+    } finally {
+      getItem.mockImplementation(read);
+    }
+    expect(pinsPrinted()).toEqual([]);
+    expect(fake.requestsTo('card_sales_history')).toEqual([]);
+    expect(screen.getByTestId('unsent-notice')).toBeTruthy();
+  });
+
   it('asks about one voucher in the singular, and "Cancel" prints nothing', async () => {
     await showUnsent(fresh(1));
     fireEvent.press(screen.getByText('Print them'));

@@ -204,13 +204,18 @@ export function createMainScreenOperations(hooks: MainScreenHooks) {
       hooks.setPrintingThem(true);
       try {
         const retailer = retailerOf(getUser());
-        const ids = await unsentCards.read(retailer);
+        const ids = await unsentCards.read(retailer).catch(() => null);
+        if (ids === null) {
+          // The list stays as it is, and the notice with it; the retailer's "ok" is answered.
+          alerts.showAlert(say('PrintGuard.not_read'));
+          return;
+        }
         const outcome = await printUnsent(ids, (cards) =>
           operations.printFromHistory(cards, false, retailer),
         );
         tellPrintedThem(outcome);
       } catch {
-        // The list could not be read: it stays as it is, and the notice with it.
+        // Nothing more to tell: every step of the run has told its own failures.
       } finally {
         hooks.setPrintingThem(false);
       }
